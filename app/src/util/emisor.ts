@@ -1,0 +1,92 @@
+/**
+ * The two notification primitives every layer uses: a value holder that tells its listeners when
+ * the value changes, and a broadcast stream that delivers items only to current subscribers and can
+ * be closed. Both are synchronous: listeners run inside `set` / `emit`.
+ */
+
+export type Desuscribir = () => void;
+
+/** Callback with which components write to the diagnostic log: a topic plus a small map. */
+export type Registrar = (tipo: string, datos?: Readonly<Record<string, unknown>>) => void;
+
+/** A stand-in for the diagnostic log where none is open. */
+export const registrarNada: Registrar = () => {};
+
+export class Notificador<T> {
+  private _valor: T;
+  private readonly _oyentes = new Set<(v: T) => void>();
+  private readonly _igual: (a: T, b: T) => boolean;
+
+  constructor(inicial: T, igual: (a: T, b: T) => boolean = Object.is) {
+    this._valor = inicial;
+    this._igual = igual;
+  }
+
+  get valor(): T {
+    return this._valor;
+  }
+
+  /** Stores `v` and notifies only when it differs from the held value. */
+  set valor(v: T) {
+    if (this._igual(this._valor, v)) return;
+    this._valor = v;
+    for (const f of [...this._oyentes]) f(v);
+  }
+
+  /** Notifies every listener with the held value, changed or not. */
+  notificar(): void {
+    for (const f of [...this._oyentes]) f(this._valor);
+  }
+
+  escuchar(f: (v: T) => void): Desuscribir {
+    this._oyentes.add(f);
+    return () => this._oyentes.delete(f);
+  }
+
+  get oyentes(): number {
+    return this._oyentes.size;
+  }
+}
+
+export class Difusion<T> {
+  private readonly _oyentes = new Set<(v: T) => void>();
+  private readonly _alCerrar = new Set<() => void>();
+  private _cerrado = false;
+
+  get cerrado(): boolean {
+    return this._cerrado;
+  }
+
+  /** Delivers `v` to the present subscribers; nothing is buffered for later ones. */
+  emitir(v: T): void {
+    if (this._cerrado) return;
+    for (const f of [...this._oyentes]) f(v);
+  }
+
+  /** Subscribes; `alCerrar` runs once when the stream closes. */
+  escuchar(f: (v: T) => void, alCerrar?: () => void): Desuscribir {
+    if (this._cerrado) {
+      alCerrar?.();
+      return () => {};
+    }
+    this._oyentes.add(f);
+    if (alCerrar) this._alCerrar.add(alCerrar);
+    return () => {
+      this._oyentes.delete(f);
+      if (alCerrar) this._alCerrar.delete(alCerrar);
+    };
+  }
+
+  cerrar(): void {
+    if (this._cerrado) return;
+    this._cerrado = true;
+    const fin = [...this._alCerrar];
+    this._oyentes.clear();
+    this._alCerrar.clear();
+    for (const f of fin) f();
+  }
+
+  get oyentes(): number {
+    return this._oyentes.size;
+  }
+}
