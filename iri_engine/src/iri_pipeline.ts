@@ -23,8 +23,8 @@ const MAX_IRI = 30;
  */
 export class IriPipeline {
   readonly segmentLengthM: number;
-  readonly slowLimitKmh = 20;
-  readonly minRmsSpeedMs = 1;
+  slowLimitKmh = 20;
+  minRmsSpeedMs = 1;
   readonly sampleRateHz: number;
   readonly reconstructor: ProfileReconstructor;
   readonly car: GoldenCarSim;
