@@ -1,7 +1,8 @@
 /**
  * The two notification primitives every layer uses: a value holder that tells its listeners when
  * the value changes, and a broadcast stream that delivers items only to current subscribers and can
- * be closed. Both are synchronous: listeners run inside `set` / `emit`.
+ * be closed. Both are synchronous: listeners run inside `set` / `emit`. A broadcast stream also
+ * carries errors, beside its items, to the subscribers that listen for them.
  */
 
 export type Desuscribir = () => void;
@@ -51,6 +52,7 @@ export class Notificador<T> {
 export class Difusion<T> {
   private readonly _oyentes = new Set<(v: T) => void>();
   private readonly _alCerrar = new Set<() => void>();
+  private readonly _alError = new Set<(e: unknown) => void>();
   private _cerrado = false;
 
   get cerrado(): boolean {
@@ -63,17 +65,28 @@ export class Difusion<T> {
     for (const f of [...this._oyentes]) f(v);
   }
 
-  /** Subscribes; `alCerrar` runs once when the stream closes. */
-  escuchar(f: (v: T) => void, alCerrar?: () => void): Desuscribir {
+  /**
+   * Delivers an error to the present subscribers that gave `alError`; others never see it. An error
+   * does not close the stream.
+   */
+  emitirError(e: unknown): void {
+    if (this._cerrado) return;
+    for (const f of [...this._alError]) f(e);
+  }
+
+  /** Subscribes; `alCerrar` runs once when the stream closes; `alError` receives its errors. */
+  escuchar(f: (v: T) => void, alCerrar?: () => void, alError?: (e: unknown) => void): Desuscribir {
     if (this._cerrado) {
       alCerrar?.();
       return () => {};
     }
     this._oyentes.add(f);
     if (alCerrar) this._alCerrar.add(alCerrar);
+    if (alError) this._alError.add(alError);
     return () => {
       this._oyentes.delete(f);
       if (alCerrar) this._alCerrar.delete(alCerrar);
+      if (alError) this._alError.delete(alError);
     };
   }
 
@@ -83,6 +96,7 @@ export class Difusion<T> {
     const fin = [...this._alCerrar];
     this._oyentes.clear();
     this._alCerrar.clear();
+    this._alError.clear();
     for (const f of fin) f();
   }
 
