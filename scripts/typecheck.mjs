@@ -8,6 +8,7 @@ const projects = [
   'iri_engine/tsconfig.test.json',
   'app/tsconfig.json',
   'app/tsconfig.test.json',
+  'app/tsconfig.node.json',
   'tools/tsconfig.json',
 ];
 let failed = false;

@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+
+interface Icono {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose: string;
+}
+
+test('el manifiesto da nombre, arranque e iconos que el navegador puede dibujar', async ({ page }) => {
+  await page.goto('/');
+  const enlace = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(enlace).not.toBeNull();
+  const manifiesto = await page.evaluate(async (url) => (await fetch(url)).json(), enlace!);
+
+  expect(manifiesto).toMatchObject({
+    name: 'Rodaplan',
+    short_name: 'Rodaplan',
+    lang: 'es',
+    start_url: '/',
+    display: 'standalone',
+  });
+  const iconos = manifiesto.icons as Icono[];
+  const png = iconos.filter((i) => i.type === 'image/png');
+  expect(png.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+
+  for (const icono of iconos) {
+    const medida = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return `${img.naturalWidth}x${img.naturalHeight}`;
+    }, icono.src);
+    if (icono.sizes !== 'any') expect(medida, icono.src).toBe(icono.sizes);
+  }
+});
+
+test('tras una carga con red, la app arranca sin red', async ({ page, context }) => {
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+
+  await context.setOffline(true);
+  const sinRed = await context.newPage();
+  await sinRed.goto('/');
+
+  await expect(sinRed.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
+  await expect(sinRed.getByRole('tabpanel').getByRole('heading')).toHaveText('Medir');
+  // The stored responses keep their headers, so the page stays isolated for the database worker.
+  expect(await sinRed.evaluate(() => crossOriginIsolated)).toBe(true);
+  // The bundled faces come from the cache too.
+  const caras = await sinRed.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+  });
+  expect(caras.join(',')).toContain('DejaVu Sans Condensed');
+});

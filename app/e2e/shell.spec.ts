@@ -1,0 +1,49 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const destino = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, exact: true });
+// Hidden tabs are left out of the accessibility tree, so this is the one on screen.
+const visible = (page: Page) => page.getByRole('tabpanel');
+const nota = (page: Page) => visible(page).getByLabel('Nota');
+
+test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page }) => {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
+  await page.goto('/');
+
+  await expect(page).toHaveTitle('Rodaplan');
+  await expect(page.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
+  await expect(destino(page, 'Medir')).toHaveAttribute('aria-selected', 'true');
+  // All four are built at once; only the chosen one is shown.
+  await expect(page.locator('[role="tabpanel"]')).toHaveCount(4);
+  await expect(visible(page)).toHaveCount(1);
+  await expect(visible(page).getByRole('heading')).toHaveText('Medir');
+  // The theme reaches the page: dark background, pale accent on the chosen destination.
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(20, 17, 9)');
+  await expect(destino(page, 'Medir')).toHaveCSS('color', 'rgb(255, 196, 107)');
+  await expect(destino(page, 'Ajustes')).toHaveCSS('color', 'rgb(179, 167, 148)');
+  expect(errores).toEqual([]);
+});
+
+test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar desde otra', async ({ page }) => {
+  await page.goto('/');
+  await nota(page).fill('tramo de prueba');
+
+  for (const nombre of ['Historial', 'Lo tuyo', 'Ajustes']) {
+    await destino(page, nombre).click();
+    await expect(visible(page).getByRole('heading')).toHaveText(nombre);
+    await nota(page).fill(`nota de ${nombre}`);
+  }
+  // Choosing the tab already shown rebuilds nothing.
+  await destino(page, 'Ajustes').click();
+  await expect(nota(page)).toHaveValue('nota de Ajustes');
+
+  for (const nombre of ['Historial', 'Lo tuyo', 'Ajustes']) {
+    await destino(page, nombre).click();
+    await expect(destino(page, nombre)).toHaveAttribute('aria-selected', 'true');
+    await expect(nota(page)).toHaveValue('');
+  }
+
+  await destino(page, 'Medir').click();
+  await expect(visible(page).getByRole('heading')).toHaveText('Medir');
+  await expect(nota(page)).toHaveValue('tramo de prueba');
+});

@@ -1,0 +1,44 @@
+import { defineConfig, devices } from '@playwright/test';
+
+// Debian's Chromium: Playwright never downloads a browser here.
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// A port of its own, never a server left running by someone else: the tests must see this build.
+const PUERTO = Number(process.env.E2E_PUERTO ?? 4391);
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${PUERTO}`,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'movil-chromium',
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        launchOptions: {
+          executablePath: CHROMIUM,
+          args: [
+            '--disable-gpu',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+            '--no-first-run',
+          ],
+        },
+      },
+    },
+  ],
+  // Serves the build made beforehand (`npm run build`); --bypass-lock lets it run beside `npm start`.
+  webServer: {
+    command: `npx vite preview --host 127.0.0.1 --port ${PUERTO} --strictPort --bypass-lock`,
+    url: `http://127.0.0.1:${PUERTO}/`,
+    reuseExistingServer: false,
+  },
+});

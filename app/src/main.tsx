@@ -1,0 +1,44 @@
+/**
+ * The composition root: the one place that picks the platform adapters, builds the process-wide
+ * instances and brings the app up, in a fixed order. Each step that has no collaborator yet is
+ * marked "Seam:" with what joins there.
+ *
+ * Adapters. On a phone every port gets its browser adapter; a page opened with "?demo=1" gets the
+ * simulated set instead (replayed drive, fake clock, simulated accessory and car host).
+ * Seam: the ports and both adapter sets are chosen here, by that flag, once they exist.
+ */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { fijarVersionAppActual } from './core/version_app.ts';
+import { AppRodaplan } from './ui/app_rodaplan.tsx';
+import './ui/estilos.css';
+
+async function main(): Promise<void> {
+  // 1. The UI toolkit's binding to the page.
+  const nodo = document.getElementById('raiz');
+  if (!nodo) throw new Error('Falta el elemento raíz de la página');
+  const raiz = createRoot(nodo);
+
+  // 2. Seam: the certificate fonts' notice ("assets/fonts/OFL.txt") is registered among the legal
+  //    notices when the certificates and their fonts are built.
+
+  // 3. The package information. A web build knows its version and build number from the moment it
+  //    loads, so there is nothing to wait for and nothing that can fail.
+  fijarVersionAppActual(__VERSION_APP__, __BUILD_APP__);
+
+  // 4. Seam: await _configurarTalpa2() — read the accessory settings, build the accessory manager,
+  //    install it as the process-wide one and start it; an error is logged under "talpa2" with
+  //    "error_arranque" and start-up goes on.
+
+  // 5. Seam: PuenteCarPlay.instance.enganchar() — the car-dashboard bridge on its channel and on
+  //    the live state.
+
+  // 6. Show the root app.
+  raiz.render(
+    <StrictMode>
+      <AppRodaplan />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,71 @@
+/**
+ * The home shell: the four tabs side by side in one stack, all built at once and kept alive, only
+ * the chosen one visible, over the bottom navigation bar.
+ */
+import { useReducer, type ReactNode } from 'react';
+import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
+import { PestanaProvisional } from './pestana_provisional.tsx';
+import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
+
+const DESTINOS = [
+  { etiqueta: 'Medir', Icono: IconoVelocimetro },
+  { etiqueta: 'Historial', Icono: IconoHistorial },
+  { etiqueta: 'Lo tuyo', Icono: IconoTrofeo },
+  { etiqueta: 'Ajustes', Icono: IconoEngranaje },
+] as const;
+
+// The update check joins here with the update service: on creation and on every return to the
+// foreground, at most every 6 h and never while a session runs, with its dialog guard and its
+// last-check stamp kept beside the tab state.
+
+export function HomeShell() {
+  const [estado, elegir] = useReducer(elegirPestana, estadoInicialPestanas);
+  const claves = clavesPestanas(estado);
+
+  // Each tab's screen takes the place of its placeholder when it is built. "Medir" carries no key:
+  // one measuring screen lives as long as the shell.
+  const pantallas: readonly ReactNode[] = [
+    <PestanaProvisional titulo="Medir" />,
+    <PestanaProvisional key={claves.historial} titulo="Historial" />,
+    <PestanaProvisional key={claves.tuyo} titulo="Lo tuyo" />,
+    <PestanaProvisional key={claves.ajustes} titulo="Ajustes" />,
+  ];
+
+  return (
+    <div className="home-shell">
+      {pantallas.map((pantalla, i) => (
+        <section
+          key={DESTINOS[i]!.etiqueta}
+          id={`pestana-${i}`}
+          role="tabpanel"
+          aria-labelledby={`destino-${i}`}
+          className="home-shell__pestana"
+          hidden={i !== estado.pestana}
+        >
+          {pantalla}
+        </section>
+      ))}
+      <nav className="barra-navegacion" aria-label="Secciones">
+        <div role="tablist" className="barra-navegacion__destinos">
+          {DESTINOS.map(({ etiqueta, Icono }, i) => (
+            <button
+              key={etiqueta}
+              id={`destino-${i}`}
+              type="button"
+              role="tab"
+              aria-selected={i === estado.pestana}
+              aria-controls={`pestana-${i}`}
+              className="barra-navegacion__destino"
+              onClick={() => elegir(i)}
+            >
+              <span className="barra-navegacion__indicador">
+                <Icono tamano={26} />
+              </span>
+              <span className="barra-navegacion__etiqueta">{etiqueta}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
+    </div>
+  );
+}

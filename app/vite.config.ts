@@ -1,0 +1,108 @@
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { Brand } from './src/core/brand.ts';
+import paquete from './package.json' with { type: 'json' };
+
+const { colores } = Brand.theme();
+
+// Cross-origin isolation for the database's worker. "credentialless" rather than "require-corp", so
+// that basemap tiles from other origins, which send no CORP header, still load.
+const aislamiento = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+};
+
+/** The theme's custom properties and colour go into the page's head, so the first paint has them. */
+function temaEnCabecera(): Plugin {
+  return {
+    name: 'rodaplan:tema',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: colores.surface }, injectTo: 'head' },
+      { tag: 'style', attrs: { id: 'tema' }, children: Brand.hojaCss(), injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+const LIMITE_JS_INICIAL_BYTES = 250_000;
+
+/**
+ * Prints the JavaScript a phone must fetch before the first screen (the entry chunks and everything
+ * they import statically), gzip-compressed, and fails the build above the limit. Lazily imported
+ * chunks and workers do not count.
+ */
+function limiteJsInicial(): Plugin {
+  return {
+    name: 'rodaplan:js-inicial',
+    apply: 'build',
+    generateBundle(_opciones, bundle) {
+      const trozos = new Map<string, { code: string; imports: readonly string[] }>();
+      const entradas: string[] = [];
+      for (const salida of Object.values(bundle)) {
+        if (salida.type !== 'chunk') continue;
+        trozos.set(salida.fileName, salida);
+        if (salida.isEntry) entradas.push(salida.fileName);
+      }
+      const iniciales = new Set<string>();
+      const visitar = (nombre: string): void => {
+        if (iniciales.has(nombre)) return;
+        iniciales.add(nombre);
+        for (const importado of trozos.get(nombre)?.imports ?? []) visitar(importado);
+      };
+      entradas.forEach(visitar);
+      let bytes = 0;
+      for (const nombre of iniciales) bytes += gzipSync(trozos.get(nombre)?.code ?? '').length;
+      const texto = `JS inicial: ${(bytes / 1000).toFixed(1)} kB gzip (límite ${LIMITE_JS_INICIAL_BYTES / 1000} kB)`;
+      console.log(`\n${texto}`);
+      if (bytes > LIMITE_JS_INICIAL_BYTES) this.error(`${texto}: supera el límite`);
+    },
+  };
+}
+
+export default defineConfig({
+  define: {
+    __VERSION_APP__: JSON.stringify(paquete.version),
+    __BUILD_APP__: JSON.stringify(paquete.build),
+  },
+  plugins: [
+    react(),
+    temaEnCabecera(),
+    limiteJsInicial(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: {
+        name: 'Rodaplan',
+        short_name: 'Rodaplan',
+        lang: 'es',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: colores.surface,
+        theme_color: colores.surface,
+        icons: [
+          { src: '/icons/icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // The drawing keeps to the central safe zone, so the same image can be masked.
+          { src: '/icons/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icono.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // Not implied by autoUpdate when the register script is injected: without them the first
+        // installed worker never controls the page, and the app would not start offline.
+        clientsClaim: true,
+        skipWaiting: true,
+        globPatterns: ['**/*.{js,css,html,png,svg,ttf,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+  ],
+  server: { headers: aislamiento },
+  preview: { headers: aislamiento },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022' },
+});
