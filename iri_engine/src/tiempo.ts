@@ -1,0 +1,2 @@
+/** An unset integer time (µs) that means "never": −2⁴⁰, far before any real time yet exact in a double. */
+export const NUNCA_US = -1_099_511_627_776;
