@@ -3,17 +3,12 @@
  * never stopped for a merely degraded device, only told; an engineering survey asks, because its
  * figures must hold up. A device that cannot measure is refused in both.
  */
+import type { AptitudGps, AptitudSensor } from 'iri_engine';
 
 /** Ordered from the mildest to the strictest. */
 export const DECISIONES_CHEQUEO = ['seguir', 'preguntar', 'bloquear'] as const;
 
 export type DecisionChequeo = (typeof DECISIONES_CHEQUEO)[number];
-
-/** The accelerometer grades of the engine's aptitude check, by member name. */
-type _AptitudSensor = 'apto' | 'degradado' | 'inservible';
-
-/** The GPS grades of the engine's aptitude check, by member name. */
-type _AptitudGps = 'sinSenal' | 'lento' | 'apto';
 
 /** Any mode text other than "usuario" is treated as an engineering survey, as the screen does. */
 function _esUsuario(modoApp: string): boolean {
@@ -22,14 +17,14 @@ function _esUsuario(modoApp: string): boolean {
 
 export const PoliticaChequeos = {
   /** The decision on the accelerometer verdict. */
-  sensor(aptitud: _AptitudSensor, modoApp: string): DecisionChequeo {
+  sensor(aptitud: AptitudSensor, modoApp: string): DecisionChequeo {
     if (aptitud === 'apto') return 'seguir';
     if (aptitud === 'inservible') return 'bloquear';
     return _esUsuario(modoApp) ? 'seguir' : 'preguntar';
   },
 
   /** The decision on the GPS verdict; no GPS verdict blocks a start. */
-  gps(aptitud: _AptitudGps, modoApp: string): DecisionChequeo {
+  gps(aptitud: AptitudGps, modoApp: string): DecisionChequeo {
     if (aptitud === 'apto') return 'seguir';
     return _esUsuario(modoApp) ? 'seguir' : 'preguntar';
   },
