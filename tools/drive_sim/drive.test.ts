@@ -117,7 +117,11 @@ describe('speed plan', () => {
       previa = e;
     }
     expect(vMax).toBeLessThanOrEqual(marcha.velocidadKmh.max / 3.6);
-    expect(previa.sM).toBe(comun.verdad.distanciaM);
+    // Asked out of order, a drive answers as one asked in order.
+    const otra = simularConduccion({ semilla: 7, duracionS: 240, marcha: { paradas: 1 } });
+    const tiempos = [200e6, 3e6, 150.5e6, 0, 64e6];
+    const enOrden = new Map([...tiempos].sort((a, b) => a - b).map((t) => [t, otra.estadoEn(t)]));
+    for (const t of tiempos) expect(comun.estadoEn(t)).toEqual(enOrden.get(t));
     expect(comun.verdad.paradas).toHaveLength(1);
     for (const p of comun.verdad.paradas) {
       for (const t of [p.desdeUs + 1, (p.desdeUs + p.hastaUs) / 2, p.hastaUs - 1]) {

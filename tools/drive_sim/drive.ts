@@ -170,6 +170,12 @@ export function completarOpciones(p: PedidoConduccion): OpcionesConduccion {
     throw new RangeError('Largo de los tramos de rugosidad no válido');
   if (!(o.sensores.fluctuacion >= 0 && o.sensores.fluctuacion <= 0.2))
     throw new RangeError(`Fluctuación de los sensores no válida: ${o.sensores.fluctuacion}`);
+  const m = o.marcha;
+  if (!(m.aceleracionMs2 > 0 && m.frenadaMs2 > 0 && m.lateralMaxMs2 > 0 && m.velocidadLomoKmh > 0))
+    throw new RangeError('Las aceleraciones y la velocidad sobre lomos deben ser positivas');
+  if (!(m.velocidadKmh.min > 0 && m.velocidadKmh.max >= m.velocidadKmh.min))
+    throw new RangeError('Rango de velocidades de crucero no válido');
+  if (!(m.reposoInicialS >= 0 && m.reposoFinalS >= 0)) throw new RangeError('Reposo no válido');
   if (!(o.vehiculo.telefonoTrasEjeM >= 0 && o.vehiculo.telefonoTrasEjeM <= o.vehiculo.batallaM))
     throw new RangeError('El teléfono debe ir entre los ejes');
   return o;

@@ -105,7 +105,17 @@ export class CursorMarcha {
   ir(tS: number): void {
     const t = this.t;
     const ultimo = t.length - 1;
-    if (tS < (t[this.k] ?? 0)) this.k = 0;
+    if (tS < (t[this.k] ?? 0)) {
+      // Back in time: the last knot at or before tS, by halving.
+      let lo = 0;
+      let hi = this.k;
+      while (hi - lo > 1) {
+        const m = (lo + hi) >> 1;
+        if ((t[m] ?? 0) <= tS) lo = m;
+        else hi = m;
+      }
+      this.k = lo;
+    }
     while (this.k < ultimo - 1 && (t[this.k + 1] ?? 0) <= tS) this.k++;
     const k = this.k;
     const s0 = this.s[k] ?? 0;
