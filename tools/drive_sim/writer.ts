@@ -1,6 +1,7 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { textoFijo } from '../../app/src/util/redondeo.ts';
+import { textoPlano } from '../../app/src/util/texto_numero.ts';
 import type { Conduccion, MuestraGps } from './drive.ts';
 
 /** Stamp of the files' names when none is given: fixed, so that the same seed gives the same files. */
@@ -9,22 +10,12 @@ export const SELLO_POR_DEFECTO = '2025-01-06T08-00-00';
 export const CABECERA_ACEL = 't_us,x,y,z';
 export const CABECERA_GPS = 't_us,lat,lon,speed_ms,accuracy_m';
 
-/**
- * Shortest decimal text that reads back as the same double, always with a fractional part ("5.0").
- * Kept private to the simulator; the app has its own number texts.
- */
-function textoCorto(x: number): string {
-  if (Object.is(x, -0)) return '-0.0';
-  const t = String(x);
-  return Number.isInteger(x) && !t.includes('e') ? `${t}.0` : t;
-}
-
 export function lineaAcel(tMicros: number, x: number, y: number, z: number): string {
   return `${tMicros},${textoFijo(x, 5)},${textoFijo(y, 5)},${textoFijo(z, 5)}`;
 }
 
 export function lineaGps(f: MuestraGps): string {
-  return `${f.tMicros},${textoCorto(f.lat)},${textoCorto(f.lon)},${textoFijo(f.speedMs, 3)},${textoFijo(f.accuracyM, 1)}`;
+  return `${f.tMicros},${textoPlano(f.lat)},${textoPlano(f.lon)},${textoFijo(f.speedMs, 3)},${textoFijo(f.accuracyM, 1)}`;
 }
 
 export interface ArchivosConduccion {

@@ -1,9 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 
-// Runs only in a browser (the browser test project); under Node there is no origin private file system.
-const enNavegador = typeof navigator !== 'undefined' && navigator.storage?.getDirectory !== undefined;
-
 /** A fresh subfolder of the origin's private file system, removed when the test ends. */
 async function subcarpeta(): Promise<string> {
   const nombre = `prueba-${crypto.randomUUID()}`;
@@ -14,7 +11,7 @@ async function subcarpeta(): Promise<string> {
   return nombre;
 }
 
-describe.skipIf(!enNavegador)('archivosOpfs', () => {
+describe('archivosOpfs', () => {
   it('crear empties, anexar appends, and queued text reaches the file without a flush', async () => {
     const sub = await subcarpeta();
     const archivos = archivosOpfs(sub);
