@@ -4,20 +4,75 @@
  * marked "Seam:" with what joins there.
  *
  * Adapters. On a phone every port gets its browser adapter; a page opened with "?demo=1" gets the
- * simulated set instead (replayed drive, fake clock, simulated accessory and car host).
- * Seam: the ports and both adapter sets are chosen here, by that flag, once they exist.
+ * simulated set instead: the bundled drive replayed as sensors and positions on a fake clock that
+ * moves with real time. Its code and files load only then, so a phone never fetches them.
+ * Seam: the simulated accessory and car host join the demonstration set when they exist.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fijarVersionAppActual } from './core/version_app.ts';
+import { AppDatabase } from './data/app_database.ts';
+import { relojNavegador } from './platform/browser/clock.ts';
+import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
+import { movimientoNavegador } from './platform/browser/motion.ts';
+import { posicionesNavegador } from './platform/browser/position.ts';
+import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
+import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
+import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
+import { ProveedorEntorno } from './ui/entorno.tsx';
 import './ui/estilos.css';
+
+/** What a demonstration page offers the end-to-end tests; absent on a phone. */
+interface GanchoPruebas {
+  readonly baseDatos: AppDatabase;
+  readonly puertos: PuertosPlataforma;
+}
+
+declare global {
+  interface Window {
+    __rodaplan?: GanchoPruebas;
+  }
+}
+
+// The demonstration keeps its sessions in a store of its own: a replayed drive must never mix with
+// the user's measurements, nor be uploaded as a real road.
+const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
+
+async function puertosDemo(): Promise<PuertosPlataforma> {
+  const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
+  const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
+  // The page's visibility is real in a demonstration too.
+  return { ...simulados, cicloVida: crearCicloVidaNavegador() };
+}
+
+function puertosTelefono(): PuertosPlataforma {
+  return {
+    reloj: relojNavegador,
+    movimiento: movimientoNavegador,
+    posiciones: posicionesNavegador,
+    cicloVida: crearCicloVidaNavegador(),
+  };
+}
 
 async function main(): Promise<void> {
   // 1. The UI toolkit's binding to the page.
   const nodo = document.getElementById('raiz');
   if (!nodo) throw new Error('Falta el elemento raíz de la página');
   const raiz = createRoot(nodo);
+
+  // The adapters and the single instances built on them, before anything uses them.
+  const demo = new URLSearchParams(location.search).get('demo') === '1';
+  let puertos: PuertosPlataforma;
+  try {
+    puertos = demo ? await puertosDemo() : puertosTelefono();
+  } catch (e) {
+    raiz.render(<AvisoPantallaCompleta mensaje={e instanceof Error ? e.message : String(e)} />);
+    return;
+  }
+  AppDatabase.configurar(abridorSqlNavegador(demo ? { directorio: DIRECTORIO_SQLITE_DEMO } : {}));
+  const baseDatos = AppDatabase.instance;
+  if (demo) window.__rodaplan = { baseDatos, puertos };
 
   // 2. Seam: the certificate fonts' notice ("assets/fonts/OFL.txt") is registered among the legal
   //    notices when the certificates and their fonts are built.
@@ -36,7 +91,9 @@ async function main(): Promise<void> {
   // 6. Show the root app.
   raiz.render(
     <StrictMode>
-      <AppRodaplan />
+      <ProveedorEntorno entorno={{ puertos, baseDatos }}>
+        <AppRodaplan />
+      </ProveedorEntorno>
     </StrictMode>,
   );
 }

@@ -2,7 +2,7 @@ import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { textoFijo } from '../../app/src/util/redondeo.ts';
 import { textoPlano } from '../../app/src/util/texto_numero.ts';
-import type { Conduccion, MuestraGps } from './drive.ts';
+import type { ColumnasSensor, Conduccion, MuestraGps } from './drive.ts';
 
 /** Stamp of the files' names when none is given: fixed, so that the same seed gives the same files. */
 export const SELLO_POR_DEFECTO = '2025-01-06T08-00-00';
@@ -41,17 +41,29 @@ export function escribirConduccion(
     gps: join(carpeta, `gps_${sello}.csv`),
     verdad: join(carpeta, `verdad_${sello}.json`),
   };
-  const a = c.acel;
-  escribirLineas(archivos.acel, CABECERA_ACEL, a.n, (i) =>
-    lineaAcel(a.tMicros[i] ?? 0, a.x[i] ?? 0, a.y[i] ?? 0, a.z[i] ?? 0),
+  escribirMovimiento(archivos.acel, c.acel);
+  escribirFixes(archivos.gps, c.fixes);
+  escribirLineas(archivos.verdad, JSON.stringify(c.verdad, null, 2), 0, () => '');
+  return archivos;
+}
+
+/**
+ * Motion samples in the "accel_" file's columns. The recorder writes only the accelerometer; the
+ * replay reads a rotation file of the same columns beside it.
+ */
+export function escribirMovimiento(ruta: string, m: ColumnasSensor): void {
+  escribirLineas(ruta, CABECERA_ACEL, m.n, (i) =>
+    lineaAcel(m.tMicros[i] ?? 0, m.x[i] ?? 0, m.y[i] ?? 0, m.z[i] ?? 0),
   );
-  escribirLineas(archivos.gps, CABECERA_GPS, c.fixes.length, (i) => {
-    const f = c.fixes[i];
+}
+
+/** Fixes as a "gps_" file. */
+export function escribirFixes(ruta: string, fixes: readonly MuestraGps[]): void {
+  escribirLineas(ruta, CABECERA_GPS, fixes.length, (i) => {
+    const f = fixes[i];
     if (f === undefined) throw new RangeError(`Fix ${i} inexistente`);
     return lineaGps(f);
   });
-  escribirLineas(archivos.verdad, JSON.stringify(c.verdad, null, 2), 0, () => '');
-  return archivos;
 }
 
 /** The header and `n` lines, each ending in "\n", written in large blocks. */

@@ -2,10 +2,15 @@
  * The root of the app. Its title ("Rodaplan") and theme live in the page itself: the theme's
  * custom properties are written into the head at build time, before the first paint.
  */
+import { ConBaseDatos } from './con_base_datos.tsx';
 import { HomeShell } from './home_shell.tsx';
 
 export function AppRodaplan() {
-  // The start screen takes this place when it is built: it shows for five seconds and then replaces
-  // itself with the shell, or with onboarding on the first run.
-  return <HomeShell />;
+  // The start screen takes the shell's place when it is built: it shows for five seconds and then
+  // replaces itself with the shell, or with onboarding on the first run.
+  return (
+    <ConBaseDatos>
+      <HomeShell />
+    </ConBaseDatos>
+  );
 }

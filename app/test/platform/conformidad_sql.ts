@@ -47,6 +47,12 @@ export function casosDeConformidad(abrir: () => Promise<SqlDatabase>): void {
     expect(await db.query('SELECT v FROM t WHERE v > ? ORDER BY v', [100])).toEqual([]);
   });
 
+  it('runs a statement without result columns through query too, giving no rows', async () => {
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    expect(await db.query('INSERT INTO t (v) VALUES (?)', [5])).toEqual([]);
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 5 }]);
+  });
+
   it('commits a transaction that ends well and rolls back one that fails, passing its error on', async () => {
     await db.execute('CREATE TABLE t (v TEXT)');
     const r = await db.transaction(async (tx) => {
@@ -120,6 +126,10 @@ export function casosDeConformidad(abrir: () => Promise<SqlDatabase>): void {
     // A trailing semicolon or comment is not a second statement.
     await db.execute('INSERT INTO t VALUES (3); -- fin');
     expect(await db.query('SELECT v FROM t')).toEqual([{ v: 3 }]);
+  });
+
+  it('refuses an integer beyond 64 bits, saying so', async () => {
+    await expect(db.query('SELECT ?', [2n ** 70n])).rejects.toThrow(/too big/i);
   });
 
   it('keeps user_version and enforces cascades once foreign keys are on', async () => {

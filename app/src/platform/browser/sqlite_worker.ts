@@ -112,7 +112,8 @@ function consultar(sql: string, valores: readonly ValorSql[]): FilaSql[] {
   const st = preparar(sql);
   try {
     enlazar(st, valores);
-    const nombres = st.getColumnNames();
+    // The engine refuses to name the columns of a statement that has none (an INSERT, say).
+    const nombres = st.columnCount > 0 ? st.getColumnNames() : [];
     const filas: FilaSql[] = [];
     while (st.step()) {
       const fila: Record<string, ValorSql> = {};
@@ -165,7 +166,12 @@ function describir(e: unknown): { mensaje: string; codigo?: string } {
   if (typeof rc === 'number' && sqlite3 && db?.pointer) {
     const capi = sqlite3.capi;
     const extendido = capi.sqlite3_extended_errcode(db);
-    return { mensaje: capi.sqlite3_errmsg(db), codigo: capi.sqlite3_js_rc_str(extendido || rc) };
+    // A value the engine's wrapper refuses before SQLite sees it leaves the connection without an
+    // error, whose message would then read "not an error": the wrapper's own says what happened.
+    if (extendido === capi.SQLITE_OK) {
+      return { mensaje: e instanceof Error ? e.message : String(e), codigo: capi.sqlite3_js_rc_str(rc) };
+    }
+    return { mensaje: capi.sqlite3_errmsg(db), codigo: capi.sqlite3_js_rc_str(extendido) };
   }
   return { mensaje: e instanceof Error ? e.message : String(e) };
 }

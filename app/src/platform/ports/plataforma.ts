@@ -1,0 +1,16 @@
+/**
+ * The platform ports the app is built on, chosen once at start-up: the phone's own adapters, or the
+ * simulated set of the demonstration.
+ */
+
+import type { ClockPort } from './clock.ts';
+import type { LifecyclePort } from './lifecycle.ts';
+import type { MotionPort } from './motion.ts';
+import type { PositionPort } from './position.ts';
+
+export interface PuertosPlataforma {
+  readonly reloj: ClockPort;
+  readonly movimiento: MotionPort;
+  readonly posiciones: PositionPort;
+  readonly cicloVida: LifecyclePort;
+}

@@ -1,0 +1,31 @@
+/**
+ * What start-up built for the screens: the platform ports it chose and the single store. Screens
+ * take them from here and never name an adapter, so the same screens run on the phone's sensors and
+ * on the demonstration drive.
+ */
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppDatabase } from '../data/app_database.ts';
+import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
+
+export interface EntornoApp {
+  readonly puertos: PuertosPlataforma;
+  readonly baseDatos: AppDatabase;
+}
+
+const ContextoEntorno = createContext<EntornoApp | null>(null);
+
+export function ProveedorEntorno({
+  entorno,
+  children,
+}: {
+  readonly entorno: EntornoApp;
+  readonly children: ReactNode;
+}) {
+  return <ContextoEntorno.Provider value={entorno}>{children}</ContextoEntorno.Provider>;
+}
+
+export function useEntorno(): EntornoApp {
+  const entorno = useContext(ContextoEntorno);
+  if (!entorno) throw new Error('Falta el entorno de la app: la pantalla está fuera de ProveedorEntorno.');
+  return entorno;
+}
