@@ -36,7 +36,7 @@ const importRule = (patterns) => ['error', { patterns }];
 const forbid = (regex, message) => ({ regex, message });
 
 const noUi = forbid('(^react|^react-dom|/ui(/|$))', 'Las capas de servicio no importan React ni ui/.');
-const noAdapters = forbid('/platform/(browser|simulated)(/|$)', 'Solo main.tsx elige adaptadores.');
+const noAdapters = forbid('/platform/(browser|simulated|node)(/|$)', 'Solo main.tsx elige adaptadores.');
 const noServices = forbid(
   '/(sensors|medicion|core|data|domain|gis|ui)(/|$)',
   'Los adaptadores importan solo puertos, util y códecs puros.',

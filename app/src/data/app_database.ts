@@ -1,0 +1,197 @@
+/**
+ * The single store in front of "app_rodaplan.db". The first use opens the file, creates or
+ * upgrades the schema to version 15, and repairs what an earlier process left half done; every
+ * later use gets the same connection. The connection stays open for the life of the process.
+ */
+import { siguienteSecuencia } from '../domain/numero_certificado.ts';
+import type { AbridorSql, EjecutorSql, SqlDatabase } from '../platform/ports/sql_database.ts';
+import {
+  actualizarEsquema,
+  columnasFaltantes,
+  crearEsquema,
+  crearTablasCalibracion,
+  VERSION_ESQUEMA,
+} from './esquema.ts';
+
+export const NOMBRE_BASE_DATOS = 'app_rodaplan.db';
+
+const ERROR_SUBIDA_INTERRUMPIDA = 'Subida interrumpida (la app se cerró)';
+const PREFIJO_RECUPERADA = '[recuperada]';
+
+/** The operation that gives the next certificate sequence of a year. */
+export type SecuenciaCertificado = (numeros: Iterable<string>, anio: number) => number;
+
+export interface OpcionesAppDatabase {
+  readonly secuenciaCertificado?: SecuenciaCertificado;
+}
+
+let abridorDelProceso: AbridorSql | undefined;
+
+// The process-wide store is created before start-up has necessarily chosen a driver; it asks for
+// the driver only when it first opens the file.
+const abridorConfigurado: AbridorSql = {
+  carpetaBasesDatos() {
+    if (!abridorDelProceso) {
+      return Promise.reject(
+        new Error('La base de datos no tiene controlador: falta AppDatabase.configurar.'),
+      );
+    }
+    return abridorDelProceso.carpetaBasesDatos();
+  },
+  abrir(ruta) {
+    if (!abridorDelProceso) {
+      return Promise.reject(
+        new Error('La base de datos no tiene controlador: falta AppDatabase.configurar.'),
+      );
+    }
+    return abridorDelProceso.abrir(ruta);
+  },
+};
+
+export class AppDatabase {
+  private static _instancia: AppDatabase | undefined;
+
+  /** Chooses the platform's database driver; start-up calls it before the store's first use. */
+  static configurar(abridor: AbridorSql): void {
+    abridorDelProceso = abridor;
+  }
+
+  /** The process-wide store: no connection and no running session until first used. */
+  static get instance(): AppDatabase {
+    return (AppDatabase._instancia ??= new AppDatabase(abridorConfigurado));
+  }
+
+  /** Id of the session being measured; lists, deletions and purges leave it alone. */
+  sesionEnCursoId: number | undefined;
+
+  /** Next certificate sequence of a year, used by certificate numbering. */
+  readonly secuenciaCertificado: SecuenciaCertificado;
+
+  private readonly _abridor: AbridorSql;
+  private _conexion: SqlDatabase | undefined;
+  private _apertura: Promise<SqlDatabase> | undefined;
+
+  constructor(abridor: AbridorSql, opciones: OpcionesAppDatabase = {}) {
+    this._abridor = abridor;
+    this.secuenciaCertificado = opciones.secuenciaCertificado ?? siguienteSecuencia;
+  }
+
+  /**
+   * The open connection. Uses that arrive while the first open runs share it, so the creation,
+   * the upgrade and the repairs run once.
+   */
+  get db(): Promise<SqlDatabase> {
+    if (this._apertura) return this._apertura;
+    if (this._conexion) return Promise.resolve(this._conexion);
+    const apertura = this._abrirPrimeraVez();
+    this._apertura = apertura;
+    const soltar = () => {
+      if (this._apertura === apertura) this._apertura = undefined;
+    };
+    apertura.then(soltar, soltar);
+    return apertura;
+  }
+
+  private async _abrirPrimeraVez(): Promise<SqlDatabase> {
+    const carpeta = await this._abridor.carpetaBasesDatos();
+    const ruta = carpeta.endsWith('/') ? `${carpeta}${NOMBRE_BASE_DATOS}` : `${carpeta}/${NOMBRE_BASE_DATOS}`;
+    const conexion = await this.openAt(ruta);
+    // Kept before the repairs: should they fail, the error reaches this first caller, and later
+    // uses work on the open file without repairing again.
+    this._conexion = conexion;
+    await this._recuperarSubidas(conexion);
+    await this._repararSesiones(conexion);
+    return conexion;
+  }
+
+  /**
+   * Opens the file at `ruta` at schema version 15, creating or upgrading it in one exclusive
+   * transaction. A file of a later version is opened as it is when this version can read its
+   * tables, and refused otherwise; its version is never lowered.
+   * @throws when the file cannot be opened, set up or read; the connection is then closed.
+   */
+  async openAt(ruta: string): Promise<SqlDatabase> {
+    const conexion = await this._abridor.abrir(ruta);
+    try {
+      // Before anything else: the ON DELETE CASCADE rules hold only with it.
+      await conexion.execute('PRAGMA foreign_keys = ON');
+      const version = await conexion.userVersion();
+      if (version >= 0 && version < VERSION_ESQUEMA) {
+        await conexion.transaction(async (tx) => {
+          if (version === 0) await crearEsquema(tx);
+          else await actualizarEsquema(tx, version);
+          await tx.execute(`PRAGMA user_version = ${VERSION_ESQUEMA}`);
+        }, 'exclusive');
+      } else if (version !== VERSION_ESQUEMA) {
+        await this._comprobarLegible(conexion, version);
+      }
+      return conexion;
+    } catch (e) {
+      await conexion.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  private async _comprobarLegible(conexion: SqlDatabase, version: number): Promise<void> {
+    const faltan = await columnasFaltantes(conexion);
+    if (faltan.length === 0) return;
+    const origen =
+      version > VERSION_ESQUEMA ? 'es de una versión más nueva de Rodaplan' : 'tiene una versión desconocida';
+    throw new Error(
+      `La base de datos (versión ${version}) ${origen} y esta app no puede leerla: faltan ${faltan.join(', ')}. ` +
+        'Actualiza Rodaplan para volver a ver tus mediciones.',
+    );
+  }
+
+  /** Creates the calibration tables and their index where they are missing. */
+  _crearTablasCalibracion(ex: EjecutorSql): Promise<void> {
+    return crearTablasCalibracion(ex);
+  }
+
+  /** Marks as failed the uploads that an earlier process left under way. */
+  async recoverInterruptedUploads(): Promise<void> {
+    await this._recuperarSubidas(await this.db);
+  }
+
+  /** Gives the sessions an earlier process left unclosed their closing figures; returns how many. */
+  async repararSesionesSinCerrar(): Promise<number> {
+    return this._repararSesiones(await this.db);
+  }
+
+  // Attempts and their time stay as they are, so the retry back-off goes on from the cut attempt.
+  private async _recuperarSubidas(ex: EjecutorSql): Promise<void> {
+    await ex.execute(
+      "UPDATE sessions SET uploadStatus = 'error', uploadError = ? WHERE uploadStatus = 'subiendo'",
+      [ERROR_SUBIDA_INTERRUMPIDA],
+    );
+  }
+
+  // The figures are those of a normal close: distance over the valid segments only, IRI weighted
+  // by length. Each update commits on its own; running the repair again finds nothing to do.
+  private async _repararSesiones(ex: EjecutorSql): Promise<number> {
+    const filas = await ex.query(
+      `SELECT s.id AS id, s.name AS name, COUNT(g.id) AS n,
+              COALESCE(SUM(CASE WHEN g.valid = 1 THEN g.lengthM END), 0) AS dist,
+              COALESCE(SUM(CASE WHEN g.valid = 1 THEN g.iriC * g.lengthM END)
+                       / NULLIF(SUM(CASE WHEN g.valid = 1 THEN g.lengthM END), 0), 0) AS iri
+         FROM sessions s JOIN segments g ON g.sessionId = s.id
+        WHERE s.segmentCount = 0
+        GROUP BY s.id
+        ORDER BY s.id`,
+    );
+    for (const f of filas) {
+      const nombre = String(f['name']);
+      await ex.execute(
+        'UPDATE sessions SET segmentCount = ?, distanceM = ?, avgIri = ?, name = ? WHERE id = ?',
+        [
+          f['n'] ?? 0,
+          Number(f['dist']),
+          Number(f['iri']),
+          nombre.startsWith(PREFIJO_RECUPERADA) ? nombre : `${PREFIJO_RECUPERADA} ${nombre}`,
+          f['id'] ?? null,
+        ],
+      );
+    }
+    return filas.length;
+  }
+}

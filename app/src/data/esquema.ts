@@ -1,0 +1,313 @@
+/**
+ * The schema of "app_rodaplan.db", version 15: the seven tables with their columns in creation
+ * order, the four indexes, the creation steps of a new file and the upgrade steps of an older one.
+ * Every statement is built from the constants below, so an upgraded column has exactly the type
+ * and constraints of the same column in a new file.
+ */
+import type { EjecutorSql } from '../platform/ports/sql_database.ts';
+
+export const VERSION_ESQUEMA = 15;
+
+type Columna = readonly [nombre: string, definicion: string];
+
+const REFERENCIA_SESION = 'INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE';
+
+export const TABLAS = {
+  sessions: [
+    ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+    ['name', 'TEXT NOT NULL'],
+    ['startedAt', 'INTEGER NOT NULL'],
+    ['vehicle', 'TEXT NOT NULL'],
+    ['distanceM', 'REAL NOT NULL DEFAULT 0'],
+    ['avgIri', 'REAL NOT NULL DEFAULT 0'],
+    ['segmentCount', 'INTEGER NOT NULL DEFAULT 0'],
+    ['simulated', 'INTEGER NOT NULL DEFAULT 0'],
+    ['uuid', 'TEXT'],
+    ['uploadStatus', "TEXT NOT NULL DEFAULT 'local'"],
+    ['serverId', 'INTEGER'],
+    ['uploadedAt', 'INTEGER'],
+    ['uploadError', 'TEXT'],
+    ['sampleRateHz', 'REAL'],
+    ['minSampleRateHz', 'REAL'],
+    ['calibrationFactor', 'REAL'],
+    ['tramosServidor', 'INTEGER'],
+    ['versionMedicion', 'TEXT'],
+    ['uploadIntentos', 'INTEGER NOT NULL DEFAULT 0'],
+    ['uploadUltimoIntento', 'INTEGER'],
+    ['talpa2Serie', 'INTEGER'],
+    ['progresivaInicioM', 'REAL'],
+    ['sentidoProgresiva', 'TEXT'],
+    ['largoTramoM', 'REAL'],
+    ['ruta', 'TEXT'],
+    ['tramo', 'TEXT'],
+    ['carril', 'TEXT'],
+  ],
+  segments: [
+    ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+    ['sessionId', REFERENCIA_SESION],
+    ['idx', 'INTEGER NOT NULL'],
+    ['startLat', 'REAL'],
+    ['startLon', 'REAL'],
+    ['endLat', 'REAL'],
+    ['endLon', 'REAL'],
+    ['lengthM', 'REAL'],
+    ['meanSpeedKmh', 'REAL'],
+    ['iriC', 'REAL'],
+    ['iriE', 'REAL'],
+    ['valid', 'INTEGER NOT NULL'],
+    ['road', "TEXT NOT NULL DEFAULT ''"],
+    ['radioCurvaturaM', 'REAL'],
+    ['sentidoGiro', 'INTEGER NOT NULL DEFAULT 0'],
+    ['pendientePct', 'REAL'],
+    ['fuente', "TEXT NOT NULL DEFAULT 'telefono'"],
+    ['estimado', 'INTEGER NOT NULL DEFAULT 0'],
+    ['iriOtraFuente', 'REAL'],
+  ],
+  events: [
+    ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+    ['sessionId', REFERENCIA_SESION],
+    ['lat', 'REAL NOT NULL'],
+    ['lon', 'REAL NOT NULL'],
+    ['amplitud', 'REAL NOT NULL'],
+    ['razonSobreFondo', 'REAL NOT NULL'],
+    ['severidad', 'TEXT NOT NULL'],
+    ['velocidadKmh', 'REAL NOT NULL'],
+    ['tMicros', 'INTEGER NOT NULL'],
+    ['categoria', 'TEXT'],
+    ['onda', 'TEXT'],
+    ['ondaMuestrasAntes', 'INTEGER'],
+    ['velocidadPrevia', 'TEXT'],
+  ],
+  points: [
+    ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+    ['sessionId', REFERENCIA_SESION],
+    ['segIdx', 'INTEGER NOT NULL'],
+    ['lat', 'REAL'],
+    ['lon', 'REAL'],
+    ['speedMs', 'REAL'],
+    ['tMicros', 'INTEGER'],
+  ],
+  vehicles: [
+    ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+    ['name', 'TEXT NOT NULL'],
+    ['calibrationFactor', 'REAL NOT NULL DEFAULT 1.0'],
+    ['patente', 'TEXT'],
+    ['marca', 'TEXT'],
+    ['modelo', 'TEXT'],
+    ['anio', 'INTEGER'],
+    ['tipoSoporte', 'TEXT'],
+    ['posicionTelefono', 'TEXT'],
+  ],
+  calibraciones: [
+    ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+    ['uuid', 'TEXT NOT NULL'],
+    ['numero', 'TEXT UNIQUE'],
+    ['creadaEn', 'INTEGER NOT NULL'],
+    ['emitidaEn', 'INTEGER'],
+    // No foreign key: a calibration outlives its vehicle.
+    ['vehiculoId', 'INTEGER'],
+    ['vehiculoNombre', 'TEXT NOT NULL'],
+    ['patente', 'TEXT'],
+    ['marca', 'TEXT'],
+    ['modelo', 'TEXT'],
+    ['anio', 'INTEGER'],
+    ['tipoSoporte', 'TEXT'],
+    ['posicionTelefono', 'TEXT'],
+    ['presionDelantera', 'REAL'],
+    ['presionTrasera', 'REAL'],
+    ['unidadPresion', 'TEXT'],
+    ['cargaKg', 'REAL'],
+    ['cargaDetalle', 'TEXT'],
+    ['organizacion', 'TEXT'],
+    ['paisRegion', 'TEXT'],
+    ['proyecto', 'TEXT'],
+    ['operadorNombre', 'TEXT'],
+    ['operadorDocumento', 'TEXT'],
+    ['refRuta', 'TEXT'],
+    ['refKmInicio', 'REAL'],
+    ['refKmFin', 'REAL'],
+    ['refSuperficie', 'TEXT'],
+    ['refSentido', 'TEXT'],
+    ['refFecha', 'INTEGER'],
+    ['refEntidad', 'TEXT'],
+    ['refCertificado', 'TEXT'],
+    ['refInstrumento', 'TEXT'],
+    ['refClase', 'INTEGER'],
+    ['iriReferencia', 'REAL NOT NULL'],
+    ['factorAntes', 'REAL NOT NULL'],
+    ['factorNuevo', 'REAL NOT NULL'],
+    ['iriCrudoMedio', 'REAL NOT NULL'],
+    ['cvGlobalPct', 'REAL'],
+    ['factorAplicado', 'INTEGER NOT NULL DEFAULT 0'],
+    ['factorAplicadoEn', 'INTEGER'],
+    ['telefono', 'TEXT'],
+    ['sistemaOperativo', 'TEXT'],
+    ['versionApp', 'TEXT'],
+    ['observaciones', 'TEXT'],
+  ],
+  calibracion_pasadas: [
+    ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+    ['calibracionId', 'INTEGER NOT NULL REFERENCES calibraciones(id) ON DELETE CASCADE'],
+    ['orden', 'INTEGER NOT NULL'],
+    // No foreign key: a pass outlives its session.
+    ['sessionId', 'INTEGER'],
+    ['sessionUuid', 'TEXT'],
+    ['sessionNombre', 'TEXT'],
+    ['inicio', 'INTEGER NOT NULL'],
+    ['iriApp', 'REAL NOT NULL'],
+    ['factorUsado', 'REAL'],
+    ['velocidadMediaKmh', 'REAL NOT NULL'],
+    ['velocidadNominalKmh', 'REAL NOT NULL'],
+    ['tramosUsados', 'INTEGER NOT NULL'],
+    ['excluidosTalpa2', 'INTEGER NOT NULL DEFAULT 0'],
+    ['excluidosEstimados', 'INTEGER NOT NULL DEFAULT 0'],
+    ['excluidosInvalidos', 'INTEGER NOT NULL DEFAULT 0'],
+    ['longitudM', 'REAL NOT NULL'],
+    ['inicioLat', 'REAL'],
+    ['inicioLon', 'REAL'],
+    ['finLat', 'REAL'],
+    ['finLon', 'REAL'],
+    ['versionMedicion', 'TEXT'],
+    ['sampleRateHz', 'REAL'],
+    ['minSampleRateHz', 'REAL'],
+  ],
+} as const satisfies Record<string, readonly Columna[]>;
+
+export type Tabla = keyof typeof TABLAS;
+type ColumnaDe<T extends Tabla> = (typeof TABLAS)[T][number][0];
+
+/** Child rows are always looked up by their owner. */
+export const INDICES = [
+  ['idx_seg_session', 'segments', 'sessionId'],
+  ['idx_pts_session', 'points', 'sessionId'],
+  ['idx_ev_session', 'events', 'sessionId'],
+  ['idx_calpas_cal', 'calibracion_pasadas', 'calibracionId'],
+] as const satisfies readonly (readonly [string, Tabla, string])[];
+
+function crearTabla(tabla: Tabla, opciones: { siFalta?: boolean; columnas?: number } = {}): string {
+  const columnas = TABLAS[tabla].slice(0, opciones.columnas);
+  const cuerpo = columnas.map(([nombre, definicion]) => `${nombre} ${definicion}`).join(', ');
+  return `CREATE TABLE ${opciones.siFalta ? 'IF NOT EXISTS ' : ''}${tabla} (${cuerpo})`;
+}
+
+function crearIndice([nombre, tabla, columna]: (typeof INDICES)[number], siFalta: boolean): string {
+  return `CREATE INDEX ${siFalta ? 'IF NOT EXISTS ' : ''}${nombre} ON ${tabla}(${columna})`;
+}
+
+function agregarColumna<T extends Tabla>(tabla: T, columna: ColumnaDe<T>): string {
+  const def = (TABLAS[tabla] as readonly Columna[]).find(([nombre]) => nombre === columna);
+  if (!def) throw new Error(`La tabla ${tabla} no tiene la columna ${columna}.`);
+  return `ALTER TABLE ${tabla} ADD COLUMN ${columna} ${def[1]}`;
+}
+
+const add = agregarColumna;
+
+async function correr(ex: EjecutorSql, sentencias: readonly string[]): Promise<void> {
+  for (const sql of sentencias) await ex.execute(sql);
+}
+
+/** Creates "calibraciones", "calibracion_pasadas" and their index, each only when absent. */
+export async function crearTablasCalibracion(ex: EjecutorSql): Promise<void> {
+  await correr(ex, [
+    crearTabla('calibraciones', { siFalta: true }),
+    crearTabla('calibracion_pasadas', { siFalta: true }),
+    crearIndice(INDICES[3], true),
+  ]);
+}
+
+/** The tables and indexes of a new file, with its one default vehicle. */
+export async function crearEsquema(ex: EjecutorSql): Promise<void> {
+  await correr(ex, [
+    crearTabla('sessions'),
+    crearTabla('segments'),
+    crearTabla('events'),
+    crearTabla('points'),
+    crearTabla('vehicles'),
+  ]);
+  await ex.execute('INSERT INTO vehicles (name, calibrationFactor) VALUES (?, ?)', [
+    'Vehiculo por defecto',
+    1.0,
+  ]);
+  await correr(ex, [
+    crearIndice(INDICES[0], false),
+    crearIndice(INDICES[1], false),
+    crearIndice(INDICES[2], false),
+  ]);
+  await crearTablasCalibracion(ex);
+}
+
+/** Upgrade steps: each brings a file of the version before it up to its own number. */
+const PASOS: Readonly<Record<number, (ex: EjecutorSql) => Promise<void>>> = {
+  2: (ex) =>
+    correr(ex, [
+      add('sessions', 'uuid'),
+      add('sessions', 'uploadStatus'),
+      add('sessions', 'serverId'),
+      add('sessions', 'uploadedAt'),
+      add('sessions', 'uploadError'),
+    ]),
+  3: (ex) => correr(ex, [add('sessions', 'sampleRateHz'), add('sessions', 'minSampleRateHz')]),
+  4: (ex) => correr(ex, [add('sessions', 'calibrationFactor')]),
+  5: (ex) =>
+    correr(ex, [
+      add('segments', 'radioCurvaturaM'),
+      add('segments', 'sentidoGiro'),
+      add('segments', 'pendientePct'),
+      // The first nine columns, up to "tMicros"; step 9 adds the rest.
+      crearTabla('events', { siFalta: true, columnas: 9 }),
+    ]),
+  6: (ex) => correr(ex, [add('sessions', 'tramosServidor')]),
+  7: (ex) => correr(ex, [add('sessions', 'versionMedicion')]),
+  8: (ex) => correr(ex, [add('sessions', 'uploadIntentos'), add('sessions', 'uploadUltimoIntento')]),
+  9: (ex) =>
+    correr(ex, [
+      add('events', 'categoria'),
+      add('events', 'onda'),
+      add('events', 'ondaMuestrasAntes'),
+      add('events', 'velocidadPrevia'),
+    ]),
+  10: (ex) => correr(ex, [add('segments', 'fuente'), add('segments', 'estimado')]),
+  11: async (ex) => {
+    await correr(ex, [
+      add('vehicles', 'patente'),
+      add('vehicles', 'marca'),
+      add('vehicles', 'modelo'),
+      add('vehicles', 'anio'),
+      add('vehicles', 'tipoSoporte'),
+      add('vehicles', 'posicionTelefono'),
+    ]);
+    await crearTablasCalibracion(ex);
+  },
+  12: (ex) => correr(ex, [add('segments', 'iriOtraFuente'), add('sessions', 'talpa2Serie')]),
+  13: (ex) => correr(ex, [add('sessions', 'progresivaInicioM'), add('sessions', 'sentidoProgresiva')]),
+  14: (ex) => correr(ex, [add('sessions', 'largoTramoM')]),
+  15: (ex) => correr(ex, [add('sessions', 'ruta'), add('sessions', 'tramo'), add('sessions', 'carril')]),
+};
+
+/**
+ * Runs every step above `version`, in order. The steps themselves never created the session
+ * indexes, and a file from before step 5 got its events table without one, so the indexes a new
+ * file has are made at the end wherever they are missing.
+ */
+export async function actualizarEsquema(ex: EjecutorSql, version: number): Promise<void> {
+  for (let paso = version + 1; paso <= VERSION_ESQUEMA; paso++) await PASOS[paso]?.(ex);
+  await correr(
+    ex,
+    INDICES.map((i) => crearIndice(i, true)),
+  );
+}
+
+/** "tabla.columna" of every column this version reads that the file lacks; empty when readable. */
+export async function columnasFaltantes(ex: EjecutorSql): Promise<string[]> {
+  const faltan: string[] = [];
+  for (const [tabla, columnas] of Object.entries(TABLAS) as [Tabla, readonly Columna[]][]) {
+    const filas = await ex.query('SELECT name FROM pragma_table_info(?)', [tabla]);
+    const presentes = new Set(filas.map((f) => f['name']));
+    if (presentes.size === 0) {
+      faltan.push(tabla);
+      continue;
+    }
+    for (const [nombre] of columnas) if (!presentes.has(nombre)) faltan.push(`${tabla}.${nombre}`);
+  }
+  return faltan;
+}

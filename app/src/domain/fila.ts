@@ -1,0 +1,202 @@
+/**
+ * The row form shared by every stored record: a map from column name to an SQL value. Reading
+ * checks the kind of each value, because a row that holds the wrong kind would otherwise travel
+ * on as a wrong figure; writing refuses values that SQLite would store as something else (a NaN
+ * becomes NULL, a fraction in an INTEGER column stays REAL), since either would make every later
+ * read of that row fail.
+ */
+
+/** A value the records write: SQLite's INTEGER or REAL, TEXT, or NULL. */
+export type ValorFila = number | string | null;
+
+/** A row as a record writes it; its key order is the record's column order. */
+export type FilaEscrita = Record<string, ValorFila>;
+
+/** A row as the database returns it; missing keys read as NULL. */
+export type FilaLeida = Readonly<Record<string, unknown>>;
+
+/** The widest millisecond count a date-time can hold (±100,000,000 days from the epoch). */
+const MAX_MS = 8.64e15;
+
+// ---- reading ----
+
+function tipoDe(v: unknown): string {
+  return v === null ? 'NULL' : typeof v;
+}
+
+function faltaValor(col: string): TypeError {
+  return new TypeError(`La columna «${col}» no tiene valor y es obligatoria.`);
+}
+
+function numeroDe(fila: FilaLeida, col: string): number | undefined {
+  const v = fila[col];
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  throw new TypeError(`La columna «${col}» debe tener un número y tiene ${tipoDe(v)}.`);
+}
+
+export function leerEnteroOpcional(fila: FilaLeida, col: string): number | undefined {
+  const v = fila[col];
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) {
+    return Number(v);
+  }
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new TypeError(`La columna «${col}» debe tener un entero y tiene ${String(v)} (${tipoDe(v)}).`);
+}
+
+function leerEntero(fila: FilaLeida, col: string): number {
+  const v = leerEnteroOpcional(fila, col);
+  if (v === undefined) throw faltaValor(col);
+  return v;
+}
+
+/** Any stored number, integer or real, as a double. */
+function leerRealOpcional(fila: FilaLeida, col: string): number | undefined {
+  return numeroDe(fila, col);
+}
+
+function leerReal(fila: FilaLeida, col: string): number {
+  const v = numeroDe(fila, col);
+  if (v === undefined) throw faltaValor(col);
+  return v;
+}
+
+function leerTextoOpcional(fila: FilaLeida, col: string): string | undefined {
+  const v = fila[col];
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'string') return v;
+  throw new TypeError(`La columna «${col}» debe tener un texto y tiene ${tipoDe(v)}.`);
+}
+
+function leerTexto(fila: FilaLeida, col: string): string {
+  const v = leerTextoOpcional(fila, col);
+  if (v === undefined) throw faltaValor(col);
+  return v;
+}
+
+/**
+ * True only for a stored 1; any other number is false. NULL reads as `siNulo` when the field has
+ * a read default, and fails otherwise.
+ */
+function leerBool(fila: FilaLeida, col: string, siNulo?: boolean): boolean {
+  const v = fila[col];
+  if (v === null || v === undefined) {
+    if (siNulo === undefined) throw faltaValor(col);
+    return siNulo;
+  }
+  if (typeof v === 'number') return v === 1;
+  if (typeof v === 'bigint') return v === 1n;
+  throw new TypeError(`La columna «${col}» debe tener 1 o 0 y tiene ${tipoDe(v)}.`);
+}
+
+/** Milliseconds since the epoch as a date-time. */
+function leerFechaOpcional(fila: FilaLeida, col: string): Date | undefined {
+  const ms = leerEnteroOpcional(fila, col);
+  if (ms === undefined) return undefined;
+  if (Math.abs(ms) > MAX_MS) {
+    throw new RangeError(`La columna «${col}» tiene una fecha fuera de rango: ${ms} ms.`);
+  }
+  return new Date(ms);
+}
+
+function leerFecha(fila: FilaLeida, col: string): Date {
+  const v = leerFechaOpcional(fila, col);
+  if (v === undefined) throw faltaValor(col);
+  return v;
+}
+
+// ---- writing ----
+
+/** A double for a REAL column; `undefined` is NULL. */
+function escribirReal(v: number | undefined, campo: string): number | null {
+  if (v === undefined) return null;
+  if (!Number.isFinite(v)) throw new RangeError(`«${campo}» tiene que ser un número finito, no ${v}.`);
+  return v;
+}
+
+/** An integer for an INTEGER column; `undefined` is NULL. */
+export function escribirEntero(v: number | undefined, campo: string): number | null {
+  if (v === undefined) return null;
+  if (!Number.isSafeInteger(v)) throw new RangeError(`«${campo}» tiene que ser un número entero, no ${v}.`);
+  return v;
+}
+
+/** Whole milliseconds since the epoch, rounded toward negative infinity; `undefined` is NULL. */
+function escribirFecha(d: Date | undefined, campo: string): number | null {
+  if (d === undefined) return null;
+  const ms = d.getTime();
+  if (!Number.isFinite(ms)) throw new RangeError(`«${campo}» no es una fecha válida.`);
+  return Math.floor(ms);
+}
+
+function escribirBool(b: boolean): number {
+  return b ? 1 : 0;
+}
+
+function escribirTexto(t: string | undefined): string | null {
+  return t ?? null;
+}
+
+// ---- columns ----
+
+/** How one column is read from and written to a row. */
+export interface Columna<T> {
+  leer(fila: FilaLeida, nombre: string): T;
+  escribir(valor: T, nombre: string): ValorFila;
+}
+
+function columna<T>(
+  leer: (fila: FilaLeida, nombre: string) => T,
+  escribir: (valor: T, nombre: string) => ValorFila,
+): Columna<T> {
+  return { leer, escribir };
+}
+
+/** A column whose NULL reads as `porDefecto`. */
+function conDefecto<T>(c: Columna<T | undefined>, porDefecto: T): Columna<T> {
+  return columna(
+    (f, n) => c.leer(f, n) ?? porDefecto,
+    (v, n) => c.escribir(v, n),
+  );
+}
+
+const enteroOpcional = columna(leerEnteroOpcional, escribirEntero);
+const textoOpcional = columna(leerTextoOpcional, escribirTexto);
+
+/** The kinds of column the records use. */
+export const col = {
+  entero: columna<number>(leerEntero, escribirEntero),
+  enteroOpcional,
+  enteroODefecto: (porDefecto: number) => conDefecto(enteroOpcional, porDefecto),
+  real: columna<number>(leerReal, escribirReal),
+  realOpcional: columna(leerRealOpcional, escribirReal),
+  texto: columna<string>(leerTexto, (v) => v),
+  textoOpcional,
+  textoODefecto: (porDefecto: string) => conDefecto(textoOpcional, porDefecto),
+  bool: columna<boolean>((f, n) => leerBool(f, n), escribirBool),
+  boolODefecto: (porDefecto: boolean) => columna<boolean>((f, n) => leerBool(f, n, porDefecto), escribirBool),
+  fecha: columna<Date>(leerFecha, escribirFecha),
+  fechaOpcional: columna(leerFechaOpcional, escribirFecha),
+};
+
+/** A record's columns in table order, keyed by field (= column) name. */
+export type Columnas = Readonly<Record<string, Columna<unknown>>>;
+
+/** The fields that a set of columns reads. */
+export type Campos<C extends Columnas> = { [K in keyof C]: C[K] extends Columna<infer T> ? T : never };
+
+/** Reads every column of `columnas` from `fila`. @throws TypeError or RangeError, as the columns do. */
+export function leerFila<C extends Columnas>(columnas: C, fila: FilaLeida): Campos<C> {
+  const campos: Record<string, unknown> = {};
+  for (const [nombre, c] of Object.entries(columnas)) campos[nombre] = c.leer(fila, nombre);
+  return campos as Campos<C>;
+}
+
+/** The row of `registro`, its keys in the order of `columnas`. @throws RangeError for a bad number or date. */
+export function escribirFila<C extends Columnas>(columnas: C, registro: Campos<C>): FilaEscrita {
+  const fila: FilaEscrita = {};
+  for (const [nombre, c] of Object.entries(columnas)) fila[nombre] = c.escribir(registro[nombre], nombre);
+  return fila;
+}

@@ -1,0 +1,114 @@
+/**
+ * The documents folder in the browser's origin private file system, as a subfolder of its root.
+ *
+ * On the page's own thread the only writer is a writable stream, which writes into a copy that
+ * replaces the file when the stream closes. Each write-out is therefore one stream, opened on the
+ * file's content, written at its end and closed: what was written out stays in the file if the
+ * page dies, and only text still queued is lost.
+ */
+import type { EntradaArchivo, FilesPort } from '../ports/files.ts';
+import { EscritorEnCola } from '../../util/escritor_en_cola.ts';
+import { exigirNombreArchivo } from '../../util/nombre_archivo.ts';
+
+function noExiste(e: unknown): boolean {
+  const nombre = (e as { name?: unknown } | null)?.name;
+  return nombre === 'NotFoundError' || nombre === 'TypeMismatchError';
+}
+
+async function anexarDatos(archivo: FileSystemFileHandle, datos: string | ArrayBuffer): Promise<void> {
+  const flujo = await archivo.createWritable({ keepExistingData: true });
+  try {
+    const fin = (await archivo.getFile()).size;
+    await flujo.write({ type: 'write', position: fin, data: datos });
+    await flujo.close();
+  } catch (e) {
+    await flujo.abort().catch(() => {});
+    throw e;
+  }
+}
+
+async function reemplazarDatos(archivo: FileSystemFileHandle, datos: string | ArrayBuffer): Promise<void> {
+  const flujo = await archivo.createWritable({ keepExistingData: false });
+  try {
+    await flujo.write(datos);
+    await flujo.close();
+  } catch (e) {
+    await flujo.abort().catch(() => {});
+    throw e;
+  }
+}
+
+export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
+  let carpeta: Promise<FileSystemDirectoryHandle> | undefined;
+  const dir = (): Promise<FileSystemDirectoryHandle> => {
+    if (carpeta === undefined) {
+      carpeta = navigator.storage
+        .getDirectory()
+        .then((raiz) => raiz.getDirectoryHandle(subcarpeta, { create: true }));
+      // A failed lookup is tried again next time rather than kept.
+      carpeta.catch(() => (carpeta = undefined));
+    }
+    return carpeta;
+  };
+
+  const archivo = async (nombre: string, crear: boolean): Promise<FileSystemFileHandle> => {
+    exigirNombreArchivo(nombre);
+    return (await dir()).getFileHandle(nombre, { create: crear });
+  };
+
+  /** The file of `nombre`, or undefined when there is none (or it is a folder). */
+  const buscar = async (nombre: string): Promise<FileSystemFileHandle | undefined> => {
+    try {
+      return await archivo(nombre, false);
+    } catch (e) {
+      if (noExiste(e)) return undefined;
+      throw e;
+    }
+  };
+
+  const abrir = async (nombre: string, desdeCero: boolean) => {
+    const h = await archivo(nombre, true);
+    if (desdeCero) await reemplazarDatos(h, '');
+    return new EscritorEnCola((texto) => anexarDatos(h, texto));
+  };
+
+  return {
+    crear: (nombre) => abrir(nombre, true),
+    anexar: (nombre) => abrir(nombre, false),
+
+    async listar() {
+      const archivos: EntradaArchivo[] = [];
+      for await (const [nombre, h] of (await dir()).entries()) {
+        if (h.kind !== 'file') continue;
+        archivos.push({ nombre, modificadoMs: (await h.getFile()).lastModified });
+      }
+      return archivos;
+    },
+
+    existe: async (nombre) => (await buscar(nombre)) !== undefined,
+
+    async borrar(nombre) {
+      // Looked up first so that a folder of that name is never removed.
+      if ((await buscar(nombre)) === undefined) return;
+      try {
+        await (await dir()).removeEntry(nombre);
+      } catch (e) {
+        if (!noExiste(e)) throw e;
+      }
+    },
+
+    async leerTexto(nombre) {
+      const h = await buscar(nombre);
+      return h === undefined ? undefined : (await h.getFile()).text();
+    },
+
+    async renombrar(desde, hasta) {
+      exigirNombreArchivo(hasta);
+      if (desde === hasta) return;
+      const origen = await archivo(desde, false);
+      const datos = await (await origen.getFile()).arrayBuffer();
+      await reemplazarDatos(await archivo(hasta, true), datos);
+      await (await dir()).removeEntry(desde);
+    },
+  } satisfies FilesPort;
+}

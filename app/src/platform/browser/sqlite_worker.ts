@@ -1,0 +1,186 @@
+/**
+ * The dedicated worker that holds the browser's SQLite connection. The "opfs-sahpool" file system
+ * needs synchronous file handles, which only a worker can hold; it needs no cross-origin
+ * isolation, but lets only one connection per origin hold its folder at a time.
+ */
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { FilaSql, ResultadoSql, ValorSql } from '../ports/sql_database.ts';
+import type { PeticionSqlite, RespuestaSqlite } from './sqlite_protocolo.ts';
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let db: Database | undefined;
+
+function conexion(): Database {
+  if (!db) throw new Error('La base de datos no está abierta.');
+  return db;
+}
+
+function esOtraPestana(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  return e.name === 'NoModificationAllowedError' || /access handle/i.test(e.message);
+}
+
+async function instalarPool(directorio: string): Promise<SAHPoolUtil> {
+  sqlite3 ??= await sqlite3InitModule();
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: directorio });
+  } catch (e) {
+    if (esOtraPestana(e)) {
+      throw new Error(
+        'La base de datos ya está abierta en otra pestaña o ventana de Rodaplan. Ciérrala y vuelve a abrir la app.',
+        { cause: e },
+      );
+    }
+    const motivo = e instanceof Error ? e.message : String(e);
+    throw new Error(`No se pudo abrir el almacenamiento del navegador: ${motivo}`, { cause: e });
+  }
+}
+
+async function abrir(directorio: string, ruta: string): Promise<null> {
+  pool = await instalarPool(directorio);
+  db = new pool.OpfsSAHPoolDb(ruta);
+  return null;
+}
+
+/** Runs `hacer` on the folder's pool without a connection, then gives the folder back. */
+async function sinConexion<T>(directorio: string, hacer: (p: SAHPoolUtil) => T | Promise<T>): Promise<T> {
+  const p = await instalarPool(directorio);
+  try {
+    return await hacer(p);
+  } finally {
+    p.pauseVfs();
+  }
+}
+
+/**
+ * Compiles exactly one statement. The engine would compile the first one and silently drop the
+ * rest; the Node driver refuses such text, and so does this one.
+ */
+function preparar(sql: string): PreparedStatement {
+  const c = conexion();
+  const st = c.prepare(sql);
+  const compilado = sqlite3!.capi.sqlite3_sql(st);
+  const resto = sql.startsWith(compilado) ? sql.slice(compilado.length) : '';
+  if (!/^[\s;]*$/.test(resto)) {
+    let otra: PreparedStatement | undefined;
+    try {
+      otra = c.prepare(resto);
+    } catch (e) {
+      // Only comments follow: nothing to compile.
+      if (!(e instanceof Error) || !/empty SQL/i.test(e.message)) {
+        st.finalize();
+        throw e;
+      }
+    }
+    if (otra) {
+      otra.finalize();
+      st.finalize();
+      throw new Error('El texto SQL contiene más de una sentencia.');
+    }
+  }
+  return st;
+}
+
+function enlazar(st: PreparedStatement, valores: readonly ValorSql[]): void {
+  if (valores.length !== st.parameterCount) {
+    throw new Error(`La sentencia espera ${st.parameterCount} valores y recibió ${valores.length}.`);
+  }
+  if (valores.length > 0) st.bind([...valores]);
+}
+
+function ejecutar(sql: string, valores: readonly ValorSql[]): ResultadoSql {
+  const st = preparar(sql);
+  try {
+    enlazar(st, valores);
+    while (st.step()) {
+      // rows of a statement run for its effect are discarded
+    }
+    const c = conexion();
+    return { cambios: c.changes(), ultimoId: Number(sqlite3!.capi.sqlite3_last_insert_rowid(c)) };
+  } finally {
+    st.finalize();
+  }
+}
+
+function consultar(sql: string, valores: readonly ValorSql[]): FilaSql[] {
+  const st = preparar(sql);
+  try {
+    enlazar(st, valores);
+    const nombres = st.getColumnNames();
+    const filas: FilaSql[] = [];
+    while (st.step()) {
+      const fila: Record<string, ValorSql> = {};
+      nombres.forEach((nombre, i) => {
+        const v = st.get(i);
+        fila[nombre] = v instanceof ArrayBuffer || v instanceof Int8Array ? new Uint8Array(v) : v;
+      });
+      filas.push(fila);
+    }
+    return filas;
+  } finally {
+    st.finalize();
+  }
+}
+
+function cerrar(): null {
+  db?.close();
+  db = undefined;
+  // Gives the folder's file handles back, so that another connection can take them.
+  pool?.pauseVfs();
+  pool = undefined;
+  return null;
+}
+
+type Resultado = ResultadoSql | FilaSql[] | Uint8Array | null;
+
+function atender(p: PeticionSqlite): Promise<Resultado> | Resultado {
+  switch (p.tipo) {
+    case 'abrir':
+      return abrir(p.directorio, p.ruta);
+    case 'ejecutar':
+      return ejecutar(p.sql, p.valores);
+    case 'consultar':
+      return consultar(p.sql, p.valores);
+    case 'cerrar':
+      return cerrar();
+    case 'exportar':
+      return sinConexion(p.directorio, (pool) => pool.exportFile(p.ruta));
+    case 'importar':
+      return sinConexion(p.directorio, async (pool) => {
+        await pool.importDb(p.ruta, p.bytes);
+        return null;
+      });
+  }
+}
+
+/** SQLite's own message and extended result code, as the Node driver reports them. */
+function describir(e: unknown): { mensaje: string; codigo?: string } {
+  const rc = (e as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc === 'number' && sqlite3 && db?.pointer) {
+    const capi = sqlite3.capi;
+    const extendido = capi.sqlite3_extended_errcode(db);
+    return { mensaje: capi.sqlite3_errmsg(db), codigo: capi.sqlite3_js_rc_str(extendido || rc) };
+  }
+  return { mensaje: e instanceof Error ? e.message : String(e) };
+}
+
+let cadena: Promise<void> = Promise.resolve();
+
+self.addEventListener('message', (ev: MessageEvent<PeticionSqlite>) => {
+  const p = ev.data;
+  cadena = cadena.then(async () => {
+    let respuesta: RespuestaSqlite;
+    try {
+      respuesta = { id: p.id, ok: true, resultado: await atender(p) };
+    } catch (e) {
+      respuesta = { id: p.id, ok: false, ...describir(e) };
+    }
+    self.postMessage(respuesta);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The database port under Node, over better-sqlite3: the driver of the tests and the tools. The
+ * app bundle never imports it.
+ */
+import Database from 'better-sqlite3';
+import { mkdir } from 'node:fs/promises';
+import {
+  ErrorSql,
+  type AbridorSql,
+  type FilaSql,
+  type ResultadoSql,
+  type SqlDatabase,
+  type ValorSql,
+} from '../ports/sql_database.ts';
+import { sqlEnSerie, type MotorSql } from '../sql_en_serie.ts';
+
+const LIMITE_INT64 = 2 ** 63;
+
+// better-sqlite3 binds every JavaScript number as REAL; whole numbers go as INTEGER, as they do
+// in the browser engine, so that both drivers store the same types.
+function enlazar(v: ValorSql): unknown {
+  if (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < LIMITE_INT64) return BigInt(v);
+  if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+  return v;
+}
+
+function leer(v: unknown): ValorSql {
+  if (typeof v === 'bigint') {
+    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+  }
+  if (v instanceof Uint8Array) return new Uint8Array(v);
+  return v as ValorSql;
+}
+
+function traducirError(e: unknown): unknown {
+  if (e instanceof Database.SqliteError) return new ErrorSql(e.message, e.code);
+  return e;
+}
+
+/** Opens (or creates) the database file at `ruta`. */
+export async function abrirSqlNode(ruta: string): Promise<SqlDatabase> {
+  let db: Database.Database;
+  try {
+    db = new Database(ruta);
+  } catch (e) {
+    throw traducirError(e);
+  }
+  const preparadas = new Map<string, Database.Statement>();
+  const preparar = (sql: string): Database.Statement => {
+    let st = preparadas.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      // Integers come back whole, so values beyond 2^53 are not rounded on the way out.
+      if (st.reader) st.safeIntegers(true);
+      preparadas.set(sql, st);
+    }
+    return st;
+  };
+
+  const motor = {
+    async ejecutar(sql, valores): Promise<ResultadoSql> {
+      try {
+        const r = preparar(sql).run(...valores.map(enlazar));
+        return { cambios: r.changes, ultimoId: Number(r.lastInsertRowid) };
+      } catch (e) {
+        throw traducirError(e);
+      }
+    },
+    async consultar(sql, valores): Promise<FilaSql[]> {
+      try {
+        const st = preparar(sql);
+        if (!st.reader) {
+          st.run(...valores.map(enlazar));
+          return [];
+        }
+        const filas = st.all(...valores.map(enlazar)) as Record<string, unknown>[];
+        return filas.map((f) => {
+          const fila: Record<string, ValorSql> = {};
+          for (const [k, v] of Object.entries(f)) fila[k] = leer(v);
+          return fila;
+        });
+      } catch (e) {
+        throw traducirError(e);
+      }
+    },
+    async cerrar(): Promise<void> {
+      preparadas.clear();
+      db.close();
+    },
+  } satisfies MotorSql;
+  return sqlEnSerie(motor);
+}
+
+/** Databases kept as files in `carpeta`, created when missing. */
+export function abridorSqlNode(carpeta: string): AbridorSql {
+  return {
+    async carpetaBasesDatos() {
+      await mkdir(carpeta, { recursive: true });
+      return carpeta;
+    },
+    abrir: abrirSqlNode,
+  } satisfies AbridorSql;
+}

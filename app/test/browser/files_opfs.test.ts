@@ -1,0 +1,72 @@
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
+
+/** A fresh subfolder of the origin's private file system, removed when the test ends. */
+async function subcarpeta(): Promise<string> {
+  const nombre = `prueba-${crypto.randomUUID()}`;
+  onTestFinished(async () => {
+    // A test that never reached the folder has nothing to remove.
+    await (await navigator.storage.getDirectory()).removeEntry(nombre, { recursive: true }).catch(() => {});
+  });
+  return nombre;
+}
+
+describe('archivosOpfs', () => {
+  it('crear empties, anexar appends, and queued text reaches the file without a flush', async () => {
+    const sub = await subcarpeta();
+    const archivos = archivosOpfs(sub);
+    const previo = await archivos.crear('a.txt');
+    previo.escribir('texto viejo\n');
+    await previo.cerrar();
+
+    const nuevo = await archivos.crear('a.txt');
+    nuevo.escribir('uno\n');
+    await nuevo.vaciar();
+    expect(await archivos.leerTexto('a.txt')).toBe('uno\n');
+    nuevo.escribir('dos\n');
+    await nuevo.cerrar();
+
+    const anexo = await archivos.anexar('a.txt');
+    anexo.escribir('tres, ñandú\n');
+    // Another handle on the same folder sees the text: it is in the file, not in a pending stream.
+    await vi.waitFor(async () =>
+      expect(await archivosOpfs(sub).leerTexto('a.txt')).toBe('uno\ndos\ntres, ñandú\n'),
+    );
+    await anexo.cerrar();
+  });
+
+  it('lists plain files with their modification time, renames over a file, deletes, and answers missing files', async () => {
+    const sub = await subcarpeta();
+    const archivos = archivosOpfs(sub);
+    for (const nombre of ['de.txt', 'a.txt']) {
+      const e = await archivos.crear(nombre);
+      e.escribir(nombre);
+      await e.cerrar();
+    }
+    await (
+      await (await navigator.storage.getDirectory()).getDirectoryHandle(sub)
+    ).getDirectoryHandle('carpeta.txt', {
+      create: true,
+    });
+
+    const lista = await archivos.listar();
+    expect(lista.map((e) => e.nombre).sort()).toEqual(['a.txt', 'de.txt']);
+    for (const e of lista) expect(Math.abs(e.modificadoMs - Date.now())).toBeLessThan(60_000);
+
+    await archivos.renombrar('de.txt', 'a.txt');
+    expect(await archivos.existe('de.txt')).toBe(false);
+    expect(await archivos.leerTexto('a.txt')).toBe('de.txt');
+    await archivos.borrar('a.txt');
+    await archivos.borrar('carpeta.txt');
+    expect(await archivos.existe('a.txt')).toBe(false);
+    expect(await archivos.existe('carpeta.txt')).toBe(false);
+    expect(await archivos.leerTexto('a.txt')).toBeUndefined();
+    expect(await archivos.listar()).toEqual([]);
+  });
+
+  it.each(['../a.txt', 'a/b', '..', ''])('refuses the name %j', async (nombre) => {
+    const archivos = archivosOpfs(await subcarpeta());
+    await expect(archivos.crear(nombre)).rejects.toThrow('Nombre de archivo no válido');
+    await expect(archivos.leerTexto(nombre)).rejects.toThrow('Nombre de archivo no válido');
+  });
+});

@@ -1,0 +1,502 @@
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AppDatabase, NOMBRE_BASE_DATOS } from '../../src/data/app_database.ts';
+import { SegmentRecord, SessionRecord, VehicleProfile } from '../../src/domain/models.ts';
+import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
+import type { AbridorSql, SqlDatabase } from '../../src/platform/ports/sql_database.ts';
+
+const raiz = mkdtempSync(join(tmpdir(), 'rodaplan-bd-'));
+afterAll(() => rmSync(raiz, { recursive: true, force: true }));
+let n = 0;
+const carpetaNueva = () => join(raiz, `c${++n}`);
+const rutaEn = (carpeta: string) => join(carpeta, NOMBRE_BASE_DATOS);
+
+/** Opens the app's database in `carpeta` with a store of its own, then closes it. */
+async function abrirYCerrar(carpeta: string): Promise<void> {
+  const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
+  await db.close();
+}
+
+/** A file made directly, outside the store, to set up or inspect what the store finds. */
+function directo<T>(carpeta: string, hacer: (db: Database.Database) => T): T {
+  const db = new Database(rutaEn(carpeta));
+  try {
+    return hacer(db);
+  } finally {
+    db.close();
+  }
+}
+
+// ---- the schema of earlier app versions, as those versions left their files ----
+
+const VERSION_1 = [
+  `CREATE TABLE sessions (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, startedAt INTEGER NOT NULL,
+     vehicle TEXT NOT NULL, distanceM REAL NOT NULL DEFAULT 0, avgIri REAL NOT NULL DEFAULT 0,
+     segmentCount INTEGER NOT NULL DEFAULT 0, simulated INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE segments (id INTEGER PRIMARY KEY AUTOINCREMENT,
+     sessionId INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE, idx INTEGER NOT NULL,
+     startLat REAL, startLon REAL, endLat REAL, endLon REAL, lengthM REAL, meanSpeedKmh REAL,
+     iriC REAL, iriE REAL, valid INTEGER NOT NULL, road TEXT NOT NULL DEFAULT '')`,
+  `CREATE TABLE points (id INTEGER PRIMARY KEY AUTOINCREMENT,
+     sessionId INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE, segIdx INTEGER NOT NULL,
+     lat REAL, lon REAL, speedMs REAL, tMicros INTEGER)`,
+  `CREATE TABLE vehicles (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,
+     calibrationFactor REAL NOT NULL DEFAULT 1.0)`,
+  "INSERT INTO vehicles (name, calibrationFactor) VALUES ('Vehiculo por defecto', 1.0)",
+  'CREATE INDEX idx_seg_session ON segments(sessionId)',
+  'CREATE INDEX idx_pts_session ON points(sessionId)',
+];
+
+const CAMBIOS_POR_VERSION: Record<number, string[]> = {
+  2: [
+    'ALTER TABLE sessions ADD COLUMN uuid TEXT',
+    "ALTER TABLE sessions ADD COLUMN uploadStatus TEXT NOT NULL DEFAULT 'local'",
+    'ALTER TABLE sessions ADD COLUMN serverId INTEGER',
+    'ALTER TABLE sessions ADD COLUMN uploadedAt INTEGER',
+    'ALTER TABLE sessions ADD COLUMN uploadError TEXT',
+  ],
+  3: [
+    'ALTER TABLE sessions ADD COLUMN sampleRateHz REAL',
+    'ALTER TABLE sessions ADD COLUMN minSampleRateHz REAL',
+  ],
+  4: ['ALTER TABLE sessions ADD COLUMN calibrationFactor REAL'],
+  5: [
+    'ALTER TABLE segments ADD COLUMN radioCurvaturaM REAL',
+    'ALTER TABLE segments ADD COLUMN sentidoGiro INTEGER NOT NULL DEFAULT 0',
+    'ALTER TABLE segments ADD COLUMN pendientePct REAL',
+    `CREATE TABLE events (id INTEGER PRIMARY KEY AUTOINCREMENT,
+       sessionId INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE, lat REAL NOT NULL, lon REAL NOT NULL,
+       amplitud REAL NOT NULL, razonSobreFondo REAL NOT NULL, severidad TEXT NOT NULL,
+       velocidadKmh REAL NOT NULL, tMicros INTEGER NOT NULL)`,
+  ],
+  6: ['ALTER TABLE sessions ADD COLUMN tramosServidor INTEGER'],
+  7: ['ALTER TABLE sessions ADD COLUMN versionMedicion TEXT'],
+  8: [
+    'ALTER TABLE sessions ADD COLUMN uploadIntentos INTEGER NOT NULL DEFAULT 0',
+    'ALTER TABLE sessions ADD COLUMN uploadUltimoIntento INTEGER',
+  ],
+  9: [
+    'ALTER TABLE events ADD COLUMN categoria TEXT',
+    'ALTER TABLE events ADD COLUMN onda TEXT',
+    'ALTER TABLE events ADD COLUMN ondaMuestrasAntes INTEGER',
+    'ALTER TABLE events ADD COLUMN velocidadPrevia TEXT',
+  ],
+  10: [
+    "ALTER TABLE segments ADD COLUMN fuente TEXT NOT NULL DEFAULT 'telefono'",
+    'ALTER TABLE segments ADD COLUMN estimado INTEGER NOT NULL DEFAULT 0',
+  ],
+  11: [
+    ...[
+      'patente TEXT',
+      'marca TEXT',
+      'modelo TEXT',
+      'anio INTEGER',
+      'tipoSoporte TEXT',
+      'posicionTelefono TEXT',
+    ].map((c) => `ALTER TABLE vehicles ADD COLUMN ${c}`),
+    `CREATE TABLE calibraciones (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL, numero TEXT UNIQUE,
+       creadaEn INTEGER NOT NULL, emitidaEn INTEGER, vehiculoId INTEGER, vehiculoNombre TEXT NOT NULL,
+       patente TEXT, marca TEXT, modelo TEXT, anio INTEGER, tipoSoporte TEXT, posicionTelefono TEXT,
+       presionDelantera REAL, presionTrasera REAL, unidadPresion TEXT, cargaKg REAL, cargaDetalle TEXT,
+       organizacion TEXT, paisRegion TEXT, proyecto TEXT, operadorNombre TEXT, operadorDocumento TEXT,
+       refRuta TEXT, refKmInicio REAL, refKmFin REAL, refSuperficie TEXT, refSentido TEXT, refFecha INTEGER,
+       refEntidad TEXT, refCertificado TEXT, refInstrumento TEXT, refClase INTEGER, iriReferencia REAL NOT NULL,
+       factorAntes REAL NOT NULL, factorNuevo REAL NOT NULL, iriCrudoMedio REAL NOT NULL, cvGlobalPct REAL,
+       factorAplicado INTEGER NOT NULL DEFAULT 0, factorAplicadoEn INTEGER, telefono TEXT, sistemaOperativo TEXT,
+       versionApp TEXT, observaciones TEXT)`,
+    `CREATE TABLE calibracion_pasadas (id INTEGER PRIMARY KEY AUTOINCREMENT,
+       calibracionId INTEGER NOT NULL REFERENCES calibraciones(id) ON DELETE CASCADE, orden INTEGER NOT NULL,
+       sessionId INTEGER, sessionUuid TEXT, sessionNombre TEXT, inicio INTEGER NOT NULL, iriApp REAL NOT NULL,
+       factorUsado REAL, velocidadMediaKmh REAL NOT NULL, velocidadNominalKmh REAL NOT NULL,
+       tramosUsados INTEGER NOT NULL, excluidosTalpa2 INTEGER NOT NULL DEFAULT 0,
+       excluidosEstimados INTEGER NOT NULL DEFAULT 0, excluidosInvalidos INTEGER NOT NULL DEFAULT 0,
+       longitudM REAL NOT NULL, inicioLat REAL, inicioLon REAL, finLat REAL, finLon REAL, versionMedicion TEXT,
+       sampleRateHz REAL, minSampleRateHz REAL)`,
+    'CREATE INDEX idx_calpas_cal ON calibracion_pasadas(calibracionId)',
+  ],
+  12: [
+    'ALTER TABLE segments ADD COLUMN iriOtraFuente REAL',
+    'ALTER TABLE sessions ADD COLUMN talpa2Serie INTEGER',
+  ],
+  13: [
+    'ALTER TABLE sessions ADD COLUMN progresivaInicioM REAL',
+    'ALTER TABLE sessions ADD COLUMN sentidoProgresiva TEXT',
+  ],
+  14: ['ALTER TABLE sessions ADD COLUMN largoTramoM REAL'],
+};
+
+/** A file as app version `version` left it, holding one session with a segment, a fix and an event. */
+function archivoDeVersion(carpeta: string, version: number): void {
+  mkdirSync(carpeta, { recursive: true });
+  directo(carpeta, (db) => {
+    for (const sql of VERSION_1) db.exec(sql);
+    for (let v = 2; v <= version; v++) for (const sql of CAMBIOS_POR_VERSION[v] ?? []) db.exec(sql);
+    db.exec(
+      "INSERT INTO sessions (name, startedAt, vehicle, segmentCount) VALUES ('Antigua', 1000, 'Auto', 1)",
+    );
+    db.exec(`INSERT INTO segments (sessionId, idx, startLat, startLon, endLat, endLon, lengthM, meanSpeedKmh,
+               iriC, iriE, valid) VALUES (1, 0, 1, 2, 3, 4, 100, 50, 2.5, 2.4, 1)`);
+    db.exec(
+      'INSERT INTO points (sessionId, segIdx, lat, lon, speedMs, tMicros) VALUES (1, 0, 1, 2, 13.9, 5)',
+    );
+    if (version >= 5) {
+      db.exec(`INSERT INTO events (sessionId, lat, lon, amplitud, razonSobreFondo, severidad, velocidadKmh, tMicros)
+                 VALUES (1, 1, 2, 4.5, 3, 'moderado', 48, 7)`);
+    }
+    db.pragma(`user_version = ${version}`);
+  });
+}
+
+/** Everything about the schema that readers and writers depend on, table by table. */
+function esquemaDe(carpeta: string) {
+  return directo(carpeta, (db) => {
+    const tablas = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .pluck()
+      .all() as string[];
+    return {
+      version: db.pragma('user_version', { simple: true }),
+      indices: db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+        .pluck()
+        .all(),
+      tablas: Object.fromEntries(
+        tablas.map((t) => [
+          t,
+          {
+            columnas: db
+              .prepare('SELECT cid, name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)')
+              .all(t),
+            claves: db
+              .prepare('SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(?)')
+              .all(t),
+          },
+        ]),
+      ),
+    };
+  });
+}
+
+const carpetaNuevaCreada = carpetaNueva();
+const esquemaNuevo = (async () => {
+  await abrirYCerrar(carpetaNuevaCreada);
+  return esquemaDe(carpetaNuevaCreada);
+})();
+
+describe('a new database', () => {
+  it('holds the seven tables with all their columns, four indexes, one default vehicle, version 15', async () => {
+    const esquema = await esquemaNuevo;
+    expect(esquema.version).toBe(15);
+    expect(esquema.indices).toEqual([
+      'idx_calpas_cal',
+      'idx_ev_session',
+      'idx_pts_session',
+      'idx_seg_session',
+    ]);
+    expect(
+      Object.fromEntries(Object.entries(esquema.tablas).map(([t, d]) => [t, d.columnas.length])),
+    ).toEqual({
+      calibracion_pasadas: 23,
+      calibraciones: 44,
+      events: 13,
+      points: 7,
+      segments: 19,
+      sessions: 27,
+      vehicles: 9,
+    });
+    const vehiculos = directo(carpetaNuevaCreada, (db) => db.prepare('SELECT * FROM vehicles').all());
+    expect(vehiculos.map((f) => VehicleProfile.fromMap(f as Record<string, unknown>))).toEqual([
+      new VehicleProfile({ id: 1, name: 'Vehiculo por defecto', calibrationFactor: 1 }),
+    ]);
+  });
+
+  it('is a plain SQLite file that the sqlite3 shell reads', async () => {
+    const carpeta = carpetaNueva();
+    const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
+    await db.execute('INSERT INTO sessions (name, startedAt, vehicle) VALUES (?, ?, ?)', [
+      'Ruta 68 ñ',
+      0,
+      'Auto',
+    ]);
+    await db.close();
+    const salida = execFileSync(
+      'sqlite3',
+      [
+        '-batch',
+        rutaEn(carpeta),
+        'PRAGMA integrity_check; PRAGMA user_version; SELECT name, uploadStatus FROM sessions; SELECT count(*) FROM vehicles;',
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(salida).toBe('ok\n15\nRuta 68 ñ|local\n1\n');
+  });
+
+  it('deletes the rows of a session and of a calibration with them, but no calibration with its vehicle', async () => {
+    const store = new AppDatabase(abridorSqlNode(carpetaNueva()));
+    const db = await store.db;
+    await db.execute("INSERT INTO sessions (name, startedAt, vehicle) VALUES ('s', 0, 'v')");
+    await db.execute("INSERT INTO sessions (name, startedAt, vehicle) VALUES ('otra', 0, 'v')");
+    for (const s of [1, 2]) {
+      await db.execute('INSERT INTO segments (sessionId, idx, valid) VALUES (?, 0, 1)', [s]);
+      await db.execute('INSERT INTO points (sessionId, segIdx) VALUES (?, 0)', [s]);
+      await db.execute(
+        "INSERT INTO events (sessionId, lat, lon, amplitud, razonSobreFondo, severidad, velocidadKmh, tMicros) VALUES (?, 0, 0, 1, 1, 'leve', 1, 1)",
+        [s],
+      );
+    }
+    await db.execute(
+      "INSERT INTO calibraciones (uuid, creadaEn, vehiculoId, vehiculoNombre, iriReferencia, factorAntes, factorNuevo, iriCrudoMedio) VALUES ('u', 0, 1, 'v', 2, 1, 1.1, 1.8)",
+    );
+    for (const orden of [0, 1]) {
+      await db.execute(
+        'INSERT INTO calibracion_pasadas (calibracionId, orden, inicio, iriApp, velocidadMediaKmh, velocidadNominalKmh, tramosUsados, longitudM) VALUES (1, ?, 0, 2, 50, 50, 3, 300)',
+        [orden],
+      );
+    }
+    const cuenta = async (tabla: string) =>
+      (await db.query(`SELECT count(*) AS n FROM ${tabla}`))[0]?.['n'] as number;
+
+    await db.execute('DELETE FROM sessions WHERE id = 1');
+    expect([await cuenta('segments'), await cuenta('points'), await cuenta('events')]).toEqual([1, 1, 1]);
+    await db.execute('DELETE FROM vehicles WHERE id = 1');
+    expect(await cuenta('calibraciones')).toBe(1);
+    await db.execute('DELETE FROM calibraciones');
+    expect(await cuenta('calibracion_pasadas')).toBe(0);
+    await db.close();
+  });
+});
+
+describe('an older database', () => {
+  it.each(Array.from({ length: 14 }, (_, i) => i + 1))(
+    'of version %i ends with exactly the schema of a new one, its rows intact and readable',
+    async (version) => {
+      const carpeta = carpetaNueva();
+      archivoDeVersion(carpeta, version);
+      const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
+
+      const sesiones = (await db.query('SELECT * FROM sessions')).map(SessionRecord.fromMap);
+      expect(sesiones).toHaveLength(1);
+      expect(sesiones[0]).toMatchObject({
+        name: 'Antigua',
+        uploadStatus: 'local',
+        uploadIntentos: 0,
+        calibrationFactor: undefined,
+        ruta: undefined,
+        largoTramoM: undefined,
+      });
+      const tramos = (await db.query('SELECT * FROM segments')).map(SegmentRecord.fromMap);
+      expect(tramos[0]).toMatchObject({ iriC: 2.5, fuente: 'telefono', sentidoGiro: 0, estimado: false });
+
+      // The cascades hold on the upgraded tables too, the events table made by an upgrade included.
+      await db.execute(
+        "INSERT INTO events (sessionId, lat, lon, amplitud, razonSobreFondo, severidad, velocidadKmh, tMicros) VALUES (1, 0, 0, 1, 1, 'leve', 1, 1)",
+      );
+      await db.execute('DELETE FROM sessions');
+      for (const t of ['segments', 'points', 'events']) {
+        expect(await db.query(`SELECT * FROM ${t}`)).toEqual([]);
+      }
+      await db.close();
+
+      expect(esquemaDe(carpeta)).toEqual(await esquemaNuevo);
+    },
+  );
+
+  it('stays as it was when a step fails, and the next use tries the whole open again', async () => {
+    const carpeta = carpetaNueva();
+    archivoDeVersion(carpeta, 10);
+    // A column that step 12 is about to add.
+    directo(carpeta, (db) => db.exec('ALTER TABLE sessions ADD COLUMN talpa2Serie INTEGER'));
+    const antes = esquemaDe(carpeta);
+    const store = new AppDatabase(abridorSqlNode(carpeta));
+
+    await expect(store.db).rejects.toThrow('duplicate column name: talpa2Serie');
+    expect(esquemaDe(carpeta)).toEqual(antes);
+
+    directo(carpeta, (db) => db.exec('ALTER TABLE sessions DROP COLUMN talpa2Serie'));
+    const db = await store.db;
+    expect(await db.userVersion()).toBe(15);
+    await db.close();
+  });
+});
+
+describe('a database of a later app version', () => {
+  async function archivoDeVersion16(quitar?: string): Promise<string> {
+    const carpeta = carpetaNueva();
+    await abrirYCerrar(carpeta);
+    directo(carpeta, (db) => {
+      db.exec("INSERT INTO sessions (name, startedAt, vehicle) VALUES ('futura', 0, 'v')");
+      if (quitar) db.exec(`ALTER TABLE sessions DROP COLUMN ${quitar}`);
+      db.pragma('user_version = 16');
+    });
+    return carpeta;
+  }
+
+  it('opens as it is when its tables hold every column this version reads, keeping its version', async () => {
+    const carpeta = await archivoDeVersion16();
+    const antes = esquemaDe(carpeta);
+    const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
+    expect((await db.query('SELECT name FROM sessions')).map((f) => f['name'])).toEqual(['futura']);
+    await db.close();
+    expect(esquemaDe(carpeta)).toEqual(antes);
+  });
+
+  it('is refused with a message for the user when a column is missing, and left untouched', async () => {
+    const carpeta = await archivoDeVersion16('carril');
+    const antes = esquemaDe(carpeta);
+    const store = new AppDatabase(abridorSqlNode(carpeta));
+    await expect(store.db).rejects.toThrow(
+      'La base de datos (versión 16) es de una versión más nueva de Rodaplan y esta app no puede leerla: faltan sessions.carril.',
+    );
+    await expect(store.db).rejects.toThrow('versión más nueva');
+    expect(esquemaDe(carpeta)).toEqual(antes);
+  });
+});
+
+describe('the repairs on open', () => {
+  /** A file the app closed, then given rows as a killed process would have left them. */
+  async function archivoConRestos(restos: (db: Database.Database) => void): Promise<string> {
+    const carpeta = carpetaNueva();
+    await abrirYCerrar(carpeta);
+    directo(carpeta, restos);
+    return carpeta;
+  }
+
+  const sesion = (db: Database.Database, nombre: string, segmentCount = 0) =>
+    Number(
+      db
+        .prepare("INSERT INTO sessions (name, startedAt, vehicle, segmentCount) VALUES (?, 0, 'v', ?)")
+        .run(nombre, segmentCount).lastInsertRowid,
+    );
+  const tramo = (
+    db: Database.Database,
+    sesionId: number,
+    idx: number,
+    valido: boolean,
+    largo: number,
+    iri: number,
+  ) =>
+    db
+      .prepare('INSERT INTO segments (sessionId, idx, valid, lengthM, iriC) VALUES (?, ?, ?, ?, ?)')
+      .run(sesionId, idx, valido ? 1 : 0, largo, iri);
+
+  const leer = (carpeta: string) =>
+    directo(carpeta, (db) =>
+      (db.prepare('SELECT * FROM sessions ORDER BY id').all() as Record<string, unknown>[]).map(
+        SessionRecord.fromMap,
+      ),
+    );
+
+  it('marks an upload a killed process left under way as failed, keeping its attempts', async () => {
+    const carpeta = await archivoConRestos((db) => {
+      db.exec(`INSERT INTO sessions (name, startedAt, vehicle, uploadStatus, uploadIntentos, uploadUltimoIntento)
+                 VALUES ('a', 0, 'v', 'subiendo', 2, 5000), ('b', 0, 'v', 'subida', 0, 4000)`);
+    });
+    await abrirYCerrar(carpeta);
+    expect(
+      leer(carpeta).map((s) => [s.uploadStatus, s.uploadError, s.uploadIntentos, s.uploadUltimoIntento]),
+    ).toEqual([
+      ['error', 'Subida interrumpida (la app se cerró)', 2, new Date(5000)],
+      ['subida', undefined, 0, new Date(4000)],
+    ]);
+  });
+
+  it('closes unclosed sessions as a normal close would, once, and leaves the rest alone', async () => {
+    const carpeta = await archivoConRestos((db) => {
+      const cortada = sesion(db, 'Cortada');
+      for (let i = 0; i < 12; i++) tramo(db, cortada, i, i < 10, 100, i % 2 === 0 ? 2 : 4);
+      const invalida = sesion(db, 'Sin validos');
+      for (let i = 0; i < 3; i++) tramo(db, invalida, i, false, 100, 0);
+      sesion(db, 'Vacia');
+      const cerrada = sesion(db, 'Cerrada', 1);
+      tramo(db, cerrada, 0, true, 50, 9);
+      for (const nombre of ['[recuperada] Ya', '[recuperada]Pegada'])
+        tramo(db, sesion(db, nombre), 0, true, 10, 1);
+    });
+    await abrirYCerrar(carpeta);
+    await abrirYCerrar(carpeta);
+    expect(leer(carpeta).map((s) => [s.name, s.segmentCount, s.distanceM, s.avgIri])).toEqual([
+      ['[recuperada] Cortada', 12, 1000, 3],
+      ['[recuperada] Sin validos', 3, 0, 0],
+      ['Vacia', 0, 0, 0],
+      ['Cerrada', 1, 0, 0],
+      ['[recuperada] Ya', 1, 10, 1],
+      ['[recuperada]Pegada', 1, 10, 1],
+    ]);
+  });
+
+  it('can run again while the store is open, returning how many sessions it repaired', async () => {
+    const store = new AppDatabase(abridorSqlNode(carpetaNueva()));
+    const db = await store.db;
+    expect(await store.repararSesionesSinCerrar()).toBe(0);
+    await db.execute("INSERT INTO sessions (name, startedAt, vehicle) VALUES ('x', 0, 'v')");
+    await db.execute('INSERT INTO segments (sessionId, idx, valid, lengthM, iriC) VALUES (1, 0, 1, 20, 2)');
+    expect(await store.repararSesionesSinCerrar()).toBe(1);
+    expect(await store.repararSesionesSinCerrar()).toBe(0);
+    await db.close();
+  });
+});
+
+describe('the first open', () => {
+  /** The Node driver, counting its opens and able to fail the first statement that contains `fallar`. */
+  function abridorVigilado(carpeta: string, fallar?: string) {
+    const base = abridorSqlNode(carpeta);
+    const abiertas: SqlDatabase[] = [];
+    let falloPendiente = fallar !== undefined;
+    const abridor: AbridorSql = {
+      carpetaBasesDatos: () => base.carpetaBasesDatos(),
+      async abrir(ruta) {
+        const db = await base.abrir(ruta);
+        abiertas.push(db);
+        return {
+          ...db,
+          execute: (sql, valores) => {
+            if (falloPendiente && fallar !== undefined && sql.includes(fallar)) {
+              falloPendiente = false;
+              return Promise.reject(new Error('disco lleno'));
+            }
+            return db.execute(sql, valores);
+          },
+        };
+      },
+    };
+    return { abridor, abiertas };
+  }
+
+  it('is shared by the uses that arrive while it runs: one open, one connection', async () => {
+    const { abridor, abiertas } = abridorVigilado(carpetaNueva());
+    const store = new AppDatabase(abridor);
+    const [a, b] = await Promise.all([store.db, store.db]);
+    expect(a).toBe(b);
+    expect(await store.db).toBe(a);
+    expect(abiertas).toHaveLength(1);
+    await a.close();
+  });
+
+  it('passes a failed repair to its callers but keeps the connection for every later use', async () => {
+    const { abridor, abiertas } = abridorVigilado(carpetaNueva(), "uploadStatus = 'error'");
+    const store = new AppDatabase(abridor);
+    await expect(store.db).rejects.toThrow('disco lleno');
+    const db = await store.db;
+    expect(await db.userVersion()).toBe(15);
+    expect(abiertas).toHaveLength(1);
+    await db.close();
+  });
+
+  it('reaches the process-wide store only once start-up has chosen a driver', async () => {
+    expect(AppDatabase.instance).toBe(AppDatabase.instance);
+    await expect(AppDatabase.instance.db).rejects.toThrow('falta AppDatabase.configurar');
+    AppDatabase.configurar(abridorSqlNode(carpetaNueva()));
+    const db = await AppDatabase.instance.db;
+    expect(await db.userVersion()).toBe(15);
+    expect(AppDatabase.instance.sesionEnCursoId).toBeUndefined();
+    await db.close();
+  });
+});

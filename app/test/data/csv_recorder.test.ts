@@ -1,0 +1,296 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  CsvRecorder,
+  TOPE_CARACTERES_ACEL,
+  type EntornoCsv,
+  type FechaLocal,
+  type MuestraAcelCruda,
+} from '../../src/data/csv_recorder.ts';
+import type { EscritorArchivo, FilesPort } from '../../src/platform/ports/files.ts';
+import { archivosEnCarpeta } from '../../src/platform/node/files.node.ts';
+import { EscritorEnCola } from '../../src/util/escritor_en_cola.ts';
+import { carpetaTemporal, modificadoEn } from '../support/carpeta_temporal.ts';
+
+/** 2025-03-05 07:08:09 in the test's "local" time, which is UTC. */
+const T0 = Date.UTC(2025, 2, 5, 7, 8, 9);
+const SELLO = '2025-03-05T07-08-09';
+const MIN_MS = 60_000;
+const DIA_MS = 86_400_000;
+
+function fechaUtc(ms: number): FechaLocal {
+  const d = new Date(ms);
+  return {
+    anio: d.getUTCFullYear(),
+    mes: d.getUTCMonth() + 1,
+    dia: d.getUTCDate(),
+    hora: d.getUTCHours(),
+    minuto: d.getUTCMinutes(),
+    segundo: d.getUTCSeconds(),
+  };
+}
+
+/** Records every text handed to each file's writer, by file name. */
+function conEscrituras(base: FilesPort) {
+  const escrituras = new Map<string, string[]>();
+  const abrir = async (nombre: string, modo: 'crear' | 'anexar'): Promise<EscritorArchivo> => {
+    const real = await base[modo](nombre);
+    const lista: string[] = [];
+    escrituras.set(nombre, lista);
+    return {
+      escribir: (t) => {
+        lista.push(t);
+        real.escribir(t);
+      },
+      vaciar: () => real.vaciar(),
+      cerrar: () => real.cerrar(),
+    };
+  };
+  return {
+    archivos: { ...base, crear: (n: string) => abrir(n, 'crear'), anexar: (n: string) => abrir(n, 'anexar') },
+    escrituras,
+  };
+}
+
+async function preparar(envolver: (a: FilesPort) => FilesPort = (a) => a, entorno: Partial<EntornoCsv> = {}) {
+  const dir = await carpetaTemporal();
+  const reloj = { ms: T0 };
+  const rec = new CsvRecorder({
+    archivos: envolver(archivosEnCarpeta(dir)),
+    ahoraMs: () => reloj.ms,
+    fechaLocal: fechaUtc,
+    ...entorno,
+  });
+  const leer = (nombre: string) => readFile(join(dir, nombre), 'utf8');
+  return { dir, reloj, rec, leer };
+}
+
+const muestra = (i: number): MuestraAcelCruda => ({ tMicros: i * 10_000, x: 0.5, y: -9.8, z: 1 });
+const fix = { tMicros: 1_000_000, lat: -34.6037, lon: 5, speedMs: 13.8889, accuracyM: 4.25 };
+
+describe('CsvRecorder files', () => {
+  it('names both files by the local start second and writes headers and number texts', async () => {
+    const { dir, rec, leer } = await preparar();
+    await rec.start();
+    rec.addAccel({ tMicros: 0, x: 0.1, y: -9.80665, z: 1e-7 });
+    rec.addAccel({ tMicros: 10_000, x: -0.000005, y: 0.000005, z: 1.999995 });
+    rec.addGps(fix);
+    await rec.stop();
+
+    expect((await readdir(dir)).sort()).toEqual([`accel_${SELLO}.csv`, `gps_${SELLO}.csv`]);
+    expect(await leer(`accel_${SELLO}.csv`)).toBe(
+      // 1.999995 is just below its tie as a double; ±0.000005 just above theirs
+      't_us,x,y,z\n0,0.10000,-9.80665,0.00000\n10000,-0.00001,0.00001,1.99999\n',
+    );
+    expect(await leer(`gps_${SELLO}.csv`)).toBe(
+      't_us,lat,lon,speed_ms,accuracy_m\n1000000,-34.6037,5.0,13.889,4.3\n',
+    );
+  });
+
+  it('writes nothing before start or after stop', async () => {
+    const { dir, rec, leer } = await preparar();
+    for (let i = 0; i < 200; i++) rec.addAccel(muestra(i));
+    rec.addGps(fix);
+    expect(await readdir(dir)).toEqual([]);
+
+    await rec.start();
+    await rec.stop();
+    for (let i = 0; i < 200; i++) rec.addAccel(muestra(i));
+    rec.addGps(fix);
+    await rec.stop();
+    expect(await leer(`accel_${SELLO}.csv`)).toBe('t_us,x,y,z\n');
+    expect(await leer(`gps_${SELLO}.csv`)).toBe('t_us,lat,lon,speed_ms,accuracy_m\n');
+  });
+
+  it('writes accelerometer lines 200 at a time, the rest at stop, and each fix at once', async () => {
+    const espia = { escrituras: new Map<string, string[]>() };
+    const { rec, leer } = await preparar((base) => {
+      const e = conEscrituras(base);
+      espia.escrituras = e.escrituras;
+      return e.archivos;
+    });
+    await rec.start();
+    const acel = () => espia.escrituras.get(`accel_${SELLO}.csv`) ?? [];
+    const gps = () => espia.escrituras.get(`gps_${SELLO}.csv`) ?? [];
+
+    for (let i = 0; i < 199; i++) rec.addAccel(muestra(i));
+    expect(acel()).toEqual(['t_us,x,y,z\n']);
+    rec.addAccel(muestra(199));
+    expect(acel()).toHaveLength(2);
+    expect(acel()[1]!.split('\n')).toHaveLength(201); // 200 lines and the final line end
+    rec.addGps(fix);
+    expect(gps()).toHaveLength(2);
+
+    for (let i = 200; i < 257; i++) rec.addAccel(muestra(i));
+    expect(acel()).toHaveLength(2);
+    await rec.stop();
+    expect(acel()).toHaveLength(3);
+
+    const lineas = (await leer(`accel_${SELLO}.csv`)).split('\n');
+    expect(lineas).toHaveLength(1 + 257 + 1);
+    expect(lineas[257]).toBe('2560000,0.50000,-9.80000,1.00000');
+    expect(lineas[258]).toBe('');
+  });
+
+  it('purges raw files older than 3 days and leaves other prefixes alone', async () => {
+    const { dir, rec } = await preparar();
+    const viejos = ['accel_2025-03-02T07-07-09.csv', 'gps_2025-03-02T07-07-09.csv', 'accel_otro.txt'];
+    const recientes = ['accel_2025-03-02T07-09-09.csv', 'gps_2025-03-02T07-09-09.csv'];
+    const ajenos = ['diag_uuid-1.jsonl', 'rodaplan-42.apk', 'notas_accel_.csv'];
+    for (const n of [...viejos, ...recientes, ...ajenos]) await writeFile(join(dir, n), 'x\n');
+    for (const n of [...viejos, ...ajenos]) await modificadoEn(join(dir, n), T0 - 3 * DIA_MS - MIN_MS);
+    for (const n of recientes) await modificadoEn(join(dir, n), T0 - 3 * DIA_MS + MIN_MS);
+
+    await rec.start();
+    await rec.stop();
+    expect((await readdir(dir)).sort()).toEqual(
+      [...recientes, ...ajenos, `accel_${SELLO}.csv`, `gps_${SELLO}.csv`].sort(),
+    );
+  });
+
+  it('never empties the files of an earlier recording started in the same second', async () => {
+    const { dir, reloj, rec, leer } = await preparar();
+    for (const t of [0, 1]) {
+      await rec.start();
+      rec.addAccel(muestra(t));
+      await rec.stop();
+    }
+    reloj.ms += 999;
+    await rec.start();
+    rec.addAccel(muestra(2));
+    await rec.stop();
+    reloj.ms += 1;
+    await rec.start();
+    await rec.stop();
+
+    expect((await readdir(dir)).filter((n) => n.startsWith('accel_')).sort()).toEqual([
+      `accel_${SELLO}-2.csv`,
+      `accel_${SELLO}-3.csv`,
+      `accel_${SELLO}.csv`,
+      'accel_2025-03-05T07-08-10.csv',
+    ]);
+    expect(await leer(`accel_${SELLO}.csv`)).toBe('t_us,x,y,z\n0,0.50000,-9.80000,1.00000\n');
+    expect(await leer(`accel_${SELLO}-2.csv`)).toBe('t_us,x,y,z\n10000,0.50000,-9.80000,1.00000\n');
+    expect(await leer(`gps_${SELLO}-3.csv`)).toBe('t_us,lat,lon,speed_ms,accuracy_m\n');
+  });
+});
+
+describe('CsvRecorder size cap', () => {
+  // Exact doubles whose 5-decimal texts are 28 and 27 characters long, for long lines.
+  const V28 = -(2 ** 69); // "-590295810358705651712.00000"
+  const V27 = -(2 ** 66); // "-73786976294838206464.00000"
+  /** 16 digits of time, three commas and three values: 103, 102 or 101 characters. */
+  const linea = (i: number, largo: 101 | 102 | 103): MuestraAcelCruda => ({
+    tMicros: 1e15 + i,
+    x: largo === 101 ? V27 : V28,
+    y: largo === 103 ? V28 : V27,
+    z: V28,
+  });
+  const LOTE = 200 * (103 + 1); // 200 lines of 103 and their line ends
+  const turno = () => new Promise<void>((ok) => setImmediate(ok));
+
+  it('writes a recording that reaches exactly 83,886,080 characters, then drops the next batch whole', async () => {
+    const { dir, rec, leer } = await preparar();
+    await rec.start();
+    const lotesLlenos = Math.floor(TOPE_CARACTERES_ACEL / LOTE); // 4032
+    let i = 0;
+    for (let lote = 0; lote < lotesLlenos; lote++) {
+      for (let k = 0; k < 200; k++) rec.addAccel(linea(i++, 103));
+      if (lote % 50 === 0) await turno(); // samples arrive over time; let the writer keep up
+    }
+    // The last batch brings it to exactly the cap: 120 lines of 101 and 80 of 102 with their ends.
+    expect(lotesLlenos * LOTE + 120 * 102 + 80 * 103).toBe(TOPE_CARACTERES_ACEL);
+    for (let k = 0; k < 120; k++) rec.addAccel(linea(i++, 101));
+    for (let k = 0; k < 80; k++) rec.addAccel(linea(i++, 102));
+    expect(rec.truncado).toBe(false);
+
+    for (let k = 0; k < 200; k++) rec.addAccel(linea(i++, 101));
+    expect(rec.truncado).toBe(true);
+    rec.addAccel(linea(i, 101));
+    rec.addGps(fix);
+    await rec.stop();
+
+    const cabecera = 't_us,x,y,z\n'.length;
+    expect((await stat(join(dir, `accel_${SELLO}.csv`))).size).toBe(cabecera + TOPE_CARACTERES_ACEL);
+    expect((await leer(`gps_${SELLO}.csv`)).split('\n')).toHaveLength(3);
+    expect(rec.truncado).toBe(true);
+  }, 60_000);
+
+  /** Lets a recording begin with its counter already near the cap. */
+  class RecorderCasiLleno extends CsvRecorder {
+    async startCon(caracteres: number): Promise<void> {
+      await this.start();
+      this._caracteresAcel = caracteres;
+    }
+  }
+
+  it.each([
+    ['reaches the cap exactly', TOPE_CARACTERES_ACEL - LOTE, false, 201],
+    ['goes one character above', TOPE_CARACTERES_ACEL - LOTE + 1, true, 1],
+  ])('a batch that %s', async (_caso, antes, truncado, lineas) => {
+    const dir = await carpetaTemporal();
+    const rec = new RecorderCasiLleno({
+      archivos: archivosEnCarpeta(dir),
+      ahoraMs: () => T0,
+      fechaLocal: fechaUtc,
+    });
+    await rec.startCon(antes);
+    for (let k = 0; k < 200; k++) rec.addAccel(linea(k, 103));
+    expect(rec.truncado).toBe(truncado);
+    await rec.stop();
+    const texto = await readFile(join(dir, `accel_${SELLO}.csv`), 'utf8');
+    expect(texto.split('\n')).toHaveLength(lineas + 1);
+
+    // A new recording starts with the count and the flag cleared.
+    await rec.start();
+    expect(rec.truncado).toBe(false);
+    for (let k = 0; k < 200; k++) rec.addAccel(linea(k, 103));
+    expect(rec.truncado).toBe(false);
+    await rec.stop();
+  });
+});
+
+describe('CsvRecorder failures', () => {
+  it('passes a start failure to the caller and stays idle', async () => {
+    const dir = await carpetaTemporal();
+    const rec = new CsvRecorder({ archivos: archivosEnCarpeta(join(dir, 'no-existe')), ahoraMs: () => T0 });
+    await expect(rec.start()).rejects.toThrow(/ENOENT/);
+    rec.addAccel(muestra(0));
+    rec.addGps(fix);
+    await expect(rec.stop()).resolves.toBeUndefined();
+  });
+
+  it('passes a write error to the caller of stop, after closing both files', async () => {
+    const cerrados: string[] = [];
+    const { rec, leer } = await preparar((base) => ({
+      ...base,
+      crear: async (nombre) => {
+        const real = await base.crear(nombre);
+        const falla = nombre.startsWith('accel_');
+        return new EscritorEnCola(
+          async (texto) => {
+            if (falla) throw new Error('disco lleno');
+            real.escribir(texto);
+            await real.vaciar();
+          },
+          async () => {
+            cerrados.push(nombre);
+            await real.cerrar();
+          },
+        );
+      },
+    }));
+    await rec.start();
+    rec.addAccel(muestra(0));
+    rec.addGps(fix);
+    await expect(rec.stop()).rejects.toThrow('disco lleno');
+    expect(cerrados.sort()).toEqual([`accel_${SELLO}.csv`, `gps_${SELLO}.csv`]);
+    expect(await leer(`gps_${SELLO}.csv`)).toBe(
+      't_us,lat,lon,speed_ms,accuracy_m\n1000000,-34.6037,5.0,13.889,4.3\n',
+    );
+
+    await rec.start();
+    await expect(rec.stop()).rejects.toThrow('disco lleno');
+  });
+});
