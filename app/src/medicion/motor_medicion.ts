@@ -33,6 +33,9 @@ const GIRO_DT_MAX_S = 0.1;
 const DERIVA_MAX_US = MICROS_POR_MUESTRA / 2;
 const THETA_MAX = 3.078760800517997; // 0.98π: beyond that the chord says nothing of the arc
 
+/** Why a segment was lost. */
+export type CausaPerdida = 'gps+sensor' | 'gps' | 'lento' | 'sensor';
+
 /** One closed segment and what it lost. */
 export class TramoCerrado {
   constructor(
@@ -55,7 +58,7 @@ export class TramoCerrado {
   }
 
   /** Why the segment was lost: "gps+sensor", "gps", "lento" or "sensor"; none when valid. */
-  get causaPerdida(): string | undefined {
+  get causaPerdida(): CausaPerdida | undefined {
     if (this.resultado.valid) return undefined;
     const ciegoLimite = this.metrosCiegos >= this.metrosCiegosMaximos;
     if (ciegoLimite && this.huecosAccel > 0) return 'gps+sensor';
