@@ -8,21 +8,13 @@ import type { EventoVial } from 'iri_engine';
 import { MotorMedicion, type TramoCerrado } from '../../src/medicion/motor_medicion.ts';
 import { AccelSample, GpsSample, GyroSample } from '../../src/sensors/sensor_source.ts';
 import { RADIO_TIERRA_M } from '../../src/util/geo.ts';
+import { semilla } from '../../../iri_engine/test/prng.ts';
 
 export const G = 9.81;
 const GRADOS_POR_M = 180 / (Math.PI * RADIO_TIERRA_M);
 
 /** mulberry32: the same seed gives the same numbers in [0, 1). */
-export function aleatorio(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const aleatorio = semilla;
 
 export interface OpcionesManejo {
   readonly factor?: number;
