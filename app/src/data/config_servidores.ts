@@ -7,7 +7,7 @@
  * only an https origin is taken: scheme and host with an optional port, nothing after it but one
  * "/". Plain http is allowed only on the machine itself, for a local stand-in server.
  */
-import { ErrorArgumento } from '../util/error_argumento.ts';
+import { ErrorArgumento } from '../util/errores.ts';
 
 export interface ServidoresPorDefecto {
   /** Base address of the road-data platform's public server. */

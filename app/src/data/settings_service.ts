@@ -6,12 +6,14 @@
  * The service keeps nothing of its own: each operation opens the shared store, reads or writes
  * it, and completes. Create one wherever it is needed.
  */
+import type { VehicleProfile } from '../domain/models.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
 import { VistaMedicion } from '../core/vista_medicion.ts';
 import type { NombreFamiliaTalpa2 } from '../talpa2/protocolo.ts';
-import { ErrorArgumento } from '../util/error_argumento.ts';
+import { ErrorArgumento } from '../util/errores.ts';
 import { Notificador } from '../util/emisor.ts';
+import { AppDatabase } from './app_database.ts';
 import { esOrigenAdmitido, exigirOrigenAdmitido, servidoresPorDefecto } from './config_servidores.ts';
 
 const K_MODO_APP = 'modo_app';
@@ -327,6 +329,17 @@ export class SettingsService {
   }
 
   // Vehicle.
+
+  /**
+   * The vehicle profile to measure with: the stored choice, or the first by name when none is
+   * stored or the chosen one is gone. With no profiles at all the default vehicle is created
+   * (once, however many first reads overlap), without being stored as the choice.
+   */
+  async selectedVehicle(): Promise<VehicleProfile> {
+    const vehiculos = await AppDatabase.instance.listVehiclesConPorDefecto();
+    const id = (await this._prefs()).leerEntero(K_VEHICULO);
+    return vehiculos.find((v) => v.id === id) ?? vehiculos[0]!;
+  }
 
   /** Remembers the vehicle profile to measure with. */
   async selectVehicle(id: number): Promise<void> {

@@ -4,7 +4,7 @@ import {
   esOrigenAdmitido,
   servidoresPorDefecto,
 } from '../../src/data/config_servidores.ts';
-import { ErrorArgumento } from '../../src/util/error_argumento.ts';
+import { ErrorArgumento } from '../../src/util/errores.ts';
 
 const provisionales = servidoresPorDefecto();
 

@@ -1,11 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../../src/data/app_database.ts';
 import { MENSAJE_ORIGEN_NO_ADMITIDO } from '../../src/data/config_servidores.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
+import { VehicleProfile } from '../../src/domain/models.ts';
+import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../../src/platform/ports/prefs.ts';
+import type { SqlDatabase } from '../../src/platform/ports/sql_database.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import type { Notificador } from '../../src/util/emisor.ts';
-import { ErrorArgumento } from '../../src/util/error_argumento.ts';
+import { ErrorArgumento } from '../../src/util/errores.ts';
+import { carpetaNueva, cerrarAlFinal } from './almacen_prueba.ts';
 
 const PARED_MS = Date.UTC(2024, 4, 20, 10, 30, 0);
 const PLATAFORMA = 'https://plataforma.example.org';
@@ -483,5 +488,54 @@ describe('legacy accessory serial', () => {
     await s.setTalpa2Serie('eje', null);
     expect(almacen.contiene('talpa2_serie')).toBe(false);
     expect(await s.talpa2Serie('eje')).toBeNull();
+  });
+});
+
+describe('selected vehicle', () => {
+  let db: SqlDatabase;
+  beforeAll(async () => {
+    AppDatabase.configurar(abridorSqlNode(carpetaNueva()));
+    db = cerrarAlFinal(await AppDatabase.instance.db);
+  });
+  beforeEach(async () => {
+    await db.execute('DELETE FROM vehicles');
+  });
+
+  it('is one default vehicle, however many first reads overlap on an empty table', async () => {
+    const lecturas = await Promise.all([
+      new SettingsService().selectedVehicle(),
+      new SettingsService().selectedVehicle(),
+      s.selectedVehicle(),
+    ]);
+    const filas = await db.query('SELECT id, name, calibrationFactor FROM vehicles');
+    expect(filas).toEqual([{ id: lecturas[0].id, name: 'Vehiculo por defecto', calibrationFactor: 1 }]);
+    for (const v of lecturas) expect(v).toEqual(lecturas[0]);
+    // The default is not stored as the choice, and the next read finds the saved profile.
+    expect(almacen.contiene('selectedVehicleId')).toBe(false);
+    expect(await s.selectedVehicle()).toEqual(lecturas[0]);
+    expect(await db.query('SELECT id FROM vehicles')).toHaveLength(1);
+  });
+
+  it.each<[string, (ids: Map<string, number>) => Promise<void>, string]>([
+    ['nothing chosen: the first by name', async () => {}, 'Auto'],
+    ['the chosen one', (ids) => s.selectVehicle(ids.get('Camioneta')!), 'Camioneta'],
+    ['a choice whose vehicle is gone: the first by name', () => s.selectVehicle(999), 'Auto'],
+    [
+      'a choice stored as another kind: the first by name',
+      () => almacen.guardarTexto('selectedVehicleId', '2'),
+      'Auto',
+    ],
+  ])('%s', async (_caso, elegir, nombre) => {
+    const ids = new Map<string, number>();
+    for (const name of ['Camioneta', 'bus', 'Auto']) {
+      ids.set(
+        name,
+        await AppDatabase.instance.saveVehicle(new VehicleProfile({ name, calibrationFactor: 1.1 })),
+      );
+    }
+    await elegir(ids);
+    const v = await s.selectedVehicle();
+    expect([v.name, v.id, v.calibrationFactor]).toEqual([nombre, ids.get(nombre), 1.1]);
+    expect(await db.query('SELECT id FROM vehicles')).toHaveLength(3);
   });
 });
