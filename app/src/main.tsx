@@ -12,10 +12,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fijarVersionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { configurarServidores } from './data/config_servidores.ts';
+import { SettingsService } from './data/settings_service.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
+import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
@@ -70,7 +74,10 @@ async function main(): Promise<void> {
     raiz.render(<AvisoPantallaCompleta mensaje={e instanceof Error ? e.message : String(e)} />);
     return;
   }
-  AppDatabase.configurar(abridorSqlNavegador(demo ? { directorio: DIRECTORIO_SQLITE_DEMO } : {}));
+  AppDatabase.configurar(
+    abridorSqlNavegador(demo ? { directorio: DIRECTORIO_SQLITE_DEMO } : {}),
+    puertos.reloj,
+  );
   const baseDatos = AppDatabase.instance;
   if (demo) window.__rodaplan = { baseDatos, puertos };
 
@@ -80,6 +87,16 @@ async function main(): Promise<void> {
   // 3. The package information. A web build knows its version and build number from the moment it
   //    loads, so there is nothing to wait for and nothing that can fail.
   fijarVersionAppActual(__VERSION_APP__, __BUILD_APP__);
+
+  // 3b. The preferences store and the built-in server addresses, before anything reads a setting.
+  //     The addresses come from the build's environment; unset ones keep their placeholders. A
+  //     demonstration keeps its preferences in memory, like its database, apart from the user's.
+  SettingsService.configurar({
+    preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
+    reloj: puertos.reloj,
+  });
+  const { VITE_SERVIDOR_PLATAFORMA: plataforma, VITE_SERVIDOR_PORTAL: portal } = import.meta.env;
+  configurarServidores({ ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) });
 
   // 4. Seam: await _configurarTalpa2() — read the accessory settings, build the accessory manager,
   //    install it as the process-wide one and start it; an error is logged under "talpa2" with

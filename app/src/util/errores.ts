@@ -5,3 +5,21 @@
 export class ErrorEstado extends Error {
   override readonly name = 'ErrorEstado';
 }
+
+/**
+ * A bad argument: its message, which argument it was and, where it is safe to keep, the value
+ * that was refused.
+ */
+export class ErrorArgumento extends RangeError {
+  override readonly name = 'ErrorArgumento';
+  /** Name of the refused argument. */
+  readonly argumento: string;
+  /** The refused value; left out where it could hold a secret. */
+  readonly valor: unknown;
+
+  constructor(argumento: string, mensaje: string, valor?: unknown) {
+    super(mensaje);
+    this.argumento = argumento;
+    this.valor = valor;
+  }
+}
