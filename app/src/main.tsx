@@ -10,6 +10,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fijarVersionAppActual } from './core/version_app.ts';
+import { configurarServidores } from './data/config_servidores.ts';
+import { SettingsService } from './data/settings_service.ts';
+import { relojNavegador } from './platform/browser/clock.ts';
+import { crearPrefsNavegador } from './platform/browser/prefs.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import './ui/estilos.css';
 
@@ -25,6 +29,12 @@ async function main(): Promise<void> {
   // 3. The package information. A web build knows its version and build number from the moment it
   //    loads, so there is nothing to wait for and nothing that can fail.
   fijarVersionAppActual(__VERSION_APP__, __BUILD_APP__);
+
+  // 3b. The preferences store and the built-in server addresses, before anything reads a setting.
+  //     The addresses come from the build's environment; unset ones keep their placeholders.
+  SettingsService.configurar({ preferencias: crearPrefsNavegador(), reloj: relojNavegador });
+  const { VITE_SERVIDOR_PLATAFORMA: plataforma, VITE_SERVIDOR_PORTAL: portal } = import.meta.env;
+  configurarServidores({ ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) });
 
   // 4. Seam: await _configurarTalpa2() — read the accessory settings, build the accessory manager,
   //    install it as the process-wide one and start it; an error is logged under "talpa2" with

@@ -4,3 +4,10 @@
 declare const __VERSION_APP__: string;
 /** The build number, from the app's package.json at build time. */
 declare const __BUILD_APP__: number;
+
+interface ImportMetaEnv {
+  /** Built-in base address of the road-data platform server, an https origin; placeholder when unset. */
+  readonly VITE_SERVIDOR_PLATAFORMA?: string;
+  /** Built-in base address of the maker's portal, an https origin; placeholder when unset. */
+  readonly VITE_SERVIDOR_PORTAL?: string;
+}

@@ -4,6 +4,7 @@
  * Every statement is built from the constants below, so an upgraded column has exactly the type
  * and constraints of the same column in a new file.
  */
+import type { FilaEscrita } from '../domain/fila.ts';
 import type { EjecutorSql } from '../platform/ports/sql_database.ts';
 
 export const VERSION_ESQUEMA = 15;
@@ -310,4 +311,66 @@ export async function columnasFaltantes(ex: EjecutorSql): Promise<string[]> {
     for (const [nombre] of columnas) if (!presentes.has(nombre)) faltan.push(`${tabla}.${nombre}`);
   }
   return faltan;
+}
+
+// ---- writing rows ----
+
+const COLUMNAS_DE = new Map<string, ReadonlySet<string>>(
+  Object.entries(TABLAS).map(([tabla, columnas]) => [
+    tabla,
+    new Set<string>(columnas.map(([nombre]) => nombre)),
+  ]),
+);
+
+/**
+ * The columns a row form writes, "id" left out. Statement texts are built only from names of the
+ * schema above, so no text a record carries can become SQL; the values are always bound.
+ */
+function columnasEscritas(tabla: Tabla, fila: FilaEscrita): string[] {
+  const columnas = Object.keys(fila).filter((c) => c !== 'id');
+  for (const c of columnas) {
+    if (!COLUMNAS_DE.get(tabla)?.has(c)) throw new Error(`La tabla ${tabla} no tiene la columna ${c}.`);
+  }
+  return columnas;
+}
+
+// A record writes the same columns every time: each insert text is built once, on the live path
+// once a second for the rest of the measurement.
+const inserciones = new Map<string, { sql: string; columnas: readonly string[] }>();
+
+function insercion(tabla: Tabla, fila: FilaEscrita): { sql: string; columnas: readonly string[] } {
+  const clave = `${tabla} ${Object.keys(fila).join(' ')}`;
+  let hecha = inserciones.get(clave);
+  if (!hecha) {
+    const columnas = columnasEscritas(tabla, fila);
+    const sql = `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
+    hecha = { sql, columnas };
+    inserciones.set(clave, hecha);
+  }
+  return hecha;
+}
+
+/** Inserts the row form without "id", so SQLite assigns the row id; returns that id. */
+export async function insertarFila(ex: EjecutorSql, tabla: Tabla, fila: FilaEscrita): Promise<number> {
+  const { sql, columnas } = insercion(tabla, fila);
+  const r = await ex.execute(
+    sql,
+    columnas.map((c) => fila[c] ?? null),
+  );
+  return r.ultimoId;
+}
+
+/** Writes every column of the row form into the row `id`; returns the rows changed (0 or 1). */
+export async function actualizarFila(
+  ex: EjecutorSql,
+  tabla: Tabla,
+  id: number,
+  fila: FilaEscrita,
+): Promise<number> {
+  const columnas = columnasEscritas(tabla, fila);
+  const r = await ex.execute(
+    `UPDATE ${tabla} SET ${columnas.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+    [...columnas.map((c) => fila[c] ?? null), id],
+  );
+  return r.cambios;
 }

@@ -110,7 +110,7 @@ function leerFecha(fila: FilaLeida, col: string): Date {
 // ---- writing ----
 
 /** A double for a REAL column; `undefined` is NULL. */
-function escribirReal(v: number | undefined, campo: string): number | null {
+export function escribirReal(v: number | undefined, campo: string): number | null {
   if (v === undefined) return null;
   if (!Number.isFinite(v)) throw new RangeError(`«${campo}» tiene que ser un número finito, no ${v}.`);
   return v;
@@ -124,7 +124,7 @@ export function escribirEntero(v: number | undefined, campo: string): number | n
 }
 
 /** Whole milliseconds since the epoch, rounded toward negative infinity; `undefined` is NULL. */
-function escribirFecha(d: Date | undefined, campo: string): number | null {
+export function escribirFecha(d: Date | undefined, campo: string): number | null {
   if (d === undefined) return null;
   const ms = d.getTime();
   if (!Number.isFinite(ms)) throw new RangeError(`«${campo}» no es una fecha válida.`);

@@ -39,19 +39,27 @@ function traducirError(e: unknown): unknown {
 
 /** Opens (or creates) the database file at `ruta`. */
 export async function abrirSqlNode(ruta: string): Promise<SqlDatabase> {
-  let db: Database.Database;
+  let db: Database.Database | undefined;
   try {
     db = new Database(ruta);
+    // A write-ahead log synced at checkpoints: a single-row insert, as the live path makes one a
+    // second or more, is then a log append instead of two file syncs. A crash of the process loses
+    // nothing committed; a power cut may lose the last commits, never the file.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
   } catch (e) {
+    db?.close();
     throw traducirError(e);
   }
+  const abierta = db;
   const preparadas = new Map<string, Database.Statement>();
   const preparar = (sql: string): Database.Statement => {
     let st = preparadas.get(sql);
     if (!st) {
-      st = db.prepare(sql);
-      // Integers come back whole, so values beyond 2^53 are not rounded on the way out.
-      if (st.reader) st.safeIntegers(true);
+      st = abierta.prepare(sql);
+      // Integers come back whole, so values beyond 2^53 are not rounded on the way out; rows come
+      // as arrays, which the engine builds several times faster than objects.
+      if (st.reader) st.safeIntegers(true).raw(true);
       preparadas.set(sql, st);
     }
     return st;
@@ -73,10 +81,13 @@ export async function abrirSqlNode(ruta: string): Promise<SqlDatabase> {
           st.run(...valores.map(enlazar));
           return [];
         }
-        const filas = st.all(...valores.map(enlazar)) as Record<string, unknown>[];
+        const filas = st.all(...valores.map(enlazar)) as unknown[][];
+        // Read at every run: a schema change re-prepares the statement and may change its columns.
+        const nombres = st.columns().map((c) => c.name);
         return filas.map((f) => {
           const fila: Record<string, ValorSql> = {};
-          for (const [k, v] of Object.entries(f)) fila[k] = leer(v);
+          // A name given twice keeps its last value, as an engine's row object would.
+          for (let i = 0; i < nombres.length; i++) fila[nombres[i]!] = leer(f[i]);
           return fila;
         });
       } catch (e) {
@@ -85,7 +96,16 @@ export async function abrirSqlNode(ruta: string): Promise<SqlDatabase> {
     },
     async cerrar(): Promise<void> {
       preparadas.clear();
-      db.close();
+      // Back to a plain rollback journal, so the closed file is one file that any SQLite reader
+      // opens, the browser's engine included. Another connection still open keeps the log; that
+      // is harmless, and waiting for it here would block the thread.
+      try {
+        abierta.pragma('busy_timeout = 0');
+        abierta.pragma('journal_mode = DELETE');
+      } catch {
+        // The log stays; the next open uses it.
+      }
+      abierta.close();
     },
   } satisfies MotorSql;
   return sqlEnSerie(motor);

@@ -1,0 +1,191 @@
+// The session store on the Node driver over a full phone's worth of history: 1,000 sessions with
+// 200,000 segments and 1,000,000 track points. Times the history lists, the read of one session
+// with its segments and points, the purge, and the rate of live-path point inserts.
+// Aims: every list under 100 ms, live inserts above 20,000 points per second.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase } from '../src/data/app_database.ts';
+import { SessionRecord, TrackPoint } from '../src/domain/models.ts';
+import { abridorSqlNode } from '../src/platform/node/sql_database.node.ts';
+import type { EjecutorSql, ValorSql } from '../src/platform/ports/sql_database.ts';
+
+const SESIONES = 1_000;
+const TRAMOS_POR_SESION = 200;
+const PUNTOS_POR_SESION = 1_000;
+const FILAS_POR_INSERT = 100;
+const PUNTOS_EN_VIVO = 20_000;
+
+const carpeta = mkdtempSync(join(tmpdir(), 'rodaplan-bench-'));
+const store = new AppDatabase(abridorSqlNode(carpeta), { reloj: { ahoraMs: () => Date.now() } });
+const db = await store.db;
+
+/** Inserts `filas` into `tabla` a hundred rows per statement. */
+async function enBloques(
+  tx: EjecutorSql,
+  tabla: string,
+  columnas: string[],
+  filas: ValorSql[][],
+): Promise<void> {
+  const una = `(${columnas.map(() => '?').join(', ')})`;
+  for (let i = 0; i < filas.length; i += FILAS_POR_INSERT) {
+    const bloque = filas.slice(i, i + FILAS_POR_INSERT);
+    await tx.execute(
+      `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES ${bloque.map(() => una).join(', ')}`,
+      bloque.flat(),
+    );
+  }
+}
+
+const inicioCarga = performance.now();
+const inicio = Date.UTC(2024, 0, 1);
+for (let s0 = 0; s0 < SESIONES; s0 += 100) {
+  await db.transaction(async (tx) => {
+    for (let s = s0; s < s0 + 100; s++) {
+      const id = s + 1;
+      const subida = s % 10 !== 0;
+      await tx.execute(
+        `INSERT INTO sessions (id, name, startedAt, vehicle, distanceM, avgIri, segmentCount, uuid, uploadStatus,
+                               tramosServidor, ruta)
+         VALUES (?, ?, ?, 'Camioneta', ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          id,
+          `Medición ${id}`,
+          inicio + s * 3_600_000,
+          TRAMOS_POR_SESION * 100,
+          2 + (s % 5),
+          TRAMOS_POR_SESION,
+          `00000000-0000-4000-8000-${String(id).padStart(12, '0')}`,
+          subida ? 'subida' : 'local',
+          subida ? TRAMOS_POR_SESION : null,
+          `Ruta ${s % 20}`,
+        ],
+      );
+      const tramos: ValorSql[][] = [];
+      for (let i = 0; i < TRAMOS_POR_SESION; i++) {
+        const lat = -33 - i * 0.001;
+        tramos.push([
+          id,
+          i,
+          lat,
+          -70.6,
+          lat - 0.001,
+          -70.6,
+          100,
+          60,
+          2.5,
+          2.4,
+          i % 9 === 0 ? 0 : 1,
+          'Ruta 5',
+        ]);
+      }
+      await enBloques(
+        tx,
+        'segments',
+        [
+          'sessionId',
+          'idx',
+          'startLat',
+          'startLon',
+          'endLat',
+          'endLon',
+          'lengthM',
+          'meanSpeedKmh',
+          'iriC',
+          'iriE',
+          'valid',
+          'road',
+        ],
+        tramos,
+      );
+      const puntos: ValorSql[][] = [];
+      for (let i = 0; i < PUNTOS_POR_SESION; i++) {
+        puntos.push([id, Math.floor(i / 5), -33 - i * 0.0002, -70.6, 16.7, i * 1_000_000]);
+      }
+      await enBloques(tx, 'points', ['sessionId', 'segIdx', 'lat', 'lon', 'speedMs', 'tMicros'], puntos);
+    }
+  });
+}
+console.log(
+  `carga: ${SESIONES} sesiones, ${SESIONES * TRAMOS_POR_SESION} tramos, ${SESIONES * PUNTOS_POR_SESION} puntos en ` +
+    `${((performance.now() - inicioCarga) / 1000).toFixed(1)} s`,
+);
+
+/** Best of `veces` runs, in ms. */
+async function medir(veces: number, hacer: () => Promise<unknown>): Promise<number> {
+  let mejor = Infinity;
+  for (let i = 0; i < veces; i++) {
+    const t0 = performance.now();
+    await hacer();
+    mejor = Math.min(mejor, performance.now() - t0);
+  }
+  return mejor;
+}
+
+const informe = (que: string, ms: number, meta?: number) =>
+  console.log(
+    `${que}: ${ms.toFixed(1)} ms${meta === undefined ? '' : ms <= meta ? '  (ok)' : `  (LENTO, meta ${meta} ms)`}`,
+  );
+
+store.sesionEnCursoId = 500;
+informe('listSessions (historial)', await medir(5, () => store.listSessions()), 100);
+informe('sesionesPendientes', await medir(5, () => store.sesionesPendientes()), 100);
+informe('sesionesAReintentar', await medir(5, () => store.sesionesAReintentar()), 100);
+informe('rutasConocidas', await medir(5, () => store.rutasConocidas()), 100);
+informe('uuidsSubidos', await medir(5, () => store.uuidsSubidos()), 100);
+informe('sesionesParaCalibrar', await medir(5, () => store.sesionesParaCalibrar(false, 'Camioneta')), 100);
+informe('listVehicles', await medir(5, () => store.listVehicles()), 100);
+informe('kmDeLaMedicionEnCurso', await medir(5, () => store.kmDeLaMedicionEnCurso()), 100);
+informe(
+  `tramosParaEstadisticas (${SESIONES * TRAMOS_POR_SESION} filas)`,
+  await medir(3, () => store.tramosParaEstadisticas()),
+);
+informe(
+  `una sesión con sus ${TRAMOS_POR_SESION} tramos y ${PUNTOS_POR_SESION} puntos`,
+  await medir(5, () => Promise.all([store.getSession(321), store.segmentsOf(321), store.pointsOf(321)])),
+  100,
+);
+
+// Live path: one statement per point, fired without waiting as the capture screen does. The same
+// statement sent straight to the connection shows what SQLite itself costs per commit here.
+const enVivo = await store.createSession(
+  new SessionRecord({ name: 'En vivo', startedAt: new Date(), vehicle: 'Camioneta' }),
+);
+store.sesionEnCursoId = enVivo;
+async function porSegundo(escribir: (i: number) => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  const escrituras: Promise<unknown>[] = [];
+  for (let i = 0; i < PUNTOS_EN_VIVO; i++) escrituras.push(escribir(i));
+  await Promise.all(escrituras);
+  return PUNTOS_EN_VIVO / ((performance.now() - t0) / 1000);
+}
+const punto = (i: number) =>
+  new TrackPoint({
+    sessionId: enVivo,
+    segIdx: i >> 3,
+    lat: -33 - i * 1e-5,
+    lon: -70.6,
+    speedMs: 16,
+    tMicros: i * 1e6,
+  });
+const fila = punto(0).toMap();
+const sentencia = `INSERT INTO points (${Object.keys(fila).slice(1).join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`;
+const almacen = await porSegundo((i) => store.addPoint(punto(i)));
+const directo = await porSegundo((i) => db.execute(sentencia, Object.values(punto(i).toMap()).slice(1)));
+const cifra = (x: number) => Math.round(x).toLocaleString('es');
+console.log(
+  `inserciones en vivo (addPoint): ${cifra(almacen)} puntos/s` +
+    (almacen >= 20_000 ? '  (ok)' : '  (LENTO, meta 20.000 puntos/s)') +
+    `; la misma sentencia directa a la conexión: ${cifra(directo)} puntos/s`,
+);
+
+// Purge: of every uploaded session but the newest 5 (nine in ten of them), then with nothing left
+// to delete, as after most automatic syncs.
+const tPurga = performance.now();
+const borradas = await store.purgarSubidas();
+informe(`purgarSubidas de ${borradas} sesiones con sus tramos y puntos`, performance.now() - tPurga);
+informe('purgarSubidas sin nada que borrar', await medir(5, () => store.purgarSubidas()), 100);
+informe('listSessions tras la purga', await medir(5, () => store.listSessions()), 100);
+
+await db.close();
+rmSync(carpeta, { recursive: true, force: true });

@@ -1,0 +1,69 @@
+/**
+ * The built-in base addresses of the two servers the app talks to, and the rule every base
+ * address must meet. Addresses come from the build: start-up passes its own with
+ * `configurarServidores`; until then, and in tests, the placeholders below hold.
+ *
+ * A base address receives the project-link token, account passwords and device identifiers, so
+ * only an https origin is taken: scheme and host with an optional port, nothing after it but one
+ * "/". Plain http is allowed only on the machine itself, for a local stand-in server.
+ */
+import { ErrorArgumento } from '../util/errores.ts';
+
+export interface ServidoresPorDefecto {
+  /** Base address of the road-data platform's public server. */
+  readonly plataforma: string;
+  /** Base address of the maker's portal. */
+  readonly portal: string;
+}
+
+const _PROVISIONALES: ServidoresPorDefecto = {
+  plataforma: 'https://plataforma.example.org',
+  portal: 'https://portal.example.org',
+};
+
+let _servidores: ServidoresPorDefecto = _PROVISIONALES;
+
+const _LOCALES = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+export const MENSAJE_ORIGEN_NO_ADMITIDO =
+  'Dirección de servidor no admitida: escriba https://servidor o https://servidor:puerto, sin ruta, ' +
+  'consulta ni credenciales (http solo para 127.0.0.1, [::1] o localhost).';
+
+/** The text is a base address the app may send secrets to (see above). */
+export function esOrigenAdmitido(texto: string): boolean {
+  // Checked on the raw text first: the URL parser forgives backslashes, missing slashes, blanks
+  // and tabs, and would let a mistyped address pass as some other one.
+  if (!/^https?:\/\/[^/?#@\\\s]+\/?$/i.test(texto)) return false;
+  let url: URL;
+  try {
+    url = new URL(texto);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && _LOCALES.has(url.hostname);
+}
+
+/**
+ * @throws ErrorArgumento when the text is not an admitted origin; the text is not repeated in the
+ * message, as it may hold a password.
+ */
+export function exigirOrigenAdmitido(texto: string, argumento: string): void {
+  if (!esOrigenAdmitido(texto)) throw new ErrorArgumento(argumento, MENSAJE_ORIGEN_NO_ADMITIDO);
+}
+
+export function servidoresPorDefecto(): ServidoresPorDefecto {
+  return _servidores;
+}
+
+/**
+ * Replaces the built-in addresses given; the others keep their value.
+ * @throws ErrorArgumento when one is not an admitted origin; nothing is changed then.
+ */
+export function configurarServidores(cambios: Partial<ServidoresPorDefecto>): void {
+  const nuevos = { ..._servidores, ...cambios };
+  exigirOrigenAdmitido(nuevos.plataforma, 'plataforma');
+  exigirOrigenAdmitido(nuevos.portal, 'portal');
+  _servidores = nuevos;
+}

@@ -1,0 +1,572 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../src/data/app_database.ts';
+import { HitoInicio } from '../../src/domain/hito_inicio.ts';
+import { SessionRecord } from '../../src/domain/models.ts';
+import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
+import type { AbridorSql, SqlDatabase } from '../../src/platform/ports/sql_database.ts';
+import { ErrorEstado } from '../../src/util/errores.ts';
+import {
+  almacenNuevo,
+  carpetaNueva,
+  cerrarAlFinal,
+  columna,
+  evento,
+  punto,
+  RelojFijo,
+  sesion,
+  tramo,
+} from './almacen_prueba.ts';
+
+/** A platform without a database: any use of the connection fails. */
+const sinBase: AbridorSql = {
+  carpetaBasesDatos: () => Promise.reject(new Error('sin base de datos')),
+  abrir: () => Promise.reject(new Error('sin base de datos')),
+};
+
+/** The Node driver, noting the table and time of every insert the connection is asked to run. */
+function abridorQueAnota(carpeta: string, nota: string[]): AbridorSql {
+  const base = abridorSqlNode(carpeta);
+  return {
+    carpetaBasesDatos: () => base.carpetaBasesDatos(),
+    async abrir(ruta) {
+      const db = await base.abrir(ruta);
+      return {
+        ...db,
+        execute: (sql, valores) => {
+          const insert = /^INSERT INTO (\w+)/.exec(sql);
+          if (insert) nota.push(`${insert[1]} ${valores?.[valores.length - 1]}`);
+          else if (sql.startsWith('UPDATE sessions SET distanceM')) nota.push('cierre');
+          return db.execute(sql, valores);
+        },
+      } satisfies SqlDatabase;
+    },
+  };
+}
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const MIN = 60_000;
+
+/** Sessions started one minute apart, in the order given; returns their ids. */
+async function sesionesEnOrden(
+  store: AppDatabase,
+  datos: Parameters<typeof sesion>[0][],
+  desde = 1_750_000_000_000,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, d] of datos.entries()) {
+    ids.push(
+      await store.createSession(sesion({ name: `s${i}`, startedAt: new Date(desde + i * MIN), ...d })),
+    );
+  }
+  return ids;
+}
+
+const ids = (lista: SessionRecord[]) => lista.map((s) => s.id);
+
+describe('writing during a measurement', () => {
+  it('stores a new session whole, giving it a uuid only when it has none', async () => {
+    const { store } = await almacenNuevo();
+    const completa = sesion({
+      name: 'Medición 15/06 12:00',
+      startedAt: new Date(1_750_000_000_123),
+      vehicle: 'Camioneta',
+      sampleRateHz: 99.5,
+      minSampleRateHz: 61,
+      calibrationFactor: 1.07,
+      versionMedicion: '0.1.0+1',
+      uuid: '9b2f6c1e-3d4a-4b5c-8d6e-7f8091a2b3c4',
+      talpa2Serie: 1234,
+      progresivaInicioM: 12_400,
+      sentidoProgresiva: 'Descendente',
+      largoTramoM: 50,
+      ruta: 'Ruta 68',
+      tramo: 'T1',
+      carril: 'Derecho',
+    });
+    const id = await store.createSession(completa);
+    expect(await store.getSession(id)).toEqual(new SessionRecord({ ...completa, id }));
+    expect(completa.uuid).toBe('9b2f6c1e-3d4a-4b5c-8d6e-7f8091a2b3c4');
+
+    const sinUuid = sesion();
+    const otraId = await store.createSession(sinUuid);
+    expect(sinUuid.uuid).toMatch(UUID_V4);
+    expect((await store.getSession(otraId))?.uuid).toBe(sinUuid.uuid);
+    expect(await store.getSession(otraId + 1)).toBeUndefined();
+  });
+
+  it('applies writes fired without waiting in call order, from before the file is even open', async () => {
+    const nota: string[] = [];
+    const store = new AppDatabase(abridorQueAnota(carpetaNueva(), nota));
+    const esperado: string[] = [];
+    const escrituras: Promise<unknown>[] = [];
+    // Each row's last column is its time, or for a segment its "iriOtraFuente".
+    const disparar = (desde: number, hasta: number) => {
+      for (let i = desde; i < hasta; i++) {
+        if (i % 10 === 0) {
+          escrituras.push(store.addSegment(tramo({ sessionId: 1, idx: i / 10, iriOtraFuente: i })));
+          esperado.push(`segments ${i}`);
+        } else if (i % 7 === 0) {
+          escrituras.push(store.addEvent(evento({ sessionId: 1, tMicros: i, velocidadPrevia: String(i) })));
+          esperado.push(`events ${i}`);
+        } else {
+          escrituras.push(store.addPoint(punto({ sessionId: 1, tMicros: i })));
+          esperado.push(`points ${i}`);
+        }
+      }
+    };
+    escrituras.push(store.createSession(sesion({ carril: 'sesion' })));
+    esperado.push('sessions sesion');
+    disparar(0, 40);
+    // More of them a turn later, while the open may still be running.
+    await new Promise((r) => setImmediate(r));
+    disparar(40, 80);
+    escrituras.push(
+      store.finishSession(1, { name: 'Cerrada', segmentCount: 8, avgIri: 2.5, distanceM: 800 }),
+    );
+    esperado.push('cierre');
+
+    const resultados = await Promise.allSettled(escrituras);
+    expect(resultados.filter((r) => r.status === 'rejected')).toEqual([]);
+    expect(nota).toEqual(esperado);
+    const db = cerrarAlFinal(await store.db);
+    expect(await columna(db, 'SELECT tMicros FROM points ORDER BY id')).toEqual(
+      esperado.filter((e) => e.startsWith('points')).map((e) => Number(e.split(' ')[1])),
+    );
+    expect(await store.getSession(1)).toMatchObject({ name: 'Cerrada', segmentCount: 8 });
+  });
+
+  it('rejects each failed write on its own, stores nothing of it, and goes on with the next ones', async () => {
+    const { store, db } = await almacenNuevo();
+    const s = await store.createSession(sesion());
+    const escrituras = [
+      store.addPoint(punto({ sessionId: s, tMicros: 1 })),
+      store.addPoint(punto({ sessionId: s + 99, tMicros: 2 })), // no such session
+      store.addPoint(punto({ sessionId: s, tMicros: 3, lat: Number.NaN })), // would be stored as NULL
+      store.addEvent(evento({ sessionId: s + 99 })),
+      store.addSegment(tramo({ sessionId: s, iriC: Number.POSITIVE_INFINITY })),
+      store.addPoint(punto({ sessionId: s, tMicros: 4 })),
+    ];
+    const resultados = await Promise.allSettled(escrituras);
+    expect(resultados.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(String((resultados[1] as PromiseRejectedResult).reason)).toContain(
+      'FOREIGN KEY constraint failed',
+    );
+    expect((resultados[2] as PromiseRejectedResult).reason).toBeInstanceOf(RangeError);
+    expect(await columna(db, 'SELECT tMicros FROM points ORDER BY id')).toEqual([1, 4]);
+    expect(await columna(db, 'SELECT COUNT(*) FROM events')).toEqual([0]);
+    expect(await columna(db, 'SELECT COUNT(*) FROM segments')).toEqual([0]);
+  });
+
+  it('names a segment and writes the six closing columns of its session, and nothing else', async () => {
+    const { store } = await almacenNuevo();
+    const abierta = sesion({ name: 'Medición 15/06 12:00', calibrationFactor: 1.1, ruta: 'Ruta 68' });
+    const s = await store.createSession(abierta);
+    const t = await store.addSegment(tramo({ sessionId: s }));
+    await store.updateSegmentRoad(t, 'Avenida Matta');
+    const cierre = {
+      name: 'Ruta 68 km 12',
+      segmentCount: 14,
+      avgIri: 3.25,
+      distanceM: 1_250.5,
+      sampleRateHz: 98.2,
+      minSampleRateHz: 55,
+    };
+    await store.finishSession(s, cierre);
+    expect((await store.segmentsOf(s))[0]?.road).toBe('Avenida Matta');
+    expect(await store.getSession(s)).toEqual(new SessionRecord({ ...abierta, ...cierre, id: s }));
+  });
+
+  it('labels the events of one session at one time, and categorises one event by id', async () => {
+    const { store, db } = await almacenNuevo();
+    const [a, b] = await sesionesEnOrden(store, [{}, {}]);
+    for (const [sessionId, tMicros] of [
+      [a, 5_000],
+      [a, 5_000],
+      [a, 6_000],
+      [b, 5_000],
+    ] as const) {
+      await store.addEvent(evento({ sessionId: sessionId!, tMicros }));
+    }
+    const etiqueta = { categoria: 'bache', onda: '0.10,4.20', tMicros: 5_000, velocidadPrevia: '50.0,51.5' };
+    expect(await store.etiquetarEvento({ ...etiqueta, sessionId: a! })).toBe(2);
+    expect(await store.etiquetarEvento({ ...etiqueta, sessionId: a!, tMicros: 7_000 })).toBe(0);
+    expect(
+      (await store.eventsOf(a!)).map((e) => [
+        e.tMicros,
+        e.categoria,
+        e.onda,
+        e.ondaMuestrasAntes,
+        e.velocidadPrevia,
+      ]),
+    ).toEqual([
+      [5_000, 'bache', '0.10,4.20', 50, '50.0,51.5'],
+      [5_000, 'bache', '0.10,4.20', 50, '50.0,51.5'],
+      [6_000, undefined, undefined, undefined, undefined],
+    ]);
+    expect((await store.eventsOf(b!))[0]?.categoria).toBeUndefined();
+
+    const [ultimo] = await columna(db, 'SELECT MAX(id) FROM events');
+    expect(await store.categorizarEvento('lomo', ultimo as number)).toBe(1);
+    expect(await store.categorizarEvento('lomo', 999)).toBe(0);
+    expect((await store.eventsOf(b!))[0]?.categoria).toBe('lomo');
+  });
+});
+
+describe('reading one session', () => {
+  it('gives its own segments by position and its events and points by time', async () => {
+    const { store } = await almacenNuevo();
+    const [a, b] = await sesionesEnOrden(store, [{}, {}]);
+    for (const idx of [2, 0, 1]) await store.addSegment(tramo({ sessionId: a!, idx }));
+    await store.addSegment(tramo({ sessionId: b!, idx: 0 }));
+    for (const t of [30, 10, 20]) {
+      await store.addPoint(punto({ sessionId: a!, tMicros: t }));
+      await store.addEvent(evento({ sessionId: a!, tMicros: t }));
+    }
+    await store.addPoint(punto({ sessionId: b!, tMicros: 15 }));
+    expect((await store.segmentsOf(a!)).map((t) => t.idx)).toEqual([0, 1, 2]);
+    expect((await store.pointsOf(a!)).map((p) => p.tMicros)).toEqual([10, 20, 30]);
+    expect((await store.eventsOf(a!)).map((e) => e.tMicros)).toEqual([10, 20, 30]);
+    expect(await store.segmentsOf(999)).toEqual([]);
+  });
+
+  it.each([
+    ['a stored uuid', 'guardado-1', 'guardado-1'],
+    ['no uuid', null, undefined],
+    ['an empty uuid', '', undefined],
+  ])('ensures the uuid of a session with %s', async (_caso, valor, esperado) => {
+    const { store, db } = await almacenNuevo();
+    const id = await store.createSession(sesion());
+    await db.execute('UPDATE sessions SET uuid = ? WHERE id = ?', [valor, id]);
+    const uuid = await store.ensureSessionUuid(id);
+    if (esperado) expect(uuid).toBe(esperado);
+    else expect(uuid).toMatch(UUID_V4);
+    expect(await store.ensureSessionUuid(id)).toBe(uuid);
+    expect((await store.getSession(id))?.uuid).toBe(uuid);
+  });
+
+  it('gives overlapping callers the same new uuid, and fails for a session that does not exist', async () => {
+    const { store, db } = await almacenNuevo();
+    const id = await store.createSession(sesion());
+    await db.execute('UPDATE sessions SET uuid = NULL WHERE id = ?', [id]);
+    const [a, b] = await Promise.all([store.ensureSessionUuid(id), store.ensureSessionUuid(id)]);
+    expect(b).toBe(a);
+    expect((await store.getSession(id))?.uuid).toBe(a);
+
+    await expect(store.ensureSessionUuid(id + 1)).rejects.toThrow(ErrorEstado);
+    expect(await columna(db, 'SELECT COUNT(*) FROM sessions')).toEqual([1]);
+  });
+});
+
+describe('the history', () => {
+  it('lists every session newest first, with its valid segments counted', async () => {
+    const { store } = await almacenNuevo();
+    const [vieja, media, nueva] = await sesionesEnOrden(store, [{}, {}, {}]);
+    for (const valid of [true, false, true]) await store.addSegment(tramo({ sessionId: media!, valid }));
+    await store.addSegment(tramo({ sessionId: nueva!, valid: false }));
+    const lista = await store.listSessions();
+    expect(lista.map((s) => [s.id, s.tramosConDato])).toEqual([
+      [nueva, 0],
+      [media, 2],
+      [vieja, 0],
+    ]);
+    expect((await store.getSession(media!))?.tramosConDato).toBeUndefined();
+  });
+
+  it('renames with the name trimmed, and ignores a blank name', async () => {
+    const { store } = await almacenNuevo();
+    const id = await store.createSession(sesion({ name: 'Antes' }));
+    await store.renombrarSesion(id, '   \t ');
+    expect((await store.getSession(id))?.name).toBe('Antes');
+    await store.renombrarSesion(id, '  Ruta 5 sur  ');
+    expect((await store.getSession(id))?.name).toBe('Ruta 5 sur');
+  });
+
+  it.each([
+    ['local', true],
+    ['error', true],
+    ['subiendo', false],
+    ['subida', false],
+  ])('changes the start milestone of a session in "%s": %s', async (estado, cambia) => {
+    const { store } = await almacenNuevo();
+    const id = await store.createSession(
+      sesion({ uploadStatus: estado, progresivaInicioM: 500, sentidoProgresiva: 'Ascendente' }),
+    );
+    const hito = async () => (await store.getSession(id))?.hitoInicio;
+    expect(await store.actualizarHitoInicio(id, new HitoInicio(12_400, false))).toBe(cambia);
+    expect(await hito()).toEqual(cambia ? new HitoInicio(12_400, false) : new HitoInicio(500, true));
+    expect(await store.actualizarHitoInicio(id, undefined)).toBe(cambia);
+    const s = await store.getSession(id);
+    expect([s?.progresivaInicioM, s?.sentidoProgresiva]).toEqual(
+      cambia ? [undefined, undefined] : [500, 'Ascendente'],
+    );
+    expect(await store.actualizarHitoInicio(id + 1, undefined)).toBe(false);
+  });
+
+  it('deletes a session with its segments, events and points, and no other', async () => {
+    const { store, db } = await almacenNuevo();
+    const [a, b] = await sesionesEnOrden(store, [{}, {}]);
+    for (const s of [a!, b!]) {
+      await store.addSegment(tramo({ sessionId: s }));
+      await store.addPoint(punto({ sessionId: s }));
+      await store.addEvent(evento({ sessionId: s }));
+    }
+    await store.deleteSession(a!);
+    expect(ids(await store.listSessions())).toEqual([b]);
+    for (const t of ['segments', 'points', 'events']) {
+      expect(await columna(db, `SELECT sessionId FROM ${t}`)).toEqual([b]);
+    }
+  });
+
+  it('knows each route once, the most recently driven first, without empty ones', async () => {
+    const { store } = await almacenNuevo();
+    expect(await store.rutasConocidas()).toEqual([]);
+    await sesionesEnOrden(store, [
+      { ruta: 'Ruta 5' },
+      { ruta: 'Ruta 68' },
+      { ruta: '' },
+      { ruta: 'Ruta 5' },
+      {},
+      { ruta: "Camino 'viejo'" },
+      { ruta: 'Ruta 68' },
+    ]);
+    expect(await store.rutasConocidas()).toEqual(['Ruta 68', "Camino 'viejo'", 'Ruta 5']);
+  });
+
+  it("sums the running session's valid kilometres, and asks nothing of the database when none runs", async () => {
+    expect(await new AppDatabase(sinBase).kmDeLaMedicionEnCurso()).toBeUndefined();
+
+    const { store } = await almacenNuevo();
+    const [otra, enCurso] = await sesionesEnOrden(store, [{}, {}]);
+    await store.addSegment(tramo({ sessionId: otra!, lengthM: 500 }));
+    store.sesionEnCursoId = enCurso;
+    expect(await store.kmDeLaMedicionEnCurso()).toBe(0);
+    for (const [lengthM, valid] of [
+      [100, true],
+      [100, true],
+      [37.5, true],
+      [100, false],
+    ] as const) {
+      await store.addSegment(tramo({ sessionId: enCurso!, lengthM, valid }));
+    }
+    expect(await store.kmDeLaMedicionEnCurso()).toBeCloseTo(0.2375, 12);
+  });
+});
+
+describe('uploads', () => {
+  it('lists the pending sessions oldest first: never uploading or uploaded ones', async () => {
+    const { store } = await almacenNuevo();
+    const [errorViejo, , localNuevo, , errorNuevo] = await sesionesEnOrden(store, [
+      { uploadStatus: 'error' },
+      { uploadStatus: 'subida' },
+      { uploadStatus: 'local' },
+      { uploadStatus: 'subiendo' },
+      { uploadStatus: 'error' },
+    ]);
+    expect(ids(await store.sesionesPendientes())).toEqual([errorViejo, localNuevo, errorNuevo]);
+  });
+
+  it('lists for a retry only the pending sessions whose wait has passed, by one clock reading', async () => {
+    const reloj = new RelojFijo();
+    const { store } = await almacenNuevo({ reloj });
+    const hace = (ms: number) => new Date(reloj.ms - ms);
+    const [nunca, listo, esperando, futuro, tope] = await sesionesEnOrden(store, [
+      { uploadStatus: 'local' },
+      { uploadStatus: 'error', uploadIntentos: 3, uploadUltimoIntento: hace(120_000) },
+      { uploadStatus: 'error', uploadIntentos: 3, uploadUltimoIntento: hace(119_999) },
+      { uploadStatus: 'error', uploadIntentos: 2, uploadUltimoIntento: hace(-3_600_000) },
+      { uploadStatus: 'error', uploadIntentos: 9, uploadUltimoIntento: hace(600_000) },
+      { uploadStatus: 'subida', uploadIntentos: 0 },
+    ]);
+    expect(ids(await store.sesionesAReintentar())).toEqual([nunca, listo, futuro, tope]);
+    reloj.ms += 1;
+    expect(ids(await store.sesionesAReintentar())).toEqual([nunca, listo, esperando, futuro, tope]);
+  });
+
+  it('marks an attempt, a success and a failure as the upload goes', async () => {
+    const reloj = new RelojFijo();
+    const { store, db } = await almacenNuevo({ reloj });
+    const id = await store.createSession(
+      sesion({
+        uploadStatus: 'error',
+        uploadIntentos: 2,
+        uploadError: 'Sin conexión',
+        uploadUltimoIntento: new Date(5),
+      }),
+    );
+    const estado = async () => {
+      const s = (await store.getSession(id))!;
+      return [
+        s.uploadStatus,
+        s.uploadIntentos,
+        s.uploadUltimoIntento?.getTime(),
+        s.uploadError,
+        s.serverId,
+        s.uploadedAt,
+      ];
+    };
+
+    await store.markUpload(id, 'subiendo', { intento: true });
+    expect(await estado()).toEqual(['subiendo', 3, reloj.ms, undefined, undefined, undefined]);
+
+    reloj.ms += 1_000;
+    const subida = new Date(reloj.ms + 0.7);
+    await store.markUpload(id, 'subida', {
+      exito: true,
+      serverId: 812,
+      uploadedAt: subida,
+      tramosServidor: 14,
+    });
+    expect(await estado()).toEqual(['subida', 0, reloj.ms - 1_000, undefined, 812, new Date(reloj.ms)]);
+
+    await store.markUpload(id, 'error', { error: 'HTTP 500' });
+    expect(await estado()).toEqual(['error', 0, reloj.ms - 1_000, 'HTTP 500', 812, new Date(reloj.ms)]);
+    expect(await columna(db, 'SELECT tramosServidor FROM sessions WHERE id = ?', [id])).toEqual([14]);
+  });
+
+  it('stamps attempts with the clock start-up configured, and writes nothing without one', async () => {
+    const { store } = await almacenNuevo();
+    const id = await store.createSession(sesion({ uploadStatus: 'error', uploadIntentos: 1 }));
+    await expect(store.markUpload(id, 'subiendo', { intento: true })).rejects.toThrow('no tiene reloj');
+    expect((await store.getSession(id))?.uploadStatus).toBe('error');
+
+    const reloj = new RelojFijo(1_760_000_000_000);
+    AppDatabase.configurar(abridorSqlNode(carpetaNueva()), reloj);
+    const global = AppDatabase.instance;
+    cerrarAlFinal(await global.db);
+    const otra = await global.createSession(sesion());
+    await global.markUpload(otra, 'subiendo', { intento: true });
+    expect((await global.getSession(otra))?.uploadUltimoIntento).toEqual(new Date(reloj.ms));
+  });
+
+  it('gives the uuids of the newest 60 uploaded sessions that have one', async () => {
+    const { store, db } = await almacenNuevo();
+    const datos = Array.from({ length: 64 }, (_, i) => ({ uploadStatus: 'subida', uuid: `u${i}` }));
+    datos.push({ uploadStatus: 'local', uuid: 'local' });
+    const todas = await sesionesEnOrden(store, datos);
+    await db.execute('UPDATE sessions SET uuid = NULL WHERE id = ?', [todas[63]!]);
+    const esperado = Array.from({ length: 60 }, (_, i) => `u${62 - i}`);
+    expect(await store.uuidsSubidos()).toEqual(esperado);
+  });
+
+  it('purges the uploaded sessions but the newest 5, those the platform kept nothing of, and the running one', async () => {
+    const { store, db } = await almacenNuevo();
+    const filas: [string, number | null, string][] = [
+      // name, tramosServidor (NULL: the server did not say), upload state; oldest first
+      ['vacia', 0, 'subida'],
+      ['sin dato', null, 'subida'],
+      ['vieja 1', 10, 'subida'],
+      ['vieja 2', 10, 'subida'],
+      ['local', null, 'local'],
+      ['nueva 1', 10, 'subida'],
+      ['nueva 2', 10, 'subida'],
+      ['nueva 3', 10, 'subida'],
+      ['nueva 4', null, 'subida'],
+      ['nueva 5', 10, 'subida'],
+      ['en curso', 10, 'subida'],
+    ];
+    const idsPorNombre = new Map<string, number>();
+    for (const [i, [nombre, tramos, estado]] of filas.entries()) {
+      const id = await store.createSession(
+        sesion({ name: nombre, startedAt: new Date(1_750_000_000_000 + i * MIN), uploadStatus: estado }),
+      );
+      await db.execute('UPDATE sessions SET tramosServidor = ? WHERE id = ?', [tramos, id]);
+      await store.addPoint(punto({ sessionId: id }));
+      idsPorNombre.set(nombre, id);
+    }
+    store.sesionEnCursoId = idsPorNombre.get('en curso');
+
+    expect(await store.purgarSubidas()).toBe(3);
+    const quedan = ['vacia', 'local', 'nueva 1', 'nueva 2', 'nueva 3', 'nueva 4', 'nueva 5', 'en curso'];
+    expect(await columna(db, 'SELECT name FROM sessions ORDER BY startedAt')).toEqual(quedan);
+    expect(await columna(db, 'SELECT COUNT(*) FROM points')).toEqual([quedan.length]);
+    expect(await store.purgarSubidas()).toBe(0);
+
+    // Once the measurement is over it is one of the 5 newest, and the oldest of them goes.
+    store.sesionEnCursoId = undefined;
+    expect(await store.purgarSubidas()).toBe(1);
+    expect(
+      await columna(db, "SELECT name FROM sessions WHERE name LIKE 'nueva%' ORDER BY startedAt"),
+    ).toEqual(['nueva 2', 'nueva 3', 'nueva 4', 'nueva 5']);
+  });
+});
+
+describe('settings and statistics', () => {
+  it('counts and deletes every uploaded session, however new and whatever the platform kept', async () => {
+    const { store, db } = await almacenNuevo();
+    const [, , local] = await sesionesEnOrden(store, [
+      { uploadStatus: 'subida' },
+      { uploadStatus: 'subida' },
+      { uploadStatus: 'local' },
+      { uploadStatus: 'subida' },
+    ]);
+    await db.execute('UPDATE sessions SET tramosServidor = 0 WHERE id = 1');
+    expect(await store.contarSubidas()).toBe(3);
+    expect(await store.borrarSubidas()).toBe(3);
+    expect(ids(await store.listSessions())).toEqual([local]);
+    expect(await store.contarSubidas()).toBe(0);
+  });
+
+  it('counts every session and gives every segment for the statistics, in the order stored', async () => {
+    const { store } = await almacenNuevo();
+    const [a, enCurso] = await sesionesEnOrden(store, [{}, {}]);
+    await store.addSegment(tramo({ sessionId: enCurso!, road: 'Ruta 5', iriC: 3, lengthM: 100 }));
+    await store.addSegment(tramo({ sessionId: a!, road: '', iriC: 0, lengthM: 40, valid: false }));
+    store.sesionEnCursoId = enCurso;
+    expect(await store.contarMediciones()).toBe(2);
+    expect(await store.tramosParaEstadisticas()).toEqual([
+      { road: 'Ruta 5', iriC: 3, lengthM: 100, valid: 1 },
+      { road: '', iriC: 0, lengthM: 40, valid: 0 },
+    ]);
+  });
+});
+
+describe('the running session', () => {
+  /** One session before the running one, so that every operation has something to return. */
+  const casos: [string, Parameters<typeof sesion>[0], (s: AppDatabase) => Promise<unknown>][] = [
+    ['listSessions', {}, (s) => s.listSessions().then(ids)],
+    ['sesionesPendientes', { uploadStatus: 'error' }, (s) => s.sesionesPendientes().then(ids)],
+    ['sesionesAReintentar', { uploadStatus: 'local' }, (s) => s.sesionesAReintentar().then(ids)],
+    ['sesionesParaCalibrar', { avgIri: 2 }, (s) => s.sesionesParaCalibrar(true, '').then(ids)],
+    ['borrarSubidas', { uploadStatus: 'subida' }, (s) => s.borrarSubidas()],
+    ['purgarSubidas', { uploadStatus: 'subida' }, (s) => s.purgarSubidas()],
+  ];
+
+  it.each(casos)('is left out by %s', async (_op, datos, operacion) => {
+    const { store, db } = await almacenNuevo({ reloj: new RelojFijo() });
+    // The running session is the oldest, behind 5 newer uploaded ones, so the purge would reach it.
+    const [enCurso, otra] = await sesionesEnOrden(store, [
+      datos,
+      datos,
+      ...Array(5).fill({ uploadStatus: 'subida' }),
+    ]);
+    store.sesionEnCursoId = enCurso;
+    const resultado = await operacion(store);
+    if (Array.isArray(resultado)) {
+      expect(resultado).toContain(otra);
+      expect(resultado).not.toContain(enCurso);
+    } else {
+      expect(resultado).toBeGreaterThan(0);
+    }
+    expect(await columna(db, 'SELECT COUNT(*) FROM sessions WHERE id = ?', [enCurso!])).toEqual([1]);
+  });
+
+  it('cannot be deleted: the refusal comes before any database work', async () => {
+    const sinConexion = new AppDatabase(sinBase);
+    sinConexion.sesionEnCursoId = 7;
+    await expect(sinConexion.deleteSession(7)).rejects.toBeInstanceOf(ErrorEstado);
+
+    const { store, db } = await almacenNuevo();
+    const id = await store.createSession(sesion());
+    store.sesionEnCursoId = id;
+    const borrado = store.deleteSession(id);
+    await expect(borrado).rejects.toThrow(new ErrorEstado('no se puede borrar la medición en curso'));
+    expect(await columna(db, 'SELECT COUNT(*) FROM sessions')).toEqual([1]);
+  });
+});

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { VehicleProfile } from '../../src/domain/models.ts';
+import { ErrorEstado } from '../../src/util/errores.ts';
+import { almacenNuevo, calibracion, columna, sesion } from './almacen_prueba.ts';
+
+const POR_DEFECTO = new VehicleProfile({ id: 1, name: 'Vehiculo por defecto', calibrationFactor: 1 });
+
+describe('vehicles', () => {
+  it('lists them by name in byte order, upper case before lower case', async () => {
+    const { store } = await almacenNuevo();
+    for (const name of ['auto', 'Zeta', 'Bus']) await store.saveVehicle(new VehicleProfile({ name }));
+    expect((await store.listVehicles()).map((v) => v.name)).toEqual([
+      'Bus',
+      'Vehiculo por defecto',
+      'Zeta',
+      'auto',
+    ]);
+  });
+
+  it('inserts a new profile and rewrites every column of a stored one, clearing what it lacks', async () => {
+    const { store } = await almacenNuevo();
+    const completo = new VehicleProfile({
+      name: "Camioneta 'blanca'",
+      calibrationFactor: 1.07,
+      patente: 'AB-CD-12',
+      marca: 'Marca',
+      modelo: 'Modelo',
+      anio: 2019,
+      tipoSoporte: 'ventosa',
+      posicionTelefono: 'parabrisas',
+    });
+    const id = await store.saveVehicle(completo);
+    expect(await store.vehiculoPorId(id)).toEqual(new VehicleProfile({ ...completo, id }));
+
+    const editado = new VehicleProfile({ id, name: 'Camioneta', calibrationFactor: 0.93, anio: 2020 });
+    expect(await store.saveVehicle(editado)).toBe(id);
+    expect(await store.vehiculoPorId(id)).toEqual(editado);
+    expect(await store.listVehicles()).toEqual([editado, POR_DEFECTO]);
+    expect(await store.vehiculoPorId(id + 1)).toBeUndefined();
+  });
+
+  it('refuses to save a profile whose row was deleted meanwhile, and creates none', async () => {
+    const { store } = await almacenNuevo();
+    const id = await store.saveVehicle(new VehicleProfile({ name: 'Moto' }));
+    const abierto = (await store.vehiculoPorId(id))!;
+    await store.deleteVehicle(id);
+    const guardado = store.saveVehicle(abierto.copyWith(1.2, { name: 'Moto roja' }));
+    await expect(guardado).rejects.toThrow(
+      new ErrorEstado(`El vehículo ${id} ya no existe: los cambios no se guardaron.`),
+    );
+    await expect(guardado).rejects.toBeInstanceOf(ErrorEstado);
+    expect(await store.listVehicles()).toEqual([POR_DEFECTO]);
+  });
+
+  it('deletes a vehicle and leaves its calibrations and sessions as they were', async () => {
+    const { store, db } = await almacenNuevo();
+    const id = await store.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
+    await store.guardarCalibracion(calibracion({ vehiculoId: id }), []);
+    await store.createSession(sesion({ vehicle: 'Camioneta' }));
+    await store.deleteVehicle(id);
+    expect(await store.vehiculoPorId(id)).toBeUndefined();
+    expect((await store.calibracionesDeVehiculo(id)).map((c) => c.vehiculoNombre)).toEqual(['Camioneta']);
+    expect(await columna(db, 'SELECT vehicle FROM sessions')).toEqual(['Camioneta']);
+  });
+
+  it('creates one default vehicle for first reads that overlap on an empty table', async () => {
+    const { store, db } = await almacenNuevo();
+    await db.execute('DELETE FROM vehicles');
+    const lecturas = await Promise.all([
+      store.listVehiclesConPorDefecto(),
+      store.listVehiclesConPorDefecto(),
+      store.listVehiclesConPorDefecto(),
+    ]);
+    expect(await columna(db, 'SELECT name FROM vehicles')).toEqual(['Vehiculo por defecto']);
+    const [unico] = await store.listVehicles();
+    expect(unico).toMatchObject({ name: 'Vehiculo por defecto', calibrationFactor: 1 });
+    for (const lista of lecturas) expect(lista).toEqual([unico]);
+
+    // With vehicles stored it is a plain list.
+    await store.saveVehicle(new VehicleProfile({ name: 'Auto' }));
+    expect((await store.listVehiclesConPorDefecto()).map((v) => v.name)).toEqual([
+      'Auto',
+      'Vehiculo por defecto',
+    ]);
+  });
+});

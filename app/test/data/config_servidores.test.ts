@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  configurarServidores,
+  esOrigenAdmitido,
+  servidoresPorDefecto,
+} from '../../src/data/config_servidores.ts';
+import { ErrorArgumento } from '../../src/util/errores.ts';
+
+const provisionales = servidoresPorDefecto();
+
+afterEach(() => configurarServidores(provisionales));
+
+describe('built-in server addresses', () => {
+  it('start as https placeholders of a reserved domain, which are admitted origins', () => {
+    expect(provisionales).toEqual({
+      plataforma: 'https://plataforma.example.org',
+      portal: 'https://portal.example.org',
+    });
+    expect(esOrigenAdmitido(provisionales.plataforma) && esOrigenAdmitido(provisionales.portal)).toBe(true);
+  });
+
+  it('take the build’s addresses, one or both', () => {
+    configurarServidores({ portal: 'https://portal.fabricante.test' });
+    expect(servidoresPorDefecto()).toEqual({
+      plataforma: 'https://plataforma.example.org',
+      portal: 'https://portal.fabricante.test',
+    });
+  });
+
+  it('refuse an address that is no admitted origin and keep the ones before', () => {
+    expect(() =>
+      configurarServidores({ plataforma: 'https://otra.test', portal: 'http://portal.test' }),
+    ).toThrow(ErrorArgumento);
+    expect(servidoresPorDefecto()).toEqual(provisionales);
+  });
+});
