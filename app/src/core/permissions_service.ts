@@ -9,6 +9,7 @@ import type { ClockPort } from '../platform/ports/clock.ts';
 import type { MotionPort } from '../platform/ports/motion.ts';
 import type { PermissionsPort } from '../platform/ports/permissions.ts';
 import type { PositionPort } from '../platform/ports/position.ts';
+import type { SettingsService } from '../data/settings_service.ts';
 import type { Desuscribir } from '../util/emisor.ts';
 import { DispositivoService } from './dispositivo_service.ts';
 import { EnergiaService } from './energia_service.ts';
@@ -29,10 +30,10 @@ export interface PermissionCheck {
 export type ConsultasUbicacion = Pick<PositionPort, 'servicioActivo' | 'permiso' | 'pedirPermiso'>;
 
 /** What the battery offer needs of the settings store: how often it asked, and noting one more. */
-export interface ContadorExencionBateria {
-  vecesPedidaExencionBateria(): Promise<number>;
-  anotarExencionBateriaPedida(): Promise<void>;
-}
+export type ContadorExencionBateria = Pick<
+  SettingsService,
+  'vecesPedidaExencionBateria' | 'anotarExencionBateriaPedida'
+>;
 
 export interface PlataformaPermisos {
   readonly permisos: PermissionsPort;

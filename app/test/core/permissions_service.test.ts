@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CanalDispositivo } from '../../src/core/canal_dispositivo.ts';
+import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
 import {
   PermissionsService,
   type ContadorExencionBateria,
@@ -7,7 +7,10 @@ import {
 } from '../../src/core/permissions_service.ts';
 import type { MotionPort } from '../../src/platform/ports/motion.ts';
 import type { PermisosBluetooth } from '../../src/platform/ports/permissions.ts';
+import { SettingsService } from '../../src/data/settings_service.ts';
+import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { PermisosSimulados } from '../../src/platform/simulated/permissions.ts';
 import { MovimientoFalso } from '../sensors/puertos_falsos.ts';
 import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
@@ -319,5 +322,58 @@ describe('Bluetooth permissions for the accessory', () => {
     m.sim.respuestaBluetooth = respuesta;
     expect(await m.servicio.permisoBluetoothTalpa2(pedir)).toBe(texto);
     expect(m.sim.pedidos).toEqual(pidio ? ['pedirPermisosBluetooth'] : []);
+  });
+});
+
+describe('battery-optimisation exemption offer', () => {
+  function montarOferta(estadoBateria: unknown = { exenta: false, fabricante: 'samsung' }) {
+    const c = montarCanalDispositivo();
+    c.responder('estadoBateria', estadoBateria);
+    c.responder('pedirExencionBateria', true);
+    const reloj = new RelojSimulado();
+    const prefs = crearPrefsEnMemoria();
+    SettingsService.configurar({ preferencias: prefs, reloj: reloj.puerto });
+    const ajustes = new SettingsService();
+    const servicio = new PermissionsService(ajustes, {
+      permisos: new PermisosSimulados().puerto,
+      ubicacion: new PermisosSimulados().ubicacion,
+      movimiento: new MovimientoFalso().puerto,
+      reloj: reloj.puerto,
+    });
+    const pedidas = () => c.host.llamadas.filter((l) => l.metodo === 'pedirExencionBateria').length;
+    return { ...c, prefs, ajustes, servicio, pedidas };
+  }
+
+  it('asks at most twice per installation, counting in "bateria_exencion_preguntada"', async () => {
+    const m = montarOferta();
+    for (let i = 0; i < 4; i++) await m.servicio.ofrecerExencionBateria();
+    expect(m.pedidas()).toBe(2);
+    expect((await m.prefs.abrir()).leerEntero('bateria_exencion_preguntada')).toBe(2);
+  });
+
+  it.each([
+    ['the app is already exempt', { exenta: true }],
+    // A host that cannot say gives the safe state, which counts as exempt.
+    ['the host cannot say', null],
+  ])('does not ask when %s', async (_, estado) => {
+    const m = montarOferta(estado);
+    await m.servicio.ofrecerExencionBateria();
+    expect(m.pedidas()).toBe(0);
+    expect(await m.ajustes.vecesPedidaExencionBateria()).toBe(0);
+  });
+
+  it('a failed request still counts, and a failing store asks nothing; neither fails the caller', async () => {
+    const m = montarOferta();
+    m.host.fallar(NOMBRE_CANAL_DISPOSITIVO, 'pedirExencionBateria', new ErrorPlataforma('SIN_ACTIVIDAD'));
+    await expect(m.servicio.ofrecerExencionBateria()).resolves.toBeUndefined();
+    expect(await m.ajustes.vecesPedidaExencionBateria()).toBe(1);
+
+    const n = montarOferta();
+    SettingsService.configurar({
+      preferencias: { abrir: () => Promise.reject(new Error('sin almacén')) },
+      reloj: new RelojSimulado().puerto,
+    });
+    await expect(n.servicio.ofrecerExencionBateria()).resolves.toBeUndefined();
+    expect(n.pedidas()).toBe(0);
   });
 });
