@@ -10,10 +10,14 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
 import { fijarVersionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { configurarServidores } from './data/config_servidores.ts';
 import { SettingsService } from './data/settings_service.ts';
+import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
+import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
@@ -98,12 +102,28 @@ async function main(): Promise<void> {
   const { VITE_SERVIDOR_PLATAFORMA: plataforma, VITE_SERVIDOR_PORTAL: portal } = import.meta.env;
   configurarServidores({ ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) });
 
+  // 3b'. The app documents folder, where the diagnostic logs and raw recordings go; a demonstration
+  //      writes to a folder of its own.
+  DiagnosticoLog.instance.configurar({
+    archivos: archivosOpfs(demo ? 'documentos-demo' : undefined),
+    ahoraMs: () => puertos.reloj.ahoraMs(),
+  });
+
+  // 3c. The native host's channels; the device services answer their safe values until a host
+  //     answers, and note each failed call in whatever diagnostic log is open.
+  const canales = crearCanalesNavegador();
+  CanalDispositivo.configurar({
+    canal: canales.canal(NOMBRE_CANAL_DISPOSITIVO),
+    versionSo: versionSoNavegador,
+    bitacora: DiagnosticoLog.instance.registrar,
+  });
+
   // 4. Seam: await _configurarTalpa2() — read the accessory settings, build the accessory manager,
   //    install it as the process-wide one and start it; an error is logged under "talpa2" with
   //    "error_arranque" and start-up goes on.
 
-  // 5. Seam: PuenteCarPlay.instance.enganchar() — the car-dashboard bridge on its channel and on
-  //    the live state.
+  // 5. Seam: PuenteCarPlay.instance.enganchar() — the car-dashboard bridge on its channel
+  //    (`canales.canal('surcolab/carplay')`) and on the live state.
 
   // 6. Show the root app.
   raiz.render(

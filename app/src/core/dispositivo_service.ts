@@ -1,5 +1,7 @@
 /** What the native host reports about the device's ability to locate itself. */
 
+import { CanalDispositivo } from './canal_dispositivo.ts';
+
 export interface DiagnosticoUbicacion {
   /** The device has a GNSS receiver. */
   readonly receptor: boolean;
@@ -11,4 +13,41 @@ export interface DiagnosticoUbicacion {
   readonly proveedores: readonly string[];
   /** The values come from the host; false for the safe default that reports nothing missing. */
   readonly fiable: boolean;
+}
+
+/** Nothing reported missing when nothing is known. */
+export const DIAGNOSTICO_SEGURO: DiagnosticoUbicacion = Object.freeze({
+  receptor: true,
+  proveedorActivo: true,
+  permisoPreciso: true,
+  proveedores: Object.freeze([]),
+  fiable: false,
+});
+
+export class DispositivoService {
+  static async diagnostico(): Promise<DiagnosticoUbicacion> {
+    const r = await CanalDispositivo.mapa('diagnosticoUbicacion');
+    if (!r) return DIAGNOSTICO_SEGURO;
+    const proveedores = r['proveedores'];
+    return Object.freeze({
+      receptor: r['receptor'] === true,
+      proveedorActivo: r['proveedorActivo'] === true,
+      permisoPreciso: r['permisoPreciso'] === true,
+      proveedores: Object.freeze(
+        Array.isArray(proveedores) ? proveedores.filter((p): p is string => typeof p === 'string') : [],
+      ),
+      fiable: true,
+    });
+  }
+
+  /** One line for logs and diagnostic uploads: OS version, receiver ("?" when unknown), providers. */
+  static async descripcion(): Promise<string> {
+    try {
+      const d = await DispositivoService.diagnostico();
+      const gps = d.fiable ? String(d.receptor) : '?';
+      return `android ${CanalDispositivo.versionSo()} · gps=${gps} · proveedores=${d.proveedores.join('/')}`;
+    } catch (e) {
+      return `android (sin diagnostico: ${e instanceof Error ? e.message : String(e)})`;
+    }
+  }
 }

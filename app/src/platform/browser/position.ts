@@ -26,6 +26,41 @@ function _errorDe(e: GeolocationPositionError): Error {
   return Object.assign(error, { code: e.code });
 }
 
+/** How long the location-service probe waits for a fix or an error before it stops asking. */
+const SONDEO_SERVICIO_MS = 5_000;
+
+/** The site's geolocation permission state; null when the browser cannot say. */
+async function _estadoPermiso(): Promise<PermissionState | null> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Browsers have no query for the location service itself: a position request tells, by failing as
+ * "position unavailable" while the service is off. Any other outcome (a fix, a time-out, a refusal)
+ * says nothing against it, so it counts as on.
+ */
+function _sondearServicio(geo: Geolocation): Promise<boolean> {
+  return new Promise((resolver) => {
+    let hecho = false;
+    // The callbacks always run on a later task, once `id` is set.
+    const fin = (activo: boolean): void => {
+      if (hecho) return;
+      hecho = true;
+      geo.clearWatch(id);
+      resolver(activo);
+    };
+    const id = geo.watchPosition(
+      () => fin(true),
+      (e) => fin(e.code !== e.POSITION_UNAVAILABLE),
+      { enableHighAccuracy: false, maximumAge: 0, timeout: SONDEO_SERVICIO_MS },
+    );
+  });
+}
+
 function _geolocalizacion(): Geolocation {
   const g = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
   if (!g) throw new Error('Este navegador no ofrece geolocalización.');
@@ -44,17 +79,21 @@ export const posicionesNavegador = {
     );
     return { cancelar: async () => geo.clearWatch(id) };
   },
-  servicioActivo: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
+  servicioActivo: async () => {
+    const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geo) return false;
+    // Without access the probe would show the permission prompt before the app means to ask:
+    // count the service as on and leave the question to the permission check that follows.
+    if ((await _estadoPermiso()) !== 'granted') return true;
+    return _sondearServicio(geo);
+  },
   permiso: async (): Promise<PermisoUbicacion> => {
-    try {
-      const s = await navigator.permissions.query({ name: 'geolocation' });
-      if (s.state === 'granted') return 'concedidoEnUso';
-      // A refusal in the browser stays until the user changes the site's settings.
-      if (s.state === 'denied') return 'denegadoPermanente';
-      return 'denegado';
-    } catch {
-      return 'indeterminado';
-    }
+    const estado = await _estadoPermiso();
+    if (estado === null) return 'indeterminado';
+    if (estado === 'granted') return 'concedidoEnUso';
+    // A refusal in the browser stays until the user changes the site's settings.
+    if (estado === 'denied') return 'denegadoPermanente';
+    return 'denegado';
   },
   pedirPermiso: () =>
     new Promise<PermisoUbicacion>((resolver) => {

@@ -1,0 +1,115 @@
+/**
+ * The device channel "surcolab/dispositivo", as its services use it. A call never fails outward:
+ * a host error, a method the host lacks, a reply of the wrong shape, even a broken adapter, all
+ * come back as "no answer" for the service to turn into its safe value, and leave one record in
+ * the diagnostic log saying which call went wrong and how.
+ */
+
+import { ErrorPlataforma, MetodoNoImplementado, type CanalPlataforma } from '../platform/ports/channel.ts';
+import { registrarNada, type Registrar } from '../util/emisor.ts';
+
+export const NOMBRE_CANAL_DISPOSITIVO = 'surcolab/dispositivo';
+
+export type MetodoDispositivo =
+  | 'diagnosticoUbicacion'
+  | 'estadoBateria'
+  | 'estadoEnergia'
+  | 'huellaDispositivo'
+  | 'pedirExencionBateria'
+  | 'abrirPanelFabricante'
+  | 'abrirAjustesBateria';
+
+/** Why a call gave no usable answer; what the log record's "fallo" carries. */
+export type FalloCanal = 'error_plataforma' | 'no_implementado' | 'forma';
+
+export interface EntornoDispositivo {
+  /** The channel named `NOMBRE_CANAL_DISPOSITIVO`. */
+  readonly canal: CanalPlataforma;
+  /** The platform's own OS version text. */
+  readonly versionSo: () => string;
+  readonly bitacora?: Registrar;
+}
+
+/** A map reply, its values still unchecked. */
+export type MapaCanal = Readonly<Record<string, unknown>>;
+
+const TEMA = 'canal_dispositivo';
+
+function _esMapa(v: unknown): v is MapaCanal {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function _forma(v: unknown): string {
+  if (Array.isArray(v)) return 'lista';
+  return v === null ? 'null' : typeof v;
+}
+
+export class CanalDispositivo {
+  private static _entorno: EntornoDispositivo | null = null;
+
+  /**
+   * Gives the channel, the OS version and the log; the composition root calls it at start-up.
+   * Until then every call behaves as on a host without the channel.
+   */
+  static configurar(entorno: EntornoDispositivo | null): void {
+    CanalDispositivo._entorno = entorno;
+  }
+
+  static versionSo(): string {
+    return CanalDispositivo._entorno?.versionSo() ?? 'desconocida';
+  }
+
+  /**
+   * The map a method replies; null when there is no usable answer (the host replied null, failed,
+   * lacks the method, or sent something other than a map).
+   */
+  static async mapa(metodo: MetodoDispositivo): Promise<MapaCanal | null> {
+    const r = await CanalDispositivo._llamar(metodo);
+    if (r === null || r === undefined) return null;
+    if (_esMapa(r)) return r;
+    CanalDispositivo._anotar(metodo, 'forma', `se esperaba un mapa, llegó ${_forma(r)}`);
+    return null;
+  }
+
+  /** The answer of a yes/no method; false whenever there is no usable answer. */
+  static async bool(metodo: MetodoDispositivo): Promise<boolean> {
+    const r = await CanalDispositivo._llamar(metodo);
+    if (r === null || r === undefined) return false;
+    if (typeof r === 'boolean') return r;
+    CanalDispositivo._anotar(metodo, 'forma', `se esperaba un booleano, llegó ${_forma(r)}`);
+    return false;
+  }
+
+  /** The raw reply, or undefined after a failure (already logged). */
+  private static async _llamar(metodo: MetodoDispositivo): Promise<unknown> {
+    const entorno = CanalDispositivo._entorno;
+    if (!entorno) {
+      CanalDispositivo._anotar(metodo, 'no_implementado', 'canal sin configurar');
+      return undefined;
+    }
+    try {
+      return await entorno.canal.invocar(metodo);
+    } catch (e) {
+      if (e instanceof MetodoNoImplementado) CanalDispositivo._anotar(metodo, 'no_implementado');
+      else if (e instanceof ErrorPlataforma)
+        CanalDispositivo._anotar(metodo, 'error_plataforma', `${e.codigo}: ${e.message}`);
+      // Not a failure the channel may report: a broken adapter. It must not reach the caller either.
+      else
+        CanalDispositivo._anotar(
+          metodo,
+          'error_plataforma',
+          e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+        );
+      return undefined;
+    }
+  }
+
+  private static _anotar(metodo: MetodoDispositivo, fallo: FalloCanal, detalle?: string): void {
+    const bitacora = CanalDispositivo._entorno?.bitacora ?? registrarNada;
+    try {
+      bitacora(TEMA, detalle === undefined ? { metodo, fallo } : { metodo, fallo, detalle });
+    } catch {
+      // The log is a witness, never a reason for a device question to fail.
+    }
+  }
+}

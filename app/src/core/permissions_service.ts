@@ -1,0 +1,207 @@
+/**
+ * Answers three questions before the app does something that needs the user's consent or the
+ * device's cooperation: may a measurement start, may the app use Bluetooth for the accessory, and
+ * should it ask once more to be exempted from battery optimisation. It gives results and texts and
+ * shows nothing itself beyond the platform's own permission prompts.
+ */
+
+import type { ClockPort } from '../platform/ports/clock.ts';
+import type { MotionPort } from '../platform/ports/motion.ts';
+import type { PermissionsPort } from '../platform/ports/permissions.ts';
+import type { PositionPort } from '../platform/ports/position.ts';
+import type { SettingsService } from '../data/settings_service.ts';
+import type { Desuscribir } from '../util/emisor.ts';
+import { DispositivoService } from './dispositivo_service.ts';
+import { EnergiaService } from './energia_service.ts';
+
+/** Result of the measurement check. */
+export interface PermissionCheck {
+  /** Everything needed is in place. */
+  readonly ok: boolean;
+  /** The reason, for the user; "" when ok. */
+  readonly mensaje: string;
+  /** The fix is in the system settings, so a way to open them is offered. */
+  readonly abrirAjustes: boolean;
+  /** The user may continue anyway. */
+  readonly puedeContinuar: boolean;
+}
+
+/** The position port's location-service and permission queries. */
+export type ConsultasUbicacion = Pick<PositionPort, 'servicioActivo' | 'permiso' | 'pedirPermiso'>;
+
+/** What the battery offer needs of the settings store: how often it asked, and noting one more. */
+export type ContadorExencionBateria = Pick<
+  SettingsService,
+  'vecesPedidaExencionBateria' | 'anotarExencionBateriaPedida'
+>;
+
+export interface PlataformaPermisos {
+  readonly permisos: PermissionsPort;
+  readonly ubicacion: ConsultasUbicacion;
+  readonly movimiento: MotionPort;
+  readonly reloj: ClockPort;
+}
+
+/** The accelerometer must give its first event within this wait. */
+const ESPERA_ACELEROMETRO_MS = 3_000;
+/** The period asked of the accelerometer while waiting: the one measurements use. */
+const PERIODO_ACELEROMETRO_MS = 10;
+/** Never ask for the exemption more often than this per installation. */
+const MAX_PEDIDOS_EXENCION = 2;
+
+const OK: PermissionCheck = Object.freeze({
+  ok: true,
+  mensaje: '',
+  abrirAjustes: false,
+  puedeContinuar: false,
+});
+
+const MSJ_GPS_APAGADO =
+  'El GPS del dispositivo está apagado.\nActívalo desde los ajustes rápidos y reintenta.';
+const MSJ_UBICACION_PERMANENTE =
+  'El permiso de ubicación fue denegado permanentemente.\nÁbrelo en Ajustes → Aplicaciones → App Rodaplan → Permisos.';
+const MSJ_UBICACION = 'Se necesita el permiso de ubicación para georreferenciar la medición.';
+const MSJ_APROXIMADA =
+  'La app tiene permiso de ubicación APROXIMADA. Con eso las posiciones traen cientos de metros de error y la medición no sirve. Ábrelo en Ajustes → Aplicaciones → Rodaplan → Permisos → Ubicación y activa "Usar ubicación precisa".';
+const MSJ_SIN_PROVEEDOR =
+  'No hay ningún proveedor de ubicación activo. Si tienes el ahorro de batería de ubicación en "solo red", cámbialo a precisión alta.';
+const MSJ_NOTIFICACIONES =
+  'Sin permiso de notificaciones, la medición podría detenerse al apagar la pantalla o cambiar de app.\nPuedes continuar igual si vas a mantener la pantalla encendida.';
+const MSJ_ACELEROMETRO =
+  'El acelerómetro no entregó datos en 3 s.\n\nEn un EMULADOR es normal si el teléfono virtual está quieto: abre los controles del emulador (botón ⋮) → Virtual sensors → mueve los controles de rotación.\n\nEn un teléfono real, muévelo un poco y reintenta.';
+const MSJ_MANIFIESTO =
+  'Esta compilación de la app se hizo sin los permisos de ubicación en su manifiesto de Android.\nHay que recompilarla después de agregar ACCESS_FINE_LOCATION al manifiesto.\nEn esta versión ya deberían venir incluidos: recompila y vuelve a intentar.';
+
+const BT_DENEGADO =
+  'el permiso «Dispositivos cercanos» está denegado: actívalo en Ajustes del sistema → Aplicaciones → Rodaplan → Permisos';
+const BT_FALTA = 'falta el permiso «Dispositivos cercanos» (Bluetooth)';
+
+function _nombreTipo(e: unknown): string {
+  if (e instanceof Error) return e.name;
+  if (typeof e === 'object' && e !== null) return e.constructor?.name ?? 'Object';
+  return typeof e;
+}
+
+/** Why the platform's permission or location interfaces failed, for the user. */
+function _mensajeDeError(e: unknown): string {
+  const texto = `${_nombreTipo(e)} ${e instanceof Error ? e.message : String(e)}`;
+  if (texto.includes('PermissionDefinitionsNotFound') || /manifest/i.test(texto)) return MSJ_MANIFIESTO;
+  return `No se pudo verificar permisos: ${_nombreTipo(e)}`;
+}
+
+export class PermissionsService {
+  private readonly _ajustes: ContadorExencionBateria;
+  private readonly _p: PlataformaPermisos;
+
+  constructor(ajustes: ContadorExencionBateria, plataforma: PlataformaPermisos) {
+    this._ajustes = ajustes;
+    this._p = plataforma;
+  }
+
+  /** May a measurement start? The first failing step gives the answer; never throws. */
+  async checkAll(): Promise<PermissionCheck> {
+    let fallo: PermissionCheck | null;
+    try {
+      fallo = await this._pasosPlataforma();
+    } catch (e) {
+      return this._resultado(_mensajeDeError(e), false, false);
+    }
+    if (fallo) return fallo;
+    return (await this._acelerometroVivo()) ? OK : this._resultado(MSJ_ACELEROMETRO, false, true);
+  }
+
+  /**
+   * Whether the accessory may use Bluetooth: null when both permissions are granted, else the
+   * reason. `pedir` asks the user when one is missing.
+   */
+  async permisoBluetoothTalpa2(pedir: boolean): Promise<string | null> {
+    const p = this._p.permisos;
+    let estado = await p.permisosBluetooth();
+    if (pedir && (estado.escaneo !== 'concedido' || estado.conexion !== 'concedido'))
+      estado = await p.pedirPermisosBluetooth();
+    if (estado.escaneo === 'concedido' && estado.conexion === 'concedido') return null;
+    if (estado.escaneo === 'denegadoPermanente' || estado.conexion === 'denegadoPermanente')
+      return BT_DENEGADO;
+    return BT_FALTA;
+  }
+
+  /** Asks to be exempted from battery optimisation, at most twice per installation; never fails. */
+  async ofrecerExencionBateria(): Promise<void> {
+    try {
+      // The safe default counts as exempt: a host that cannot say is never pestered.
+      if ((await EnergiaService.estado()).bateriaExenta) return;
+      if ((await this._ajustes.vecesPedidaExencionBateria()) >= MAX_PEDIDOS_EXENCION) return;
+      // Counted before asking, so a request that fails half-way is not retried without end.
+      await this._ajustes.anotarExencionBateriaPedida();
+      await EnergiaService.pedirExencion();
+    } catch {
+      // Nothing to tell the user: the offer is a courtesy.
+    }
+  }
+
+  /** Steps 1 to 6: location service, location permission, precision, provider, notifications. */
+  private async _pasosPlataforma(): Promise<PermissionCheck | null> {
+    const { ubicacion, permisos } = this._p;
+    if (!(await ubicacion.servicioActivo())) return this._resultado(MSJ_GPS_APAGADO, false, false);
+
+    let permiso = await ubicacion.permiso();
+    // A browser that cannot tell ("indeterminado") is asked too: its prompt is the only way to know.
+    if (permiso === 'denegado' || permiso === 'indeterminado') permiso = await ubicacion.pedirPermiso();
+    if (permiso === 'denegadoPermanente') return this._resultado(MSJ_UBICACION_PERMANENTE, true, false);
+    if (permiso !== 'concedidoEnUso' && permiso !== 'concedidoSiempre')
+      return this._resultado(MSJ_UBICACION, false, false);
+
+    const d = await DispositivoService.diagnostico();
+    if (!d.permisoPreciso) return this._resultado(MSJ_APROXIMADA, true, false);
+    if (!d.proveedorActivo) return this._resultado(MSJ_SIN_PROVEEDOR, true, false);
+
+    if ((await permisos.permisoNotificaciones()) !== 'concedido') {
+      if ((await permisos.pedirPermisoNotificaciones()) !== 'concedido')
+        return this._resultado(MSJ_NOTIFICACIONES, true, true);
+    }
+    return null;
+  }
+
+  /** Step 7: true when the accelerometer delivers an event within the wait; a failure is false. */
+  private _acelerometroVivo(): Promise<boolean> {
+    const { movimiento, reloj } = this._p;
+    return new Promise((resolver) => {
+      let hecho = false;
+      let soltar: Desuscribir | undefined;
+      let cancelarEspera = (): void => {};
+      const fin = (vivo: boolean): void => {
+        if (hecho) return;
+        hecho = true;
+        cancelarEspera();
+        soltar?.();
+        resolver(vivo);
+      };
+      cancelarEspera = reloj.unaVez(ESPERA_ACELEROMETRO_MS, () => fin(false));
+      try {
+        soltar = movimiento.escucharAcelerometro(
+          PERIODO_ACELEROMETRO_MS,
+          () => fin(true),
+          () => fin(false),
+        );
+      } catch {
+        fin(false);
+      }
+      // An event delivered inside the subscription call found nothing to release yet.
+      if (hecho) soltar?.();
+    });
+  }
+
+  /**
+   * A failed check. Where the platform cannot open its settings, the message also says where the
+   * user finds them by hand.
+   */
+  private _resultado(mensaje: string, abrirAjustes: boolean, puedeContinuar: boolean): PermissionCheck {
+    const aMano = abrirAjustes ? this._p.permisos.ajustesAMano : null;
+    return Object.freeze({
+      ok: false,
+      mensaje: aMano === null ? mensaje : `${mensaje}\n${aMano}`,
+      abrirAjustes,
+      puedeContinuar,
+    });
+  }
+}

@@ -1,0 +1,77 @@
+/**
+ * Permissions and location queries whose every answer a test sets: each state, what each prompt
+ * answers (the state then stays at that answer, as on a phone), and an error for any query.
+ */
+
+import type { EstadoPermiso, PermisosBluetooth, PermissionsPort } from '../ports/permissions.ts';
+import type { PermisoUbicacion, PositionPort } from '../ports/position.ts';
+
+/** The queries that can be made to fail, by name. */
+export type ConsultaSimulada =
+  | 'servicioActivo'
+  | 'permisoUbicacion'
+  | 'pedirPermisoUbicacion'
+  | 'permisoNotificaciones'
+  | 'pedirPermisoNotificaciones'
+  | 'permisosBluetooth'
+  | 'pedirPermisosBluetooth';
+
+export class PermisosSimulados {
+  servicioUbicacion = true;
+  permisoUbicacion: PermisoUbicacion = 'concedidoEnUso';
+  /** What the location prompt answers; unset: the state stays as it is. */
+  respuestaUbicacion: PermisoUbicacion | null = null;
+  notificaciones: EstadoPermiso = 'concedido';
+  respuestaNotificaciones: EstadoPermiso | null = null;
+  bluetooth: PermisosBluetooth = { escaneo: 'concedido', conexion: 'concedido' };
+  respuestaBluetooth: PermisosBluetooth | null = null;
+  /** Errors thrown by the queries named. */
+  readonly fallos = new Map<ConsultaSimulada, unknown>();
+  /** Prompts shown, by query name, in order. */
+  readonly pedidos: ConsultaSimulada[] = [];
+  ajustesAbiertos = 0;
+
+  readonly puerto: PermissionsPort;
+
+  /** `ajustesAMano`: the sentence of a platform that cannot open its settings page. */
+  constructor(opciones: { readonly ajustesAMano?: string } = {}) {
+    const ajustesAMano = opciones.ajustesAMano ?? null;
+    this.puerto = {
+      permisoNotificaciones: async () => this._consultar('permisoNotificaciones', () => this.notificaciones),
+      pedirPermisoNotificaciones: async () =>
+        this._consultar('pedirPermisoNotificaciones', () => {
+          this.notificaciones = this.respuestaNotificaciones ?? this.notificaciones;
+          return this.notificaciones;
+        }),
+      permisosBluetooth: async () => this._consultar('permisosBluetooth', () => this.bluetooth),
+      pedirPermisosBluetooth: async () =>
+        this._consultar('pedirPermisosBluetooth', () => {
+          this.bluetooth = this.respuestaBluetooth ?? this.bluetooth;
+          return this.bluetooth;
+        }),
+      ajustesAMano,
+      abrirAjustesApp: async () => {
+        if (ajustesAMano !== null) return false;
+        this.ajustesAbiertos++;
+        return true;
+      },
+    } satisfies PermissionsPort;
+  }
+
+  /** The location-service and permission queries of the position port. */
+  readonly ubicacion = {
+    servicioActivo: async () => this._consultar('servicioActivo', () => this.servicioUbicacion),
+    permiso: async () => this._consultar('permisoUbicacion', () => this.permisoUbicacion),
+    pedirPermiso: async () =>
+      this._consultar('pedirPermisoUbicacion', () => {
+        this.permisoUbicacion = this.respuestaUbicacion ?? this.permisoUbicacion;
+        return this.permisoUbicacion;
+      }),
+  } satisfies Pick<PositionPort, 'servicioActivo' | 'permiso' | 'pedirPermiso'>;
+
+  private _consultar<T>(nombre: ConsultaSimulada, f: () => T): T {
+    if (nombre.startsWith('pedir')) this.pedidos.push(nombre);
+    if (this.fallos.has(nombre)) throw this.fallos.get(nombre);
+    return f();
+  }
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
+import { HuellaService } from '../../src/core/huella_dispositivo.ts';
+import { fijarVersionAppActual } from '../../src/core/version_app.ts';
+import { SettingsService } from '../../src/data/settings_service.ts';
+import { almacenSobreCopia } from '../../src/platform/copia_preferencias.ts';
+import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
+import type { AlmacenPreferencias, ValorPreferencia } from '../../src/platform/ports/prefs.ts';
+import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/**
+ * A preferences store whose text writes wait for `soltar` (a native store persists later than
+ * this one) and can be made to fail.
+ */
+function preferencias(iniciales: Record<string, string> = {}) {
+  const copia = new Map<string, ValorPreferencia>(
+    Object.entries(iniciales).map(([k, valor]) => [k, { tipo: 'texto', valor }]),
+  );
+  const base = almacenSobreCopia(copia, () => {});
+  const esperas: (() => void)[] = [];
+  const control = {
+    escrituras: 0,
+    fallo: null as Error | null,
+    lento: false,
+    /** Lets every waiting write go on. */
+    soltar: () => esperas.splice(0).forEach((f) => f()),
+  };
+  const almacen: AlmacenPreferencias = {
+    ...base,
+    guardarTexto: async (clave, valor) => {
+      control.escrituras++;
+      if (control.lento) await new Promise<void>((r) => esperas.push(r));
+      if (control.fallo) throw control.fallo;
+      await base.guardarTexto(clave, valor);
+    },
+  };
+  SettingsService.configurar({
+    preferencias: { abrir: async () => almacen },
+    reloj: new RelojSimulado().puerto,
+  });
+  return { copia, control };
+}
+
+afterEach(() => CanalDispositivo.configurar(null));
+
+describe('install id', () => {
+  it('is created once as a version-4 UUID under "lic_install_id", then read back unchanged', async () => {
+    const { copia, control } = preferencias();
+    const id = await HuellaService.installId();
+    expect(id).toMatch(UUID_V4);
+    expect(copia.get('lic_install_id')).toEqual({ tipo: 'texto', valor: id });
+    expect(await HuellaService.installId()).toBe(id);
+    expect(control.escrituras).toBe(1);
+  });
+
+  it.each([
+    // An id stored by an older version is whatever text it wrote, and stays.
+    ['an earlier id', 'id-de-una-version-anterior', 'id-de-una-version-anterior'],
+    ['an empty id', '', UUID_V4],
+  ])('with %s stored', async (_, guardado, esperado) => {
+    const { copia } = preferencias({ lic_install_id: guardado });
+    const id = await HuellaService.installId();
+    if (typeof esperado === 'string') expect(id).toBe(esperado);
+    else expect(id).toMatch(esperado);
+    expect(copia.get('lic_install_id')?.valor).toBe(id);
+  });
+
+  it('overlapping first calls agree on one id, stored once', async () => {
+    const { copia, control } = preferencias();
+    control.lento = true;
+    const a = HuellaService.installId();
+    const b = HuellaService.installId();
+    await new Promise((r) => setTimeout(r, 0));
+    control.soltar();
+    const [ida, idb] = await Promise.all([a, b]);
+    expect(idb).toBe(ida);
+    expect(control.escrituras).toBe(1);
+    expect(copia.get('lic_install_id')?.valor).toBe(ida);
+  });
+
+  it('a failed write reaches the caller, and the next call creates and stores an id', async () => {
+    const { copia, control } = preferencias();
+    control.fallo = new Error('almacén lleno');
+    await expect(HuellaService.installId()).rejects.toThrow('almacén lleno');
+    await expect(HuellaService.leer()).rejects.toThrow('almacén lleno');
+    control.fallo = null;
+    const id = await HuellaService.installId();
+    expect(copia.get('lic_install_id')?.valor).toBe(id);
+  });
+});
+
+describe('device fingerprint', () => {
+  beforeEach(() => preferencias({ lic_install_id: 'inst-1' }));
+
+  it('trims the host texts, leaves blank ones out, and keeps the keys in order', async () => {
+    const { responder } = montarCanalDispositivo('Linux; Android 14');
+    responder('huellaDispositivo', {
+      ssaid: ' 9774d56d682e549c ',
+      drmId: '',
+      fabricante: '   ',
+      modelo: ' Pixel 8 ',
+      versionSo: 14,
+    });
+    const h = await HuellaService.leer();
+    expect(Object.entries(h.toJson())).toEqual([
+      ['installId', 'inst-1'],
+      ['ssaid', '9774d56d682e549c'],
+      ['drmId', null],
+      ['plataforma', 'android'],
+      ['fabricante', ''],
+      ['modelo', 'Pixel 8'],
+      // Not text: the platform's own version stands in.
+      ['versionSo', 'Linux; Android 14'],
+      ['versionApp', expect.any(String)],
+    ]);
+  });
+
+  type Canal = ReturnType<typeof montarCanalDispositivo>;
+  it.each([
+    [
+      'a host error',
+      (c: Canal) => c.host.fallar(NOMBRE_CANAL_DISPOSITIVO, 'huellaDispositivo', new ErrorPlataforma('E')),
+    ],
+    ['a missing method', () => {}],
+    ['a list for a map', (c: Canal) => c.responder('huellaDispositivo', ['x'])],
+  ])('after %s, still a fingerprint, from what the app knows', async (_, preparar) => {
+    const c = montarCanalDispositivo('Android 13');
+    preparar(c);
+    const h = await HuellaService.leer();
+    expect(h.toJson()).toMatchObject({
+      installId: 'inst-1',
+      ssaid: null,
+      drmId: null,
+      fabricante: '',
+      modelo: '',
+      versionSo: 'Android 13',
+    });
+    expect(c.registros.map((r) => r.datos?.['metodo'])).toEqual(['huellaDispositivo']);
+  });
+
+  it('gives the app version as "desconocida" until the package information is known', async () => {
+    montarCanalDispositivo();
+    expect((await HuellaService.leer()).versionApp).toBe('desconocida');
+    fijarVersionAppActual('1.4.0', 37);
+    expect((await HuellaService.leer()).versionApp).toBe('1.4.0+37');
+  });
+});
