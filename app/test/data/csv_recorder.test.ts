@@ -12,6 +12,7 @@ import type { EscritorArchivo, FilesPort } from '../../src/platform/ports/files.
 import { archivosEnCarpeta } from '../../src/platform/node/files.node.ts';
 import { EscritorEnCola } from '../../src/util/escritor_en_cola.ts';
 import { carpetaTemporal, modificadoEn } from '../support/carpeta_temporal.ts';
+import { leerAcelCsv, leerGpsCsv } from '../../src/platform/simulated/replay.ts';
 
 /** 2025-03-05 07:08:09 in the test's "local" time, which is UTC. */
 const T0 = Date.UTC(2025, 2, 5, 7, 8, 9);
@@ -292,5 +293,43 @@ describe('CsvRecorder failures', () => {
 
     await rec.start();
     await expect(rec.stop()).rejects.toThrow('disco lleno');
+  });
+});
+
+describe('a recording replays', () => {
+  it('through the replay reader, sample for sample', async () => {
+    const dir = await carpetaTemporal();
+    const archivos = archivosEnCarpeta(dir);
+    const rec = new CsvRecorder({ archivos, ahoraMs: () => T0, fechaLocal: fechaUtc });
+    await rec.start();
+    const acel = Array.from({ length: 450 }, (_, i) => ({
+      tMicros: 1_000_000 + i * 10_000,
+      x: Math.sin(i) * 0.3,
+      y: -9.80665 + i * 1e-4,
+      z: 0.123456789 * (i % 7),
+    }));
+    const fixes = Array.from({ length: 5 }, (_, i) => ({
+      tMicros: 1_500_000 + i * 1_000_000,
+      lat: -33.4372 + i * 1.234567e-5,
+      lon: -70.6506 - i * 9.87654e-6,
+      speedMs: 13.8889 + i,
+      accuracyM: 4.25,
+    }));
+    for (const s of acel) rec.addAccel(s);
+    for (const f of fixes) rec.addGps(f);
+    await rec.stop();
+
+    const leidoAcel = leerAcelCsv((await archivos.leerTexto(`accel_${SELLO}.csv`)) ?? '');
+    const leidoGps = leerGpsCsv((await archivos.leerTexto(`gps_${SELLO}.csv`)) ?? '');
+    expect(leidoAcel.map((f) => f.tUs)).toEqual(acel.map((s) => s.tMicros));
+    for (const [i, f] of leidoAcel.entries()) {
+      expect(f.x).toBeCloseTo(acel[i]!.x, 5);
+      expect(f.y).toBeCloseTo(acel[i]!.y, 5);
+      expect(f.z).toBeCloseTo(acel[i]!.z, 5);
+    }
+    // Coordinates are written as their shortest round-trip text, so they come back exactly.
+    expect(leidoGps.map((f) => [f.tUs, f.lat, f.lon])).toEqual(fixes.map((f) => [f.tMicros, f.lat, f.lon]));
+    expect(leidoGps.map((f) => f.speedMs)).toEqual([13.889, 14.889, 15.889, 16.889, 17.889]);
+    expect(leidoGps.every((f) => f.accuracyM === 4.3)).toBe(true);
   });
 });
