@@ -72,11 +72,6 @@ export class ProfileReconstructor {
     this.prevHeight = h;
   }
 
-  /** Points gathered and not yet taken. */
-  get profileLength(): number {
-    return this.profileLen;
-  }
-
   /** The points gathered since the previous take, as a new list; empties the buffer. */
   takeProfile(): number[] {
     const out = Array.from(this.profileBuf.subarray(0, this.profileLen));

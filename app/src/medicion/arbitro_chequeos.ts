@@ -5,6 +5,7 @@
  * the failure detail of that start.
  */
 import type { Registrar } from '../util/emisor.ts';
+import { ErrorEstado } from '../util/errores.ts';
 
 /** One start-up question. */
 export interface PreguntaChequeo {
@@ -37,7 +38,7 @@ export class ArbitroConDialogos implements ArbitroChequeos {
   /** Always fails: asking it means the screen forgot to show its own dialog. */
   preguntar(q: PreguntaChequeo): Promise<boolean> {
     return Promise.reject(
-      new Error(`con pantalla montada pregunta el diálogo, no el árbitro (chequeo: ${q.clave})`),
+      new ErrorEstado(`con pantalla montada pregunta el diálogo, no el árbitro (chequeo: ${q.clave})`),
     );
   }
 }

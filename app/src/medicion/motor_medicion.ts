@@ -197,8 +197,7 @@ export class MotorMedicion {
 
   /** The lowest input rate over 1-s windows, Hz; 0 until one completed. */
   get hzEntradaMinima(): number {
-    const hz = this.resampler.minInputHz;
-    return Number.isFinite(hz) ? hz : 0;
+    return this.resampler.minInputHz;
   }
 
   /** The mean input rate from the first input sample to the last, Hz. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArbitroAutomatico, ArbitroConDialogos } from '../../src/medicion/arbitro_chequeos.ts';
+import { ErrorEstado } from '../../src/util/errores.ts';
 
 describe('ArbitroAutomatico', () => {
   it('answers each default, logs it and remembers why it refused', async () => {
@@ -31,8 +32,10 @@ describe('ArbitroConDialogos', () => {
     expect(arbitro).toBe(ArbitroConDialogos.instance);
     expect(arbitro.conDialogos).toBe(true);
     expect(arbitro.ultimoRechazo).toBeNull();
-    await expect(arbitro.preguntar({ clave: 'permisos', mensaje: '', sigue: true })).rejects.toThrow(
+    const pregunta = arbitro.preguntar({ clave: 'permisos', mensaje: '', sigue: true });
+    await expect(pregunta).rejects.toThrow(
       'con pantalla montada pregunta el diálogo, no el árbitro (chequeo: permisos)',
     );
+    await expect(pregunta).rejects.toBeInstanceOf(ErrorEstado);
   });
 });
