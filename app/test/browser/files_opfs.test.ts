@@ -64,6 +64,22 @@ describe('archivosOpfs', () => {
     expect(await archivos.listar()).toEqual([]);
   });
 
+  it('lists the other files when one is deleted while the listing runs', async () => {
+    const archivos = archivosOpfs(await subcarpeta());
+    for (const nombre of ['queda.txt', 'se_va.txt']) await (await archivos.crear(nombre)).cerrar();
+    const getFile = FileSystemFileHandle.prototype.getFile;
+    vi.spyOn(FileSystemFileHandle.prototype, 'getFile').mockImplementation(function (
+      this: FileSystemFileHandle,
+    ) {
+      if (this.name === 'se_va.txt') return Promise.reject(new DOMException('borrado', 'NotFoundError'));
+      return getFile.call(this);
+    });
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    expect((await archivos.listar()).map((e) => e.nombre)).toEqual(['queda.txt']);
+  });
+
   it.each(['../a.txt', 'a/b', '..', ''])('refuses the name %j', async (nombre) => {
     const archivos = archivosOpfs(await subcarpeta());
     await expect(archivos.crear(nombre)).rejects.toThrow('Nombre de archivo no válido');

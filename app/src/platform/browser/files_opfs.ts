@@ -80,7 +80,11 @@ export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
       const archivos: EntradaArchivo[] = [];
       for await (const [nombre, h] of (await dir()).entries()) {
         if (h.kind !== 'file') continue;
-        archivos.push({ nombre, modificadoMs: (await h.getFile()).lastModified });
+        try {
+          archivos.push({ nombre, modificadoMs: (await h.getFile()).lastModified });
+        } catch (e) {
+          if (!noExiste(e)) throw e; // deleted since the listing (by another writer's purge, say)
+        }
       }
       return archivos;
     },
