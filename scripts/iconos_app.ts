@@ -6,13 +6,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { Brand } from '../app/src/core/brand.ts';
+import { rgbDeHex } from '../app/src/util/color.ts';
 
 const { colores } = Brand.theme();
 const DESTINO = join(import.meta.dirname, '..', 'app', 'public', 'icons');
 
 type Rgb = readonly [number, number, number];
 const rgb = (hex: string): Rgb => {
-  const n = Number.parseInt(hex.slice(1), 16);
+  const n = rgbDeHex(hex);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 };
 

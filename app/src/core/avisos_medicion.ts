@@ -1,9 +1,9 @@
-import type { MountStatus } from 'iri_engine';
 /**
  * Which notices the measuring screen shows above its figures, most pressing first. A pure function
  * of the capture screen's state, recomputed on every redraw: a notice exists exactly while its
  * condition or its source text does.
  */
+import type { MountStatus } from 'iri_engine';
 import { redondear } from '../util/redondeo.ts';
 import type { DiagnosticoUbicacion } from './dispositivo_service.ts';
 

@@ -6,6 +6,7 @@
  * first paint) for everything the stylesheet draws, and as this typed module where a screen needs a
  * value in code (a figure's colour, a chart). Both come from `Brand.theme()`, so they cannot drift.
  */
+import { hexDeRgb } from '../util/color.ts';
 import { redondear } from '../util/redondeo.ts';
 
 /** An opaque sRGB colour written "#RRGGBB". */
@@ -238,7 +239,7 @@ function paraFondoClaro(color: string | number): string | number {
     }
     return oscurecido(color & 0xffffff);
   }
-  return '#' + oscurecido(rgbDe(color)).toString(16).toUpperCase().padStart(6, '0');
+  return hexDeRgb(oscurecido(rgbDe(color)));
 }
 
 const kebab = (s: string): string => s.replace(/[A-Z]/g, (l) => '-' + l.toLowerCase());

@@ -9,6 +9,7 @@ import type { LecturaMovimiento, MotionPort } from '../platform/ports/motion.ts'
 import type { AjustesUbicacion, Posicion } from '../platform/ports/position.ts';
 import { Cronometro } from '../util/cronometro.ts';
 import { Difusion, type Desuscribir } from '../util/emisor.ts';
+import { distanciaM } from '../util/geo.ts';
 import type { CanalGps } from './canal_gps.ts';
 import { SensorClock } from './sensor_clock.ts';
 import { AccelSample, GpsSample, GyroSample, NUNCA_US } from './sensor_source.ts';
@@ -23,23 +24,13 @@ const PERIODO_ACEL_MS = 10;
 const PERIODO_GIRO_MS = 20;
 const VENTANA_HZ_US = 1_000_000;
 const ACEL_VIGENTE_US = 2_000_000;
-const DIAMETRO_TIERRA_M = 12_742_017.6;
+// Speeds between fixes are measured on this sphere (diameter 12,742,017.6 m), a little larger than
+// the one of the app's other distances.
+const RADIO_TIERRA_M = 12_742_017.6 / 2;
 const VELOCIDAD_MAX_MS = 55.55555555555556; // 200 km/h: faster "motion" between fixes is a jump
 const VELOCIDAD_PLATAFORMA_MIN_MS = 0.5; // below this, a platform's Doppler speed is mostly noise
 const DT_MIN_S = 0.05;
 const DT_MAX_S = 10;
-
-const RAD = Math.PI / 180;
-
-/** Great-circle distance, m. */
-function _haversineM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const f1 = lat1 * RAD;
-  const f2 = lat2 * RAD;
-  const sdf = Math.sin((f2 - f1) / 2);
-  const sdl = Math.sin(((lon2 - lon1) * RAD) / 2);
-  const a = sdf * sdf + Math.cos(f1) * Math.cos(f2) * sdl * sdl;
-  return DIAMETRO_TIERRA_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 interface _FixPrevio {
   readonly lat: number;
@@ -202,7 +193,7 @@ export class SensorService {
     if (previo) {
       const dtS = (tUs - previo.tUs) / 1e6;
       if (dtS <= DT_MIN_S || dtS > DT_MAX_S) return 0;
-      const v = _haversineM(previo.lat, previo.lon, lat, lon) / dtS;
+      const v = distanciaM(previo.lat, previo.lon, lat, lon, RADIO_TIERRA_M) / dtS;
       return Number.isFinite(v) && v >= 0 && v <= VELOCIDAD_MAX_MS ? v : 0;
     }
     return Number.isFinite(plataforma) && plataforma > 0 ? plataforma : 0;
