@@ -3,6 +3,7 @@ import { delimiter, join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { comandosSqlite } from './app/test/browser/comandos.ts';
+import { comandosSensores } from './app/test/browser/comandos_sensores.ts';
 
 // Debian's Chromium from PATH (or CHROMIUM_PATH): the browser tests never download a browser.
 function chromium(): string {
@@ -56,7 +57,7 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: comandosSqlite,
+            commands: { ...comandosSqlite, ...comandosSensores },
           },
         },
       },
