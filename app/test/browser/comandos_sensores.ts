@@ -1,7 +1,8 @@
 /**
- * Commands that drive the browser's own sensors and permissions from the Node side, as a phone
- * would: Chromium's sensor emulation (through the DevTools protocol) fires real `devicemotion`
- * events and Generic Sensor readings, and the page's permissions are granted or left to the prompt.
+ * Commands that drive the browser's own sensors, position and permissions from the Node side, as
+ * a phone would: Chromium's sensor emulation (through the DevTools protocol) fires real
+ * `devicemotion` events and Generic Sensor readings, and the page's permissions are granted or
+ * left to a prompt that Playwright's browser refuses at once.
  */
 import type { CDPSession, Page } from 'playwright';
 import type {} from '@vitest/browser-playwright';
@@ -46,4 +47,15 @@ const sinSensores: BrowserCommand<[]> = async (ctx) => {
     await s.send('Emulation.setSensorOverrideEnabled', { enabled: false, type });
 };
 
-export const comandosSensores = { sensoresFijos, sinSensores };
+/** Leaves the page exactly `permisos` granted; any other permission prompt is refused at once. */
+const permisos: BrowserCommand<[permisos: string[]]> = async (ctx, lista) => {
+  await ctx.context.clearPermissions();
+  if (lista.length > 0) await ctx.context.grantPermissions(lista);
+};
+
+/** Where the browser's position provider says the device is. */
+const posicion: BrowserCommand<[latitud: number, longitud: number]> = async (ctx, latitude, longitude) => {
+  await ctx.context.setGeolocation({ latitude, longitude, accuracy: 5 });
+};
+
+export const comandosSensores = { sensoresFijos, sinSensores, permisos, posicion };
