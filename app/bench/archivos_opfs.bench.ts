@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { createServer } from 'vite';
+import { lanzamientoChromium } from '../../scripts/chromium.ts';
 
 const TAMANOS_MB = [1, 10, 80];
 const REPETICIONES = 15;
@@ -18,10 +19,7 @@ const servidor = await createServer({
   server: { host: '127.0.0.1', port: 0, strictPort: false },
 });
 await servidor.listen();
-const navegador = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const navegador = await chromium.launch(lanzamientoChromium());
 try {
   const pagina = await navegador.newPage();
   const url = servidor.resolvedUrls?.local[0];
