@@ -31,6 +31,9 @@ import type {} from './gancho_pruebas.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ProveedorEntorno } from './ui/entorno.tsx';
+// The bundled faces, subset by the build to the characters the app shows; the app must look the
+// same offline and on phones without them.
+import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
 
 // The demonstration keeps its sessions in a store of its own: a replayed drive must never mix with
