@@ -22,18 +22,23 @@ import {
   servidoresDeLaBuild,
   type ServidoresPorDefecto,
 } from './data/config_servidores.ts';
+import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
+import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
+import { SurcolabLinkService } from './data/surcolab_link_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
+import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
@@ -126,6 +131,17 @@ async function main(): Promise<void> {
     versionSo: versionSoNavegador,
     bitacora,
   });
+  const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
+  // The project link's token is kept wrapped by the device's secret keeper; a demonstration's
+  // keeper, like its preferences, lives only in memory.
+  const fabricaApi: FabricaApi = (base) => new SurcolabApi(base, { http: puertos.http });
+  const vinculo = new SurcolabLinkService({
+    ajustes,
+    cofre: demo ? crearCofreEnMemoria() : crearCofreNavegador(),
+    huella,
+    fabricaApi,
+    reloj,
+  });
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -135,9 +151,12 @@ async function main(): Promise<void> {
     canalDispositivo,
     dispositivo: new DispositivoService(canalDispositivo),
     energia: new EnergiaService(canalDispositivo),
-    huella: new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp }),
+    huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
     sesionMedicion: new SesionMedicion(),
+    fabricaApi,
+    vinculo,
+    cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

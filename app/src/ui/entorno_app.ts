@@ -9,8 +9,11 @@ import type { DispositivoService } from '../core/dispositivo_service.ts';
 import type { EnergiaService } from '../core/energia_service.ts';
 import type { HuellaService } from '../core/huella_dispositivo.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { CuentaService } from '../data/cuenta_service.ts';
 import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
 import type { SettingsService } from '../data/settings_service.ts';
+import type { FabricaApi } from '../data/surcolab_api.ts';
+import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
@@ -31,4 +34,9 @@ export interface EntornoApp {
   readonly canalGps: CanalGps;
   /** The live state of the measurement. */
   readonly sesionMedicion: SesionMedicion;
+  /** Builds the platform client for a base address. */
+  readonly fabricaApi: FabricaApi;
+  readonly vinculo: SurcolabLinkService;
+  /** The one account service: its `apodoNotifier` is what screens follow. */
+  readonly cuenta: CuentaService;
 }

@@ -8,8 +8,11 @@ import { DispositivoService } from '../../src/core/dispositivo_service.ts';
 import { EnergiaService } from '../../src/core/energia_service.ts';
 import { HuellaService } from '../../src/core/huella_dispositivo.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
+import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
+import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
+import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
 import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
@@ -17,6 +20,7 @@ import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
 import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
@@ -58,6 +62,15 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     versionSo: () => '14',
     bitacora: diagnostico.registrar,
   });
+  const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
+  const fabricaApi: FabricaApi = (base) => new SurcolabApi(base, { http: puertos.http });
+  const vinculo = new SurcolabLinkService({
+    ajustes,
+    cofre: crearCofreEnMemoria(),
+    huella,
+    fabricaApi,
+    reloj: reloj.puerto,
+  });
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -67,13 +80,16 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     canalDispositivo,
     dispositivo: new DispositivoService(canalDispositivo),
     energia: new EnergiaService(canalDispositivo),
-    huella: new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp }),
+    huella,
     canalGps: new CanalGps({
       posiciones: posiciones.puerto,
       reloj: reloj.puerto,
       bitacora: diagnostico.registrar,
     }),
     sesionMedicion: new SesionMedicion(),
+    fabricaApi,
+    vinculo,
+    cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
   };
   return { entorno, reloj, host, movimiento, posiciones };
 }
