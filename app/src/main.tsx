@@ -15,9 +15,11 @@ import { fijarVersionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { configurarServidores, esOrigenAdmitido } from './data/config_servidores.ts';
+import { RoadNamer } from './data/road_namer.ts';
 import { SettingsService } from './data/settings_service.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
+import { crearGeocoderHttp } from './platform/browser/geocoder.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
@@ -63,17 +65,21 @@ function servidorDemo(): string {
 async function puertosDemo(): Promise<PuertosPlataforma> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility and its network are real in a demonstration too.
-  return { ...simulados, cicloVida: crearCicloVidaNavegador(), http: crearHttpFetch() };
+  // The page's visibility and its network are real in a demonstration too, but it sends the drive's
+  // positions to no outside geocoder.
+  const http = crearHttpFetch();
+  return { ...simulados, cicloVida: crearCicloVidaNavegador(), http, geocoder: crearGeocoderHttp(http, '') };
 }
 
 function puertosTelefono(): PuertosPlataforma {
+  const http = crearHttpFetch();
   return {
     reloj: relojNavegador,
     movimiento: movimientoNavegador,
     posiciones: posicionesNavegador,
     cicloVida: crearCicloVidaNavegador(),
-    http: crearHttpFetch(),
+    http,
+    geocoder: crearGeocoderHttp(http, import.meta.env.VITE_GEOCODER_URL ?? ''),
   };
 }
 
@@ -141,10 +147,12 @@ async function main(): Promise<void> {
   // 5. Seam: PuenteCarPlay.instance.enganchar() — the car-dashboard bridge on its channel
   //    (`canales.canal('surcolab/carplay')`) and on the live state.
 
+  const roadNamer = new RoadNamer({ geocoder: puertos.geocoder, reloj: puertos.reloj });
+
   // 6. Show the root app.
   raiz.render(
     <StrictMode>
-      <ProveedorEntorno entorno={{ puertos, baseDatos }}>
+      <ProveedorEntorno entorno={{ puertos, baseDatos, roadNamer }}>
         <AppRodaplan />
       </ProveedorEntorno>
     </StrictMode>,

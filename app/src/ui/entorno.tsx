@@ -5,11 +5,14 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { RoadNamer } from '../data/road_namer.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
   readonly baseDatos: AppDatabase;
+  /** Street names for segments on no project road. */
+  readonly roadNamer: RoadNamer;
 }
 
 const ContextoEntorno = createContext<EntornoApp | null>(null);

@@ -4,6 +4,7 @@
  */
 
 import type { ClockPort } from './clock.ts';
+import type { GeocoderPort } from './geocoder.ts';
 import type { HttpPort } from './http.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MotionPort } from './motion.ts';
@@ -15,4 +16,5 @@ export interface PuertosPlataforma {
   readonly posiciones: PositionPort;
   readonly cicloVida: LifecyclePort;
   readonly http: HttpPort;
+  readonly geocoder: GeocoderPort;
 }
