@@ -29,22 +29,11 @@ import { crearPrefsNavegador } from './platform/browser/prefs.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
+import type {} from './gancho_pruebas.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ProveedorEntorno } from './ui/entorno.tsx';
 import './ui/estilos.css';
-
-/** What a demonstration page offers the end-to-end tests; absent on a phone. */
-interface GanchoPruebas {
-  readonly baseDatos: AppDatabase;
-  readonly puertos: PuertosPlataforma;
-}
-
-declare global {
-  interface Window {
-    __rodaplan?: GanchoPruebas;
-  }
-}
 
 // The demonstration keeps its sessions in a store of its own: a replayed drive must never mix with
 // the user's measurements, nor be uploaded as a real road.
