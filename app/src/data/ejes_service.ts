@@ -12,6 +12,7 @@ import { CaminoConEje, EjeCamino } from '../gis/eje_camino.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
+import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import type { FabricaApi } from './surcolab_api.ts';
 
 export const ARCHIVO_EJES = 'ejes_proyecto.json';
@@ -74,16 +75,6 @@ function _caminosDe(valor: unknown): CaminoConEje[] | null {
   return caminos;
 }
 
-/** One thing at a time: each call starts when every earlier one has settled. */
-function _enSerie(): <T>(f: () => Promise<T>) => Promise<T> {
-  let cola: Promise<unknown> = Promise.resolve();
-  return (f) => {
-    const r = cola.then(f, f);
-    cola = r.catch(() => {});
-    return r;
-  };
-}
-
 const _dos = (v: number, n = 2) => String(v).padStart(n, '0');
 
 /** Local time without a zone, with milliseconds: "2025-01-06T08:00:00.000". */
@@ -117,9 +108,9 @@ function _leerIsoLocal(texto: string): Date | null {
 export class EjesService {
   private readonly _d: DependenciasEjes;
   /** Downloads, one at a time. */
-  private readonly _descargas = _enSerie();
+  private readonly _descargas = new ColaEnSerie();
   /** Writes of the cache and its keys, one at a time, never interleaved with a `limpiar`. */
-  private readonly _escrituras = _enSerie();
+  private readonly _escrituras = new ColaEnSerie();
   /** Moved on by `limpiar`: a download that began before it writes nothing. */
   private _generacion = 0;
 
@@ -133,7 +124,7 @@ export class EjesService {
    * set as it was.
    */
   refrescar(forzar = false): Promise<number | null> {
-    return this._descargas(async () => {
+    return this._descargas.encolar(async () => {
       try {
         return await this._refrescar(forzar);
       } catch {
@@ -176,7 +167,7 @@ export class EjesService {
    */
   limpiar(): Promise<void> {
     this._generacion++;
-    return this._escrituras(async () => {
+    return this._escrituras.encolar(async () => {
       try {
         const p = await this._prefs();
         for (const k of [K_FIRMA, K_FECHA, K_CANTIDAD]) await p.quitar(k);
@@ -230,7 +221,7 @@ export class EjesService {
 
   /** Runs a write unless `limpiar` was called since the download began. */
   private _escribir(generacion: number, f: () => Promise<number>): Promise<number | null> {
-    return this._escrituras(async () => (generacion === this._generacion ? f() : null));
+    return this._escrituras.encolar(async () => (generacion === this._generacion ? f() : null));
   }
 
   /** The cache file replaced by a complete new one, or left as it was. */
