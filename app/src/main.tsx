@@ -11,13 +11,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
+import { HuellaService } from './core/huella_dispositivo.ts';
 import { fijarVersionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { configurarServidores, esOrigenAdmitido } from './data/config_servidores.ts';
+import { EjesService } from './data/ejes_service.ts';
 import { RoadNamer } from './data/road_namer.ts';
 import { SettingsService } from './data/settings_service.ts';
+import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
+import { SurcolabLinkService } from './data/surcolab_link_service.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
+import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { crearGeocoderHttp } from './platform/browser/geocoder.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
@@ -26,6 +32,7 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
@@ -92,7 +99,6 @@ async function main(): Promise<void> {
     puertos.reloj,
   );
   const baseDatos = AppDatabase.instance;
-  if (demo) window.__rodaplan = { baseDatos, puertos };
 
   // 2. Seam: the certificate fonts' notice ("assets/fonts/OFL.txt") is registered among the legal
   //    notices when the certificates and their fonts are built.
@@ -105,18 +111,17 @@ async function main(): Promise<void> {
   //     The addresses come from the build's environment; unset ones keep their placeholders. A
   //     demonstration keeps its preferences in memory, like its database, apart from the user's,
   //     and reaches only the stand-in server.
-  SettingsService.configurar({
-    preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
-    reloj: puertos.reloj,
-  });
+  const preferencias = demo ? crearPrefsEnMemoria() : crearPrefsNavegador();
+  SettingsService.configurar({ preferencias, reloj: puertos.reloj });
   const { VITE_SERVIDOR_PLATAFORMA: plataforma, VITE_SERVIDOR_PORTAL: portal } = import.meta.env;
   if (demo) configurarServidores({ plataforma: servidorDemo(), portal: servidorDemo() });
   else configurarServidores({ ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) });
 
   // 3b'. The app documents folder, where the diagnostic logs and raw recordings go; a demonstration
   //      writes to a folder of its own.
+  const documentos = archivosOpfs(demo ? 'documentos-demo' : undefined);
   DiagnosticoLog.instance.configurar({
-    archivos: archivosOpfs(demo ? 'documentos-demo' : undefined),
+    archivos: documentos,
     ahoraMs: () => puertos.reloj.ahoraMs(),
   });
 
@@ -129,6 +134,32 @@ async function main(): Promise<void> {
     bitacora: DiagnosticoLog.instance.registrar,
   });
 
+  // 3d. The platform client, the project link and the account, on the settings above. The link's
+  //     token is kept wrapped by the device's secret keeper; a demonstration's keeper, like its
+  //     preferences, lives only in memory.
+  const ajustes = new SettingsService();
+  const fabricaApi: FabricaApi = (base) => new SurcolabApi(base, { http: puertos.http });
+  const vinculo = new SurcolabLinkService({
+    ajustes,
+    cofre: demo ? crearCofreEnMemoria() : crearCofreNavegador(),
+    huella: HuellaService,
+    fabricaApi,
+    reloj: puertos.reloj,
+  });
+  const cuenta = new CuentaService({ vinculo, ajustes, fabricaApi });
+  if (demo) window.__rodaplan = { baseDatos, puertos, vinculo, cuenta };
+
+  // The road axes of the linked project, and street names where the vehicle is on none of them.
+  const ejes = new EjesService({
+    vinculo,
+    ajustes,
+    api: fabricaApi,
+    archivos: documentos,
+    preferencias,
+    reloj: puertos.reloj,
+  });
+  const roadNamer = new RoadNamer({ geocoder: puertos.geocoder, reloj: puertos.reloj });
+
   // 4. Seam: await _configurarTalpa2() — read the accessory settings, build the accessory manager,
   //    install it as the process-wide one and start it; an error is logged under "talpa2" with
   //    "error_arranque" and start-up goes on.
@@ -136,12 +167,10 @@ async function main(): Promise<void> {
   // 5. Seam: PuenteCarPlay.instance.enganchar() — the car-dashboard bridge on its channel
   //    (`canales.canal('surcolab/carplay')`) and on the live state.
 
-  const roadNamer = new RoadNamer({ geocoder: puertos.geocoder, reloj: puertos.reloj });
-
   // 6. Show the root app.
   raiz.render(
     <StrictMode>
-      <ProveedorEntorno entorno={{ puertos, baseDatos, roadNamer }}>
+      <ProveedorEntorno entorno={{ puertos, baseDatos, fabricaApi, vinculo, cuenta, ejes, roadNamer }}>
         <AppRodaplan />
       </ProveedorEntorno>
     </StrictMode>,

@@ -13,6 +13,8 @@ import type { ClockPort } from '../platform/ports/clock.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
+import { leerIso8601, textoIsoLocal } from '../util/fecha_iso.ts';
+import type { SettingsService } from './settings_service.ts';
 import type { FabricaApi } from './surcolab_api.ts';
 
 export const ARCHIVO_EJES = 'ejes_proyecto.json';
@@ -31,8 +33,8 @@ export interface FuenteVinculoEjes {
 
 export interface DependenciasEjes {
   readonly vinculo: FuenteVinculoEjes;
-  /** The base address of the server the app is linked to (`SettingsService.urlDelVinculo`). */
-  readonly ajustes: { urlDelVinculo(): Promise<string> };
+  /** Gives the base address of the server the app is linked to. */
+  readonly ajustes: Pick<SettingsService, 'urlDelVinculo'>;
   readonly api: FabricaApi;
   /** The app documents folder. */
   readonly archivos: FilesPort;
@@ -73,36 +75,6 @@ function _caminosDe(valor: unknown): CaminoConEje[] | null {
     );
   }
   return caminos;
-}
-
-const _dos = (v: number, n = 2) => String(v).padStart(n, '0');
-
-/** Local time without a zone, with milliseconds: "2025-01-06T08:00:00.000". */
-function _textoIsoLocal(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${_dos(d.getFullYear(), 4)}-${_dos(d.getMonth() + 1)}-${_dos(d.getDate())}` +
-    `T${_dos(d.getHours())}:${_dos(d.getMinutes())}:${_dos(d.getSeconds())}.${_dos(d.getMilliseconds(), 3)}`
-  );
-}
-
-/** A local date-time as `_textoIsoLocal` writes it (seconds and fraction optional); none otherwise. */
-function _leerIsoLocal(texto: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?$/.exec(texto);
-  if (!m) return null;
-  const [a, mes, dia, h, min, s] = m.slice(1, 7).map((x) => Number(x ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
-  const d = new Date(a, mes - 1, dia, h, min, s, ms);
-  const valida =
-    d.getFullYear() === a && d.getMonth() === mes - 1 && d.getDate() === dia && d.getHours() === h;
-  return valida && min < 60 && s < 60 ? d : null;
 }
 
 export class EjesService {
@@ -152,7 +124,8 @@ export class EjesService {
   /** The time of the last full download; none when unknown. */
   async ultimaActualizacion(): Promise<Date | null> {
     const texto = (await this._prefs()).leerTexto(K_FECHA);
-    return texto === undefined ? null : _leerIsoLocal(texto);
+    const fecha = texto === undefined ? null : leerIso8601(texto);
+    return fecha === null ? null : new Date(fecha.ms);
   }
 
   /** Whether the project accepts collaborative contributions, as its last full download said. */
@@ -211,7 +184,7 @@ export class EjesService {
     return this._escribir(generacion, async () => {
       await this._reemplazarArchivo(texto);
       await p.guardarTexto(K_FIRMA, (firmaNueva as string | null | undefined) ?? '');
-      await p.guardarTexto(K_FECHA, _textoIsoLocal(this._d.reloj.ahoraMs()));
+      await p.guardarTexto(K_FECHA, textoIsoLocal(this._d.reloj.ahoraMs()));
       await p.guardarBool(K_COLABORATIVO, data['aporteColaborativo'] === true);
       const n = (await this.cargar()).length;
       await p.guardarEntero(K_CANTIDAD, n);

@@ -3,11 +3,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClienteHttp } from '../../src/data/cliente_http.ts';
 import { ARCHIVO_EJES, EjesService, type FuenteVinculoEjes } from '../../src/data/ejes_service.ts';
+import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi } from '../../src/data/surcolab_api.ts';
+import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { crearHttpFetch } from '../../src/platform/browser/http.ts';
 import type { FilesPort } from '../../src/platform/ports/files.ts';
 import { archivosEnCarpeta } from '../../src/platform/node/files.node.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { type EjesPrueba, ServidorPrueba } from '../../../tools/servidor_prueba/servidor.ts';
 import { textoFixture } from '../gis/ayudas_ejes.ts';
@@ -271,6 +274,33 @@ describe('EjesService download', () => {
       cantidad: undefined,
       archivo: undefined,
     });
+  });
+});
+
+describe("EjesService on the app's own link and settings", () => {
+  it('downloads for a project linked by code, from the server that issued the link', async () => {
+    servidor.ejes = PROYECTO;
+    const preferencias = crearPrefsEnMemoria();
+    const reloj = new RelojSimulado({ paredMs: Date.now() });
+    SettingsService.configurar({ preferencias, reloj: reloj.puerto });
+    const ajustes = new SettingsService();
+    await ajustes.setServerBaseUrl(servidor.url);
+    const api = (b: string) => new SurcolabApi(b, { http });
+    const vinculo = new SurcolabLinkService({
+      ajustes,
+      cofre: crearCofreEnMemoria(),
+      huella: { leer: async () => ({ toJson: () => ({}) }) },
+      fabricaApi: api,
+      reloj: reloj.puerto,
+    });
+    const archivos = archivosEnCarpeta(await carpetaTemporal());
+    const ejes = new EjesService({ vinculo, ajustes, api, archivos, preferencias, reloj: reloj.puerto });
+    expect(await ejes.refrescar()).toBeNull();
+    expect(servidor.de('Ejes')).toEqual([]);
+    await vinculo.vincular('PRUEBA-1');
+    expect(await ejes.refrescar()).toBe(2);
+    expect(servidor.codigoDelToken(servidor.de('Ejes')[0]!)).toBe('PRUEBA-1');
+    expect((await ejes.cargar()).map((c) => c.etiqueta)).toEqual(['RN-5', 'Camino Horquilla']);
   });
 });
 
