@@ -11,7 +11,7 @@
 import { CaminoConEje, EjeCamino } from '../gis/eje_camino.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
-import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
+import type { AlmacenPreferencias } from '../platform/ports/prefs.ts';
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { leerIso8601, textoIsoLocal } from '../util/fecha_iso.ts';
 import type { SettingsService } from './settings_service.ts';
@@ -33,13 +33,11 @@ export interface FuenteVinculoEjes {
 
 export interface DependenciasEjes {
   readonly vinculo: FuenteVinculoEjes;
-  /** Gives the base address of the server the app is linked to. */
-  readonly ajustes: Pick<SettingsService, 'urlDelVinculo'>;
+  /** Gives the base address of the server the app is linked to, and the preferences store. */
+  readonly ajustes: Pick<SettingsService, 'urlDelVinculo' | 'preferencias'>;
   readonly api: FabricaApi;
   /** The app documents folder. */
   readonly archivos: FilesPort;
-  /** The shared preferences store. */
-  readonly preferencias: PrefsPort;
   /** Stamps each full download. */
   readonly reloj: ClockPort;
 }
@@ -156,7 +154,7 @@ export class EjesService {
   }
 
   private _prefs(): Promise<AlmacenPreferencias> {
-    return this._d.preferencias.abrir();
+    return this._d.ajustes.preferencias();
   }
 
   private async _refrescar(forzar: boolean): Promise<number | null> {

@@ -79,10 +79,9 @@ async function montar(opciones: { archivos?: (base: FilesPort) => FilesPort; tie
     });
   (m as { servicio: EjesService }).servicio = new EjesService({
     vinculo,
-    ajustes: { urlDelVinculo: async () => servidor.url },
+    ajustes: { urlDelVinculo: async () => servidor.url, preferencias: () => prefs.abrir() },
     api,
     archivos,
-    preferencias: prefs,
     reloj: reloj.puerto,
   });
   return m;
@@ -282,8 +281,11 @@ describe("EjesService on the app's own link and settings", () => {
     servidor.ejes = PROYECTO;
     const preferencias = crearPrefsEnMemoria();
     const reloj = new RelojSimulado({ paredMs: Date.now() });
-    SettingsService.configurar({ preferencias, reloj: reloj.puerto });
-    const ajustes = new SettingsService();
+    const ajustes = new SettingsService({
+      preferencias,
+      reloj: reloj.puerto,
+      vehiculos: { listVehiclesConPorDefecto: async () => [] },
+    });
     await ajustes.setServerBaseUrl(servidor.url);
     const api = (b: string) => new SurcolabApi(b, { http });
     const vinculo = new SurcolabLinkService({
@@ -294,7 +296,7 @@ describe("EjesService on the app's own link and settings", () => {
       reloj: reloj.puerto,
     });
     const archivos = archivosEnCarpeta(await carpetaTemporal());
-    const ejes = new EjesService({ vinculo, ajustes, api, archivos, preferencias, reloj: reloj.puerto });
+    const ejes = new EjesService({ vinculo, ajustes, api, archivos, reloj: reloj.puerto });
     expect(await ejes.refrescar()).toBeNull();
     expect(servidor.de('Ejes')).toEqual([]);
     await vinculo.vincular('PRUEBA-1');

@@ -3,6 +3,7 @@
  * simulated set of the demonstration.
  */
 
+import type { ChannelPort } from './channel.ts';
 import type { ClockPort } from './clock.ts';
 import type { GeocoderPort } from './geocoder.ts';
 import type { HttpPort } from './http.ts';
@@ -16,5 +17,8 @@ export interface PuertosPlataforma {
   readonly posiciones: PositionPort;
   readonly cicloVida: LifecyclePort;
   readonly http: HttpPort;
+  /** Reverse geocoding: the places at a position. */
   readonly geocoder: GeocoderPort;
+  /** The native host's channels (car dashboard, device diagnostics). */
+  readonly canales: ChannelPort;
 }
