@@ -1,14 +1,19 @@
 /**
- * The test hook of a demonstration page ("?demo=1"): the single store and the platform ports the
- * app was built on.
+ * The test hook of a demonstration page ("?demo=1"): the single store, the platform ports the app
+ * was built on and its share service.
  */
 import { expect, type Page } from '@playwright/test';
 import type { AppDatabase } from '../src/data/app_database.ts';
+import type { Exporters } from '../src/data/exporters.ts';
 import type { PuertosPlataforma } from '../src/platform/ports/plataforma.ts';
 
 declare global {
   interface Window {
-    __rodaplan?: { readonly baseDatos: AppDatabase; readonly puertos: PuertosPlataforma };
+    __rodaplan?: {
+      readonly baseDatos: AppDatabase;
+      readonly puertos: PuertosPlataforma;
+      readonly exportadores: Exporters;
+    };
   }
 }
 

@@ -14,6 +14,7 @@ import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_disposi
 import { fijarVersionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
+import { Exporters } from './data/exporters.ts';
 import { configurarServidores } from './data/config_servidores.ts';
 import { SettingsService } from './data/settings_service.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
@@ -23,6 +24,7 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
@@ -35,6 +37,7 @@ import './ui/estilos.css';
 interface GanchoPruebas {
   readonly baseDatos: AppDatabase;
   readonly puertos: PuertosPlataforma;
+  readonly exportadores: Exporters;
 }
 
 declare global {
@@ -50,8 +53,8 @@ const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
 async function puertosDemo(): Promise<PuertosPlataforma> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility is real in a demonstration too.
-  return { ...simulados, cicloVida: crearCicloVidaNavegador() };
+  // The page's visibility and the share sheet are real in a demonstration too.
+  return { ...simulados, cicloVida: crearCicloVidaNavegador(), compartir: crearCompartirNavegador() };
 }
 
 function puertosTelefono(): PuertosPlataforma {
@@ -60,6 +63,7 @@ function puertosTelefono(): PuertosPlataforma {
     movimiento: movimientoNavegador,
     posiciones: posicionesNavegador,
     cicloVida: crearCicloVidaNavegador(),
+    compartir: crearCompartirNavegador(),
   };
 }
 
@@ -83,7 +87,12 @@ async function main(): Promise<void> {
     puertos.reloj,
   );
   const baseDatos = AppDatabase.instance;
-  if (demo) window.__rodaplan = { baseDatos, puertos };
+  // Shared files are written to a temporary folder of their own first, apart from the documents.
+  const exportadores = new Exporters({
+    compartir: puertos.compartir,
+    temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+  });
+  if (demo) window.__rodaplan = { baseDatos, puertos, exportadores };
 
   // 2. Seam: the certificate fonts' notice ("assets/fonts/OFL.txt") is registered among the legal
   //    notices when the certificates and their fonts are built.
@@ -128,7 +137,7 @@ async function main(): Promise<void> {
   // 6. Show the root app.
   raiz.render(
     <StrictMode>
-      <ProveedorEntorno entorno={{ puertos, baseDatos }}>
+      <ProveedorEntorno entorno={{ puertos, baseDatos, exportadores }}>
         <AppRodaplan />
       </ProveedorEntorno>
     </StrictMode>,

@@ -1,15 +1,18 @@
 /**
- * What start-up built for the screens: the platform ports it chose and the single store. Screens
- * take them from here and never name an adapter, so the same screens run on the phone's sensors and
- * on the demonstration drive.
+ * What start-up built for the screens: the platform ports it chose, the single store and the share
+ * service. Screens take them from here and never name an adapter, so the same screens run on the
+ * phone's sensors and on the demonstration drive.
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { Exporters } from '../data/exporters.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
   readonly baseDatos: AppDatabase;
+  /** Sharing of exports and other files; the builders themselves are static on `Exporters`. */
+  readonly exportadores: Exporters;
 }
 
 const ContextoEntorno = createContext<EntornoApp | null>(null);

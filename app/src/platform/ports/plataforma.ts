@@ -7,10 +7,12 @@ import type { ClockPort } from './clock.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MotionPort } from './motion.ts';
 import type { PositionPort } from './position.ts';
+import type { SharePort } from './share.ts';
 
 export interface PuertosPlataforma {
   readonly reloj: ClockPort;
   readonly movimiento: MotionPort;
   readonly posiciones: PositionPort;
   readonly cicloVida: LifecyclePort;
+  readonly compartir: SharePort;
 }
