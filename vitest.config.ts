@@ -3,6 +3,7 @@ import { delimiter, join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { comandosSqlite } from './app/test/browser/comandos.ts';
+import { comandosServidor } from './app/test/browser/comandos_servidor.ts';
 
 // Debian's Chromium from PATH (or CHROMIUM_PATH): the browser tests never download a browser.
 function chromium(): string {
@@ -56,7 +57,7 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: comandosSqlite,
+            commands: { ...comandosSqlite, ...comandosServidor },
           },
         },
       },

@@ -15,10 +15,11 @@ import { fijarVersionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { Exporters } from './data/exporters.ts';
-import { configurarServidores } from './data/config_servidores.ts';
+import { configurarServidores, esOrigenAdmitido } from './data/config_servidores.ts';
 import { SettingsService } from './data/settings_service.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
+import { crearHttpFetch } from './platform/browser/http.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
@@ -50,11 +51,28 @@ declare global {
 // the user's measurements, nor be uploaded as a real road.
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
 
+/**
+ * A demonstration talks only to the local stand-in platform server (`npm run servidor-prueba`),
+ * never to the real one: at its usual address, or at the loopback address given as "?servidor=".
+ */
+const SERVIDOR_DEMO = 'http://127.0.0.1:4390';
+
+function servidorDemo(): string {
+  const pedido = new URLSearchParams(location.search).get('servidor');
+  // Plain http is admitted only on the machine itself, so this keeps the address on loopback.
+  return pedido !== null && pedido.startsWith('http:') && esOrigenAdmitido(pedido) ? pedido : SERVIDOR_DEMO;
+}
+
 async function puertosDemo(): Promise<PuertosPlataforma> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility and the share sheet are real in a demonstration too.
-  return { ...simulados, cicloVida: crearCicloVidaNavegador(), compartir: crearCompartirNavegador() };
+  // The page's visibility, its network and the share sheet are real in a demonstration too.
+  return {
+    ...simulados,
+    cicloVida: crearCicloVidaNavegador(),
+    http: crearHttpFetch(),
+    compartir: crearCompartirNavegador(),
+  };
 }
 
 function puertosTelefono(): PuertosPlataforma {
@@ -63,6 +81,7 @@ function puertosTelefono(): PuertosPlataforma {
     movimiento: movimientoNavegador,
     posiciones: posicionesNavegador,
     cicloVida: crearCicloVidaNavegador(),
+    http: crearHttpFetch(),
     compartir: crearCompartirNavegador(),
   };
 }
@@ -103,13 +122,15 @@ async function main(): Promise<void> {
 
   // 3b. The preferences store and the built-in server addresses, before anything reads a setting.
   //     The addresses come from the build's environment; unset ones keep their placeholders. A
-  //     demonstration keeps its preferences in memory, like its database, apart from the user's.
+  //     demonstration keeps its preferences in memory, like its database, apart from the user's,
+  //     and reaches only the stand-in server.
   SettingsService.configurar({
     preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
     reloj: puertos.reloj,
   });
   const { VITE_SERVIDOR_PLATAFORMA: plataforma, VITE_SERVIDOR_PORTAL: portal } = import.meta.env;
-  configurarServidores({ ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) });
+  if (demo) configurarServidores({ plataforma: servidorDemo(), portal: servidorDemo() });
+  else configurarServidores({ ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) });
 
   // 3b'. The app documents folder, where the diagnostic logs and raw recordings go; a demonstration
   //      writes to a folder of its own.
