@@ -3,6 +3,7 @@
 // median of several runs, after a warm-up) and its size. Aim: each under 500 ms.
 import { Exporters } from '../src/data/exporters.ts';
 import { SegmentRecord, SessionRecord, TrackPoint } from '../src/domain/models.ts';
+import { exportadores } from '../test/data/sesion_exportable.ts';
 
 const TRAMOS = 3_600;
 const PUNTOS_POR_TRAMO = 10;
@@ -71,12 +72,14 @@ function medir(nombre: string, exportar: () => string): void {
   console.log(`${nombre.padEnd(28)} ${mediana.toFixed(1).padStart(7)} ms${tamano}${marca}`);
 }
 
+const ex = exportadores(() => '0.1.0+1');
+
 console.log(`exports of ${TRAMOS} segments and ${puntos.length} points (median of ${CORRIDAS} runs):`);
 let porTramo = Exporters.puntosPorTramo(puntos);
 medir('grouping points by segment', () => {
   porTramo = Exporters.puntosPorTramo(puntos);
   return '';
 });
-medir('CSV', () => Exporters.csv(sesion, tramos));
-medir('KML', () => Exporters.kml(sesion, tramos, porTramo));
-medir('GeoJSON', () => Exporters.geoJson(sesion, tramos, porTramo));
+medir('CSV', () => ex.csv(sesion, tramos));
+medir('KML', () => ex.kml(sesion, tramos, porTramo));
+medir('GeoJSON', () => ex.geoJson(sesion, tramos, porTramo));

@@ -1,15 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { Exporters } from '../src/data/exporters.ts';
-import { sesion, tramosDePrueba } from '../test/data/sesion_exportable.ts';
+import { exportadores, sesion, tramosDePrueba } from '../test/data/sesion_exportable.ts';
 import { baseAbierta } from './gancho.ts';
 
 test('un export compartido en un navegador sin hoja para compartir llega entero como descarga', async ({
   page,
 }, testInfo) => {
   const { tramos, puntos } = tramosDePrueba();
-  const texto = Exporters.kml(sesion(), tramos, puntos);
+  const texto = exportadores().kml(sesion(), tramos, puntos);
   await page.goto('/?demo=1');
   await baseAbierta(page);
 

@@ -1,21 +1,9 @@
 /**
- * The test hook of a demonstration page ("?demo=1"): the single store, the platform ports the app
- * was built on and its share service.
+ * The test hook of a demonstration page ("?demo=1"): the single store and the platform ports the
+ * app was built on.
  */
 import { expect, type Page } from '@playwright/test';
-import type { AppDatabase } from '../src/data/app_database.ts';
-import type { Exporters } from '../src/data/exporters.ts';
-import type { PuertosPlataforma } from '../src/platform/ports/plataforma.ts';
-
-declare global {
-  interface Window {
-    __rodaplan?: {
-      readonly baseDatos: AppDatabase;
-      readonly puertos: PuertosPlataforma;
-      readonly exportadores: Exporters;
-    };
-  }
-}
+import type {} from '../src/gancho_pruebas.ts';
 
 export const MENSAJE_OTRA_PESTANA =
   'La base de datos ya está abierta en otra pestaña o ventana de Rodaplan. Ciérrala y vuelve a abrir la app.';

@@ -11,7 +11,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
-import { fijarVersionAppActual } from './core/version_app.ts';
+import { fijarVersionAppActual, versionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { Exporters } from './data/exporters.ts';
@@ -29,23 +29,11 @@ import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
+import type {} from './gancho_pruebas.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ProveedorEntorno } from './ui/entorno.tsx';
 import './ui/estilos.css';
-
-/** What a demonstration page offers the end-to-end tests; absent on a phone. */
-interface GanchoPruebas {
-  readonly baseDatos: AppDatabase;
-  readonly puertos: PuertosPlataforma;
-  readonly exportadores: Exporters;
-}
-
-declare global {
-  interface Window {
-    __rodaplan?: GanchoPruebas;
-  }
-}
 
 // The demonstration keeps its sessions in a store of its own: a replayed drive must never mix with
 // the user's measurements, nor be uploaded as a real road.
@@ -110,6 +98,7 @@ async function main(): Promise<void> {
   const exportadores = new Exporters({
     compartir: puertos.compartir,
     temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+    versionApp: versionAppActual,
   });
   if (demo) window.__rodaplan = { baseDatos, puertos, exportadores };
 

@@ -5,12 +5,12 @@
  * them. The texts are built in memory from the records the caller read; nothing here touches the
  * database.
  *
- * The builders are static and pure. Sharing is an instance built once with the share sheet and the
- * temporary folder: every file is written to a folder before the sheet opens, so a share the
- * platform refuses, or a sheet the user closes, never loses the file.
+ * One instance is built at start-up with the share sheet, the temporary folder and the installed
+ * version that the header names. Sharing writes every file to a folder before the sheet opens, so a
+ * share the platform refuses, or a sheet the user closes, never loses the file. The helpers that
+ * need none of that (`stamp`, the escaping, the grouping of points) are static.
  */
-import { CLASES_IRI, EscalaIri } from '../core/escala_iri.ts';
-import { versionAppActual } from '../core/version_app.ts';
+import { CLASES_IRI, EscalaIri } from '../domain/escala_iri.ts';
 import type { SegmentRecord, SessionRecord } from '../domain/models.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { ResultadoCompartir, SharePort } from '../platform/ports/share.ts';
@@ -140,11 +140,12 @@ function trazaDe(t: SegmentRecord, puntos: PuntosPorTramo): readonly PosicionTra
   ];
 }
 
-/** Options of the share operations. */
 export interface DependenciasExporters {
   readonly compartir: SharePort;
   /** The app's temporary folder: shared texts are written there first. */
   readonly temporales: FilesPort;
+  /** The installed version, "<name>+<build>", or null while it is not known yet. */
+  readonly versionApp: () => string | null;
 }
 
 /** A file written to its folder and offered to the share sheet. */
@@ -163,10 +164,12 @@ export interface ArchivoCompartido {
 export class Exporters {
   private readonly _compartir: SharePort;
   private readonly _temporales: FilesPort;
+  private readonly _versionApp: () => string | null;
 
   constructor(deps: DependenciasExporters) {
     this._compartir = deps.compartir;
     this._temporales = deps.temporales;
+    this._versionApp = deps.versionApp;
   }
 
   /** "yyyyMMdd_HHmm" of `fecha` in local time, for file names. */
@@ -201,7 +204,7 @@ export class Exporters {
    * The traceability header, one text per line. `tramos`, the segments being exported, gives the
    * count of segments with data when the record does not carry it (a session just closed).
    */
-  static _cabecera(sesion: SessionRecord, tramos?: readonly SegmentRecord[]): string[] {
+  _cabecera(sesion: SessionRecord, tramos?: readonly SegmentRecord[]): string[] {
     const s = sesion;
     const lineas: string[] = [...CABECERA_INICIO, `# medicion: ${enUnaLinea(s.name)}`];
     if (s.ruta !== undefined) lineas.push(`# ruta: ${enUnaLinea(s.ruta)}`);
@@ -226,7 +229,7 @@ export class Exporters {
       `# tramos_con_dato: ${conDato === undefined ? '?' : fijo(conDato, 0)} de ${fijo(s.segmentCount, 0)}`,
       `# largo_tramo_m: ${fijo(s.largoTramoM ?? LARGO_TRAMO_POR_DEFECTO_M, 0)}`,
       `# distancia_km: ${fijo(s.distanceM / 1000, 3)}  (solo tramos con dato)`,
-      `# app: ${enUnaLinea(versionAppActual() ?? 'desconocida')}`,
+      `# app: ${enUnaLinea(this._versionApp() ?? 'desconocida')}`,
       ...CABECERA_COMO_LEER,
     );
     if (s.simulated) lineas.push('# ATENCION: medicion SIMULADA, no son datos reales');
@@ -250,8 +253,8 @@ export class Exporters {
   }
 
   /** The CSV table: the header as "#" lines, the column line, one line per segment; "\n" ends each. */
-  static csv(sesion: SessionRecord, tramos: readonly SegmentRecord[]): string {
-    const lineas = Exporters._cabecera(sesion, tramos);
+  csv(sesion: SessionRecord, tramos: readonly SegmentRecord[]): string {
+    const lineas = this._cabecera(sesion, tramos);
     lineas.push(COLUMNAS_CSV);
     for (const t of tramos) {
       lineas.push(
@@ -279,13 +282,13 @@ export class Exporters {
   }
 
   /** The KML 2.2 document: one placemark per segment, each with its own inline line style. */
-  static kml(sesion: SessionRecord, tramos: readonly SegmentRecord[], puntos: PuntosPorTramo): string {
+  kml(sesion: SessionRecord, tramos: readonly SegmentRecord[], puntos: PuntosPorTramo): string {
     const x = Exporters._xml;
     const lineas = [
       '<?xml version="1.0" encoding="UTF-8"?>',
       '<kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
       `<name>${x(sesion.name)} — IRI</name>`,
-      `<description>${x(Exporters._cabecera(sesion, tramos).join('\n'))}</description>`,
+      `<description>${x(this._cabecera(sesion, tramos).join('\n'))}</description>`,
     ];
     for (const t of tramos) {
       const clase = palabraClase(t);
@@ -306,9 +309,9 @@ export class Exporters {
   }
 
   /** The GeoJSON feature collection: one LineString feature per segment, eight lines each. */
-  static geoJson(sesion: SessionRecord, tramos: readonly SegmentRecord[], puntos: PuntosPorTramo): string {
+  geoJson(sesion: SessionRecord, tramos: readonly SegmentRecord[], puntos: PuntosPorTramo): string {
     const j = Exporters._json;
-    const trazabilidad = Exporters._cabecera(sesion, tramos)
+    const trazabilidad = this._cabecera(sesion, tramos)
       .map((l) => `"${j(l.replaceAll('#', '').trim())}"`)
       .join(',');
     const features = tramos.map((t) => {

@@ -9,7 +9,7 @@
 import type { VehicleProfile } from '../domain/models.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
-import { VistaMedicion } from '../core/vista_medicion.ts';
+import { VistaMedicion } from '../domain/vista_medicion.ts';
 import type { NombreFamiliaTalpa2 } from '../talpa2/protocolo.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 import { Notificador } from '../util/emisor.ts';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fijarVersionAppActual, versionAppActual } from '../../src/core/version_app.ts';
 import { Exporters } from '../../src/data/exporters.ts';
 import { TrackPoint } from '../../src/domain/models.ts';
-import { sesion, tramo, tramosDePrueba } from './sesion_exportable.ts';
+import { exportadores, sesion, tramo, tramosDePrueba } from './sesion_exportable.ts';
 
 const SIN_PUNTOS = new Map();
+const ex = exportadores();
 
 /** The header line that starts with `clave` ("# fecha: ", say). */
 function lineaDe(lineas: readonly string[], clave: string): string | undefined {
@@ -13,14 +13,14 @@ function lineaDe(lineas: readonly string[], clave: string): string | undefined {
 
 describe('the traceability header', () => {
   it('states the session, its optional route lines and the simulation mark in order', () => {
-    const base = Exporters._cabecera(sesion());
+    const base = ex._cabecera(sesion());
     expect(base).toHaveLength(35);
     expect(base[0]).toBe('# Rodaplan - medicion de rugosidad IRI');
     expect(base.slice(5, 7)).toEqual(['# medicion: Ruta 5 & <norte>', '# fecha: 2024-03-05T08:07:06.005']);
     expect(base[16]).toBe('# COMO LEER ESTE ARCHIVO');
     expect(base.at(-1)).toBe('#   muy_malo >=8  (m/km)');
 
-    const completa = Exporters._cabecera(
+    const completa = ex._cabecera(
       sesion({ ruta: 'R-68', tramo: 'Km 10-20', carril: 'Derecho', simulated: true }),
     );
     expect(completa).toHaveLength(39);
@@ -49,46 +49,47 @@ describe('the traceability header', () => {
     [{ distanceM: 0 }, '# distancia_km: ', '0.000  (solo tramos con dato)'],
     [{ vehicle: 'Auto\r\nrojo' }, '# vehiculo: ', 'Auto rojo'],
   ])('%o gives %s%s', (datos, clave, valor) => {
-    expect(lineaDe(Exporters._cabecera(sesion(datos)), clave)).toBe(clave + valor);
+    expect(lineaDe(ex._cabecera(sesion(datos)), clave)).toBe(clave + valor);
   });
 
   it('counts the valid segments passed in when the record does not carry the count', () => {
     const { tramos } = tramosDePrueba();
     const cuenta = (d: Parameters<typeof sesion>[0], t?: typeof tramos) =>
-      lineaDe(Exporters._cabecera(sesion(d), t), '# tramos_con_dato: ');
+      lineaDe(ex._cabecera(sesion(d), t), '# tramos_con_dato: ');
     // A session just closed: the record comes from the store without the count.
     expect(cuenta({}, tramos)).toBe('# tramos_con_dato: 2 de 3');
     expect(cuenta({ tramosConDato: 3 }, tramos)).toBe('# tramos_con_dato: 3 de 3');
     expect(cuenta({ segmentCount: 0 }, [])).toBe('# tramos_con_dato: 0 de 0');
     expect(cuenta({})).toBe('# tramos_con_dato: ? de 3');
     // The same count reaches every format.
-    expect(Exporters.csv(sesion(), tramos)).toContain('\n# tramos_con_dato: 2 de 3\n');
-    expect(Exporters.kml(sesion(), tramos, SIN_PUNTOS)).toContain('\n# tramos_con_dato: 2 de 3\n');
-    expect(Exporters.geoJson(sesion(), tramos, SIN_PUNTOS)).toContain('"tramos_con_dato: 2 de 3"');
+    expect(ex.csv(sesion(), tramos)).toContain('\n# tramos_con_dato: 2 de 3\n');
+    expect(ex.kml(sesion(), tramos, SIN_PUNTOS)).toContain('\n# tramos_con_dato: 2 de 3\n');
+    expect(ex.geoJson(sesion(), tramos, SIN_PUNTOS)).toContain('"tramos_con_dato: 2 de 3"');
   });
 
   it('keeps a user text with line breaks on its own line', () => {
-    const lineas = Exporters._cabecera(sesion({ name: 'Ida\nvuelta', ruta: 'R\r5', carril: 'A\r\nB' }));
+    const lineas = ex._cabecera(sesion({ name: 'Ida\nvuelta', ruta: 'R\r5', carril: 'A\r\nB' }));
     expect(lineas).toHaveLength(37);
     expect(lineas.slice(5, 8)).toEqual(['# medicion: Ida vuelta', '# ruta: R 5', '# carril: A B']);
   });
 
   it('names the app version once it is known, "desconocida" before', () => {
-    // Process-wide and set once: this file's only test that sets it.
-    expect(versionAppActual()).toBeNull();
-    expect(lineaDe(Exporters._cabecera(sesion()), '# app: ')).toBe('# app: desconocida');
-    fijarVersionAppActual('1.4.0', 37);
-    expect(lineaDe(Exporters._cabecera(sesion()), '# app: ')).toBe('# app: 1.4.0+37');
+    let version: string | null = null;
+    const conVersion = exportadores(() => version);
+    expect(lineaDe(conVersion._cabecera(sesion()), '# app: ')).toBe('# app: desconocida');
+    // Read at each export, not when the exporters were built.
+    version = '1.4.0+37';
+    expect(lineaDe(conVersion._cabecera(sesion()), '# app: ')).toBe('# app: 1.4.0+37');
   });
 });
 
 describe('CSV', () => {
   it('writes the header, the column line and one unquoted line per segment', () => {
     const { tramos } = tramosDePrueba();
-    const texto = Exporters.csv(sesion(), tramos);
+    const texto = ex.csv(sesion(), tramos);
     const lineas = texto.split('\n');
     expect(texto.endsWith('\n')).toBe(true);
-    expect(lineas.slice(0, 35)).toEqual(Exporters._cabecera(sesion(), tramos));
+    expect(lineas.slice(0, 35)).toEqual(ex._cabecera(sesion(), tramos));
     expect(lineas.slice(35)).toEqual([
       'idx,camino,lat_inicio,lon_inicio,lat_fin,lon_fin,longitud_m,vel_media_kmh,iri_c,iri_e,clase,valido,fuente,estimado,iri_otra_fuente',
       '0,Av. Grecia; Ñuñoa,-33.45,-70.66,-33.4509,-70.6601,100.0,45.3,2.35,3.10,bueno,1,telefono,0,',
@@ -99,7 +100,7 @@ describe('CSV', () => {
   });
 
   it('of a session without segments is the header and the column line', () => {
-    const lineas = Exporters.csv(sesion({ segmentCount: 0 }), []).split('\n');
+    const lineas = ex.csv(sesion({ segmentCount: 0 }), []).split('\n');
     expect(lineas).toHaveLength(37);
     expect(lineas.at(-2)).toMatch(/^idx,camino,/);
     expect(lineas.at(-1)).toBe('');
@@ -118,7 +119,7 @@ describe('CSV', () => {
     ['"La Loma"', "'La Loma'"],
     ['', ''],
   ])('writes the road %j as the cell %j', (road, celda) => {
-    const texto = Exporters.csv(sesion(), [tramo({ road })]);
+    const texto = ex.csv(sesion(), [tramo({ road })]);
     const fila = texto.split('\n').at(-2)!;
     expect(fila.startsWith(`0,${celda},-33.45,`)).toBe(true);
     expect(fila.split(',')).toHaveLength(15);
@@ -140,11 +141,11 @@ describe('class words and colours', () => {
     [9.5, false, 'invalido', '88888888', '#888888'],
   ])('IRI %d (valid %s) is %s in all three formats', (iriC, valid, palabra, kml, geo) => {
     const t = [tramo({ iriC, valid })];
-    expect(Exporters.csv(sesion(), t).split('\n').at(-2)!.split(',')[10]).toBe(palabra);
-    const doc = Exporters.kml(sesion(), t, SIN_PUNTOS);
+    expect(ex.csv(sesion(), t).split('\n').at(-2)!.split(',')[10]).toBe(palabra);
+    const doc = ex.kml(sesion(), t, SIN_PUNTOS);
     expect(doc).toContain(`(${palabra})`);
     expect(doc).toContain(`<color>${kml}</color>`);
-    const props = JSON.parse(Exporters.geoJson(sesion(), t, SIN_PUNTOS)).features[0].properties;
+    const props = JSON.parse(ex.geoJson(sesion(), t, SIN_PUNTOS)).features[0].properties;
     expect([props.class, props.color, props.valid]).toEqual([palabra, geo, valid]);
   });
 });
@@ -152,8 +153,8 @@ describe('class words and colours', () => {
 describe('KML', () => {
   it('draws one placemark per segment with its own style, in the documented lines', () => {
     const { tramos, puntos } = tramosDePrueba();
-    const lineas = Exporters.kml(sesion(), tramos, puntos).split('\n');
-    const cabecera = Exporters._cabecera(sesion(), tramos).map(Exporters._xml);
+    const lineas = ex.kml(sesion(), tramos, puntos).split('\n');
+    const cabecera = ex._cabecera(sesion(), tramos).map(Exporters._xml);
     expect(lineas.slice(0, 3)).toEqual([
       '<?xml version="1.0" encoding="UTF-8"?>',
       '<kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
@@ -186,7 +187,7 @@ describe('KML', () => {
   });
 
   it('of a session without segments is the document head and its end', () => {
-    const texto = Exporters.kml(sesion({ segmentCount: 0 }), [], SIN_PUNTOS);
+    const texto = ex.kml(sesion({ segmentCount: 0 }), [], SIN_PUNTOS);
     expect(texto.endsWith('</description>\n</Document></kml>\n')).toBe(true);
     expect(texto).not.toContain('<Placemark>');
   });
@@ -195,7 +196,7 @@ describe('KML', () => {
 describe('GeoJSON', () => {
   it('writes eight lines per feature, numbers unquoted, no space after "," or ":"', () => {
     const { tramos, puntos } = tramosDePrueba();
-    const texto = Exporters.geoJson(sesion({ ruta: 'R-68' }), tramos, puntos);
+    const texto = ex.geoJson(sesion({ ruta: 'R-68' }), tramos, puntos);
     const lineas = texto.split('\n');
     expect(lineas).toHaveLength(1 + 3 * 8 + 1);
     expect(lineas[0]).toMatch(
@@ -219,7 +220,7 @@ describe('GeoJSON', () => {
 
     const doc = JSON.parse(texto);
     expect(doc.trazabilidad).toEqual(
-      Exporters._cabecera(sesion({ ruta: 'R-68' }), tramos).map((l) => l.replaceAll('#', '').trim()),
+      ex._cabecera(sesion({ ruta: 'R-68' }), tramos).map((l) => l.replaceAll('#', '').trim()),
     );
     expect(doc.features.map((f: { properties: object }) => f.properties)).toEqual([
       {
@@ -241,13 +242,13 @@ describe('GeoJSON', () => {
   });
 
   it('of a session without segments holds two line breaks in "features"', () => {
-    expect(Exporters.geoJson(sesion({ segmentCount: 0 }), [], SIN_PUNTOS)).toMatch(/,"features":\[\n\n\]\}$/);
+    expect(ex.geoJson(sesion({ segmentCount: 0 }), [], SIN_PUNTOS)).toMatch(/,"features":\[\n\n\]\}$/);
   });
 
   it('escapes names and roads so that the text parses back to them', () => {
     const name = 'Norte "2"\nC:\\tmp\t\r\u0001\u001f ñ — 🚗';
     const road = 'a\u0000b"c';
-    const texto = Exporters.geoJson(sesion({ name }), [tramo({ road })], SIN_PUNTOS);
+    const texto = ex.geoJson(sesion({ name }), [tramo({ road })], SIN_PUNTOS);
     expect(texto).toContain('"name":"Norte \\"2\\"\\nC:\\\\tmp\\t\\r\\u0001\\u001f ñ — 🚗"');
     const doc = JSON.parse(texto);
     expect(doc.name).toBe(name);
@@ -267,11 +268,7 @@ describe('escaping', () => {
   });
 
   it('drops from the KML every character that would make it unreadable', () => {
-    const texto = Exporters.kml(
-      sesion({ name: 'Ruta\u0002 5' }),
-      [tramo({ road: 'Calle\u000b 1' })],
-      SIN_PUNTOS,
-    );
+    const texto = ex.kml(sesion({ name: 'Ruta\u0002 5' }), [tramo({ road: 'Calle\u000b 1' })], SIN_PUNTOS);
     expect(texto).toContain('<name>Ruta 5 — IRI</name>');
     expect(texto).toContain('<name>Seg 0 — Calle 1</name>');
   });

@@ -10,7 +10,11 @@ import { sesion, tramosDePrueba } from './sesion_exportable.ts';
 async function preparar() {
   const dir = await carpetaTemporal();
   const compartir = new CompartirSimulado();
-  const exportadores = new Exporters({ compartir, temporales: archivosEnCarpeta(dir) });
+  const exportadores = new Exporters({
+    compartir,
+    temporales: archivosEnCarpeta(dir),
+    versionApp: () => null,
+  });
   return { dir, compartir, exportadores };
 }
 
@@ -18,7 +22,7 @@ describe('shareText', () => {
   it('writes the text to the temporary folder, replacing an older file, then shares that file', async () => {
     const { dir, compartir, exportadores } = await preparar();
     await writeFile(join(dir, 'iri_20240305_0807.csv'), 'x'.repeat(10_000));
-    const texto = Exporters.csv(sesion(), tramosDePrueba().tramos);
+    const texto = exportadores.csv(sesion(), tramosDePrueba().tramos);
 
     const hecho = await exportadores.shareText(texto, 'iri_20240305_0807.csv', 'IRI — Ruta 5 (CSV)');
 
@@ -49,7 +53,7 @@ describe('shareText', () => {
   it('keeps a share the browser refused for lack of a tap, and offers the same file again', async () => {
     const { dir, compartir, exportadores } = await preparar();
     compartir.responder('sinGesto');
-    const texto = Exporters.geoJson(sesion(), tramosDePrueba().tramos, tramosDePrueba().puntos);
+    const texto = exportadores.geoJson(sesion(), tramosDePrueba().tramos, tramosDePrueba().puntos);
 
     const rechazado = await exportadores.shareText(texto, 'rodaplan_20240305_0900.geojson', 'Ruta 5');
     expect(rechazado.resultado).toBe('sinGesto');

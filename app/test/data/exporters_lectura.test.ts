@@ -6,14 +6,15 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Exporters } from '../../src/data/exporters.ts';
 import { carpetaTemporal } from '../support/carpeta_temporal.ts';
-import { sesion, tramo, tramosDePrueba } from './sesion_exportable.ts';
+import { exportadores, sesion, tramo, tramosDePrueba } from './sesion_exportable.ts';
+
+const ex = exportadores(() => '1.4.0+37');
 
 function exigir(herramienta: string, paquete: string): void {
   if (spawnSync(herramienta, ['--version']).error !== undefined) {
     throw new Error(
-      `Falta "${herramienta}" (paquete de Debian ${paquete}): instálalo con "apt-get install -y ${paquete}" o ejecuta .ci/run.`,
+      `Falta "${herramienta}" (paquete de Debian ${paquete}): instálalo con "apt-get install -y ${paquete}" o ejecuta scripts/preparar_sistema.sh como root.`,
     );
   }
 }
@@ -56,7 +57,7 @@ function cuentaSegunOgrinfo(ruta: string): number {
 describe('read back by real tools', () => {
   it('GDAL reads every GeoJSON feature with the attributes and the line written', async () => {
     const { s, tramos, puntos } = exportable();
-    const texto = Exporters.geoJson(s, tramos, puntos);
+    const texto = ex.geoJson(s, tramos, puntos);
     const ruta = await escribir('iri.geojson', texto);
 
     expect(cuentaSegunOgrinfo(ruta)).toBe(4);
@@ -78,7 +79,7 @@ describe('read back by real tools', () => {
 
   it('the KML is well formed, and GDAL reads every placemark with its name, text, colour and line', async () => {
     const { s, tramos, puntos } = exportable();
-    const ruta = await escribir('iri.kml', Exporters.kml(s, tramos, puntos));
+    const ruta = await escribir('iri.kml', ex.kml(s, tramos, puntos));
 
     execFileSync('xmllint', ['--noout', ruta]);
     expect(cuentaSegunOgrinfo(ruta)).toBe(4);
@@ -123,9 +124,9 @@ describe('read back by real tools', () => {
   it('the CSV body after the "#" lines parses strictly with 15 columns in every row', async () => {
     const { s, tramos } = exportable();
     tramos.push(tramo({ idx: 4, road: 'Ruta\r\n"5", km 3\n@sur', fuente: 'talpa2' }));
-    const lineas = Exporters.csv(s, tramos).split('\n');
+    const lineas = ex.csv(s, tramos).split('\n');
     const cuerpo = lineas.filter((l) => !l.startsWith('#')).join('\n');
-    expect(lineas.filter((l) => l.startsWith('#'))).toEqual(Exporters._cabecera(s, tramos));
+    expect(lineas.filter((l) => l.startsWith('#'))).toEqual(ex._cabecera(s, tramos));
 
     // Strict: a row of another length, or a quote inside an unquoted cell, throws.
     const filas = parse(cuerpo, { skip_empty_lines: true }) as string[][];

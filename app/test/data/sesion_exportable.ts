@@ -3,8 +3,19 @@
  * track, an invalid one without points, and one with a single point, the other source's IRI and an
  * estimated speed; texts hold the characters each format must treat with care.
  */
+import { Exporters, type PosicionTraza } from '../../src/data/exporters.ts';
 import { SegmentRecord, SessionRecord, type DatosSesion, type DatosTramo } from '../../src/domain/models.ts';
-import type { PosicionTraza } from '../../src/data/exporters.ts';
+import type { FilesPort } from '../../src/platform/ports/files.ts';
+import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
+
+const sinCarpeta = new Proxy({} as FilesPort, {
+  get: () => () => Promise.reject(new Error('Esta prueba no escribe archivos')),
+});
+
+/** Exporters for the builders alone: sharing fails, as nothing here should share. */
+export function exportadores(versionApp: () => string | null = () => null): Exporters {
+  return new Exporters({ compartir: new CompartirSimulado(), temporales: sinCarpeta, versionApp });
+}
 
 export function sesion(d: Partial<DatosSesion> = {}): SessionRecord {
   return new SessionRecord({
