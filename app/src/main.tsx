@@ -11,13 +11,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
+import { HuellaService } from './core/huella_dispositivo.ts';
 import { fijarVersionAppActual, versionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { Exporters } from './data/exporters.ts';
 import { configurarServidores, esOrigenAdmitido } from './data/config_servidores.ts';
 import { SettingsService } from './data/settings_service.ts';
+import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
+import { SurcolabLinkService } from './data/surcolab_link_service.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
+import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
@@ -26,6 +31,7 @@ import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
+import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
@@ -94,13 +100,6 @@ async function main(): Promise<void> {
     puertos.reloj,
   );
   const baseDatos = AppDatabase.instance;
-  // Shared files are written to a temporary folder of their own first, apart from the documents.
-  const exportadores = new Exporters({
-    compartir: puertos.compartir,
-    temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
-    versionApp: versionAppActual,
-  });
-  if (demo) window.__rodaplan = { baseDatos, puertos, exportadores };
 
   // 2. Seam: the certificate fonts' notice ("assets/fonts/OFL.txt") is registered among the legal
   //    notices when the certificates and their fonts are built.
@@ -137,6 +136,29 @@ async function main(): Promise<void> {
     bitacora: DiagnosticoLog.instance.registrar,
   });
 
+  // 3d. The platform client, the project link and the account, on the settings above. The link's
+  //     token is kept wrapped by the device's secret keeper; a demonstration's keeper, like its
+  //     preferences, lives only in memory.
+  const ajustes = new SettingsService();
+  const fabricaApi: FabricaApi = (base) => new SurcolabApi(base, { http: puertos.http });
+  const vinculo = new SurcolabLinkService({
+    ajustes,
+    cofre: demo ? crearCofreEnMemoria() : crearCofreNavegador(),
+    huella: HuellaService,
+    fabricaApi,
+    reloj: puertos.reloj,
+  });
+  const cuenta = new CuentaService({ vinculo, ajustes, fabricaApi });
+
+  // 3e. Exports and sharing. Shared files are written to a temporary folder of their own first,
+  //     apart from the documents.
+  const exportadores = new Exporters({
+    compartir: puertos.compartir,
+    temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+    versionApp: versionAppActual,
+  });
+  if (demo) window.__rodaplan = { baseDatos, puertos, vinculo, cuenta, exportadores };
+
   // 4. Seam: await _configurarTalpa2() — read the accessory settings, build the accessory manager,
   //    install it as the process-wide one and start it; an error is logged under "talpa2" with
   //    "error_arranque" and start-up goes on.
@@ -147,7 +169,7 @@ async function main(): Promise<void> {
   // 6. Show the root app.
   raiz.render(
     <StrictMode>
-      <ProveedorEntorno entorno={{ puertos, baseDatos, exportadores }}>
+      <ProveedorEntorno entorno={{ puertos, baseDatos, fabricaApi, vinculo, cuenta, exportadores }}>
         <AppRodaplan />
       </ProveedorEntorno>
     </StrictMode>,

@@ -1,17 +1,25 @@
 /**
- * What start-up built for the screens: the platform ports it chose, the single store and the share
- * service. Screens take them from here and never name an adapter, so the same screens run on the
- * phone's sensors and on the demonstration drive.
+ * What start-up built for the screens: the platform ports it chose, the single store and the
+ * single services. Screens take them from here and never name an adapter, so the same screens run
+ * on the phone's sensors and on the demonstration drive.
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { CuentaService } from '../data/cuenta_service.ts';
 import type { Exporters } from '../data/exporters.ts';
+import type { FabricaApi } from '../data/surcolab_api.ts';
+import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
   readonly baseDatos: AppDatabase;
-  /** Sharing of exports and other files; the builders themselves are static on `Exporters`. */
+  /** Builds the platform client for a base address. */
+  readonly fabricaApi: FabricaApi;
+  readonly vinculo: SurcolabLinkService;
+  /** The one account service: its `apodoNotifier` is what screens follow. */
+  readonly cuenta: CuentaService;
+  /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
 }
 
