@@ -3,6 +3,7 @@
  * simulated set of the demonstration.
  */
 
+import type { ChannelPort } from './channel.ts';
 import type { ClockPort } from './clock.ts';
 import type { HttpPort } from './http.ts';
 import type { LifecyclePort } from './lifecycle.ts';
@@ -16,5 +17,7 @@ export interface PuertosPlataforma {
   readonly posiciones: PositionPort;
   readonly cicloVida: LifecyclePort;
   readonly http: HttpPort;
+  /** The native host's channels (car dashboard, device diagnostics). */
+  readonly canales: ChannelPort;
   readonly compartir: SharePort;
 }
