@@ -10,11 +10,14 @@ import { HuellaService } from '../../src/core/huella_dispositivo.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
+import { EjesService } from '../../src/data/ejes_service.ts';
 import { Exporters } from '../../src/data/exporters.ts';
+import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
+import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
 import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
@@ -23,6 +26,7 @@ import { HostSimulado } from '../../src/platform/simulated/channel.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
 import { ArchivosEnMemoria } from '../../src/platform/simulated/files.ts';
+import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
@@ -37,6 +41,8 @@ export interface EntornoDePrueba {
   readonly host: HostSimulado;
   readonly movimiento: MovimientoFalso;
   readonly posiciones: PosicionesFalsas;
+  /** Knows no place until a test tells it what to answer. */
+  readonly geocoder: GeocoderSimulado;
   readonly compartir: CompartirSimulado;
   readonly temporales: ArchivosEnMemoria;
 }
@@ -46,6 +52,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const host = new HostSimulado();
   const movimiento = new MovimientoFalso();
   const posiciones = new PosicionesFalsas(reloj.puerto);
+  const geocoder = new GeocoderSimulado();
   const compartir = new CompartirSimulado();
   const temporales = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
   const puertos: PuertosPlataforma = {
@@ -54,6 +61,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     posiciones: posiciones.puerto,
     cicloVida: siempreEnPrimerPlano,
     http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
+    geocoder: geocoder.puerto,
     canales: host.puerto,
     compartir,
   };
@@ -98,7 +106,15 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    ejes: new EjesService({
+      vinculo,
+      ajustes,
+      api: fabricaApi,
+      archivos: archivosOpfs('documentos-prueba'),
+      reloj: reloj.puerto,
+    }),
+    roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
     exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
   };
-  return { entorno, reloj, host, movimiento, posiciones, compartir, temporales };
+  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales };
 }
