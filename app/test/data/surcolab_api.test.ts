@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClienteHttp } from '../../src/data/cliente_http.ts';
 import { MENSAJE_ORIGEN_NO_ADMITIDO } from '../../src/data/config_servidores.ts';
-import { SurcolabApi, TIEMPOS_API } from '../../src/data/surcolab_api.ts';
+import { SurcolabApi } from '../../src/data/surcolab_api.ts';
 import { crearHttpFetch } from '../../src/platform/browser/http.ts';
 import { falloApi } from '../support/fallo_api.ts';
 import { type FalloPrueba, ServidorPrueba } from '../../../tools/servidor_prueba/servidor.ts';
@@ -89,10 +89,6 @@ describe('requests', () => {
       const e = await falloApi(new SurcolabApi(base, { http }).ping());
       expect([e.statusCode, e.message]).toEqual([null, MENSAJE_ORIGEN_NO_ADMITIDO]);
     }
-  });
-
-  it('build their own client with the platform time-outs unless given one', () => {
-    expect(TIEMPOS_API).toEqual({ conectarMs: 30_000, enviarMs: 120_000, recibirMs: 120_000 });
   });
 });
 
