@@ -10,7 +10,7 @@ import type { VehicleProfile } from '../domain/models.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
 import { VistaMedicion } from '../domain/vista_medicion.ts';
-import type { NombreFamiliaTalpa2 } from '../talpa2/protocolo.ts';
+import type { FamiliaTalpa2 } from '../talpa2/protocolo_talpa2.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 import { Notificador } from '../util/emisor.ts';
 import { AppDatabase } from './app_database.ts';
@@ -44,7 +44,7 @@ const K_TALPA2_ACEL = 'talpa2_acel_telefono';
 const K_TALPA2_GPS = 'talpa2_gps_telefono';
 const K_TALPA2_SERIE_ANTIGUA = 'talpa2_serie';
 
-const _kTalpa2SerieDe = (familia: NombreFamiliaTalpa2) => `talpa2_serie_${familia}`;
+const _kTalpa2SerieDe = (familia: FamiliaTalpa2) => `talpa2_serie_${familia}`;
 
 const LARGOS_TRAMO_M: readonly number[] = [100, 50, 20];
 const LARGO_TRAMO_DEFECTO_M = 100;
@@ -442,12 +442,12 @@ export class SettingsService {
   }
 
   /** The remembered serial of the accessory of a family, or none. */
-  async talpa2Serie(familia: NombreFamiliaTalpa2): Promise<number | null> {
+  async talpa2Serie(familia: FamiliaTalpa2): Promise<number | null> {
     return (await this._prefsTalpa2()).leerEntero(_kTalpa2SerieDe(familia)) ?? null;
   }
 
   /** Remembers the serial of a family's accessory, or forgets it with none. */
-  async setTalpa2Serie(familia: NombreFamiliaTalpa2, serie: number | null): Promise<void> {
+  async setTalpa2Serie(familia: FamiliaTalpa2, serie: number | null): Promise<void> {
     const p = await this._prefsTalpa2();
     if (serie === null) await p.quitar(_kTalpa2SerieDe(familia));
     else await p.guardarEntero(_kTalpa2SerieDe(familia), serie);
