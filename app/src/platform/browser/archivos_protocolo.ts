@@ -4,7 +4,7 @@ export type PeticionArchivos =
   | {
       readonly id: number;
       readonly tipo: 'abrir';
-      /** The folder under the origin's private file system root. */
+      /** The folder under the origin's private file system root; "a/b" is a folder inside another. */
       readonly carpeta: string;
       readonly nombre: string;
       /** Empty the file first (else writing goes on at its end). */

@@ -37,8 +37,8 @@ function abierto(escritor: number): _Abierto {
 }
 
 async function abrir(carpeta: string, nombre: string, desdeCero: boolean): Promise<number> {
-  const raiz = await navigator.storage.getDirectory();
-  const dir = await raiz.getDirectoryHandle(carpeta, { create: true });
+  let dir = await navigator.storage.getDirectory();
+  for (const parte of carpeta.split('/')) dir = await dir.getDirectoryHandle(parte, { create: true });
   const archivo = (await dir.getFileHandle(nombre, { create: true })) as _ArchivoEnWorker;
   const handle = await archivo.createSyncAccessHandle();
   try {
