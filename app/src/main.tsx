@@ -37,12 +37,14 @@ import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { crearGeocoderHttp } from './platform/browser/geocoder.ts';
+import { crearHapticosNavegador } from './platform/browser/haptics.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
+import { crearBloqueoPantallaNavegador } from './platform/browser/wake_lock.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
@@ -50,6 +52,7 @@ import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
+import { ColaAvisos } from './ui/cola_avisos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
@@ -90,6 +93,8 @@ async function puertosDemo(): Promise<PuertosPlataforma> {
     geocoder: crearGeocoderHttp(http, ''),
     canales: crearCanalesNavegador(),
     compartir: crearCompartirNavegador(),
+    hapticos: crearHapticosNavegador(),
+    bloqueoPantalla: crearBloqueoPantallaNavegador(),
   };
 }
 
@@ -104,6 +109,8 @@ function puertosTelefono(): PuertosPlataforma {
     geocoder: crearGeocoderHttp(http, import.meta.env.VITE_GEOCODER_URL ?? ''),
     canales: crearCanalesNavegador(),
     compartir: crearCompartirNavegador(),
+    hapticos: crearHapticosNavegador(),
+    bloqueoPantalla: crearBloqueoPantallaNavegador(),
   };
 }
 
@@ -182,6 +189,8 @@ async function main(): Promise<void> {
       temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
       versionApp: () => versionApp,
     }),
+    documentos,
+    avisos: new ColaAvisos(reloj),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

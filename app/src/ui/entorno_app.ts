@@ -18,8 +18,10 @@ import type { SettingsService } from '../data/settings_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
+import type { FilesPort } from '../platform/ports/files.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { ColaAvisos } from './cola_avisos.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
@@ -48,4 +50,8 @@ export interface EntornoApp {
   readonly roadNamer: RoadNamer;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** The app documents folder (diagnostic logs, raw recordings). */
+  readonly documentos: FilesPort;
+  /** The one notice area: every screen shows its short notices through it. */
+  readonly avisos: ColaAvisos;
 }

@@ -19,7 +19,6 @@ import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
-import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
 import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
@@ -27,13 +26,15 @@ import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
 import { ArchivosEnMemoria } from '../../src/platform/simulated/files.ts';
 import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
+import { CicloVidaSimulado } from '../../src/platform/simulated/lifecycle.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
+import { HapticosSimulados } from '../../src/platform/simulated/haptics.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
+import { BloqueoPantallaSimulado } from '../../src/platform/simulated/wake_lock.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { ColaAvisos } from '../../src/ui/cola_avisos.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
-
-const siempreEnPrimerPlano: LifecyclePort = { estado: 'resumed', escuchar: () => () => {} };
 
 export interface EntornoDePrueba {
   readonly entorno: EntornoApp;
@@ -45,6 +46,13 @@ export interface EntornoDePrueba {
   readonly geocoder: GeocoderSimulado;
   readonly compartir: CompartirSimulado;
   readonly temporales: ArchivosEnMemoria;
+  readonly documentos: ArchivosEnMemoria;
+  /** Stays in front until a test moves it. */
+  readonly cicloVida: CicloVidaSimulado;
+  readonly hapticos: HapticosSimulados;
+  readonly bloqueoPantalla: BloqueoPantallaSimulado;
+  /** The notice area, on the fake clock. */
+  readonly avisos: ColaAvisos;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -55,15 +63,22 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const geocoder = new GeocoderSimulado();
   const compartir = new CompartirSimulado();
   const temporales = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
+  const documentos = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
+  const cicloVida = new CicloVidaSimulado();
+  const hapticos = new HapticosSimulados();
+  const bloqueoPantalla = new BloqueoPantallaSimulado();
+  const avisos = new ColaAvisos(reloj.puerto);
   const puertos: PuertosPlataforma = {
     reloj: reloj.puerto,
     movimiento: movimiento.puerto,
     posiciones: posiciones.puerto,
-    cicloVida: siempreEnPrimerPlano,
+    cicloVida,
     http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
     geocoder: geocoder.puerto,
     canales: host.puerto,
     compartir,
+    hapticos,
+    bloqueoPantalla,
   };
   const versionApp = '0.0.0+0';
   const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
@@ -115,6 +130,22 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     }),
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
     exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
+    documentos,
+    avisos,
   };
-  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales };
+  return {
+    entorno,
+    reloj,
+    host,
+    movimiento,
+    posiciones,
+    geocoder,
+    compartir,
+    temporales,
+    documentos,
+    cicloVida,
+    hapticos,
+    bloqueoPantalla,
+    avisos,
+  };
 }

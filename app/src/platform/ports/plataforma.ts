@@ -6,11 +6,13 @@
 import type { ChannelPort } from './channel.ts';
 import type { ClockPort } from './clock.ts';
 import type { GeocoderPort } from './geocoder.ts';
+import type { HapticsPort } from './haptics.ts';
 import type { HttpPort } from './http.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MotionPort } from './motion.ts';
 import type { PositionPort } from './position.ts';
 import type { SharePort } from './share.ts';
+import type { WakeLockPort } from './wake_lock.ts';
 
 export interface PuertosPlataforma {
   readonly reloj: ClockPort;
@@ -23,4 +25,7 @@ export interface PuertosPlataforma {
   /** The native host's channels (car dashboard, device diagnostics). */
   readonly canales: ChannelPort;
   readonly compartir: SharePort;
+  readonly hapticos: HapticsPort;
+  /** Keeps the screen on while measuring. */
+  readonly bloqueoPantalla: WakeLockPort;
 }
