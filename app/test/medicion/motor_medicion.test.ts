@@ -1,7 +1,7 @@
 import type { GeometriaTramo, SegmentResult } from 'iri_engine';
 import { describe, expect, it } from 'vitest';
 import { GolpeEtiquetable, MotorMedicion, TramoCerrado } from '../../src/medicion/motor_medicion.ts';
-import { AccelSample } from '../../src/sensors/sensor_source.ts';
+import { AccelSample, GpsSample, GyroSample } from '../../src/sensors/sensor_source.ts';
 import { aleatorio, alimentar, Manejo, type Entrada } from './manejo_sintetico.ts';
 
 const RECTA: GeometriaTramo = { radioCurvaturaM: undefined, sentidoGiro: 0 };
@@ -189,6 +189,50 @@ describe('MotorMedicion', () => {
     expect(m.tramos[1]).toMatchObject({ huecosAccel: 1, resultado: { iri: 0, iriRms: 0, valid: false } });
   });
 
+  describe('takes one unreadable reading at the cost of its segment at most', () => {
+    const acel = (t: number, x: number, y: number, z: number): Entrada => ({
+      tipo: 'acel',
+      s: new AccelSample(t, x, y, z),
+    });
+    const giro = (t: number, x: number, y: number, z: number): Entrada => ({
+      tipo: 'giro',
+      s: new GyroSample(t, x, y, z),
+    });
+    const fix = (m: Manejo, t: number, lat: number, v: number): Entrada => ({
+      tipo: 'gps',
+      s: new GpsSample(t, lat, m.lon, v, 4),
+    });
+    it.each<[string, (m: Manejo) => Entrada, (string | null)[]]>([
+      ['an acceleration of 1e200', (m) => acel(m.tUs, 0, 0, 1e200), ['sensor']],
+      ['an acceleration of 1e308', (m) => acel(m.tUs, 1e308, 0, 9.81), ['sensor']],
+      ['an acceleration above 50 g', (m) => acel(m.tUs, 0, 300, 400), ['sensor']],
+      ['an accelerometer time of +∞', () => acel(Infinity, 0, 0, 9.81), ['sensor']],
+      ['an accelerometer time spike of 1e15 µs', () => acel(1e15, 0, 0, 9.81), ['sensor']],
+      ['a gyroscope reading of NaN', (m) => giro(m.tUs, Number.NaN, 0, 0), []],
+      ['a gyroscope reading of 1e6 rad/s', (m) => giro(m.tUs, 0, 0, 1e6), []],
+      ['a gyroscope time of +∞', () => giro(Infinity, 0, 0, 0.1), []],
+      ['a gyroscope time spike of 1e15 µs', () => giro(1e15, 0, 0, 0.1), []],
+      ['a fix with a speed of NaN', (m) => fix(m, m.tUs, m.lat, Number.NaN), []],
+      ['a fix with a speed of 1e308', (m) => fix(m, m.tUs, m.lat, 1e308), []],
+      ['a fix at latitude NaN', (m) => fix(m, m.tUs, Number.NaN, 25), []],
+      ['a fix at latitude 91', (m) => fix(m, m.tUs, 91, 25), []],
+      ['a fix timed +∞', (m) => fix(m, Infinity, m.lat, 25), []],
+    ])('%s', (_, lectura, perdidos) => {
+      const m = new Manejo();
+      m.giroCada = 2;
+      // Half a second after a fix, so that a bad one holds for the other half.
+      m.avanzar(650);
+      m.entrada(lectura(m));
+      m.avanzar(6_000);
+      // The segment of the reading is the second one.
+      const esperadas = [null, ...perdidos, ...Array<null>(15 - perdidos.length).fill(null)];
+      expect(causas(m.tramos)).toEqual(esperadas);
+      const v = m.motor.vertical;
+      expect([v.gx, v.gy, v.gz].every(Number.isFinite)).toBe(true);
+      expect(m.motor.montaje.status).toBe('ok');
+    });
+  });
+
   it.each<[string, number, number]>([
     ['of 0.5 s is bridged with gap samples', 500_000, 51],
     ['of 5 s restarts the grid on one gap sample', 5_000_000, 1],
@@ -258,6 +302,34 @@ describe('MotorMedicion', () => {
       expect(tiempos.at(-1)! - m.motor.tiempoUs).toBe(13_000);
       expect(tiempos).toContain(m.motor.geometry.tAcelGpsUs);
     });
+
+    it.each<[number, boolean]>([
+      [3_000_000, true],
+      [4_500_000, false],
+    ])(
+      'moves a kept bump with the fixes over a %i µs silence: no speeds from after it, offered: %s',
+      (silencioUs, ofrecido) => {
+        const { m } = conBache(() => {});
+        const antes = m.motor.golpeEtiquetable!;
+        expect(antes.velocidadPrevia).toHaveLength(5);
+        // Fixes go on during the silence, faster than any before the bump.
+        m.velocidadMs = 50;
+        m.silencioAcel(silencioUs);
+        m.avanzar(1);
+        const g = m.motor.golpeEtiquetable;
+        if (!ofrecido) {
+          // 0.6 s after its peak plus the silence: older than 5 s.
+          expect(g).toBeUndefined();
+          return;
+        }
+        expect(g?.evento).toBe(antes.evento);
+        expect(g?.onda).toEqual(antes.onda);
+        // The history keeps 6 s of fixes, so the oldest speeds are gone; none is from after the bump.
+        const previa = g!.velocidadPrevia;
+        expect(previa.length).toBeGreaterThan(0);
+        expect(previa).toEqual(antes.velocidadPrevia.slice(-previa.length));
+      },
+    );
 
     it('keeps fixes from before the first sample at their age', () => {
       const m = new Manejo({ inicioUs: 0 });
