@@ -115,6 +115,7 @@ async function main(): Promise<void> {
   CanalDispositivo.configurar({
     canal: canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
+    reloj: puertos.reloj,
     bitacora: DiagnosticoLog.instance.registrar,
   });
 

@@ -1,5 +1,6 @@
 /** What the native host reports about the device's ability to locate itself. */
 
+import { textoDeError } from '../util/errores.ts';
 import { CanalDispositivo } from './canal_dispositivo.ts';
 
 export interface DiagnosticoUbicacion {
@@ -47,7 +48,7 @@ export class DispositivoService {
       const gps = d.fiable ? String(d.receptor) : '?';
       return `android ${CanalDispositivo.versionSo()} · gps=${gps} · proveedores=${d.proveedores.join('/')}`;
     } catch (e) {
-      return `android (sin diagnostico: ${e instanceof Error ? e.message : String(e)})`;
+      return `android (sin diagnostico: ${textoDeError(e)})`;
     }
   }
 }

@@ -14,6 +14,7 @@ import type {
   SuscripcionPosiciones,
 } from '../platform/ports/position.ts';
 import { Difusion, registrarNada, type Registrar } from '../util/emisor.ts';
+import { comoTexto } from '../util/errores.ts';
 import { SensorService } from './sensor_service.ts';
 
 /** Why the watchdog reopens; the member name is what the log and `onReabrir` carry. */
@@ -238,7 +239,7 @@ export class CanalGps {
       this._anotar({ accion: 'abierto' });
     } catch (e) {
       this._suscripcion = null;
-      this._anotar({ accion: 'apertura_fallida', e: String(e) });
+      this._anotar({ accion: 'apertura_fallida', e: comoTexto(e) });
     }
   }
 
@@ -286,7 +287,7 @@ export class CanalGps {
   }
 
   private _alError(e: unknown): void {
-    this._anotar({ accion: 'error', e: String(e) });
+    this._anotar({ accion: 'error', e: comoTexto(e) });
     this.posiciones.emitirError(e);
   }
 

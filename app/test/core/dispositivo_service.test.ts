@@ -3,7 +3,9 @@ import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal
 import { DIAGNOSTICO_SEGURO, DispositivoService } from '../../src/core/dispositivo_service.ts';
 import { EnergiaService, EstadoBateria, EstadoEnergia } from '../../src/core/energia_service.ts';
 import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
-import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
+import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import { lanzadosHostiles } from '../support/lanzados_hostiles.ts';
+import { montarCanalDispositivo, versionSoQueFalla } from './canal_dispositivo_prueba.ts';
 
 afterEach(() => CanalDispositivo.configurar(null));
 
@@ -53,6 +55,49 @@ describe('device channel failures', () => {
       expect(registros[0]!.datos!['detalle']).toBe('SIN_SERVICIO: servicio caído');
   });
 
+  it.each(lanzadosHostiles())(
+    'an adapter that throws %s: every operation gives its safe value and a log record',
+    async (_, lanzado) => {
+      for (const [, metodo, , llamar, seguro] of OPERACIONES) {
+        const { host, registros } = montarCanalDispositivo();
+        host.fallar(NOMBRE_CANAL_DISPOSITIVO, metodo, lanzado);
+        await expect(llamar()).resolves.toEqual(seguro);
+        expect(registros).toEqual([
+          {
+            tipo: 'canal_dispositivo',
+            datos: { metodo, fallo: 'error_plataforma', detalle: expect.any(String) },
+          },
+        ]);
+      }
+    },
+  );
+
+  it.each(OPERACIONES)(
+    '%s: a host that never answers is waited for 5 s when the call shows nothing',
+    async (_, metodo, _f, llamar, seguro) => {
+      const { host, registros, reloj } = montarCanalDispositivo();
+      host.atender(NOMBRE_CANAL_DISPOSITIVO, metodo, () => new Promise(() => {}));
+      const pregunta = metodo.startsWith('estado') || metodo === 'diagnosticoUbicacion';
+      let respuesta: unknown = 'pendiente';
+      void llamar().then((r) => (respuesta = r));
+      await reloj.avanzarMs(4_999);
+      expect(respuesta).toBe('pendiente');
+      await reloj.avanzarMs(60_000);
+      // A request or a settings screen waits for the user as long as it takes.
+      expect(respuesta).toEqual(pregunta ? seguro : 'pendiente');
+      expect(registros).toEqual(
+        pregunta
+          ? [
+              {
+                tipo: 'canal_dispositivo',
+                datos: { metodo, fallo: 'sin_respuesta', detalle: expect.any(String) },
+              },
+            ]
+          : [],
+      );
+    },
+  );
+
   it.each(OPERACIONES)(
     '%s: a null reply is the safe value and no fault',
     async (_, metodo, _f, llamar, seguro) => {
@@ -73,6 +118,7 @@ describe('device channel failures', () => {
     CanalDispositivo.configurar({
       canal: montarCanalDispositivo().host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
       versionSo: () => '14',
+      reloj: new RelojSimulado().puerto,
       bitacora: () => {
         throw new Error('disco lleno');
       },
@@ -127,13 +173,7 @@ describe('location diagnostics', () => {
   });
 
   it('says why when even the description cannot be made', async () => {
-    const { host } = montarCanalDispositivo();
-    CanalDispositivo.configurar({
-      canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
-      versionSo: () => {
-        throw new Error('sin datos del sistema');
-      },
-    });
+    montarCanalDispositivo(versionSoQueFalla);
     expect(await DispositivoService.descripcion()).toBe('android (sin diagnostico: sin datos del sistema)');
   });
 });
