@@ -14,7 +14,7 @@ import type { NombreFamiliaTalpa2 } from '../talpa2/protocolo.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 import { Notificador } from '../util/emisor.ts';
 import { AppDatabase } from './app_database.ts';
-import { esOrigenAdmitido, exigirOrigenAdmitido, servidoresPorDefecto } from './config_servidores.ts';
+import { exigirOrigenAdmitido, origenAdmitido, servidoresPorDefecto } from './config_servidores.ts';
 
 const K_MODO_APP = 'modo_app';
 const K_DESTINO_SUBIDA = 'destino_subida';
@@ -77,8 +77,9 @@ function _configurada(): ConfiguracionAjustes {
 
 function _baseUrl(guardada: string | undefined, porDefecto: string): string {
   const t = guardada?.trim() ?? '';
-  // A value stored by an older version, or edited by hand, gets no secrets either.
-  return t !== '' && esOrigenAdmitido(t) ? t : porDefecto;
+  // A value stored by an older version, or edited by hand, gets no secrets either, and is read as
+  // the origin it names.
+  return (t !== '' && origenAdmitido(t)) || porDefecto;
 }
 
 export class SettingsService {
@@ -203,8 +204,7 @@ export class SettingsService {
 
   private async _guardarBaseUrl(clave: string, v: string): Promise<void> {
     const t = v.trim();
-    if (t !== '') exigirOrigenAdmitido(t, 'url');
-    await (await this._prefs()).guardarTexto(clave, t);
+    await (await this._prefs()).guardarTexto(clave, t === '' ? '' : exigirOrigenAdmitido(t, 'url'));
   }
 
   /** The base address of the server the app links and uploads to. */
