@@ -10,10 +10,11 @@ export const ACEL_MAXIMA_MS2 = 50 * 9.80665;
 /** Gyroscopes end at about 2000 °/s (34.9 rad/s): anything faster is corrupt, rad/s. */
 export const GIRO_MAXIMO_RADS = 35;
 /**
- * Times are integer microseconds; beyond 2⁵³ µs (285 years) a double no longer holds them, and the
- * 10 ms grid could not advance any more.
+ * Times are integer microseconds, and the resampler's grid runs on seconds: beyond 2⁵² µs (142
+ * years) a time in seconds no longer resolves one microsecond, and much further on the 10 ms grid
+ * could not advance at all.
  */
-export const TIEMPO_MAXIMO_US = Number.MAX_SAFE_INTEGER;
+export const TIEMPO_MAXIMO_US = 2 ** 52;
 
 const _ACEL_MAXIMA2 = ACEL_MAXIMA_MS2 * ACEL_MAXIMA_MS2;
 const _GIRO_MAXIMO2 = GIRO_MAXIMO_RADS * GIRO_MAXIMO_RADS;

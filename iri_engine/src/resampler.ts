@@ -104,6 +104,11 @@ export class AccelResampler {
   lastZ = 0;
   nextGridS = 0;
 
+  // The limits in whole µs: an interval of exactly 0.2 s or 2 s between integer times must compare
+  // as exactly that, not as whatever the difference of two times in seconds rounds to.
+  private readonly _gapUs = Math.round(this.gapS * 1e6);
+  private readonly _holdUs = Math.round(this.holdS * 1e6);
+
   constructor(targetHz: number) {
     this.targetHz = targetHz;
     this.periodS = 1 / targetHz;
@@ -145,11 +150,12 @@ export class AccelResampler {
       return 1;
     }
     const dt = t - this.lastUs / 1e6;
+    const dtUs = tUs - this.lastUs;
     // A time further back than a hold is no late sample but a clock that jumped: the source
     // restarted, or the previous stamp was a corrupt one far ahead. Waiting for time to pass that
     // stamp would drop every later sample.
-    const back = dt < -this.holdS;
-    if (!(dt > 0) && !back) return 0;
+    const back = dtUs < -this._holdUs;
+    if (!(dtUs > 0) && !back) return 0;
     this.count += 1;
 
     if (back) {
@@ -190,7 +196,7 @@ export class AccelResampler {
       this.aaZ.pause();
     }
 
-    if (back || dt > this.holdS) {
+    if (back || dtUs > this._holdUs) {
       // Nothing is bridged across a hold: the grid restarts from this sample.
       this._hold(tUs, x, y, z);
       this.nextGridS = t + this.periodS;
@@ -199,7 +205,7 @@ export class AccelResampler {
     }
 
     const lastS = this.lastUs / 1e6;
-    const gap = dt > this.gapS;
+    const gap = dtUs > this._gapUs;
     let n = 0;
     while (t >= this.nextGridS) {
       const f = dt > 1e-9 ? (this.nextGridS - lastS) / dt : 0;

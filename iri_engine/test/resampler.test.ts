@@ -155,7 +155,8 @@ describe('AccelResampler bad and repeated input', () => {
     ['a time of +∞', Infinity, [0, 0, 9.8]],
     ['a time of NaN', NaN, [0, 0, 9.8]],
     ['a time of −∞', -Infinity, [0, 0, 9.8]],
-    ['a time past 2⁵³ µs', 2 ** 53, [0, 0, 9.8]],
+    ['a time past 2⁵² µs', 2 ** 52 + 1, [0, 0, 9.8]],
+    ['a time before −2⁵² µs', -(2 ** 52) - 1, [0, 0, 9.8]],
     ['a time of 2.8e20 µs, where 10 ms no longer moves the grid', 2.8e20, [0, 0, 9.8]],
   ] as const)('%s gives one zero sample flagged as a gap and changes nothing', (_, t, [x, y, z]) => {
     const r = new AccelResampler(100);
@@ -169,10 +170,10 @@ describe('AccelResampler bad and repeated input', () => {
     expect(fresh.lastUs).toBeUndefined();
   });
 
-  it('reads exactly 50 g, and the last time a double holds', () => {
+  it('reads exactly 50 g, and the last time the grid resolves', () => {
     const r = new AccelResampler(100);
     expect(r.add(0, 0, 0, G50)).toEqual([{ x: 0, y: 0, z: G50, gap: false }]);
-    expect(new AccelResampler(100).add(Number.MAX_SAFE_INTEGER, 0, 0, 9.8)).toHaveLength(1);
+    expect(new AccelResampler(100).add(2 ** 52, 0, 0, 9.8)).toHaveLength(1);
   });
 
   it.each([
@@ -189,7 +190,7 @@ describe('AccelResampler bad and repeated input', () => {
 
   it.each([
     ['a spike of 1e15 µs', 1e15],
-    ['a spike to the last time a double holds', Number.MAX_SAFE_INTEGER],
+    ['a spike to the last time the grid resolves', 2 ** 52],
   ])('after %s, the grid restarts on each jump and goes on', (_, spikeUs) => {
     const r = new AccelResampler(100);
     const before = feed(r, [0, ...ticks(0, 100, 100)]);
@@ -226,6 +227,18 @@ describe('AccelResampler rate figures', () => {
     expect(r.minInputHz).toBe(40);
     expect(r.count).toBe(1 + 99 + 1 + 40 + 300);
     expect([r.firstUs, r.lastUs]).toEqual([0, 5_000_000]);
+  });
+
+  it.each([
+    ['exactly 5 %: kept', 1e6 / 21, 20],
+    ['just over 5 %: retuned', 1e6 / 21.000001, 21.000001],
+  ])('retunes when the rate moves by more than 5 %% of the tuned one, %s', (_, segundoUs, afinado) => {
+    // The second sample sets the rate to exactly 1/dt: 21 Hz, or just over, against 20 tuned.
+    const r = new AccelResampler(100);
+    r.add(0, ...G);
+    r.tunedRateHz = 20;
+    r.add(segundoUs, ...G);
+    expect(r.tunedRateHz).toBeCloseTo(afinado, 9);
   });
 
   it('follows the input rate with a one-second time constant', () => {

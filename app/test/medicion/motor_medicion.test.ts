@@ -68,9 +68,12 @@ describe('TramoCerrado', () => {
     ['the same 61 m on a straight', { gpsM: 61 }, true],
     ['a radius of 1 m counts as a straight', { gpsM: 61, radio: 1 }, true],
     ['a huge radius changes nothing', { gpsM: 61, radio: 1e9 }, true],
+    // Chord over arc is 0.9996 there: 1.25/g is 1.2505, and the straight's 1.6 still holds.
+    ['a gentle curve keeps the floor of 1.6: 70 m', { gpsM: 70, radio: 1000 }, false],
     ['a hairpin is capped at 0.98π: 52 m', { gpsM: 52, radio: 1.5 }, false],
     ['a hairpin, 51 m', { gpsM: 51, radio: 1.5 }, true],
     ['below 20 km/h nothing is judged', { gpsM: 59, kmh: 19.9 }, false],
+    ['exactly 20 km/h is judged', { gpsM: 59, kmh: 20 }, true],
     ['no fix of its own', {}, false],
     ['fixes under 20 m apart', { gpsM: 19.9, lengthM: 60 }, false],
     ['no length', { gpsM: 59, lengthM: 0 }, false],
@@ -166,6 +169,10 @@ describe('MotorMedicion', () => {
       if (causa === 'gps') expect(t.resultado).toMatchObject({ iri: 0, iriRms: 0, valid: false });
       expect(causas(m.tramos.slice(ciego))).toEqual([causa, siguiente, null]);
       expect(m.tramos.slice(ciego + 1).every((x) => x.metrosCiegos === 0)).toBe(true);
+      // The flag goes with the warm-up: cleared at the first close it does not run past.
+      expect(m.tramos.slice(ciego + 1).map((x) => x.ciegoExcedido)).toEqual(
+        m.tramos.slice(ciego + 1).map((_, i) => i === 0 && siguiente === 'gps'),
+      );
     },
   );
 
