@@ -54,3 +54,11 @@ export function textoFijo(x: number, decimales: number): string {
   const texto = decimales > 0 ? `${entero}.${digitos.slice(digitos.length - decimales)}` : entero;
   return x < 0 && /[1-9]/.test(digitos) ? `-${texto}` : texto;
 }
+
+/**
+ * `textoFijo` with a comma as the decimal mark, as every figure shown to a user is written:
+ * (2.345, 2) → "2,35", (7, 0) → "7". No thousands grouping.
+ */
+export function textoComa(x: number, decimales: number): string {
+  return textoFijo(x, decimales).replace('.', ',');
+}

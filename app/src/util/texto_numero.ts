@@ -1,7 +1,8 @@
 /**
  * Number texts written into files (diagnostic log, raw sensor files, exports). Readers of those files
  * (spreadsheets, GIS tools, scripts) must get back exactly the double that was written, and must
- * always see a decimal number, never an integer that a typed reader would take as such.
+ * always see a decimal number, never an integer that a typed reader would take as such. Also the
+ * strict reading of a number a user typed.
  */
 
 import { textoFijo } from './redondeo.ts';
@@ -38,4 +39,20 @@ export function textoPlano(x: number): string {
 export function textoDecimales(x: number, decimales: number): string {
   if (Math.abs(x) >= LIMITE_EXPONENTE) return textoPlano(x);
   return textoFijo(x, decimales);
+}
+
+// Plain decimal notation only: `Number()` and `parseFloat` would also take "0x1F", "1_000",
+// "Infinity", "" or "12abc".
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A number typed by a user, with a comma or a point as the decimal mark: "2,35" → 2.35, " 7 " → 7,
+ * "1e2" → 100. None for an empty text, for anything that is not a plain decimal number (hex, a
+ * trailing word, two marks) and for a value too large to be finite.
+ */
+export function leerDecimal(texto: string): number | undefined {
+  const t = texto.trim().replaceAll(',', '.');
+  if (!DECIMAL.test(t)) return undefined;
+  const x = Number(t);
+  return Number.isFinite(x) ? x : undefined;
 }

@@ -4,6 +4,7 @@
  */
 
 import type { ClockPort } from './clock.ts';
+import type { HttpPort } from './http.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MotionPort } from './motion.ts';
 import type { PositionPort } from './position.ts';
@@ -13,4 +14,5 @@ export interface PuertosPlataforma {
   readonly movimiento: MotionPort;
   readonly posiciones: PositionPort;
   readonly cicloVida: LifecyclePort;
+  readonly http: HttpPort;
 }
