@@ -79,6 +79,7 @@ beforeEach(async () => {
   CanalDispositivo.configurar({
     canal: new HostSimulado().puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: () => '14',
+    reloj: reloj.puerto,
     bitacora: (tipo, datos) => registros.push({ tipo, datos }),
   });
   cofre = crearCofreEnMemoria();
