@@ -86,47 +86,47 @@ function _forma(v: unknown): string {
 }
 
 export class CanalDispositivo {
-  private static _entorno: EntornoDispositivo | null = null;
+  private readonly _entorno: EntornoDispositivo | undefined;
 
   /**
-   * Gives the channel, the OS version and the log; the composition root calls it at start-up.
-   * Until then every call behaves as on a host without the channel.
+   * Start-up builds the app's one channel on the host's channel, the OS version and the log.
+   * Built without them, every call behaves as on a host without the channel.
    */
-  static configurar(entorno: EntornoDispositivo | null): void {
-    CanalDispositivo._entorno = entorno;
+  constructor(entorno?: EntornoDispositivo) {
+    this._entorno = entorno;
   }
 
-  /** The OS version text; "desconocida" before `configurar`. May throw what the platform throws. */
-  static versionSo(): string {
-    return CanalDispositivo._entorno?.versionSo() ?? 'desconocida';
+  /** The OS version text; "desconocida" without a host. May throw what the platform throws. */
+  versionSo(): string {
+    return this._entorno?.versionSo() ?? 'desconocida';
   }
 
   /**
    * The map a method replies; null when there is no usable answer (the host replied null, failed,
    * lacks the method, or sent something other than a map).
    */
-  static async mapa(metodo: MetodoDispositivo): Promise<MapaCanal | null> {
-    const r = await CanalDispositivo._llamar(metodo);
+  async mapa(metodo: MetodoDispositivo): Promise<MapaCanal | null> {
+    const r = await this._llamar(metodo);
     if (r === null || r === undefined) return null;
     if (_esMapa(r)) return r;
-    CanalDispositivo._anotar(metodo, 'forma', `se esperaba un mapa, llegó ${_forma(r)}`);
+    this._anotar(metodo, 'forma', `se esperaba un mapa, llegó ${_forma(r)}`);
     return null;
   }
 
   /** The answer of a yes/no method; false whenever there is no usable answer. */
-  static async bool(metodo: MetodoDispositivo): Promise<boolean> {
-    const r = await CanalDispositivo._llamar(metodo);
+  async bool(metodo: MetodoDispositivo): Promise<boolean> {
+    const r = await this._llamar(metodo);
     if (r === null || r === undefined) return false;
     if (typeof r === 'boolean') return r;
-    CanalDispositivo._anotar(metodo, 'forma', `se esperaba un booleano, llegó ${_forma(r)}`);
+    this._anotar(metodo, 'forma', `se esperaba un booleano, llegó ${_forma(r)}`);
     return false;
   }
 
   /** The raw reply, or undefined after a failure (already logged). */
-  private static async _llamar(metodo: MetodoDispositivo): Promise<unknown> {
-    const entorno = CanalDispositivo._entorno;
+  private async _llamar(metodo: MetodoDispositivo): Promise<unknown> {
+    const entorno = this._entorno;
     if (!entorno) {
-      CanalDispositivo._anotar(metodo, 'no_implementado', 'canal sin configurar');
+      this._anotar(metodo, 'no_implementado', 'canal sin configurar');
       return undefined;
     }
     try {
@@ -135,18 +135,18 @@ export class CanalDispositivo {
       const { reloj } = entorno;
       const r = await conPlazo((ms, f) => reloj.unaVez(ms, f), PLAZO_CANAL_MS, _SIN_RESPUESTA, invocar);
       if (r !== _SIN_RESPUESTA) return r;
-      CanalDispositivo._anotar(metodo, 'sin_respuesta', `sin respuesta en ${PLAZO_CANAL_MS} ms`);
+      this._anotar(metodo, 'sin_respuesta', `sin respuesta en ${PLAZO_CANAL_MS} ms`);
       return undefined;
     } catch (e) {
-      if (_es(e, MetodoNoImplementado)) CanalDispositivo._anotar(metodo, 'no_implementado');
+      if (_es(e, MetodoNoImplementado)) this._anotar(metodo, 'no_implementado');
       // A broken adapter throws what the channel may not report; it must not reach the caller either.
-      else CanalDispositivo._anotar(metodo, 'error_plataforma', _detalle(e));
+      else this._anotar(metodo, 'error_plataforma', _detalle(e));
       return undefined;
     }
   }
 
-  private static _anotar(metodo: MetodoDispositivo, fallo: FalloCanal, detalle?: string): void {
-    const bitacora = CanalDispositivo._entorno?.bitacora ?? registrarNada;
+  private _anotar(metodo: MetodoDispositivo, fallo: FalloCanal, detalle?: string): void {
+    const bitacora = this._entorno?.bitacora ?? registrarNada;
     try {
       bitacora(TEMA, detalle === undefined ? { metodo, fallo } : { metodo, fallo, detalle });
     } catch {

@@ -1,7 +1,7 @@
 /** What the native host reports about the device's ability to locate itself. */
 
 import { textoDeError } from '../util/errores.ts';
-import { CanalDispositivo } from './canal_dispositivo.ts';
+import type { CanalDispositivo } from './canal_dispositivo.ts';
 
 export interface DiagnosticoUbicacion {
   /** The device has a GNSS receiver. */
@@ -26,8 +26,10 @@ export const DIAGNOSTICO_SEGURO: DiagnosticoUbicacion = Object.freeze({
 });
 
 export class DispositivoService {
-  static async diagnostico(): Promise<DiagnosticoUbicacion> {
-    const r = await CanalDispositivo.mapa('diagnosticoUbicacion');
+  constructor(private readonly _canal: CanalDispositivo) {}
+
+  async diagnostico(): Promise<DiagnosticoUbicacion> {
+    const r = await this._canal.mapa('diagnosticoUbicacion');
     if (!r) return DIAGNOSTICO_SEGURO;
     const proveedores = r['proveedores'];
     return Object.freeze({
@@ -42,11 +44,11 @@ export class DispositivoService {
   }
 
   /** One line for logs and diagnostic uploads: OS version, receiver ("?" when unknown), providers. */
-  static async descripcion(): Promise<string> {
+  async descripcion(): Promise<string> {
     try {
-      const d = await DispositivoService.diagnostico();
+      const d = await this.diagnostico();
       const gps = d.fiable ? String(d.receptor) : '?';
-      return `android ${CanalDispositivo.versionSo()} · gps=${gps} · proveedores=${d.proveedores.join('/')}`;
+      return `android ${this._canal.versionSo()} · gps=${gps} · proveedores=${d.proveedores.join('/')}`;
     } catch (e) {
       return `android (sin diagnostico: ${textoDeError(e)})`;
     }
