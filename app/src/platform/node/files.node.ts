@@ -94,6 +94,16 @@ export function archivosEnCarpeta(carpeta: string): FilesPort {
       }
     },
 
+    async guardarBytes(nombre, bytes) {
+      const archivo = await abrirSinEnlaces(ruta(nombre), nombre, 'w');
+      try {
+        await archivo.writeFile(bytes);
+        await archivo.sync();
+      } finally {
+        await archivo.close();
+      }
+    },
+
     async leerTexto(nombre) {
       let archivo;
       try {
