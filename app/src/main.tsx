@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   const ajustes = new SettingsService({
     preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
     reloj,
-    vehiculos: baseDatos,
+    vehiculos: baseDatos.vehiculos,
     servidores: servidoresDeLaBuild(
       demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
     ),
