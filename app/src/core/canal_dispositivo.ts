@@ -1,10 +1,12 @@
 /**
  * The device channel "surcolab/dispositivo", as its services use it. A call never fails outward:
  * a host error, a method the host lacks, a reply of the wrong shape, even a broken adapter, all
- * come back as "no answer" for the service to turn into its safe value, and leave one record in
- * the diagnostic log saying which call went wrong and how. A question that shows the user nothing
- * also counts as unanswered once it has waited `PLAZO_CANAL_MS`, so a host that hangs cannot hold
- * up the permission check or a measurement's start.
+ * come back as "no answer" for the service to turn into its safe value, and leave a record in the
+ * diagnostic log saying which call went wrong and how. A method the host lacks stays missing for
+ * the app's whole run (a browser answers most of them never), so it is noted once per log rather
+ * than at every call, which would bury the log's other records under it. A question that shows
+ * the user nothing also counts as unanswered once it has waited `PLAZO_CANAL_MS`, so a host that
+ * hangs cannot hold up the permission check or a measurement's start.
  */
 
 import { ErrorPlataforma, MetodoNoImplementado, type CanalPlataforma } from '../platform/ports/channel.ts';
@@ -46,6 +48,11 @@ export interface EntornoDispositivo {
   /** Times the questions' limit. */
   readonly reloj: Pick<ClockPort, 'unaVez'>;
   readonly bitacora?: Registrar;
+  /**
+   * Which log `bitacora` writes to now (the diagnostic log's `corrida`): a method the host lacks is
+   * noted once for each. Without it, once for the channel's life.
+   */
+  readonly corridaBitacora?: () => number;
 }
 
 /** A map reply, its values still unchecked. */
@@ -87,6 +94,8 @@ function _forma(v: unknown): string {
 
 export class CanalDispositivo {
   private readonly _entorno: EntornoDispositivo | undefined;
+  /** Methods the host lacks, each with the log run in which that was last noted. */
+  private readonly _sinImplementar = new Map<MetodoDispositivo, number>();
 
   /**
    * Start-up builds the app's one channel on the host's channel, the OS version and the log.
@@ -138,11 +147,18 @@ export class CanalDispositivo {
       this._anotar(metodo, 'sin_respuesta', `sin respuesta en ${PLAZO_CANAL_MS} ms`);
       return undefined;
     } catch (e) {
-      if (_es(e, MetodoNoImplementado)) this._anotar(metodo, 'no_implementado');
+      if (_es(e, MetodoNoImplementado)) this._anotarSinImplementar(metodo);
       // A broken adapter throws what the channel may not report; it must not reach the caller either.
       else this._anotar(metodo, 'error_plataforma', _detalle(e));
       return undefined;
     }
+  }
+
+  private _anotarSinImplementar(metodo: MetodoDispositivo): void {
+    const corrida = this._entorno?.corridaBitacora?.() ?? 0;
+    if (this._sinImplementar.get(metodo) === corrida) return;
+    this._sinImplementar.set(metodo, corrida);
+    this._anotar(metodo, 'no_implementado');
   }
 
   private _anotar(metodo: MetodoDispositivo, fallo: FalloCanal, detalle?: string): void {
