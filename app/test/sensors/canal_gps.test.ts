@@ -3,6 +3,7 @@ import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import type { AjustesUbicacion, PositionPort } from '../../src/platform/ports/position.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import { SensorService } from '../../src/sensors/sensor_service.ts';
+import { ms } from '../../src/util/unidades.ts';
 import { PosicionesFalsas, posicion } from './puertos_falsos.ts';
 
 interface Registro {
@@ -239,7 +240,7 @@ describe('background and foreground', () => {
     await canal.abrir();
     expect(canal.aplazado).toBe(true);
     expect(gps.aperturas).toBe(0);
-    expect(canal.motivoReapertura(Number.MAX_SAFE_INTEGER)).toBeNull();
+    expect(canal.motivoReapertura(ms(Number.MAX_SAFE_INTEGER))).toBeNull();
 
     await canal.alVolverAPrimerPlano();
     expect(registros.map((r) => r.datos['accion'])).toEqual(['aplazado', 'abierto']);

@@ -186,7 +186,7 @@ export class ReproduccionGrabada {
             latitud: f.lat,
             longitud: f.lon,
             precisionM: f.accuracyM,
-            velocidadMs: f.speedMs,
+            velocidadMps: f.speedMs,
             rumboGrados: null,
             marcaMs: this._reloj.ahoraMs(),
           }),

@@ -69,7 +69,7 @@ describe('replay on the simulated clock', () => {
     expect(acel[5]![1]).toMatchObject({ x: filasAcel[5]!.x, y: filasAcel[5]!.y, z: filasAcel[5]!.z });
     // The first fix fell before the stream opened; the third after it closed.
     expect(
-      fixes.map(([ahora, p]) => [ahora - 40_000_000, p.latitud, p.longitud, p.velocidadMs, p.precisionM]),
+      fixes.map(([ahora, p]) => [ahora - 40_000_000, p.latitud, p.longitud, p.velocidadMps, p.precisionM]),
     ).toEqual([[1_350_098, -33.44878, -70.6693, 13.892, 4.1]]);
     expect(drive.terminada.valor).toBe(true);
     expect(reloj.pendientes).toBe(0);
