@@ -51,6 +51,9 @@ import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
+// The bundled faces, subset by the build to the characters the app shows; the app must look the
+// same offline and on phones without them.
+import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
@@ -143,6 +146,7 @@ async function main(): Promise<void> {
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
     bitacora,
+    corridaBitacora: () => diagnostico.corrida,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
   // The project link's token is kept wrapped by the device's secret keeper; a demonstration's

@@ -4,6 +4,10 @@
  * must survive that, so a watchdog reopens a stream that failed, fell silent or never gave a fix,
  * backing off while it keeps failing. Opening, reopening and closing run one at a time on a single
  * queue, so a reopen never overlaps a close.
+ *
+ * Its times ("…En", and the times handed to `abrirEn`, `reabrirEn` and `motivoReapertura`) are ms
+ * on the clock port's monotonic clock: a wall clock set back an hour by a time sync would keep the
+ * watchdog from ever seeing a silence, and one set forward would reopen a live stream.
  */
 
 import type { Cancelar, ClockPort } from '../platform/ports/clock.ts';
@@ -15,7 +19,7 @@ import type {
 } from '../platform/ports/position.ts';
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { Difusion, registrarNada, type Registrar } from '../util/emisor.ts';
-import type { Ms } from '../util/unidades.ts';
+import { ms, type Ms } from '../util/unidades.ts';
 import { SensorService } from './sensor_service.ts';
 
 /** Why the watchdog reopens; the member name is what the log and `onReabrir` carry. */
@@ -118,7 +122,7 @@ export class CanalGps {
   }
 
   abrir(): Promise<void> {
-    return this.abrirEn(this._reloj.ahoraMs());
+    return this.abrirEn(this._ahoraMs());
   }
 
   /** Marks the stream as wanted and opens it; completes when the queued open has run. */
@@ -133,7 +137,7 @@ export class CanalGps {
   }
 
   reabrir(): Promise<void> {
-    return this.reabrirEn('vuelta_a_primer_plano', this._reloj.ahoraMs());
+    return this.reabrirEn('vuelta_a_primer_plano', this._ahoraMs());
   }
 
   reabrirEn(motivo: string, ahoraMs: Ms): Promise<void> {
@@ -172,7 +176,7 @@ export class CanalGps {
 
   /** One watchdog tick. */
   async revisar(): Promise<void> {
-    const ahora = this._reloj.ahoraMs();
+    const ahora = this._ahoraMs();
     const motivo = this.motivoReapertura(ahora);
     if (motivo) await this.reabrirEn(motivo, ahora);
   }
@@ -257,7 +261,7 @@ export class CanalGps {
   }
 
   private _alPosicion(p: Posicion): void {
-    this._ultimoFixEn = this._reloj.ahoraMs();
+    this._ultimoFixEn = this._ahoraMs();
     this._ultimaPrecisionM = p.precisionM > 0 ? p.precisionM : null;
     this._intentos = 0;
     this.posiciones.emitir(p);
@@ -266,6 +270,11 @@ export class CanalGps {
   private _alError(e: unknown): void {
     this._anotar({ accion: 'error', e: String(e) });
     this.posiciones.emitirError(e);
+  }
+
+  /** Now on the monotonic clock, ms. */
+  private _ahoraMs(): Ms {
+    return ms(Math.floor(this._reloj.monotonicoUs() / 1000));
   }
 
   private _anotar(datos: Readonly<Record<string, unknown>>): void {
