@@ -5,8 +5,10 @@
  * missing sample before anything sees it.
  */
 
+import { GRAVEDAD_ESTANDAR } from './constantes.ts';
+
 /** No phone or accessory accelerometer reads beyond 50 g (their ranges end at 8 to 32 g), m/s². */
-export const ACEL_MAXIMA_MS2 = 50 * 9.80665;
+export const ACEL_MAXIMA_MS2 = 50 * GRAVEDAD_ESTANDAR;
 /** Gyroscopes end at about 2000 °/s (34.9 rad/s): anything faster is corrupt, rad/s. */
 export const GIRO_MAXIMO_RADS = 35;
 /**

@@ -263,7 +263,7 @@ describe('MotorMedicion', () => {
       const m = new Manejo({ inicioUs: 0 });
       let n = 0;
       const segundo = () => {
-        m.velocidadMs = 20 + n++;
+        m.velocidadMps = 20 + n++;
         m.avanzar(100);
       };
       m.gpsActivo = true;
@@ -320,7 +320,7 @@ describe('MotorMedicion', () => {
         const antes = m.motor.golpeEtiquetable!;
         expect(antes.velocidadPrevia).toHaveLength(5);
         // Fixes go on during the silence, faster than any before the bump.
-        m.velocidadMs = 50;
+        m.velocidadMps = 50;
         m.silencioAcel(silencioUs);
         m.avanzar(1);
         const g = m.motor.golpeEtiquetable;
@@ -463,7 +463,7 @@ describe('MotorMedicion', () => {
     const m = new Manejo({ semilla: 99 });
     m.giroCada = 2;
     m.guinada = 0.05;
-    const rnd = aleatorio(5);
+    const rnd = aleatorio(9);
     for (let i = 0; i < 40; i++) {
       const r = rnd();
       if (r < 0.1) m.silencioAcel(Math.round(rnd() * 30) * 100_000);
