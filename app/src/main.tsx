@@ -50,6 +50,7 @@ import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
+import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 import './ui/estilos.css';
 
@@ -178,6 +179,7 @@ async function main(): Promise<void> {
       temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
       versionApp: () => versionApp,
     }),
+    dialogos: new PilaDialogos(),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 
