@@ -52,6 +52,9 @@ import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
+// The bundled faces, subset by the build to the characters the app shows; the app must look the
+// same offline and on phones without them.
+import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
@@ -128,7 +131,7 @@ async function main(): Promise<void> {
   const ajustes = new SettingsService({
     preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
     reloj,
-    vehiculos: baseDatos,
+    vehiculos: baseDatos.vehiculos,
     servidores: servidoresDeLaBuild(
       demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
     ),
@@ -144,6 +147,7 @@ async function main(): Promise<void> {
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
     bitacora,
+    corridaBitacora: () => diagnostico.corrida,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
   // The project link's token is kept wrapped by the device's secret keeper; a demonstration's

@@ -74,7 +74,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const ajustes = new SettingsService({
     preferencias: crearPrefsEnMemoria(),
     reloj: reloj.puerto,
-    vehiculos: baseDatos,
+    vehiculos: baseDatos.vehiculos,
   });
   const diagnostico = new DiagnosticoLog();
   const canalDispositivo = new CanalDispositivo({
