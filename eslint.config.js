@@ -2,45 +2,120 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import capas from './scripts/eslint_capas.js';
 
-const ambientGlobals = [
+// ---- ambient time and I/O ----
+
+const MENSAJE_AMBIENTE = 'Sin E/S ni tiempo ambiental aquí: usa el puerto inyectado (reloj, http, ...).';
+
+const nombresAmbientales = [
   'window',
+  'self',
   'document',
   'navigator',
   'localStorage',
   'sessionStorage',
   'indexedDB',
+  'caches',
   'fetch',
   'XMLHttpRequest',
   'WebSocket',
+  'EventSource',
+  'Worker',
   'setTimeout',
   'setInterval',
   'clearTimeout',
   'clearInterval',
+  'setImmediate',
+  'clearImmediate',
   'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
   'queueMicrotask',
+  'performance',
   'location',
   'process',
-].map((name) => ({
-  name,
-  message: 'Sin E/S ni tiempo ambiental aquí: usa el puerto inyectado (reloj, http, ...).',
-}));
+];
+
+const ambientGlobals = nombresAmbientales.map((name) => ({ name, message: MENSAJE_AMBIENTE }));
+
+// The same names reached through the global object: `globalThis.setTimeout` is still the real timer.
+const objetosGlobales = ['globalThis', 'self', 'window'];
+const ambientePorObjetoGlobal = objetosGlobales.flatMap((object) =>
+  [...nombresAmbientales, 'Date'].map((property) => ({ object, property, message: MENSAJE_AMBIENTE })),
+);
 
 const ambientTime = [
   { object: 'Date', property: 'now', message: 'La hora viene del puerto de reloj.' },
   { object: 'performance', property: 'now', message: 'La hora viene del puerto de reloj.' },
+  ...ambientePorObjetoGlobal,
 ];
+
+const relojDelSistema = [
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'new Date() lee el reloj del sistema: la hora viene del puerto de reloj.',
+  },
+  {
+    selector: "CallExpression[callee.name='Date']",
+    message: 'Date() lee el reloj del sistema: la hora viene del puerto de reloj.',
+  },
+  {
+    selector: `VariableDeclarator[id.type='ObjectPattern'][init.name=/^(${objetosGlobales.join('|')})$/]`,
+    message: MENSAJE_AMBIENTE,
+  },
+];
+
+// ---- imports ----
 
 const importRule = (patterns) => ['error', { patterns }];
 const forbid = (regex, message) => ({ regex, message });
 
-const noUi = forbid('(^react|^react-dom|/ui(/|$))', 'Las capas de servicio no importan React ni ui/.');
 const noAdapters = forbid('/platform/(browser|simulated|node)(/|$)', 'Solo main.tsx elige adaptadores.');
-const noServices = forbid(
-  '/(sensors|medicion|core|data|domain|gis|ui)(/|$)',
-  'Los adaptadores importan solo puertos, util y códecs puros.',
-);
+
+/** The folders of app/src a layer may import, beside its own; see scripts/eslint_capas.js. */
+const soloImporta = (carpetas, opciones = {}) => [
+  'error',
+  {
+    carpetas,
+    paquetes: opciones.paquetes ?? [],
+    ...(opciones.mismaCarpeta === false ? { mismaCarpeta: false } : {}),
+  },
+];
+
+// Each layer may import the layers listed for it, all of them before it in this order, and nothing
+// after it. The pure layers and the value types come first; `talpa2/` past its frame codec holds
+// the accessory's link and manager, which build on the measurement.
+const PUROS = ['util/'];
+const VALORES = [...PUROS, 'platform/ports/', 'domain/', 'gis/', 'talpa2/protocolo*.ts'];
+const CAPAS = {
+  util: [],
+  gis: PUROS,
+  domain: PUROS,
+  sensors: VALORES,
+  data: [...VALORES, 'sensors/'],
+  core: [...VALORES, 'sensors/', 'data/'],
+  medicion: [...VALORES, 'sensors/', 'data/', 'core/'],
+  talpa2: [...VALORES, 'sensors/', 'data/', 'core/', 'medicion/'],
+};
+const PUROS_SIN_MOTOR = ['util', 'gis', 'domain'];
+const CARPETAS_SERVICIO = ['sensors', 'medicion', 'core', 'data', 'domain', 'talpa2'];
+const ADAPTADORES = ['platform/ports/', 'platform/*.ts', 'util/', 'talpa2/protocolo*.ts'];
+
+// No module of the engine or the app may import itself back through others: a cycle makes the
+// order of start-up depend on which module happens to load first.
+export const sinCiclos = {
+  files: ['iri_engine/src/**/*.ts', 'app/src/**/*.{ts,tsx}'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx', '.js'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+  },
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+};
 
 export default tseslint.config(
   {
@@ -61,6 +136,7 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  sinCiclos,
   // Node-side code: tests, tools, scripts, configs.
   {
     files: [
@@ -77,6 +153,7 @@ export default tseslint.config(
   // The engine is pure: relative imports only, no clock, no randomness, no I/O.
   {
     files: ['iri_engine/src/**'],
+    languageOptions: { globals: {} },
     rules: {
       'no-restricted-imports': importRule([
         forbid('^(?!\\./)', 'El motor no depende de nada: solo importaciones relativas dentro de src/.'),
@@ -91,61 +168,70 @@ export default tseslint.config(
         ...ambientTime,
         { object: 'Math', property: 'random', message: 'El motor es determinista.' },
       ],
+      'no-restricted-syntax': ['error', ...relojDelSistema],
     },
   },
-  // Pure app modules: helpers, road-axis geometry, the accessory frame codec.
+  // Pure app modules (helpers, road-axis geometry, the accessory frame codec) and the service
+  // layers: no ambient time or I/O; the services take time and timers from the clock port.
   {
-    files: ['app/src/util/**', 'app/src/gis/**', 'app/src/talpa2/protocolo*.ts'],
+    files: ['app/src/util/**', 'app/src/gis/**', ...CARPETAS_SERVICIO.map((c) => `app/src/${c}/**`)],
     languageOptions: { globals: {} },
     rules: {
-      'no-restricted-imports': importRule([
-        noUi,
-        noAdapters,
-        forbid('/(platform|sensors|medicion|core|data|domain)(/|$)', 'Este módulo es puro.'),
-      ]),
       'no-restricted-globals': ['error', ...ambientGlobals],
       'no-restricted-properties': ['error', ...ambientTime],
+      'no-restricted-syntax': ['error', ...relojDelSistema],
     },
   },
-  // Service layers: ports, the engine and lower layers; time and timers from the clock port.
-  {
-    files: [
-      'app/src/sensors/**',
-      'app/src/medicion/**',
-      'app/src/core/**',
-      'app/src/data/**',
-      'app/src/domain/**',
-      'app/src/talpa2/**',
-    ],
+  ...Object.entries(CAPAS).map(([carpeta, carpetas]) => ({
+    files: [`app/src/${carpeta}/**`],
     ignores: ['app/src/talpa2/protocolo*.ts'],
-    languageOptions: { globals: {} },
+    plugins: { capas },
     rules: {
-      'no-restricted-imports': importRule([noUi, noAdapters]),
-      'no-restricted-globals': ['error', ...ambientGlobals],
-      'no-restricted-properties': ['error', ...ambientTime],
+      'capas/importaciones': soloImporta(carpetas, {
+        paquetes: PUROS_SIN_MOTOR.includes(carpeta) ? [] : ['iri_engine'],
+      }),
+    },
+  })),
+  {
+    files: ['app/src/talpa2/protocolo*.ts'],
+    plugins: { capas },
+    rules: {
+      'capas/importaciones': soloImporta([...PUROS, 'talpa2/protocolo*.ts'], { mismaCarpeta: false }),
     },
   },
   // Ports are interfaces over util types only.
   {
     files: ['app/src/platform/ports/**'],
-    rules: {
-      'no-restricted-imports': importRule([
-        noUi,
-        noAdapters,
-        forbid('/(sensors|medicion|core|data|domain|gis)(/|$)', 'Los puertos no dependen de servicios.'),
-      ]),
-    },
+    plugins: { capas },
+    rules: { 'capas/importaciones': soloImporta(PUROS) },
   },
-  // Adapters: ports, util and pure codecs.
+  // Adapters and the helpers they share (platform/*.ts): ports, util and pure codecs, each
+  // adapter folder its own platform's packages.
   {
-    files: ['app/src/platform/browser/**', 'app/src/platform/simulated/**'],
+    files: ['app/src/platform/*.ts', 'app/src/platform/browser/**', 'app/src/platform/simulated/**'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['app/src/platform/node/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/src/platform/*.ts', 'app/src/platform/simulated/**'],
+    plugins: { capas },
+    rules: { 'capas/importaciones': soloImporta(ADAPTADORES) },
+  },
+  {
+    files: ['app/src/platform/browser/**'],
+    plugins: { capas },
+    rules: { 'capas/importaciones': soloImporta(ADAPTADORES, { paquetes: ['@sqlite.org/sqlite-wasm'] }) },
+  },
+  {
+    files: ['app/src/platform/node/**'],
+    plugins: { capas },
     rules: {
-      'no-restricted-imports': importRule([
-        noUi,
-        noServices,
-        forbid('/talpa2/(?!protocolo)', 'Los adaptadores solo usan el códec de tramas.'),
-      ]),
+      'capas/importaciones': soloImporta(ADAPTADORES, {
+        paquetes: ['better-sqlite3', 'node:fs', 'node:path', 'node:os'],
+      }),
     },
   },
   // Screens: services and ports, never an adapter.
@@ -159,7 +245,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/main.tsx'],
+    files: ['app/src/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
   },
 );

@@ -1,19 +1,8 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { comandosSqlite } from './app/test/browser/comandos.ts';
 import { comandosServidor } from './app/test/browser/comandos_servidor.ts';
-
-// Debian's Chromium from PATH (or CHROMIUM_PATH): the browser tests never download a browser.
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const ruta = join(dir, 'chromium');
-    if (existsSync(ruta)) return ruta;
-  }
-  return 'chromium';
-}
+import { lanzamientoChromium } from './scripts/chromium.ts';
 
 export default defineConfig({
   test: {
@@ -40,22 +29,12 @@ export default defineConfig({
         worker: { format: 'es' },
         test: {
           name: 'browser',
-          include: ['app/test/browser/**/*.test.ts'],
+          // Browser adapters, and every component test (*.test.tsx): screens render in a real page.
+          include: ['app/test/browser/**/*.test.ts', 'app/test/**/*.test.tsx'],
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({
-              launchOptions: {
-                executablePath: chromium(),
-                args: [
-                  '--disable-gpu',
-                  '--disable-background-networking',
-                  '--disable-component-update',
-                  '--disable-sync',
-                  '--no-first-run',
-                ],
-              },
-            }),
+            provider: playwright({ launchOptions: lanzamientoChromium() }),
             instances: [{ browser: 'chromium' }],
             commands: { ...comandosSqlite, ...comandosServidor },
           },

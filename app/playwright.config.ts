@@ -1,7 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
+import { lanzamientoChromium } from '../scripts/chromium.ts';
 
-// Debian's Chromium: Playwright never downloads a browser here.
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // A port of its own, never a server left running by someone else: the tests must see this build.
 const PUERTO = Number(process.env.E2E_PUERTO ?? 4391);
 
@@ -22,16 +21,7 @@ export default defineConfig({
       use: {
         ...devices['Pixel 7'],
         browserName: 'chromium',
-        launchOptions: {
-          executablePath: CHROMIUM,
-          args: [
-            '--disable-gpu',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-          ],
-        },
+        launchOptions: lanzamientoChromium(),
       },
     },
   ],

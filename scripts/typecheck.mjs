@@ -13,7 +13,12 @@ const projects = [
 ];
 let failed = false;
 for (const p of projects) {
-  if (!existsSync(p)) continue;
+  // A target whose tsconfig went missing would otherwise pass unchecked.
+  if (!existsSync(p)) {
+    console.error(`typecheck failed: ${p} does not exist`);
+    failed = true;
+    continue;
+  }
   const r = spawnSync('npx', ['tsc', '--noEmit', '-p', p], { stdio: 'inherit' });
   if (r.status !== 0) {
     console.error(`typecheck failed: ${p}`);

@@ -3,14 +3,7 @@
  * app was built on.
  */
 import { expect, type Page } from '@playwright/test';
-import type { AppDatabase } from '../src/data/app_database.ts';
-import type { PuertosPlataforma } from '../src/platform/ports/plataforma.ts';
-
-declare global {
-  interface Window {
-    __rodaplan?: { readonly baseDatos: AppDatabase; readonly puertos: PuertosPlataforma };
-  }
-}
+import type {} from '../src/gancho_pruebas.ts';
 
 export const MENSAJE_OTRA_PESTANA =
   'La base de datos ya está abierta en otra pestaña o ventana de Rodaplan. Ciérrala y vuelve a abrir la app.';

@@ -11,12 +11,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
+import { HuellaService } from './core/huella_dispositivo.ts';
 import { fijarVersionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { configurarServidores, esOrigenAdmitido } from './data/config_servidores.ts';
 import { SettingsService } from './data/settings_service.ts';
+import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
+import { SurcolabLinkService } from './data/surcolab_link_service.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
+import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
@@ -24,25 +29,15 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
+import type {} from './gancho_pruebas.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ProveedorEntorno } from './ui/entorno.tsx';
 import './ui/estilos.css';
-
-/** What a demonstration page offers the end-to-end tests; absent on a phone. */
-interface GanchoPruebas {
-  readonly baseDatos: AppDatabase;
-  readonly puertos: PuertosPlataforma;
-}
-
-declare global {
-  interface Window {
-    __rodaplan?: GanchoPruebas;
-  }
-}
 
 // The demonstration keeps its sessions in a store of its own: a replayed drive must never mix with
 // the user's measurements, nor be uploaded as a real road.
@@ -97,7 +92,6 @@ async function main(): Promise<void> {
     puertos.reloj,
   );
   const baseDatos = AppDatabase.instance;
-  if (demo) window.__rodaplan = { baseDatos, puertos };
 
   // 2. Seam: the certificate fonts' notice ("assets/fonts/OFL.txt") is registered among the legal
   //    notices when the certificates and their fonts are built.
@@ -134,6 +128,21 @@ async function main(): Promise<void> {
     bitacora: DiagnosticoLog.instance.registrar,
   });
 
+  // 3d. The platform client, the project link and the account, on the settings above. The link's
+  //     token is kept wrapped by the device's secret keeper; a demonstration's keeper, like its
+  //     preferences, lives only in memory.
+  const ajustes = new SettingsService();
+  const fabricaApi: FabricaApi = (base) => new SurcolabApi(base, { http: puertos.http });
+  const vinculo = new SurcolabLinkService({
+    ajustes,
+    cofre: demo ? crearCofreEnMemoria() : crearCofreNavegador(),
+    huella: HuellaService,
+    fabricaApi,
+    reloj: puertos.reloj,
+  });
+  const cuenta = new CuentaService({ vinculo, ajustes, fabricaApi });
+  if (demo) window.__rodaplan = { baseDatos, puertos, vinculo, cuenta };
+
   // 4. Seam: await _configurarTalpa2() — read the accessory settings, build the accessory manager,
   //    install it as the process-wide one and start it; an error is logged under "talpa2" with
   //    "error_arranque" and start-up goes on.
@@ -144,7 +153,7 @@ async function main(): Promise<void> {
   // 6. Show the root app.
   raiz.render(
     <StrictMode>
-      <ProveedorEntorno entorno={{ puertos, baseDatos }}>
+      <ProveedorEntorno entorno={{ puertos, baseDatos, fabricaApi, vinculo, cuenta }}>
         <AppRodaplan />
       </ProveedorEntorno>
     </StrictMode>,

@@ -6,6 +6,7 @@
  * the settings screen.
  */
 import type { EscritorArchivo, FilesPort } from '../platform/ports/files.ts';
+import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import type { Registrar } from '../util/emisor.ts';
 import { textoPlano } from '../util/texto_numero.ts';
 
@@ -66,7 +67,7 @@ export class DiagnosticoLog {
   private _ultimoError: string | undefined;
   // Opening, renaming and closing run one at a time, in call order, so that a close that is not
   // waited for can never interleave with the next attempt's opening.
-  private _serie: Promise<void> = Promise.resolve();
+  private readonly _serie = new ColaEnSerie();
 
   constructor(entorno?: EntornoDiagnostico) {
     if (entorno) this.configurar(entorno);
@@ -99,7 +100,7 @@ export class DiagnosticoLog {
   /** Closes any open log, purges old ones, opens "diag_<id>.jsonl" afresh and writes "inicio". */
   iniciar(id: string, extra: Readonly<Record<string, unknown>> = {}): Promise<void> {
     void this.cerrar();
-    return this._enSerie(async () => {
+    return this._serie.encolar(async () => {
       let escritor: EscritorArchivo | undefined;
       try {
         const carpeta = this._dir();
@@ -125,7 +126,7 @@ export class DiagnosticoLog {
 
   /** Moves the open log to "diag_<id>.jsonl" and goes on writing there. */
   renombrar(id: string): Promise<void> {
-    return this._enSerie(async () => {
+    return this._serie.encolar(async () => {
       const carpeta = this._carpeta;
       const viejo = this._archivo;
       const escritor = this._escritor;
@@ -160,7 +161,7 @@ export class DiagnosticoLog {
   /** Flushes and closes the open log; its file stays known, so a later `renombrar` does nothing. */
   cerrar(): Promise<void> {
     const escritor = this._soltar();
-    return this._enSerie(async () => {
+    return this._serie.encolar(async () => {
       await cerrarCallando(escritor);
       await cerrarCallando(this._soltar());
     });
@@ -224,12 +225,6 @@ export class DiagnosticoLog {
     } catch {
       // An old log left behind is harmless; the next start tries again.
     }
-  }
-
-  private _enSerie(op: () => Promise<void>): Promise<void> {
-    const hecho = this._serie.then(op);
-    this._serie = hecho.catch(() => {});
-    return hecho;
   }
 }
 

@@ -9,11 +9,13 @@
 import type { VehicleProfile } from '../domain/models.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
-import { VistaMedicion } from '../core/vista_medicion.ts';
+import { VistaMedicion } from '../domain/vista_medicion.ts';
 import type { NombreFamiliaTalpa2 } from '../talpa2/protocolo.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 import { Notificador } from '../util/emisor.ts';
 import { AppDatabase } from './app_database.ts';
+import { sinBarraFinal } from './cliente_http.ts';
+import { CLAVES_VINCULO, K_SL_CODIGO, K_SL_TOKEN } from './claves_vinculo.ts';
 import { esOrigenAdmitido, exigirOrigenAdmitido, servidoresPorDefecto } from './config_servidores.ts';
 
 const K_MODO_APP = 'modo_app';
@@ -41,9 +43,6 @@ const K_TALPA2_ACTIVO = 'talpa2_activo';
 const K_TALPA2_ACEL = 'talpa2_acel_telefono';
 const K_TALPA2_GPS = 'talpa2_gps_telefono';
 const K_TALPA2_SERIE_ANTIGUA = 'talpa2_serie';
-// Owned by the project link; read here only to derive the upload destination.
-const K_LINK_TOKEN = 'sl_token';
-const K_LINK_CODIGO = 'sl_codigo';
 
 const _kTalpa2SerieDe = (familia: NombreFamiliaTalpa2) => `talpa2_serie_${familia}`;
 
@@ -166,16 +165,16 @@ export class SettingsService {
     const p = await this._prefs();
     const guardado = p.leerTexto(K_DESTINO_SUBIDA);
     if (guardado !== undefined) return guardado === 'nexaro' ? 'nexaro' : 'surcolab';
-    if (p.leerTexto(K_LINK_TOKEN) === undefined) {
+    if (p.leerTexto(K_SL_TOKEN) === undefined) {
       return (await this.modoApp()) === 'ingenieria' ? 'nexaro' : 'surcolab';
     }
-    const codigo = (p.leerTexto(K_LINK_CODIGO) ?? '').toUpperCase();
+    const codigo = (p.leerTexto(K_SL_CODIGO) ?? '').toUpperCase();
     return codigo.startsWith('NEX-') ? 'nexaro' : 'surcolab';
   }
 
-  /** Stores the text unchanged. */
+  /** Stores the text unchanged; a change of the link's server address unlinks (see `_moviendoVinculo`). */
   async setDestinoSubida(v: string): Promise<void> {
-    await (await this._prefs()).guardarTexto(K_DESTINO_SUBIDA, v);
+    await this._moviendoVinculo(async (p) => p.guardarTexto(K_DESTINO_SUBIDA, v));
   }
 
   /** Base address of the platform server: the stored one trimmed, else the built-in one. */
@@ -204,7 +203,19 @@ export class SettingsService {
   private async _guardarBaseUrl(clave: string, v: string): Promise<void> {
     const t = v.trim();
     if (t !== '') exigirOrigenAdmitido(t, 'url');
-    await (await this._prefs()).guardarTexto(clave, t);
+    await this._moviendoVinculo(async (p) => p.guardarTexto(clave, t));
+  }
+
+  /**
+   * Runs a write that may move the link's server (`urlDelVinculo`); when it moved, removes the
+   * project link, so that its token is never sent to a server that did not issue it.
+   */
+  private async _moviendoVinculo(escribir: (p: AlmacenPreferencias) => Promise<void>): Promise<void> {
+    const antes = sinBarraFinal(await this.urlDelVinculo());
+    const p = await this._prefs();
+    await escribir(p);
+    if (sinBarraFinal(await this.urlDelVinculo()) === antes) return;
+    for (const k of CLAVES_VINCULO) await p.quitar(k);
   }
 
   /** The base address of the server the app links and uploads to. */

@@ -11,6 +11,7 @@ import type {
   SqlDatabase,
   ValorSql,
 } from './ports/sql_database.ts';
+import { ColaEnSerie } from '../util/cola_en_serie.ts';
 
 /** The engine of one connection: runs single statements, in the order they are called. */
 export interface MotorSql {
@@ -25,17 +26,12 @@ const INICIO: Record<ModoTransaccion, string> = {
 };
 
 export function sqlEnSerie(motor: MotorSql): SqlDatabase {
-  let cola: Promise<unknown> = Promise.resolve();
+  // Each call starts when the previous one has settled, whatever its outcome.
+  const cola = new ColaEnSerie();
   let cerrada = false;
 
-  // Each call starts when the previous one has settled, whatever its outcome.
-  const enCola = <T>(tarea: () => Promise<T>): Promise<T> => {
-    const turno = cola.then(tarea);
-    cola = turno.catch(() => undefined);
-    return turno;
-  };
   const enTurno = <T>(tarea: () => Promise<T>): Promise<T> =>
-    enCola(() => {
+    cola.encolar(() => {
       if (cerrada) throw new Error('La base de datos está cerrada.');
       return tarea();
     });
@@ -83,7 +79,7 @@ export function sqlEnSerie(motor: MotorSql): SqlDatabase {
       }),
 
     close: () =>
-      enCola(async () => {
+      cola.encolar(async () => {
         if (cerrada) return;
         cerrada = true;
         await motor.cerrar();

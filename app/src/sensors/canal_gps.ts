@@ -13,6 +13,7 @@ import type {
   PositionPort,
   SuscripcionPosiciones,
 } from '../platform/ports/position.ts';
+import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { Difusion, registrarNada, type Registrar } from '../util/emisor.ts';
 import { SensorService } from './sensor_service.ts';
 
@@ -72,7 +73,7 @@ export class CanalGps {
   /** Every platform position, to any number of listeners; platform errors arrive as errors. */
   readonly posiciones = new Difusion<Posicion>();
   private _suscripcion: SuscripcionPosiciones | null = null;
-  private _cola: Promise<void> = Promise.resolve();
+  private readonly _cola = new ColaEnSerie();
   private _quiereAbierto = false;
   private _aplazado = false;
   private _abiertoEn: number | null = null;
@@ -136,7 +137,7 @@ export class CanalGps {
   /** Marks the stream as wanted and opens it; completes when the queued open has run. */
   abrirEn(ahoraMs: number): Promise<void> {
     this._quiereAbierto = true;
-    return this._encolar(async () => {
+    return this._cola.encolar(async () => {
       // Asked again when it runs: a close queued before it has cleared the wish, and an open asked
       // after a close must still open (a screen shown again right after being disposed).
       this._quiereAbierto = true;
@@ -150,11 +151,11 @@ export class CanalGps {
 
   reabrirEn(motivo: string, ahoraMs: number): Promise<void> {
     this._quiereAbierto = true;
-    return this._encolar(() => this._reabrirAhora(motivo, ahoraMs));
+    return this._cola.encolar(() => this._reabrirAhora(motivo, ahoraMs));
   }
 
   cerrar(): Promise<void> {
-    return this._encolar(() => this._cerrarAhora());
+    return this._cola.encolar(() => this._cerrarAhora());
   }
 
   /** The app came back to the foreground: does whatever was deferred while it was away. */
@@ -201,16 +202,6 @@ export class CanalGps {
       return ahoraMs - this._ultimoFixEn >= limite ? 'silencio' : null;
     }
     return ahoraMs - this._abiertoEn >= SIN_PRIMER_FIX_MS ? 'sinPrimerFix' : null;
-  }
-
-  /**
-   * Runs `op` once the queue's tail has finished, however it ended. The caller sees `op`'s own
-   * outcome; the queue only its completion, so one failure never blocks the operations behind it.
-   */
-  private _encolar(op: () => Promise<void>): Promise<void> {
-    const resultado = this._cola.then(op);
-    this._cola = resultado.catch(() => {});
-    return resultado;
   }
 
   private _abrirAhora(ahoraMs: number): void {

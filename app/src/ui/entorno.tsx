@@ -1,15 +1,23 @@
 /**
- * What start-up built for the screens: the platform ports it chose and the single store. Screens
- * take them from here and never name an adapter, so the same screens run on the phone's sensors and
- * on the demonstration drive.
+ * What start-up built for the screens: the platform ports it chose, the single store and the
+ * single services. Screens take them from here and never name an adapter, so the same screens run
+ * on the phone's sensors and on the demonstration drive.
  */
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { CuentaService } from '../data/cuenta_service.ts';
+import type { FabricaApi } from '../data/surcolab_api.ts';
+import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
   readonly baseDatos: AppDatabase;
+  /** Builds the platform client for a base address. */
+  readonly fabricaApi: FabricaApi;
+  readonly vinculo: SurcolabLinkService;
+  /** The one account service: its `apodoNotifier` is what screens follow. */
+  readonly cuenta: CuentaService;
 }
 
 const ContextoEntorno = createContext<EntornoApp | null>(null);

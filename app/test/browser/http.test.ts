@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { ClienteHttp } from '../../src/data/cliente_http.ts';
-import { ApiException, SurcolabApi } from '../../src/data/surcolab_api.ts';
+import { SurcolabApi } from '../../src/data/surcolab_api.ts';
 import { crearHttpFetch } from '../../src/platform/browser/http.ts';
+import { falloApi } from '../support/fallo_api.ts';
 import type { DondeFallar, FalloPrueba } from '../../../tools/servidor_prueba/servidor.ts';
 
 interface Recibidas {
@@ -81,13 +82,7 @@ describe('fetch adapter in Chromium, against the stand-in on another origin', ()
       ruta: 'CodigoAporte',
       veces: fallo.tipo === 'reinicio' ? 3 : 1,
     });
-    const e = await api(100_000)
-      .codigoAporte('ana@correo.test', 'Municipio')
-      .then(
-        () => null,
-        (e: unknown) => e,
-      );
-    expect(e).toBeInstanceOf(ApiException);
-    expect([(e as ApiException).statusCode, (e as ApiException).message]).toEqual([estado, mensaje]);
+    const e = await falloApi(api(100_000).codigoAporte('ana@correo.test', 'Municipio'));
+    expect([e.statusCode, e.message]).toEqual([estado, mensaje]);
   });
 });

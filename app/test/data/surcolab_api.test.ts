@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClienteHttp } from '../../src/data/cliente_http.ts';
 import { MENSAJE_ORIGEN_NO_ADMITIDO } from '../../src/data/config_servidores.ts';
-import { ApiException, SurcolabApi, TIEMPOS_API } from '../../src/data/surcolab_api.ts';
+import { SurcolabApi, TIEMPOS_API } from '../../src/data/surcolab_api.ts';
 import { crearHttpFetch } from '../../src/platform/browser/http.ts';
+import { falloApi } from '../support/fallo_api.ts';
 import { type FalloPrueba, ServidorPrueba } from '../../../tools/servidor_prueba/servidor.ts';
 
 const http = crearHttpFetch();
@@ -14,15 +15,6 @@ const TIEMPOS_CORTOS = { conectarMs: 150, enviarMs: 150, recibirMs: 300 };
 function api(base = servidor.url, maxBytes?: number): SurcolabApi {
   const cliente = new ClienteHttp(http, base, { tiempos: TIEMPOS_CORTOS, ...(maxBytes ? { maxBytes } : {}) });
   return new SurcolabApi(base, { cliente });
-}
-
-async function fallo(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
 }
 
 /** A token the stand-in issued, for the authorised operations. */
@@ -94,7 +86,7 @@ describe('requests', () => {
 
   it('never reach an address that is not an admitted origin', async () => {
     for (const base of ['http://plataforma.example.org', 'https://x.test/ruta', 'ftp://x.test']) {
-      const e = await fallo(new SurcolabApi(base, { http }).ping());
+      const e = await falloApi(new SurcolabApi(base, { http }).ping());
       expect([e.statusCode, e.message]).toEqual([null, MENSAJE_ORIGEN_NO_ADMITIDO]);
     }
   });
@@ -219,7 +211,7 @@ describe('every failure becomes one ApiException with its Spanish message', () =
       ejes: () => a.ejes(t),
       ping: () => a.ping(),
     };
-    const e = await fallo(llamadas[operacion]());
+    const e = await falloApi(llamadas[operacion]());
     expect([e.statusCode, e.message]).toEqual([estado, mensaje]);
   });
 
@@ -227,7 +219,7 @@ describe('every failure becomes one ApiException with its Spanish message', () =
     const cerrado = await ServidorPrueba.iniciar();
     const base = cerrado.url;
     await cerrado.cerrar();
-    const e = await fallo(api(base).ping());
+    const e = await falloApi(api(base).ping());
     expect([e.statusCode, e.message]).toEqual([null, 'Sin conexión con el servidor']);
   });
 
@@ -235,8 +227,8 @@ describe('every failure becomes one ApiException with its Spanish message', () =
     const t = await token();
     const cuerpo = { success: false, message: 'M', code: 'C', data: { campo: 'x' } };
     servidor.fallar({ tipo: 'estado', estado: 500, cuerpo }, { veces: 2 });
-    const completa = await fallo(api().subir(t, {}));
-    const corta = await fallo(api().ejes(t));
+    const completa = await falloApi(api().subir(t, {}));
+    const corta = await falloApi(api().ejes(t));
     expect([completa.statusCode, completa.message, completa.code, completa.data]).toEqual([
       500,
       'M',
@@ -253,7 +245,7 @@ describe('every failure becomes one ApiException with its Spanish message', () =
       estado: 200,
       cuerpo: { success: false, message: 'No', code: 'C', data: {} },
     });
-    const e = await fallo(api().subir(t, {}));
+    const e = await falloApi(api().subir(t, {}));
     expect([e.code, e.data]).toEqual([null, null]);
   });
 
@@ -263,7 +255,7 @@ describe('every failure becomes one ApiException with its Spanish message', () =
     ['"code" that is not text', { success: true, code: false }],
   ])('refuses a success with %s', async (_caso, cuerpo) => {
     servidor.responder('MisAportes', () => ({ estado: 200, cuerpo }));
-    const e = await fallo(api().misAportes(await token(), []));
+    const e = await falloApi(api().misAportes(await token(), []));
     expect([e.statusCode, e.message]).toEqual([200, 'Respuesta inesperada del servidor']);
   });
 });

@@ -10,6 +10,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { FilaSql, ResultadoSql, ValorSql } from '../ports/sql_database.ts';
+import { ColaEnSerie } from '../../util/cola_en_serie.ts';
 import type { PeticionSqlite, RespuestaSqlite } from './sqlite_protocolo.ts';
 
 let sqlite3: Sqlite3Static | undefined;
@@ -176,11 +177,13 @@ function describir(e: unknown): { mensaje: string; codigo?: string } {
   return { mensaje: e instanceof Error ? e.message : String(e) };
 }
 
-let cadena: Promise<void> = Promise.resolve();
+// Requests are answered one at a time, in arrival order: a request that waits inside the engine
+// must not let a later one run first.
+const cola = new ColaEnSerie();
 
 self.addEventListener('message', (ev: MessageEvent<PeticionSqlite>) => {
   const p = ev.data;
-  cadena = cadena.then(async () => {
+  void cola.encolar(async () => {
     let respuesta: RespuestaSqlite;
     try {
       respuesta = { id: p.id, ok: true, resultado: await atender(p) };

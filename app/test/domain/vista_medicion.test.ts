@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VistaMedicion } from '../../src/core/vista_medicion.ts';
+import { VistaMedicion } from '../../src/domain/vista_medicion.ts';
 
 describe('VistaMedicion.resolver', () => {
   it.each([

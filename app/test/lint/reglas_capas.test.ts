@@ -1,0 +1,103 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ESLint, type Linter } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const RAIZ = join(import.meta.dirname, '..', '..', '..');
+const eslint = new ESLint({ cwd: RAIZ });
+
+/** The rules that refuse `codigo` as the module `archivo` (a path from the repository root). */
+async function reglasQueRechazan(archivo: string, codigo: string): Promise<string[]> {
+  const [resultado] = await eslint.lintText(codigo, { filePath: join(RAIZ, archivo) });
+  return [...new Set(resultado!.messages.map((m) => m.ruleId ?? m.message))].sort();
+}
+
+describe('ambient time and I/O', () => {
+  it.each([
+    ['a timer through globalThis', 'app/src/data/x.ts', 'globalThis.setTimeout(() => {}, 1);'],
+    ['the network through self', 'app/src/core/x.ts', "void self.fetch('/api');"],
+    ['the clock through globalThis.Date', 'app/src/medicion/x.ts', 'export const t = globalThis.Date.now();'],
+    [
+      'the clock through window.performance',
+      'app/src/sensors/x.ts',
+      'export const t = window.performance.now();',
+    ],
+    [
+      'a timer taken apart from globalThis',
+      'app/src/domain/x.ts',
+      'const { setTimeout: t } = globalThis;\nt(() => {}, 1);',
+    ],
+    ['new Date() without a time', 'app/src/data/x.ts', 'export const hoy = new Date();'],
+    ['Date() as a call', 'app/src/talpa2/x.ts', 'export const hoy = Date();'],
+    ['new Date() in the pure helpers', 'app/src/util/x.ts', 'export const hoy = new Date();'],
+    [
+      'the clock through globalThis in the engine',
+      'iri_engine/src/x.ts',
+      'export const t = globalThis.Date.now();',
+    ],
+  ])('refuses %s', async (_, archivo, codigo) => {
+    expect((await reglasQueRechazan(archivo, codigo)).join(' ')).toMatch(
+      /no-restricted-(globals|properties|syntax)/,
+    );
+  });
+
+  it.each([
+    ['a date from a time', 'app/src/data/x.ts', 'export const d = (ms: number): Date => new Date(ms);'],
+    [
+      'the platform UUID',
+      'app/src/domain/x.ts',
+      'export const id = (): string => globalThis.crypto.randomUUID();',
+    ],
+    ['a timer in a browser adapter', 'app/src/platform/browser/x.ts', 'globalThis.setTimeout(() => {}, 1);'],
+  ])('lets through %s', async (_, archivo, codigo) => {
+    expect(await reglasQueRechazan(archivo, codigo)).toEqual([]);
+  });
+});
+
+describe('imports between folders', () => {
+  const importa = (especificador: string) => `import { x } from '${especificador}';\nexport const y = x;\n`;
+
+  it.each([
+    ['data from core', 'app/src/data/x.ts', '../core/y.ts'],
+    ['domain from data', 'app/src/domain/x.ts', '../data/y.ts'],
+    ['sensors from medicion', 'app/src/sensors/x.ts', '../medicion/y.ts'],
+    ['a service from ui', 'app/src/core/x.ts', '../ui/y.tsx'],
+    ['a service from an adapter', 'app/src/medicion/x.ts', '../platform/browser/y.ts'],
+    ['a service from React', 'app/src/core/x.ts', 'react'],
+    ['the pure helpers from domain', 'app/src/util/x.ts', '../domain/y.ts'],
+    ['the frame codec from the accessory link', 'app/src/talpa2/protocolo.ts', './enlace.ts'],
+    ['a port from a service', 'app/src/platform/ports/x.ts', '../../data/y.ts'],
+    ['the Node adapter from a service', 'app/src/platform/node/x.node.ts', '../../data/y.ts'],
+    ['a shared adapter helper from a service', 'app/src/platform/x.ts', '../core/y.ts'],
+    ['one adapter from another', 'app/src/platform/browser/x.ts', '../simulated/y.ts'],
+    ['a screen from an adapter', 'app/src/ui/x.tsx', '../platform/simulated/y.ts'],
+  ])('refuses %s', async (_, archivo, especificador) => {
+    expect((await reglasQueRechazan(archivo, importa(especificador))).join(' ')).toMatch(
+      /capas\/importaciones|no-restricted-imports/,
+    );
+  });
+
+  it.each([
+    ['core from data', 'app/src/core/x.ts', '../data/y.ts'],
+    ['medicion from the engine', 'app/src/medicion/x.ts', 'iri_engine'],
+    ['data from the value types', 'app/src/data/x.ts', '../domain/y.ts'],
+    ['the accessory link from its codec', 'app/src/talpa2/enlace.ts', './protocolo.ts'],
+    ['an adapter from its port and a shared helper', 'app/src/platform/browser/x.ts', '../sql_en_serie.ts'],
+    ['a screen from a service', 'app/src/ui/x.tsx', '../data/y.ts'],
+  ])('lets through %s', async (_, archivo, especificador) => {
+    expect(await reglasQueRechazan(archivo, importa(especificador))).toEqual([]);
+  });
+});
+
+describe('import cycles', () => {
+  it('are refused, with the rule as the app modules get it', async () => {
+    const ruta = pathToFileURL(join(RAIZ, 'eslint.config.js')).href;
+    const { sinCiclos } = (await import(ruta)) as { sinCiclos: Linter.Config };
+    const conCiclos = new ESLint({
+      cwd: RAIZ,
+      overrideConfig: { ...sinCiclos, files: ['app/test/lint/fixtures/**'] },
+    });
+    const [resultado] = await conCiclos.lintFiles([join(RAIZ, 'app/test/lint/fixtures/ciclo_a.ts')]);
+    expect(resultado!.messages.map((m) => m.ruleId)).toContain('import-x/no-cycle');
+  });
+});
