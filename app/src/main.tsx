@@ -11,8 +11,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
+import { DispositivoService } from './core/dispositivo_service.ts';
 import { HuellaService } from './core/huella_dispositivo.ts';
-import { fijarVersionAppActual } from './core/version_app.ts';
+import { fijarVersionAppActual, versionAppActual } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
 import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
@@ -20,6 +21,7 @@ import { configurarServidores, esOrigenAdmitido } from './data/config_servidores
 import { SettingsService } from './data/settings_service.ts';
 import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
 import { SurcolabLinkService } from './data/surcolab_link_service.ts';
+import { UploadService } from './data/upload_service.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
@@ -141,6 +143,19 @@ async function main(): Promise<void> {
     reloj: puertos.reloj,
   });
   const cuenta = new CuentaService({ vinculo, ajustes, fabricaApi });
+  // One upload service for the whole app: it is what keeps the capture screen's automatic upload
+  // and the history screen's from sending the same session at once.
+  const subidas = new UploadService({
+    baseDatos,
+    vinculo,
+    ajustes,
+    huella: HuellaService,
+    equipo: DispositivoService,
+    versionApp: () => versionAppActual() ?? 'desconocida',
+    bitacora: DiagnosticoLog.instance,
+    fabricaApi,
+    reloj: puertos.reloj,
+  });
   if (demo) window.__rodaplan = { baseDatos, puertos, vinculo, cuenta };
 
   // 4. Seam: await _configurarTalpa2() — read the accessory settings, build the accessory manager,
@@ -153,7 +168,7 @@ async function main(): Promise<void> {
   // 6. Show the root app.
   raiz.render(
     <StrictMode>
-      <ProveedorEntorno entorno={{ puertos, baseDatos, fabricaApi, vinculo, cuenta }}>
+      <ProveedorEntorno entorno={{ puertos, baseDatos, fabricaApi, vinculo, cuenta, subidas }}>
         <AppRodaplan />
       </ProveedorEntorno>
     </StrictMode>,

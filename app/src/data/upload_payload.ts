@@ -11,6 +11,7 @@
 import { HitoInicio } from '../domain/hito_inicio.ts';
 import type { EventRecord, SegmentRecord, SessionRecord, TrackPoint } from '../domain/models.ts';
 import { ErrorArgumento } from '../util/errores.ts';
+import { textoIsoLocal } from '../util/fecha_iso.ts';
 
 /** Events sent at most, unless the tagged ones alone are more. */
 export const TOPE_EVENTOS = 3000;
@@ -103,17 +104,6 @@ export function esCoordCero(lat: number, lon: number): boolean {
 }
 
 const nulo = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
-const dos = (v: number) => String(v).padStart(2, '0');
-
-/** Local date and time with milliseconds and no zone designator. */
-function fechaLocal(d: Date): string {
-  return (
-    `${String(d.getFullYear()).padStart(4, '0')}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}` +
-    `T${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}` +
-    `.${String(d.getMilliseconds()).padStart(3, '0')}`
-  );
-}
-
 /**
  * The upload body of a session, from its rows as the store lists them (segments by `idx`, points
  * and events by time), the installed version text and the device id.
@@ -132,7 +122,7 @@ export function buildUploadPayload(
   return {
     idLocal: session.uuid,
     nombre: session.name,
-    fechaMedicion: fechaLocal(session.startedAt),
+    fechaMedicion: textoIsoLocal(session.startedAt.getTime()),
     vehiculo: session.vehicle,
     factorCalibracion: nulo(session.calibrationFactor),
     factorCalibracionTalpa2: FACTOR_TALPA2,

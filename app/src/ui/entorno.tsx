@@ -8,6 +8,7 @@ import type { AppDatabase } from '../data/app_database.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
+import type { UploadService } from '../data/upload_service.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 
 export interface EntornoApp {
@@ -18,6 +19,8 @@ export interface EntornoApp {
   readonly vinculo: SurcolabLinkService;
   /** The one account service: its `apodoNotifier` is what screens follow. */
   readonly cuenta: CuentaService;
+  /** The one upload service: session uploads, pending runs and diagnostic logs. */
+  readonly subidas: UploadService;
 }
 
 const ContextoEntorno = createContext<EntornoApp | null>(null);

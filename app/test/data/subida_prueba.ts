@@ -90,7 +90,7 @@ export async function tokenDe(servidor: ServidorPrueba): Promise<string> {
 
 export async function entornoSubida(
   servidor: ServidorPrueba,
-  cambios: Partial<Pick<DependenciasSubida, 'fabricaApi' | 'huella'>> = {},
+  cambios: Partial<Pick<DependenciasSubida, 'fabricaApi' | 'huella' | 'vinculo' | 'ajustes'>> = {},
 ): Promise<EntornoSubida> {
   const reloj = new RelojFijo();
   const { store, db } = await almacenNuevo({ reloj });

@@ -9,6 +9,11 @@ import {
   subidaSinDatos,
   type UploadResult,
 } from '../../src/data/upload_service.ts';
+import { SettingsService } from '../../src/data/settings_service.ts';
+import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
+import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
+import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { ErrorEstado } from '../../src/util/errores.ts';
 import { crearHttpFetch } from '../../src/platform/browser/http.ts';
 import type { HttpPort } from '../../src/platform/ports/http.ts';
@@ -403,6 +408,64 @@ describe('subirPendientes', () => {
     expect(await estadoSubida(e.db, fallida!)).toMatchObject({ uploadStatus: 'error' });
     expect((await e.subidas.subirPendientes(() => true)).ok).toBe(1);
     expect(await estadoSubida(e.db, enCurso!)).toMatchObject({ uploadStatus: 'local' });
+  });
+});
+
+describe("with the app's project link and settings", () => {
+  const CLAVES_VINCULO = [
+    'sl_token',
+    'sl_token_expira',
+    'sl_codigo',
+    'sl_proyecto_nombre',
+    'sl_camino_nombre',
+  ];
+
+  async function conVinculo(codigo: string, modo = 'usuario') {
+    const prefs = crearPrefsEnMemoria();
+    const reloj = new RelojSimulado({ paredMs: Date.now() });
+    SettingsService.configurar({ preferencias: prefs, reloj: reloj.puerto });
+    const ajustes = new SettingsService();
+    await ajustes.setServerBaseUrl(servidor.url);
+    await ajustes.setPortalBaseUrl(servidor.url);
+    await ajustes.setModoApp(modo);
+    const vinculo = new SurcolabLinkService({
+      ajustes,
+      cofre: crearCofreEnMemoria(),
+      huella: { leer: () => Promise.reject(new Error('sin huella')) },
+      fabricaApi: fabricaCon(crearHttpFetch()),
+      reloj: reloj.puerto,
+    });
+    await vinculo.vincular(codigo);
+    const e = await entornoSubida(servidor, { vinculo, ajustes });
+    return { e, almacen: await prefs.abrir() };
+  }
+
+  it('a 401 while uploading the second of five forgets the stored link', async () => {
+    const { e, almacen } = await conVinculo('PRUEBA-1');
+    await sesionesCerradas(e, 5);
+    let n = 0;
+    servidor.responder('Subir', () =>
+      ++n === 2
+        ? { estado: 401, cuerpo: { success: false } }
+        : { estado: 200, cuerpo: { success: true, data: { segmentosGuardados: 2 } } },
+    );
+    expect(await e.subidas.subirPendientes(() => true)).toMatchObject({
+      fallidas: 4,
+      ok: 1,
+      necesitaCodigo: true,
+    });
+    expect(CLAVES_VINCULO.map((k) => almacen.leerTexto(k))).toEqual(CLAVES_VINCULO.map(() => undefined));
+    expect(await e.subidas.subirSesion((await e.store.sesionesPendientes())[0]!.id!)).toMatchObject({
+      outcome: 'necesitaCodigo',
+      mensaje: MENSAJE_SIN_VINCULO,
+    });
+  });
+
+  it('names the destination the link fixed', async () => {
+    // An engineer's phone links to the maker's portal.
+    const { e } = await conVinculo('NEX-PRUEBA', 'ingenieria');
+    const id = await sesionCerrada(e);
+    expect((await e.subidas.subirSesion(id)).mensaje).toBe('Auscultación subida a Nexaro (2 tramos)');
   });
 });
 
