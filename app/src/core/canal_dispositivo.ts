@@ -45,67 +45,63 @@ function _forma(v: unknown): string {
 }
 
 export class CanalDispositivo {
-  private static _entorno: EntornoDispositivo | null = null;
+  private readonly _entorno: EntornoDispositivo | undefined;
 
   /**
-   * Gives the channel, the OS version and the log; the composition root calls it at start-up.
-   * Until then every call behaves as on a host without the channel.
+   * Start-up builds the app's one channel on the host's channel, the OS version and the log.
+   * Built without them, every call behaves as on a host without the channel.
    */
-  static configurar(entorno: EntornoDispositivo | null): void {
-    CanalDispositivo._entorno = entorno;
+  constructor(entorno?: EntornoDispositivo) {
+    this._entorno = entorno;
   }
 
-  static versionSo(): string {
-    return CanalDispositivo._entorno?.versionSo() ?? 'desconocida';
+  versionSo(): string {
+    return this._entorno?.versionSo() ?? 'desconocida';
   }
 
   /**
    * The map a method replies; null when there is no usable answer (the host replied null, failed,
    * lacks the method, or sent something other than a map).
    */
-  static async mapa(metodo: MetodoDispositivo): Promise<MapaCanal | null> {
-    const r = await CanalDispositivo._llamar(metodo);
+  async mapa(metodo: MetodoDispositivo): Promise<MapaCanal | null> {
+    const r = await this._llamar(metodo);
     if (r === null || r === undefined) return null;
     if (_esMapa(r)) return r;
-    CanalDispositivo._anotar(metodo, 'forma', `se esperaba un mapa, llegó ${_forma(r)}`);
+    this._anotar(metodo, 'forma', `se esperaba un mapa, llegó ${_forma(r)}`);
     return null;
   }
 
   /** The answer of a yes/no method; false whenever there is no usable answer. */
-  static async bool(metodo: MetodoDispositivo): Promise<boolean> {
-    const r = await CanalDispositivo._llamar(metodo);
+  async bool(metodo: MetodoDispositivo): Promise<boolean> {
+    const r = await this._llamar(metodo);
     if (r === null || r === undefined) return false;
     if (typeof r === 'boolean') return r;
-    CanalDispositivo._anotar(metodo, 'forma', `se esperaba un booleano, llegó ${_forma(r)}`);
+    this._anotar(metodo, 'forma', `se esperaba un booleano, llegó ${_forma(r)}`);
     return false;
   }
 
   /** The raw reply, or undefined after a failure (already logged). */
-  private static async _llamar(metodo: MetodoDispositivo): Promise<unknown> {
-    const entorno = CanalDispositivo._entorno;
+  private async _llamar(metodo: MetodoDispositivo): Promise<unknown> {
+    const entorno = this._entorno;
     if (!entorno) {
-      CanalDispositivo._anotar(metodo, 'no_implementado', 'canal sin configurar');
+      this._anotar(metodo, 'no_implementado', 'canal sin configurar');
       return undefined;
     }
     try {
       return await entorno.canal.invocar(metodo);
     } catch (e) {
-      if (e instanceof MetodoNoImplementado) CanalDispositivo._anotar(metodo, 'no_implementado');
+      if (e instanceof MetodoNoImplementado) this._anotar(metodo, 'no_implementado');
       else if (e instanceof ErrorPlataforma)
-        CanalDispositivo._anotar(metodo, 'error_plataforma', `${e.codigo}: ${e.message}`);
+        this._anotar(metodo, 'error_plataforma', `${e.codigo}: ${e.message}`);
       // Not a failure the channel may report: a broken adapter. It must not reach the caller either.
       else
-        CanalDispositivo._anotar(
-          metodo,
-          'error_plataforma',
-          e instanceof Error ? `${e.name}: ${e.message}` : String(e),
-        );
+        this._anotar(metodo, 'error_plataforma', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
       return undefined;
     }
   }
 
-  private static _anotar(metodo: MetodoDispositivo, fallo: FalloCanal, detalle?: string): void {
-    const bitacora = CanalDispositivo._entorno?.bitacora ?? registrarNada;
+  private _anotar(metodo: MetodoDispositivo, fallo: FalloCanal, detalle?: string): void {
+    const bitacora = this._entorno?.bitacora ?? registrarNada;
     try {
       bitacora(TEMA, detalle === undefined ? { metodo, fallo } : { metodo, fallo, detalle });
     } catch {

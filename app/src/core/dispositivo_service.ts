@@ -1,6 +1,6 @@
 /** What the native host reports about the device's ability to locate itself. */
 
-import { CanalDispositivo } from './canal_dispositivo.ts';
+import type { CanalDispositivo } from './canal_dispositivo.ts';
 
 export interface DiagnosticoUbicacion {
   /** The device has a GNSS receiver. */
@@ -25,8 +25,10 @@ export const DIAGNOSTICO_SEGURO: DiagnosticoUbicacion = Object.freeze({
 });
 
 export class DispositivoService {
-  static async diagnostico(): Promise<DiagnosticoUbicacion> {
-    const r = await CanalDispositivo.mapa('diagnosticoUbicacion');
+  constructor(private readonly _canal: CanalDispositivo) {}
+
+  async diagnostico(): Promise<DiagnosticoUbicacion> {
+    const r = await this._canal.mapa('diagnosticoUbicacion');
     if (!r) return DIAGNOSTICO_SEGURO;
     const proveedores = r['proveedores'];
     return Object.freeze({
@@ -41,11 +43,11 @@ export class DispositivoService {
   }
 
   /** One line for logs and diagnostic uploads: OS version, receiver ("?" when unknown), providers. */
-  static async descripcion(): Promise<string> {
+  async descripcion(): Promise<string> {
     try {
-      const d = await DispositivoService.diagnostico();
+      const d = await this.diagnostico();
       const gps = d.fiable ? String(d.receptor) : '?';
-      return `android ${CanalDispositivo.versionSo()} · gps=${gps} · proveedores=${d.proveedores.join('/')}`;
+      return `android ${this._canal.versionSo()} · gps=${gps} · proveedores=${d.proveedores.join('/')}`;
     } catch (e) {
       return `android (sin diagnostico: ${e instanceof Error ? e.message : String(e)})`;
     }

@@ -4,7 +4,7 @@
  * makers put apps to sleep on top of that), and the charging state, temperature and level.
  */
 
-import { CanalDispositivo, type MetodoDispositivo } from './canal_dispositivo.ts';
+import type { CanalDispositivo, MetodoDispositivo } from './canal_dispositivo.ts';
 
 /** Makers known to put background apps to sleep, by lower-case name, with the name shown. */
 const _FABRICANTES: ReadonlyMap<string, string> = new Map([
@@ -100,8 +100,10 @@ function _numero(v: unknown): number | null {
 }
 
 export class EnergiaService {
-  static async estado(): Promise<EstadoBateria> {
-    const r = await CanalDispositivo.mapa('estadoBateria');
+  constructor(private readonly _canal: CanalDispositivo) {}
+
+  async estado(): Promise<EstadoBateria> {
+    const r = await this._canal.mapa('estadoBateria');
     if (!r) return EstadoBateria.seguro;
     const fabricante = r['fabricante'];
     return new EstadoBateria({
@@ -112,8 +114,8 @@ export class EnergiaService {
     });
   }
 
-  static async energia(): Promise<EstadoEnergia> {
-    const r = await CanalDispositivo.mapa('estadoEnergia');
+  async energia(): Promise<EstadoEnergia> {
+    const r = await this._canal.mapa('estadoEnergia');
     if (!r) return EstadoEnergia.seguro;
     const cargando = r['cargando'];
     return new EstadoEnergia({
@@ -124,21 +126,21 @@ export class EnergiaService {
   }
 
   /** True when the system's exemption request was shown. */
-  static pedirExencion(): Promise<boolean> {
-    return EnergiaService._invocar('pedirExencionBateria');
+  pedirExencion(): Promise<boolean> {
+    return this._invocar('pedirExencionBateria');
   }
 
   /** True when the maker's power panel was opened. */
-  static abrirPanelFabricante(): Promise<boolean> {
-    return EnergiaService._invocar('abrirPanelFabricante');
+  abrirPanelFabricante(): Promise<boolean> {
+    return this._invocar('abrirPanelFabricante');
   }
 
   /** True when the battery settings were opened. */
-  static abrirAjustesBateria(): Promise<boolean> {
-    return EnergiaService._invocar('abrirAjustesBateria');
+  abrirAjustesBateria(): Promise<boolean> {
+    return this._invocar('abrirAjustesBateria');
   }
 
-  private static _invocar(metodo: MetodoDispositivo): Promise<boolean> {
-    return CanalDispositivo.bool(metodo);
+  private _invocar(metodo: MetodoDispositivo): Promise<boolean> {
+    return this._canal.bool(metodo);
   }
 }

@@ -3,9 +3,8 @@
  * the app's own install id, the host's device identifiers, maker, model and versions.
  */
 
-import { SettingsService } from '../data/settings_service.ts';
-import { CanalDispositivo } from './canal_dispositivo.ts';
-import { versionAppActual } from './version_app.ts';
+import type { SettingsService } from '../data/settings_service.ts';
+import type { CanalDispositivo } from './canal_dispositivo.ts';
 
 export class HuellaDispositivo {
   readonly installId: string;
@@ -62,43 +61,57 @@ function _texto(v: unknown): string | null {
 /** The install id's key. Stored values must keep being read under exactly this key. */
 const K_INSTALL_ID = 'lic_install_id';
 
+export interface DependenciasHuella {
+  readonly canal: CanalDispositivo;
+  /** The store the install id is kept in. */
+  readonly ajustes: Pick<SettingsService, 'preferencias'>;
+  /** The installed version, "<name>+<build>"; none until the package information is known. */
+  readonly versionAppActual: () => string | null;
+}
+
 export class HuellaService {
   /** The creation under way, so that overlapping first calls agree on one id. */
-  private static _creando: Promise<string> | null = null;
+  private _creando: Promise<string> | null = null;
+  private readonly _deps: DependenciasHuella;
+
+  constructor(deps: DependenciasHuella) {
+    this._deps = deps;
+  }
 
   /**
    * The app's install id: a version-4 UUID created on first need, stored, and never changed. A
    * failed write reaches the caller, and the next call tries again.
    */
-  static async installId(): Promise<string> {
-    const prefs = await SettingsService.preferencias();
+  async installId(): Promise<string> {
+    const prefs = await this._deps.ajustes.preferencias();
     const guardado = prefs.leerTexto(K_INSTALL_ID);
     if (guardado !== undefined && guardado !== '') return guardado;
     // Two first calls must not each store an id of their own: the first caller would then hold an
     // id that is no longer the installation's.
-    HuellaService._creando ??= (async () => {
+    this._creando ??= (async () => {
       try {
         const id = globalThis.crypto.randomUUID();
         await prefs.guardarTexto(K_INSTALL_ID, id);
         return id;
       } finally {
-        HuellaService._creando = null;
+        this._creando = null;
       }
     })();
-    return HuellaService._creando;
+    return this._creando;
   }
 
-  static async leer(): Promise<HuellaDispositivo> {
-    const installId = await HuellaService.installId();
+  async leer(): Promise<HuellaDispositivo> {
+    const { canal, versionAppActual } = this._deps;
+    const installId = await this.installId();
     const versionApp = versionAppActual() ?? 'desconocida';
-    const r = (await CanalDispositivo.mapa('huellaDispositivo')) ?? {};
+    const r = (await canal.mapa('huellaDispositivo')) ?? {};
     return new HuellaDispositivo({
       installId,
       ssaid: _texto(r['ssaid']),
       drmId: _texto(r['drmId']),
       fabricante: _texto(r['fabricante']) ?? '',
       modelo: _texto(r['modelo']) ?? '',
-      versionSo: _texto(r['versionSo']) ?? CanalDispositivo.versionSo(),
+      versionSo: _texto(r['versionSo']) ?? canal.versionSo(),
       versionApp,
     });
   }

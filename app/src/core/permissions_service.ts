@@ -11,8 +11,8 @@ import type { PermissionsPort } from '../platform/ports/permissions.ts';
 import type { PositionPort } from '../platform/ports/position.ts';
 import type { SettingsService } from '../data/settings_service.ts';
 import type { Desuscribir } from '../util/emisor.ts';
-import { DispositivoService } from './dispositivo_service.ts';
-import { EnergiaService } from './energia_service.ts';
+import type { DispositivoService } from './dispositivo_service.ts';
+import type { EnergiaService } from './energia_service.ts';
 
 /** Result of the measurement check. */
 export interface PermissionCheck {
@@ -40,6 +40,12 @@ export interface PlataformaPermisos {
   readonly ubicacion: ConsultasUbicacion;
   readonly movimiento: MotionPort;
   readonly reloj: ClockPort;
+}
+
+/** What the native host says of the device: location diagnostics and battery optimisation. */
+export interface ServiciosDispositivo {
+  readonly dispositivo: Pick<DispositivoService, 'diagnostico'>;
+  readonly energia: Pick<EnergiaService, 'estado' | 'pedirExencion'>;
 }
 
 /** The accelerometer must give its first event within this wait. */
@@ -92,10 +98,12 @@ function _mensajeDeError(e: unknown): string {
 export class PermissionsService {
   private readonly _ajustes: ContadorExencionBateria;
   private readonly _p: PlataformaPermisos;
+  private readonly _host: ServiciosDispositivo;
 
-  constructor(ajustes: ContadorExencionBateria, plataforma: PlataformaPermisos) {
+  constructor(ajustes: ContadorExencionBateria, plataforma: PlataformaPermisos, host: ServiciosDispositivo) {
     this._ajustes = ajustes;
     this._p = plataforma;
+    this._host = host;
   }
 
   /** May a measurement start? The first failing step gives the answer; never throws. */
@@ -129,11 +137,11 @@ export class PermissionsService {
   async ofrecerExencionBateria(): Promise<void> {
     try {
       // The safe default counts as exempt: a host that cannot say is never pestered.
-      if ((await EnergiaService.estado()).bateriaExenta) return;
+      if ((await this._host.energia.estado()).bateriaExenta) return;
       if ((await this._ajustes.vecesPedidaExencionBateria()) >= MAX_PEDIDOS_EXENCION) return;
       // Counted before asking, so a request that fails half-way is not retried without end.
       await this._ajustes.anotarExencionBateriaPedida();
-      await EnergiaService.pedirExencion();
+      await this._host.energia.pedirExencion();
     } catch {
       // Nothing to tell the user: the offer is a courtesy.
     }
@@ -151,7 +159,7 @@ export class PermissionsService {
     if (permiso !== 'concedidoEnUso' && permiso !== 'concedidoSiempre')
       return this._resultado(MSJ_UBICACION, false, false);
 
-    const d = await DispositivoService.diagnostico();
+    const d = await this._host.dispositivo.diagnostico();
     if (!d.permisoPreciso) return this._resultado(MSJ_APROXIMADA, true, false);
     if (!d.proveedorActivo) return this._resultado(MSJ_SIN_PROVEEDOR, true, false);
 

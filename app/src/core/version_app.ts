@@ -1,17 +1,8 @@
 /**
- * The installed version, "<version name>+<build number>", as one process-wide value. It is unknown
- * (null) until start-up reads the package information, and once known it never changes: files that
- * record it (the CSV export's header) must see the same text for the whole process.
+ * The installed version as the app shows and records it, "<version name>+<build number>". A web
+ * build knows both from the moment it loads, so start-up composes the text once and every file
+ * that records it (the CSV export's header) sees the same text for the whole process.
  */
-
-let _version: string | null = null;
-
-export function versionAppActual(): string | null {
-  return _version;
-}
-
-/** Records the version once; a later call is ignored. */
-export function fijarVersionAppActual(nombre: string, build: string | number): void {
-  if (_version !== null) return;
-  _version = `${nombre}+${build}`;
+export function textoVersionApp(nombre: string, build: string | number): string {
+  return `${nombre}+${build}`;
 }

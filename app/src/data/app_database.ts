@@ -1,7 +1,8 @@
 /**
- * The single store in front of "app_rodaplan.db". The first use opens the file, creates or
- * upgrades the schema to version 15, and repairs what an earlier process left half done; every
- * later use gets the same connection. The connection stays open for the life of the process.
+ * The store in front of "app_rodaplan.db"; start-up builds the app's one store on the platform's
+ * driver and wall clock. The first use opens the file, creates or upgrades the schema to version
+ * 15, and repairs what an earlier process left half done; every later use gets the same
+ * connection. The connection stays open for the life of the process.
  *
  * Each operation obtains the connection and then issues its first statement at once, and the
  * connection runs statements one at a time in the order they were issued: writes that the live
@@ -52,55 +53,11 @@ export interface OpcionesAppDatabase {
 
 const sinReloj: RelojBaseDatos = {
   ahoraMs() {
-    throw new Error('La base de datos no tiene reloj: falta AppDatabase.configurar.');
+    throw new Error('La base de datos no tiene reloj.');
   },
-};
-
-let abridorDelProceso: AbridorSql | undefined;
-let relojDelProceso: RelojBaseDatos | undefined;
-
-// The process-wide store is created before start-up has necessarily chosen a driver; it asks for
-// the driver only when it first opens the file.
-const abridorConfigurado: AbridorSql = {
-  carpetaBasesDatos() {
-    if (!abridorDelProceso) {
-      return Promise.reject(
-        new Error('La base de datos no tiene controlador: falta AppDatabase.configurar.'),
-      );
-    }
-    return abridorDelProceso.carpetaBasesDatos();
-  },
-  abrir(ruta) {
-    if (!abridorDelProceso) {
-      return Promise.reject(
-        new Error('La base de datos no tiene controlador: falta AppDatabase.configurar.'),
-      );
-    }
-    return abridorDelProceso.abrir(ruta);
-  },
-};
-
-const relojConfigurado: RelojBaseDatos = {
-  ahoraMs: () => (relojDelProceso ?? sinReloj).ahoraMs(),
 };
 
 export class AppDatabase {
-  private static _instancia: AppDatabase | undefined;
-
-  /**
-   * Chooses the platform's database driver and the wall clock; start-up calls it before the
-   * store's first use.
-   */
-  static configurar(abridor: AbridorSql, reloj?: RelojBaseDatos): void {
-    abridorDelProceso = abridor;
-    relojDelProceso = reloj;
-  }
-
-  /** The process-wide store: no connection and no running session until first used. */
-  static get instance(): AppDatabase {
-    return (AppDatabase._instancia ??= new AppDatabase(abridorConfigurado, { reloj: relojConfigurado }));
-  }
-
   /** Id of the session being measured; lists, deletions and purges leave it alone. */
   sesionEnCursoId: number | undefined;
 

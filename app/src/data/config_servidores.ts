@@ -1,7 +1,8 @@
 /**
  * The built-in base addresses of the two servers the app talks to, and the rule every base
- * address must meet. Addresses come from the build: start-up passes its own with
- * `configurarServidores`; until then, and in tests, the placeholders below hold.
+ * address must meet. Addresses come from the build: start-up makes the set with
+ * `servidoresDeLaBuild` and hands it to the settings; where a build gives none, and in tests, the
+ * placeholders below hold.
  *
  * A base address receives the project-link token, account passwords and device identifiers, so
  * only an https origin is taken: scheme and host with an optional port, nothing after it but one
@@ -16,12 +17,10 @@ export interface ServidoresPorDefecto {
   readonly portal: string;
 }
 
-const _PROVISIONALES: ServidoresPorDefecto = {
+export const SERVIDORES_PROVISIONALES: ServidoresPorDefecto = Object.freeze({
   plataforma: 'https://plataforma.example.org',
   portal: 'https://portal.example.org',
-};
-
-let _servidores: ServidoresPorDefecto = _PROVISIONALES;
+});
 
 const _LOCALES = new Set(['127.0.0.1', '[::1]', 'localhost']);
 
@@ -53,17 +52,13 @@ export function exigirOrigenAdmitido(texto: string, argumento: string): void {
   if (!esOrigenAdmitido(texto)) throw new ErrorArgumento(argumento, MENSAJE_ORIGEN_NO_ADMITIDO);
 }
 
-export function servidoresPorDefecto(): ServidoresPorDefecto {
-  return _servidores;
-}
-
 /**
- * Replaces the built-in addresses given; the others keep their value.
- * @throws ErrorArgumento when one is not an admitted origin; nothing is changed then.
+ * The placeholders, with the addresses the build gives in their place.
+ * @throws ErrorArgumento when one is not an admitted origin.
  */
-export function configurarServidores(cambios: Partial<ServidoresPorDefecto>): void {
-  const nuevos = { ..._servidores, ...cambios };
-  exigirOrigenAdmitido(nuevos.plataforma, 'plataforma');
-  exigirOrigenAdmitido(nuevos.portal, 'portal');
-  _servidores = nuevos;
+export function servidoresDeLaBuild(cambios: Partial<ServidoresPorDefecto>): ServidoresPorDefecto {
+  const servidores = { ...SERVIDORES_PROVISIONALES, ...cambios };
+  exigirOrigenAdmitido(servidores.plataforma, 'plataforma');
+  exigirOrigenAdmitido(servidores.portal, 'portal');
+  return Object.freeze(servidores);
 }

@@ -7,7 +7,7 @@
  */
 import type { AlmacenPreferencias } from '../platform/ports/prefs.ts';
 import { Notificador } from '../util/emisor.ts';
-import { SettingsService } from './settings_service.ts';
+import type { SettingsService } from './settings_service.ts';
 import { ApiException, type DatosApi, type FabricaApi, type SurcolabApi } from './surcolab_api.ts';
 import type { SurcolabLinkService } from './surcolab_link_service.ts';
 
@@ -43,7 +43,7 @@ export class CuentaService {
   }
 
   private _prefs(): Promise<AlmacenPreferencias> {
-    return SettingsService.preferencias();
+    return this._d.ajustes.preferencias();
   }
 
   /** The stored nickname, or none; the notifier follows it. */

@@ -51,15 +51,8 @@ async function cerrarCallando(escritor: EscritorArchivo | undefined): Promise<vo
 }
 
 export class DiagnosticoLog {
-  private static _unico: DiagnosticoLog | undefined;
-
-  /** The process-wide log; it opens nothing until `configurar` gave it a folder and a clock. */
-  static get instance(): DiagnosticoLog {
-    return (DiagnosticoLog._unico ??= new DiagnosticoLog());
-  }
-
-  private _carpeta: FilesPort | undefined;
-  private _ahoraMs: (() => number) | undefined;
+  private readonly _carpeta: FilesPort | undefined;
+  private readonly _ahoraMs: (() => number) | undefined;
   private _escritor: EscritorArchivo | undefined;
   private _archivo: string | undefined;
   private _registros = 0;
@@ -69,14 +62,10 @@ export class DiagnosticoLog {
   // waited for can never interleave with the next attempt's opening.
   private readonly _serie = new ColaEnSerie();
 
+  /** Start-up builds the app's one log on its documents folder; without a folder it opens nothing. */
   constructor(entorno?: EntornoDiagnostico) {
-    if (entorno) this.configurar(entorno);
-  }
-
-  /** Gives the log its folder and clock; the composition root calls it once at start-up. */
-  configurar(entorno: EntornoDiagnostico): void {
-    this._carpeta = entorno.archivos;
-    this._ahoraMs = entorno.ahoraMs;
+    this._carpeta = entorno?.archivos;
+    this._ahoraMs = entorno?.ahoraMs;
   }
 
   /** Text of the last failure of `iniciar` or `renombrar`; cleared by a successful `iniciar`. */

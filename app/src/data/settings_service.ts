@@ -1,22 +1,27 @@
 /**
  * The typed front of the device's preferences: every app setting under its fixed key, kind and
- * default, the values derived from them on read, and the process-wide notifiers through which a
- * screen sees a change made anywhere else.
+ * default, the values derived from them on read, and the change notifiers through which a screen
+ * sees a change made anywhere else.
  *
- * The service keeps nothing of its own: each operation opens the shared store, reads or writes
- * it, and completes. Create one wherever it is needed.
+ * Start-up builds the one service and hands it to everyone who reads a setting, so there is one
+ * set of notifiers. The service keeps no setting of its own: each operation opens the shared
+ * store, reads or writes it, and completes.
  */
 import type { VehicleProfile } from '../domain/models.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
 import { VistaMedicion } from '../domain/vista_medicion.ts';
-import type { NombreFamiliaTalpa2 } from '../talpa2/protocolo.ts';
+import type { FamiliaTalpa2 } from '../talpa2/protocolo_talpa2.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 import { Notificador } from '../util/emisor.ts';
-import { AppDatabase } from './app_database.ts';
 import { sinBarraFinal } from './cliente_http.ts';
 import { CLAVES_VINCULO, K_SL_CODIGO, K_SL_TOKEN } from './claves_vinculo.ts';
-import { esOrigenAdmitido, exigirOrigenAdmitido, servidoresPorDefecto } from './config_servidores.ts';
+import {
+  esOrigenAdmitido,
+  exigirOrigenAdmitido,
+  SERVIDORES_PROVISIONALES,
+  type ServidoresPorDefecto,
+} from './config_servidores.ts';
 
 const K_MODO_APP = 'modo_app';
 const K_DESTINO_SUBIDA = 'destino_subida';
@@ -44,7 +49,7 @@ const K_TALPA2_ACEL = 'talpa2_acel_telefono';
 const K_TALPA2_GPS = 'talpa2_gps_telefono';
 const K_TALPA2_SERIE_ANTIGUA = 'talpa2_serie';
 
-const _kTalpa2SerieDe = (familia: NombreFamiliaTalpa2) => `talpa2_serie_${familia}`;
+const _kTalpa2SerieDe = (familia: FamiliaTalpa2) => `talpa2_serie_${familia}`;
 
 const LARGOS_TRAMO_M: readonly number[] = [100, 50, 20];
 const LARGO_TRAMO_DEFECTO_M = 100;
@@ -59,19 +64,18 @@ export interface TramoCarril {
   readonly carril: string | null;
 }
 
-export interface ConfiguracionAjustes {
+/** Where the selected vehicle is looked up: the store's vehicles. */
+export interface VehiculosAjustes {
+  listVehiclesConPorDefecto(): Promise<VehicleProfile[]>;
+}
+
+export interface DependenciasAjustes {
   readonly preferencias: PrefsPort;
   /** Gives the time a mount check is stamped with. */
   readonly reloj: ClockPort;
-}
-
-let _configuracion: ConfiguracionAjustes | undefined;
-
-function _configurada(): ConfiguracionAjustes {
-  if (!_configuracion) {
-    throw new Error('Los ajustes no tienen almacén de preferencias: falta SettingsService.configurar.');
-  }
-  return _configuracion;
+  readonly vehiculos: VehiculosAjustes;
+  /** The build's server addresses; the placeholders when it has none. */
+  readonly servidores?: ServidoresPorDefecto;
 }
 
 function _baseUrl(guardada: string | undefined, porDefecto: string): string {
@@ -81,26 +85,33 @@ function _baseUrl(guardada: string | undefined, porDefecto: string): string {
 }
 
 export class SettingsService {
-  static readonly modoAppNotifier = new Notificador<string>('usuario');
-  static readonly vistaMedicionNotifier = new Notificador<VistaMedicion | null>(null);
-  static readonly modoContinuoNotifier = new Notificador<boolean>(false);
-  static readonly modoVehiculoNotifier = new Notificador<boolean>(false);
-  static readonly avisosVozNotifier = new Notificador<boolean>(false);
-  static readonly consienteAporteNotifier = new Notificador<boolean | null>(null);
-  static readonly mapaOscuroNotifier = new Notificador<boolean>(true);
-  static readonly autoSyncNotifier = new Notificador<boolean>(true);
+  readonly modoAppNotifier = new Notificador<string>('usuario');
+  readonly vistaMedicionNotifier = new Notificador<VistaMedicion | null>(null);
+  readonly modoContinuoNotifier = new Notificador<boolean>(false);
+  readonly modoVehiculoNotifier = new Notificador<boolean>(false);
+  readonly avisosVozNotifier = new Notificador<boolean>(false);
+  readonly consienteAporteNotifier = new Notificador<boolean | null>(null);
+  readonly mapaOscuroNotifier = new Notificador<boolean>(true);
+  readonly autoSyncNotifier = new Notificador<boolean>(true);
 
-  /** Chooses the platform's preferences store and clock; start-up calls it before any use. */
-  static configurar(configuracion: ConfiguracionAjustes): void {
-    _configuracion = configuracion;
+  private readonly _preferencias: PrefsPort;
+  private readonly _reloj: ClockPort;
+  private readonly _vehiculos: VehiculosAjustes;
+  private readonly _servidores: ServidoresPorDefecto;
+
+  constructor(deps: DependenciasAjustes) {
+    this._preferencias = deps.preferencias;
+    this._reloj = deps.reloj;
+    this._vehiculos = deps.vehiculos;
+    this._servidores = deps.servidores ?? SERVIDORES_PROVISIONALES;
   }
 
   /**
    * The shared store, for the few owners of other keys in it (project link, account, road-axes
    * cache, install id). Failures of the store reach the caller unchanged.
    */
-  static async preferencias(): Promise<AlmacenPreferencias> {
-    return _configurada().preferencias.abrir();
+  preferencias(): Promise<AlmacenPreferencias> {
+    return this._preferencias.abrir();
   }
 
   /** Display name of an upload destination. */
@@ -119,7 +130,7 @@ export class SettingsService {
   }
 
   private _prefs(): Promise<AlmacenPreferencias> {
-    return SettingsService.preferencias();
+    return this._preferencias.abrir();
   }
 
   private async _leerBool(clave: string, defecto: boolean, n?: Notificador<boolean>): Promise<boolean> {
@@ -148,13 +159,13 @@ export class SettingsService {
   /** "usuario" or "ingenieria"; any other stored text is given as stored. */
   async modoApp(): Promise<string> {
     const v = (await this._leerTexto(K_MODO_APP)) ?? 'usuario';
-    SettingsService.modoAppNotifier.valor = v;
+    this.modoAppNotifier.valor = v;
     return v;
   }
 
   async setModoApp(v: string): Promise<void> {
     await (await this._prefs()).guardarTexto(K_MODO_APP, v);
-    SettingsService.modoAppNotifier.valor = v;
+    this.modoAppNotifier.valor = v;
   }
 
   /**
@@ -179,7 +190,7 @@ export class SettingsService {
 
   /** Base address of the platform server: the stored one trimmed, else the built-in one. */
   async serverBaseUrl(): Promise<string> {
-    return _baseUrl((await this._prefs()).leerTexto(K_SERVER_BASE_URL), servidoresPorDefecto().plataforma);
+    return _baseUrl((await this._prefs()).leerTexto(K_SERVER_BASE_URL), this._servidores.plataforma);
   }
 
   /**
@@ -192,7 +203,7 @@ export class SettingsService {
 
   /** Base address of the maker's portal: the stored one trimmed, else the built-in one. */
   async portalBaseUrl(): Promise<string> {
-    return _baseUrl((await this._prefs()).leerTexto(K_PORTAL_BASE_URL), servidoresPorDefecto().portal);
+    return _baseUrl((await this._prefs()).leerTexto(K_PORTAL_BASE_URL), this._servidores.portal);
   }
 
   /** As `setServerBaseUrl`, for the portal. */
@@ -250,68 +261,68 @@ export class SettingsService {
   /** The last live view chosen; none when never chosen or stored as an unknown text. */
   async vistaMedicion(): Promise<VistaMedicion | null> {
     const v = VistaMedicion.deTexto(await this._leerTexto(K_VISTA_MEDICION));
-    SettingsService.vistaMedicionNotifier.valor = v;
+    this.vistaMedicionNotifier.valor = v;
     return v;
   }
 
   async setVistaMedicion(v: VistaMedicion): Promise<void> {
     await (await this._prefs()).guardarTexto(K_VISTA_MEDICION, VistaMedicion.aTexto(v));
-    SettingsService.vistaMedicionNotifier.valor = v;
+    this.vistaMedicionNotifier.valor = v;
   }
 
   // Switches.
 
   modoContinuo(): Promise<boolean> {
-    return this._leerBool(K_MODO_CONTINUO, false, SettingsService.modoContinuoNotifier);
+    return this._leerBool(K_MODO_CONTINUO, false, this.modoContinuoNotifier);
   }
 
   setModoContinuo(v: boolean): Promise<void> {
-    return this._guardarBool(K_MODO_CONTINUO, v, SettingsService.modoContinuoNotifier);
+    return this._guardarBool(K_MODO_CONTINUO, v, this.modoContinuoNotifier);
   }
 
   /** Automatic upload while continuous mode is armed. */
   autoSync(): Promise<boolean> {
-    return this._leerBool(K_AUTOSYNC, true, SettingsService.autoSyncNotifier);
+    return this._leerBool(K_AUTOSYNC, true, this.autoSyncNotifier);
   }
 
   setAutoSync(v: boolean): Promise<void> {
-    return this._guardarBool(K_AUTOSYNC, v, SettingsService.autoSyncNotifier);
+    return this._guardarBool(K_AUTOSYNC, v, this.autoSyncNotifier);
   }
 
   modoVehiculo(): Promise<boolean> {
-    return this._leerBool(K_MODO_VEHICULO, false, SettingsService.modoVehiculoNotifier);
+    return this._leerBool(K_MODO_VEHICULO, false, this.modoVehiculoNotifier);
   }
 
   setModoVehiculo(v: boolean): Promise<void> {
-    return this._guardarBool(K_MODO_VEHICULO, v, SettingsService.modoVehiculoNotifier);
+    return this._guardarBool(K_MODO_VEHICULO, v, this.modoVehiculoNotifier);
   }
 
   avisosVoz(): Promise<boolean> {
-    return this._leerBool(K_AVISOS_VOZ, false, SettingsService.avisosVozNotifier);
+    return this._leerBool(K_AVISOS_VOZ, false, this.avisosVozNotifier);
   }
 
   setAvisosVoz(v: boolean): Promise<void> {
-    return this._guardarBool(K_AVISOS_VOZ, v, SettingsService.avisosVozNotifier);
+    return this._guardarBool(K_AVISOS_VOZ, v, this.avisosVozNotifier);
   }
 
   mapaOscuro(): Promise<boolean> {
-    return this._leerBool(K_MAPA_OSCURO, true, SettingsService.mapaOscuroNotifier);
+    return this._leerBool(K_MAPA_OSCURO, true, this.mapaOscuroNotifier);
   }
 
   setMapaOscuro(v: boolean): Promise<void> {
-    return this._guardarBool(K_MAPA_OSCURO, v, SettingsService.mapaOscuroNotifier);
+    return this._guardarBool(K_MAPA_OSCURO, v, this.mapaOscuroNotifier);
   }
 
   /** The user's consent to contribute to the public map; none while never asked. */
   async consienteAporte(): Promise<boolean | null> {
     const v = (await this._prefs()).leerBool(K_CONSIENTE_APORTE) ?? null;
-    SettingsService.consienteAporteNotifier.valor = v;
+    this.consienteAporteNotifier.valor = v;
     return v;
   }
 
   async setConsienteAporte(v: boolean): Promise<void> {
     await (await this._prefs()).guardarBool(K_CONSIENTE_APORTE, v);
-    SettingsService.consienteAporteNotifier.valor = v;
+    this.consienteAporteNotifier.valor = v;
   }
 
   autoRoadNames(): Promise<boolean> {
@@ -347,7 +358,7 @@ export class SettingsService {
    * (once, however many first reads overlap), without being stored as the choice.
    */
   async selectedVehicle(): Promise<VehicleProfile> {
-    const vehiculos = await AppDatabase.instance.listVehiclesConPorDefecto();
+    const vehiculos = await this._vehiculos.listVehiclesConPorDefecto();
     const id = (await this._prefs()).leerEntero(K_VEHICULO);
     return vehiculos.find((v) => v.id === id) ?? vehiculos[0]!;
   }
@@ -367,7 +378,7 @@ export class SettingsService {
 
   /** Stamps the mount check as passed now. */
   async marcarMontajeVerificado(): Promise<void> {
-    const ahoraMs = _configurada().reloj.ahoraMs();
+    const ahoraMs = this._reloj.ahoraMs();
     await (await this._prefs()).guardarEntero(K_MONTAJE, ahoraMs);
   }
 
@@ -442,12 +453,12 @@ export class SettingsService {
   }
 
   /** The remembered serial of the accessory of a family, or none. */
-  async talpa2Serie(familia: NombreFamiliaTalpa2): Promise<number | null> {
+  async talpa2Serie(familia: FamiliaTalpa2): Promise<number | null> {
     return (await this._prefsTalpa2()).leerEntero(_kTalpa2SerieDe(familia)) ?? null;
   }
 
   /** Remembers the serial of a family's accessory, or forgets it with none. */
-  async setTalpa2Serie(familia: NombreFamiliaTalpa2, serie: number | null): Promise<void> {
+  async setTalpa2Serie(familia: FamiliaTalpa2, serie: number | null): Promise<void> {
     const p = await this._prefsTalpa2();
     if (serie === null) await p.quitar(_kTalpa2SerieDe(familia));
     else await p.guardarEntero(_kTalpa2SerieDe(familia), serie);

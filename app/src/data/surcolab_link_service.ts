@@ -23,7 +23,7 @@ import {
   K_SL_TOKEN,
   K_SL_TOKEN_EXPIRA,
 } from './claves_vinculo.ts';
-import { SettingsService } from './settings_service.ts';
+import type { SettingsService } from './settings_service.ts';
 import { ApiException, type DatosApi, type FabricaApi } from './surcolab_api.ts';
 
 /** A server's expiry that cannot be read counts 90 days from linking. */
@@ -109,7 +109,7 @@ export class SurcolabLinkService {
   }
 
   private _prefs(): Promise<AlmacenPreferencias> {
-    return SettingsService.preferencias();
+    return this._d.ajustes.preferencias();
   }
 
   /** The current link, or none: no token, no expiry, or a token this device cannot open for this server. */

@@ -212,15 +212,8 @@ export function resumirTramos(
   };
 }
 
-/** The process-wide holder of the live state. */
+/** The holder of the live state; start-up builds the app's one holder and shares it. */
 export class SesionMedicion {
-  private static _instance: SesionMedicion | undefined;
-
-  /** The single holder, created on first use. */
-  static get instance(): SesionMedicion {
-    return (SesionMedicion._instance ??= new SesionMedicion());
-  }
-
   /** The current snapshot; listeners are told only of snapshots that differ. */
   readonly estado = new Notificador<EstadoMedicion>(EstadoMedicion.inicial, (a, b) => a.equals(b));
 

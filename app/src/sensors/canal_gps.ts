@@ -29,6 +29,10 @@ export interface DependenciasCanalGps {
   readonly posiciones: PositionPort;
   readonly reloj: ClockPort;
   readonly bitacora?: Registrar;
+  /** The location-request settings the stream is opened with; the app's own by default. */
+  readonly ajustes?: () => AjustesUbicacion;
+  /** Opens the platform's stream; by default the position port with `ajustes`. */
+  readonly abrirNativo?: AbrirNativo;
 }
 
 const TEMA = 'canal_gps';
@@ -45,30 +49,10 @@ function _backoffMs(intentos: number): number {
   return Math.min(15_000 * 2 ** (intentos - 1), 120_000);
 }
 
+/** Start-up builds the app's one channel; every screen and service that wants positions shares it. */
 export class CanalGps {
-  private static _deps: DependenciasCanalGps | null = null;
-  private static _instancia: CanalGps | null = null;
-
-  /** The location-request settings the stream is opened with. */
-  static ajustesDeLaApp: () => AjustesUbicacion = () => SensorService.ajustesPlataforma();
-
-  /** Gives the ports of the single channel; call once, before the first `instance`. */
-  static configurar(deps: DependenciasCanalGps): void {
-    if (CanalGps._instancia) throw new Error('CanalGps ya está creado: configúralo antes de usarlo.');
-    CanalGps._deps = deps;
-  }
-
-  /** The process-wide channel, created on first use. */
-  static get instance(): CanalGps {
-    if (!CanalGps._instancia) {
-      if (!CanalGps._deps) throw new Error('CanalGps sin configurar: falta el puerto de posiciones.');
-      CanalGps._instancia = new CanalGps(CanalGps._deps);
-    }
-    return CanalGps._instancia;
-  }
-
-  abrirNativo: AbrirNativo;
-  bitacora: Registrar;
+  readonly abrirNativo: AbrirNativo;
+  readonly bitacora: Registrar;
   pausaReaperturaMs = 400;
   /** Every platform position, to any number of listeners; platform errors arrive as errors. */
   readonly posiciones = new Difusion<Posicion>();
@@ -98,7 +82,9 @@ export class CanalGps {
     this._reloj = deps.reloj;
     this.bitacora = deps.bitacora ?? registrarNada;
     const puerto = deps.posiciones;
-    this.abrirNativo = (alPosicion, alError) => puerto.abrir(CanalGps.ajustesDeLaApp(), alPosicion, alError);
+    const ajustes = deps.ajustes ?? (() => SensorService.ajustesPlataforma());
+    this.abrirNativo =
+      deps.abrirNativo ?? ((alPosicion, alError) => puerto.abrir(ajustes(), alPosicion, alError));
   }
 
   get quiereAbierto(): boolean {

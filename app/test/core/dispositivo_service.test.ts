@@ -1,25 +1,37 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
 import { DIAGNOSTICO_SEGURO, DispositivoService } from '../../src/core/dispositivo_service.ts';
 import { EnergiaService, EstadoBateria, EstadoEnergia } from '../../src/core/energia_service.ts';
 import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
 import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
 
-afterEach(() => CanalDispositivo.configurar(null));
+type Montaje = ReturnType<typeof montarCanalDispositivo>;
 
 // Each operation of the channel, the host method behind it, a well-formed reply of the wrong
 // shape for it, and the safe value it must fall back to.
 const OPERACIONES = [
-  ['diagnostico', 'diagnosticoUbicacion', [true], () => DispositivoService.diagnostico(), DIAGNOSTICO_SEGURO],
-  ['estado', 'estadoBateria', 'exenta', () => EnergiaService.estado(), EstadoBateria.seguro],
-  ['energia', 'estadoEnergia', 87, () => EnergiaService.energia(), EstadoEnergia.seguro],
-  ['pedirExencion', 'pedirExencionBateria', 'true', () => EnergiaService.pedirExencion(), false],
-  ['abrirPanelFabricante', 'abrirPanelFabricante', 1, () => EnergiaService.abrirPanelFabricante(), false],
+  [
+    'diagnostico',
+    'diagnosticoUbicacion',
+    [true],
+    (m: Montaje) => m.dispositivo.diagnostico(),
+    DIAGNOSTICO_SEGURO,
+  ],
+  ['estado', 'estadoBateria', 'exenta', (m: Montaje) => m.energia.estado(), EstadoBateria.seguro],
+  ['energia', 'estadoEnergia', 87, (m: Montaje) => m.energia.energia(), EstadoEnergia.seguro],
+  ['pedirExencion', 'pedirExencionBateria', 'true', (m: Montaje) => m.energia.pedirExencion(), false],
+  [
+    'abrirPanelFabricante',
+    'abrirPanelFabricante',
+    1,
+    (m: Montaje) => m.energia.abrirPanelFabricante(),
+    false,
+  ],
   [
     'abrirAjustesBateria',
     'abrirAjustesBateria',
     { abierto: true },
-    () => EnergiaService.abrirAjustesBateria(),
+    (m: Montaje) => m.energia.abrirAjustesBateria(),
     false,
   ],
 ] as const;
@@ -35,14 +47,15 @@ const CASOS = OPERACIONES.flatMap((op) =>
 describe('device channel failures', () => {
   it.each(CASOS)('%s with %s gives its safe value and one log record', async (_, fallo: Fallo, op) => {
     const [, metodo, formaMala, llamar, seguro] = op;
-    const { host, registros } = montarCanalDispositivo();
+    const m = montarCanalDispositivo();
+    const { host, registros } = m;
     if (fallo === 'error_plataforma')
       host.fallar(NOMBRE_CANAL_DISPOSITIVO, metodo, new ErrorPlataforma('SIN_SERVICIO', 'servicio caído'));
     if (fallo === 'forma') host.responder(NOMBRE_CANAL_DISPOSITIVO, metodo, formaMala);
     // An adapter that breaks the channel's contract must not reach the caller either.
     if (fallo === 'adaptador_roto') host.fallar(NOMBRE_CANAL_DISPOSITIVO, metodo, new TypeError('roto'));
 
-    await expect(llamar()).resolves.toEqual(seguro);
+    await expect(llamar(m)).resolves.toEqual(seguro);
     expect(registros).toHaveLength(1);
     expect(registros[0]!.tipo).toBe('canal_dispositivo');
     expect(registros[0]!.datos).toMatchObject({
@@ -56,41 +69,38 @@ describe('device channel failures', () => {
   it.each(OPERACIONES)(
     '%s: a null reply is the safe value and no fault',
     async (_, metodo, _f, llamar, seguro) => {
-      const { responder, registros } = montarCanalDispositivo();
-      responder(metodo, null);
-      await expect(llamar()).resolves.toEqual(seguro);
-      expect(registros).toEqual([]);
+      const m = montarCanalDispositivo();
+      m.responder(metodo, null);
+      await expect(llamar(m)).resolves.toEqual(seguro);
+      expect(m.registros).toEqual([]);
     },
   );
 
-  it('before it is configured, behaves as a host without the channel', async () => {
-    expect(await DispositivoService.diagnostico()).toBe(DIAGNOSTICO_SEGURO);
-    expect(await EnergiaService.estado()).toBe(EstadoBateria.seguro);
-    expect(await EnergiaService.pedirExencion()).toBe(false);
+  it('built without a host channel, behaves as a host without the channel', async () => {
+    const canal = new CanalDispositivo();
+    expect(await new DispositivoService(canal).diagnostico()).toBe(DIAGNOSTICO_SEGURO);
+    expect(await new EnergiaService(canal).estado()).toBe(EstadoBateria.seguro);
+    expect(await new EnergiaService(canal).pedirExencion()).toBe(false);
   });
 
   it('a log that throws does not turn a device question into a failure', async () => {
-    CanalDispositivo.configurar({
-      canal: montarCanalDispositivo().host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
-      versionSo: () => '14',
-      bitacora: () => {
-        throw new Error('disco lleno');
-      },
+    const { energia } = montarCanalDispositivo('14', () => {
+      throw new Error('disco lleno');
     });
-    await expect(EnergiaService.energia()).resolves.toBe(EstadoEnergia.seguro);
+    await expect(energia.energia()).resolves.toBe(EstadoEnergia.seguro);
   });
 });
 
 describe('location diagnostics', () => {
   it('reads the host map: only an exact true counts, providers keep their text entries', async () => {
-    const { responder } = montarCanalDispositivo();
+    const { responder, dispositivo } = montarCanalDispositivo();
     responder('diagnosticoUbicacion', {
       receptor: true,
       proveedorActivo: 'true',
       permisoPreciso: 1,
       proveedores: ['gps', 7, 'network'],
     });
-    const d = await DispositivoService.diagnostico();
+    const d = await dispositivo.diagnostico();
     expect(d).toEqual({
       receptor: true,
       proveedorActivo: false,
@@ -102,9 +112,9 @@ describe('location diagnostics', () => {
   });
 
   it('an empty map from the host is a real answer: everything missing, providers empty', async () => {
-    const { responder } = montarCanalDispositivo();
+    const { responder, dispositivo } = montarCanalDispositivo();
     responder('diagnosticoUbicacion', {});
-    expect(await DispositivoService.diagnostico()).toEqual({
+    expect(await dispositivo.diagnostico()).toEqual({
       receptor: false,
       proveedorActivo: false,
       permisoPreciso: false,
@@ -121,19 +131,21 @@ describe('location diagnostics', () => {
     ],
     ['a host without the channel', undefined, 'android 14 · gps=? · proveedores='],
   ])('describes %s in one line', async (_, respuesta, texto) => {
-    const { responder } = montarCanalDispositivo();
+    const { responder, dispositivo } = montarCanalDispositivo();
     if (respuesta) responder('diagnosticoUbicacion', respuesta);
-    expect(await DispositivoService.descripcion()).toBe(texto);
+    expect(await dispositivo.descripcion()).toBe(texto);
   });
 
   it('says why when even the description cannot be made', async () => {
     const { host } = montarCanalDispositivo();
-    CanalDispositivo.configurar({
+    const canal = new CanalDispositivo({
       canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
       versionSo: () => {
         throw new Error('sin datos del sistema');
       },
     });
-    expect(await DispositivoService.descripcion()).toBe('android (sin diagnostico: sin datos del sistema)');
+    expect(await new DispositivoService(canal).descripcion()).toBe(
+      'android (sin diagnostico: sin datos del sistema)',
+    );
   });
 });

@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { CanalDispositivo } from '../../src/core/canal_dispositivo.ts';
-import { EnergiaService, EstadoBateria } from '../../src/core/energia_service.ts';
+import { describe, expect, it } from 'vitest';
+import { EstadoBateria } from '../../src/core/energia_service.ts';
 import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
-
-afterEach(() => CanalDispositivo.configurar(null));
 
 const SAMSUNG_A_MANO =
   'Tu equipo es Samsung: además de esto, hay que sacar a Rodaplan de la lista de apps que el fabricante duerme, en Ajustes → Batería → Límites de uso en segundo plano → «Aplicaciones en suspensión». Esta versión no deja abrir esa pantalla desde una app: hay que ir a mano.';
@@ -51,9 +48,9 @@ describe('maker advice', () => {
 
 describe('battery and power state', () => {
   it('reads the exemption state; missing or mistyped values are not taken for true', async () => {
-    const { responder } = montarCanalDispositivo();
+    const { responder, energia } = montarCanalDispositivo();
     responder('estadoBateria', { exenta: 'true', hayPanelFabricante: true });
-    const e = await EnergiaService.estado();
+    const e = await energia.estado();
     expect(e).toEqual(bateria('', true));
     expect(e.paraBitacora()).toEqual({ bateria_exenta: false, fabricante: '' });
   });
@@ -68,17 +65,17 @@ describe('battery and power state', () => {
     ['not charging is still known', { cargando: false }, { cargando: false }],
     ['mistyped values are unknown', { cargando: 'sí', temperaturaC: '30', nivelPct: null }, {}],
   ])('logs only the values that are known: %s', async (_, respuesta, bitacora) => {
-    const { responder } = montarCanalDispositivo();
+    const { responder, energia } = montarCanalDispositivo();
     responder('estadoEnergia', respuesta);
-    expect((await EnergiaService.energia()).paraBitacora()).toEqual(bitacora);
+    expect((await energia.energia()).paraBitacora()).toEqual(bitacora);
   });
 
   it('the actions pass on what the host says it did', async () => {
-    const { responder } = montarCanalDispositivo();
+    const { responder, energia } = montarCanalDispositivo();
     responder('pedirExencionBateria', true);
     responder('abrirPanelFabricante', false);
-    expect(await EnergiaService.pedirExencion()).toBe(true);
-    expect(await EnergiaService.abrirPanelFabricante()).toBe(false);
-    expect(await EnergiaService.abrirAjustesBateria()).toBe(false);
+    expect(await energia.pedirExencion()).toBe(true);
+    expect(await energia.abrirPanelFabricante()).toBe(false);
+    expect(await energia.abrirAjustesBateria()).toBe(false);
   });
 });

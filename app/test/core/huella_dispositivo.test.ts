@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
 import { HuellaService } from '../../src/core/huella_dispositivo.ts';
-import { fijarVersionAppActual } from '../../src/core/version_app.ts';
-import { SettingsService } from '../../src/data/settings_service.ts';
+import { textoVersionApp } from '../../src/core/version_app.ts';
+import type { SettingsService } from '../../src/data/settings_service.ts';
 import { almacenSobreCopia } from '../../src/platform/copia_preferencias.ts';
 import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
 import type { AlmacenPreferencias, ValorPreferencia } from '../../src/platform/ports/prefs.ts';
-import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -37,22 +36,28 @@ function preferencias(iniciales: Record<string, string> = {}) {
       await base.guardarTexto(clave, valor);
     },
   };
-  SettingsService.configurar({
-    preferencias: { abrir: async () => almacen },
-    reloj: new RelojSimulado().puerto,
-  });
-  return { copia, control };
+  const ajustes: Pick<SettingsService, 'preferencias'> = { preferencias: async () => almacen };
+  return { copia, control, ajustes };
 }
 
-afterEach(() => CanalDispositivo.configurar(null));
+let version: string | null = null;
+
+/** The service over the store `ajustes` and the device channel `canal`. */
+function huella(
+  ajustes: Pick<SettingsService, 'preferencias'>,
+  canal: CanalDispositivo = new CanalDispositivo(),
+): HuellaService {
+  return new HuellaService({ canal, ajustes, versionAppActual: () => version });
+}
 
 describe('install id', () => {
   it('is created once as a version-4 UUID under "lic_install_id", then read back unchanged', async () => {
-    const { copia, control } = preferencias();
-    const id = await HuellaService.installId();
+    const { copia, control, ajustes } = preferencias();
+    const servicio = huella(ajustes);
+    const id = await servicio.installId();
     expect(id).toMatch(UUID_V4);
     expect(copia.get('lic_install_id')).toEqual({ tipo: 'texto', valor: id });
-    expect(await HuellaService.installId()).toBe(id);
+    expect(await servicio.installId()).toBe(id);
     expect(control.escrituras).toBe(1);
   });
 
@@ -61,18 +66,19 @@ describe('install id', () => {
     ['an earlier id', 'id-de-una-version-anterior', 'id-de-una-version-anterior'],
     ['an empty id', '', UUID_V4],
   ])('with %s stored', async (_, guardado, esperado) => {
-    const { copia } = preferencias({ lic_install_id: guardado });
-    const id = await HuellaService.installId();
+    const { copia, ajustes } = preferencias({ lic_install_id: guardado });
+    const id = await huella(ajustes).installId();
     if (typeof esperado === 'string') expect(id).toBe(esperado);
     else expect(id).toMatch(esperado);
     expect(copia.get('lic_install_id')?.valor).toBe(id);
   });
 
   it('overlapping first calls agree on one id, stored once', async () => {
-    const { copia, control } = preferencias();
+    const { copia, control, ajustes } = preferencias();
+    const servicio = huella(ajustes);
     control.lento = true;
-    const a = HuellaService.installId();
-    const b = HuellaService.installId();
+    const a = servicio.installId();
+    const b = servicio.installId();
     await new Promise((r) => setTimeout(r, 0));
     control.soltar();
     const [ida, idb] = await Promise.all([a, b]);
@@ -82,21 +88,26 @@ describe('install id', () => {
   });
 
   it('a failed write reaches the caller, and the next call creates and stores an id', async () => {
-    const { copia, control } = preferencias();
+    const { copia, control, ajustes } = preferencias();
+    const servicio = huella(ajustes);
     control.fallo = new Error('almacén lleno');
-    await expect(HuellaService.installId()).rejects.toThrow('almacén lleno');
-    await expect(HuellaService.leer()).rejects.toThrow('almacén lleno');
+    await expect(servicio.installId()).rejects.toThrow('almacén lleno');
+    await expect(servicio.leer()).rejects.toThrow('almacén lleno');
     control.fallo = null;
-    const id = await HuellaService.installId();
+    const id = await servicio.installId();
     expect(copia.get('lic_install_id')?.valor).toBe(id);
   });
 });
 
 describe('device fingerprint', () => {
-  beforeEach(() => preferencias({ lic_install_id: 'inst-1' }));
+  let ajustes: Pick<SettingsService, 'preferencias'>;
+  beforeEach(() => {
+    ajustes = preferencias({ lic_install_id: 'inst-1' }).ajustes;
+    version = null;
+  });
 
   it('trims the host texts, leaves blank ones out, and keeps the keys in order', async () => {
-    const { responder } = montarCanalDispositivo('Linux; Android 14');
+    const { responder, canal } = montarCanalDispositivo('Linux; Android 14');
     responder('huellaDispositivo', {
       ssaid: ' 9774d56d682e549c ',
       drmId: '',
@@ -104,7 +115,7 @@ describe('device fingerprint', () => {
       modelo: ' Pixel 8 ',
       versionSo: 14,
     });
-    const h = await HuellaService.leer();
+    const h = await huella(ajustes, canal).leer();
     expect(Object.entries(h.toJson())).toEqual([
       ['installId', 'inst-1'],
       ['ssaid', '9774d56d682e549c'],
@@ -129,7 +140,7 @@ describe('device fingerprint', () => {
   ])('after %s, still a fingerprint, from what the app knows', async (_, preparar) => {
     const c = montarCanalDispositivo('Android 13');
     preparar(c);
-    const h = await HuellaService.leer();
+    const h = await huella(ajustes, c.canal).leer();
     expect(h.toJson()).toMatchObject({
       installId: 'inst-1',
       ssaid: null,
@@ -142,9 +153,9 @@ describe('device fingerprint', () => {
   });
 
   it('gives the app version as "desconocida" until the package information is known', async () => {
-    montarCanalDispositivo();
-    expect((await HuellaService.leer()).versionApp).toBe('desconocida');
-    fijarVersionAppActual('1.4.0', 37);
-    expect((await HuellaService.leer()).versionApp).toBe('1.4.0+37');
+    const servicio = huella(ajustes, montarCanalDispositivo().canal);
+    expect((await servicio.leer()).versionApp).toBe('desconocida');
+    version = textoVersionApp('1.4.0', 37);
+    expect((await servicio.leer()).versionApp).toBe('1.4.0+37');
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
+import { describe, expect, it } from 'vitest';
+import { NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
 import {
   PermissionsService,
   type ContadorExencionBateria,
@@ -7,15 +7,15 @@ import {
 } from '../../src/core/permissions_service.ts';
 import type { MotionPort } from '../../src/platform/ports/motion.ts';
 import type { PermisosBluetooth } from '../../src/platform/ports/permissions.ts';
+import type { PrefsPort } from '../../src/platform/ports/prefs.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
+import type { HostSimulado } from '../../src/platform/simulated/channel.ts';
 import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { PermisosSimulados } from '../../src/platform/simulated/permissions.ts';
 import { MovimientoFalso } from '../sensors/puertos_falsos.ts';
 import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
-
-afterEach(() => CanalDispositivo.configurar(null));
 
 const MSJ = {
   gpsApagado: 'El GPS del dispositivo está apagado.\nActívalo desde los ajustes rápidos y reintenta.',
@@ -35,6 +35,7 @@ const MSJ = {
 const LECTURA = { tEventoUs: 0, x: 0, y: 0, z: 9.81 };
 
 interface Montaje {
+  readonly host: HostSimulado;
   readonly sim: PermisosSimulados;
   readonly mov: MovimientoFalso;
   readonly reloj: RelojSimulado;
@@ -42,6 +43,15 @@ interface Montaje {
   readonly servicio: PermissionsService;
   /** Runs `checkAll` while the clock moves past the accelerometer wait. */
   readonly comprobar: () => Promise<PermissionCheck>;
+}
+
+/** Settings on `prefs` alone: the battery offer reads no vehicle. */
+function ajustesSobre(prefs: PrefsPort, reloj: RelojSimulado): SettingsService {
+  return new SettingsService({
+    preferencias: prefs,
+    reloj: reloj.puerto,
+    vehiculos: { listVehiclesConPorDefecto: () => Promise.reject(new Error('sin vehículos')) },
+  });
 }
 
 const SIN_CONTADOR: ContadorExencionBateria = {
@@ -52,7 +62,7 @@ const SIN_CONTADOR: ContadorExencionBateria = {
 function montar(
   opciones: { ajustesAMano?: string; movimiento?: MotionPort; acelerometroVivo?: boolean } = {},
 ): Montaje {
-  const { responder } = montarCanalDispositivo();
+  const { host, responder, dispositivo, energia } = montarCanalDispositivo();
   responder('diagnosticoUbicacion', { receptor: true, proveedorActivo: true, permisoPreciso: true });
   const sim = new PermisosSimulados(
     opciones.ajustesAMano === undefined ? {} : { ajustesAMano: opciones.ajustesAMano },
@@ -61,18 +71,22 @@ function montar(
   const reloj = new RelojSimulado();
   // A living accelerometer delivers every 10 ms.
   if (opciones.acelerometroVivo !== false) reloj.puerto.periodico(10, () => mov.acel.emitir(LECTURA));
-  const servicio = new PermissionsService(SIN_CONTADOR, {
-    permisos: sim.puerto,
-    ubicacion: sim.ubicacion,
-    movimiento: opciones.movimiento ?? mov.puerto,
-    reloj: reloj.puerto,
-  });
+  const servicio = new PermissionsService(
+    SIN_CONTADOR,
+    {
+      permisos: sim.puerto,
+      ubicacion: sim.ubicacion,
+      movimiento: opciones.movimiento ?? mov.puerto,
+      reloj: reloj.puerto,
+    },
+    { dispositivo, energia },
+  );
   const comprobar = async () => {
     const r = servicio.checkAll();
     await reloj.avanzarMs(3_500);
     return r;
   };
-  return { sim, mov, reloj, responder, servicio, comprobar };
+  return { host, sim, mov, reloj, responder, servicio, comprobar };
 }
 
 describe('measurement check', () => {
@@ -180,7 +194,11 @@ describe('measurement check', () => {
       ['pedirPermisoNotificaciones'],
     ],
     // Nothing known about the device counts as nothing missing.
-    ['a host without the device channel', () => CanalDispositivo.configurar(null), []],
+    [
+      'a host without the device channel',
+      (m: Montaje) => m.host.quitar(NOMBRE_CANAL_DISPOSITIVO, 'diagnosticoUbicacion'),
+      [],
+    ],
   ])('passes with %s', async (_, preparar, pedidos) => {
     const m = montar();
     preparar(m);
@@ -326,20 +344,25 @@ describe('Bluetooth permissions for the accessory', () => {
 });
 
 describe('battery-optimisation exemption offer', () => {
-  function montarOferta(estadoBateria: unknown = { exenta: false, fabricante: 'samsung' }) {
+  function montarOferta(
+    estadoBateria: unknown = { exenta: false, fabricante: 'samsung' },
+    prefs: PrefsPort = crearPrefsEnMemoria(),
+  ) {
     const c = montarCanalDispositivo();
     c.responder('estadoBateria', estadoBateria);
     c.responder('pedirExencionBateria', true);
     const reloj = new RelojSimulado();
-    const prefs = crearPrefsEnMemoria();
-    SettingsService.configurar({ preferencias: prefs, reloj: reloj.puerto });
-    const ajustes = new SettingsService();
-    const servicio = new PermissionsService(ajustes, {
-      permisos: new PermisosSimulados().puerto,
-      ubicacion: new PermisosSimulados().ubicacion,
-      movimiento: new MovimientoFalso().puerto,
-      reloj: reloj.puerto,
-    });
+    const ajustes = ajustesSobre(prefs, reloj);
+    const servicio = new PermissionsService(
+      ajustes,
+      {
+        permisos: new PermisosSimulados().puerto,
+        ubicacion: new PermisosSimulados().ubicacion,
+        movimiento: new MovimientoFalso().puerto,
+        reloj: reloj.puerto,
+      },
+      c,
+    );
     const pedidas = () => c.host.llamadas.filter((l) => l.metodo === 'pedirExencionBateria').length;
     return { ...c, prefs, ajustes, servicio, pedidas };
   }
@@ -368,11 +391,10 @@ describe('battery-optimisation exemption offer', () => {
     await expect(m.servicio.ofrecerExencionBateria()).resolves.toBeUndefined();
     expect(await m.ajustes.vecesPedidaExencionBateria()).toBe(1);
 
-    const n = montarOferta();
-    SettingsService.configurar({
-      preferencias: { abrir: () => Promise.reject(new Error('sin almacén')) },
-      reloj: new RelojSimulado().puerto,
-    });
+    const n = montarOferta(
+      { exenta: false, fabricante: 'samsung' },
+      { abrir: () => Promise.reject(new Error('sin almacén')) },
+    );
     await expect(n.servicio.ofrecerExencionBateria()).resolves.toBeUndefined();
     expect(n.pedidas()).toBe(0);
   });

@@ -430,19 +430,17 @@ describe('uploads', () => {
     expect(await columna(db, 'SELECT tramosServidor FROM sessions WHERE id = ?', [id])).toEqual([14]);
   });
 
-  it('stamps attempts with the clock start-up configured, and writes nothing without one', async () => {
+  it('stamps attempts with the clock the store was built with, and writes nothing without one', async () => {
     const { store } = await almacenNuevo();
     const id = await store.createSession(sesion({ uploadStatus: 'error', uploadIntentos: 1 }));
     await expect(store.markUpload(id, 'subiendo', { intento: true })).rejects.toThrow('no tiene reloj');
     expect((await store.getSession(id))?.uploadStatus).toBe('error');
 
     const reloj = new RelojFijo(1_760_000_000_000);
-    AppDatabase.configurar(abridorSqlNode(carpetaNueva()), reloj);
-    const global = AppDatabase.instance;
-    cerrarAlFinal(await global.db);
-    const otra = await global.createSession(sesion());
-    await global.markUpload(otra, 'subiendo', { intento: true });
-    expect((await global.getSession(otra))?.uploadUltimoIntento).toEqual(new Date(reloj.ms));
+    const { store: conReloj } = await almacenNuevo({ reloj });
+    const otra = await conReloj.createSession(sesion());
+    await conReloj.markUpload(otra, 'subiendo', { intento: true });
+    expect((await conReloj.getSession(otra))?.uploadUltimoIntento).toEqual(new Date(reloj.ms));
   });
 
   it('gives the uuids of the newest 60 uploaded sessions that have one', async () => {

@@ -490,13 +490,14 @@ describe('the first open', () => {
     await db.close();
   });
 
-  it('reaches the process-wide store only once start-up has chosen a driver', async () => {
-    expect(AppDatabase.instance).toBe(AppDatabase.instance);
-    await expect(AppDatabase.instance.db).rejects.toThrow('falta AppDatabase.configurar');
-    AppDatabase.configurar(abridorSqlNode(carpetaNueva()));
-    const db = await AppDatabase.instance.db;
+  it('opens nothing until first used, and then the file at version 15 with no running session', async () => {
+    const { abridor, abiertas } = abridorVigilado(carpetaNueva());
+    const store = new AppDatabase(abridor);
+    expect(abiertas).toHaveLength(0);
+    const db = await store.db;
     expect(await db.userVersion()).toBe(15);
-    expect(AppDatabase.instance.sesionEnCursoId).toBeUndefined();
+    expect(store.sesionEnCursoId).toBeUndefined();
+    expect(abiertas).toHaveLength(1);
     await db.close();
   });
 });

@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  configurarServidores,
   esOrigenAdmitido,
-  servidoresPorDefecto,
+  SERVIDORES_PROVISIONALES,
+  servidoresDeLaBuild,
 } from '../../src/data/config_servidores.ts';
 import { ErrorArgumento } from '../../src/util/errores.ts';
 
-const provisionales = servidoresPorDefecto();
-
-afterEach(() => configurarServidores(provisionales));
+const provisionales = servidoresDeLaBuild({});
 
 describe('built-in server addresses', () => {
   it('start as https placeholders of a reserved domain, which are admitted origins', () => {
@@ -20,8 +18,7 @@ describe('built-in server addresses', () => {
   });
 
   it('take the build’s addresses, one or both', () => {
-    configurarServidores({ portal: 'https://portal.fabricante.test' });
-    expect(servidoresPorDefecto()).toEqual({
+    expect(servidoresDeLaBuild({ portal: 'https://portal.fabricante.test' })).toEqual({
       plataforma: 'https://plataforma.example.org',
       portal: 'https://portal.fabricante.test',
     });
@@ -29,8 +26,8 @@ describe('built-in server addresses', () => {
 
   it('refuse an address that is no admitted origin and keep the ones before', () => {
     expect(() =>
-      configurarServidores({ plataforma: 'https://otra.test', portal: 'http://portal.test' }),
+      servidoresDeLaBuild({ plataforma: 'https://otra.test', portal: 'http://portal.test' }),
     ).toThrow(ErrorArgumento);
-    expect(servidoresPorDefecto()).toEqual(provisionales);
+    expect(SERVIDORES_PROVISIONALES).toEqual(provisionales);
   });
 });

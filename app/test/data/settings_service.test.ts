@@ -17,27 +17,21 @@ const PLATAFORMA = 'https://plataforma.example.org';
 const PORTAL = 'https://portal.example.org';
 const DIA_MS = 24 * 3600 * 1000;
 
+// A store of its own for the selected-vehicle reads; it opens its file only when first used.
+const baseDatos = new AppDatabase(abridorSqlNode(carpetaNueva()));
+
 let prefs: PrefsPort;
 let almacen: AlmacenPreferencias;
-const s = new SettingsService();
+let s: SettingsService;
 
-/** The notifiers live as long as the process: each test starts them at their initial values. */
-function reiniciarNotificadores(): void {
-  SettingsService.modoAppNotifier.valor = 'usuario';
-  SettingsService.vistaMedicionNotifier.valor = null;
-  SettingsService.modoContinuoNotifier.valor = false;
-  SettingsService.modoVehiculoNotifier.valor = false;
-  SettingsService.avisosVozNotifier.valor = false;
-  SettingsService.consienteAporteNotifier.valor = null;
-  SettingsService.mapaOscuroNotifier.valor = true;
-  SettingsService.autoSyncNotifier.valor = true;
+function ajustes(preferencias: PrefsPort, reloj = new RelojSimulado({ paredMs: PARED_MS })): SettingsService {
+  return new SettingsService({ preferencias, reloj: reloj.puerto, vehiculos: baseDatos });
 }
 
 beforeEach(async () => {
   prefs = crearPrefsEnMemoria();
   almacen = await prefs.abrir();
-  SettingsService.configurar({ preferencias: prefs, reloj: new RelojSimulado({ paredMs: PARED_MS }).puerto });
-  reiniciarNotificadores();
+  s = ajustes(prefs);
 });
 
 /** Stores a value of the key's kind as another writer (an older version, another owner) would. */
@@ -343,11 +337,12 @@ describe('change notifiers', () => {
     notificado('autoSyncNotifier', 'modo_continuo_autosync', 'bool', false, (x) => x.autoSync(), (x, v) => x.setAutoSync(v)),
   ];
 
-  it.each(notificados)('$nombre follows writes and reads made through any instance', async (n) => {
-    const pantalla = new SettingsService();
-    const otra = new SettingsService();
+  it.each(notificados)('$nombre follows writes and reads made by any of its holders', async (n) => {
+    // A screen and another service, both holding the one settings service.
+    const pantalla = s;
+    const otra = s;
     const oidos: unknown[] = [];
-    const notificador = SettingsService[n.nombre] as unknown as Notificador<unknown>;
+    const notificador = s[n.nombre] as unknown as Notificador<unknown>;
     const inicial = notificador.valor;
     notificador.escuchar((v) => oidos.push(v));
     const escribir = n.escribir as (x: SettingsService, v: unknown) => Promise<void>;
@@ -376,9 +371,9 @@ describe('change notifiers', () => {
     const falla = new DOMException('cuota superada', 'QuotaExceededError');
     vi.spyOn(almacen, 'guardarBool').mockRejectedValue(falla);
     const oidos: boolean[] = [];
-    SettingsService.modoContinuoNotifier.escuchar((v) => oidos.push(v));
+    s.modoContinuoNotifier.escuchar((v) => oidos.push(v));
     await expect(s.setModoContinuo(true)).rejects.toBe(falla);
-    expect(SettingsService.modoContinuoNotifier.valor).toBe(false);
+    expect(s.modoContinuoNotifier.valor).toBe(false);
     expect(oidos).toEqual([]);
   });
 });
@@ -386,20 +381,11 @@ describe('change notifiers', () => {
 describe('store failures', () => {
   it('pass an error of the store unchanged to every operation', async () => {
     const falla = new DOMException('almacenamiento bloqueado', 'SecurityError');
-    SettingsService.configurar({
-      preferencias: { abrir: () => Promise.reject(falla) },
-      reloj: new RelojSimulado().puerto,
-    });
+    s = ajustes({ abrir: () => Promise.reject(falla) });
     await expect(s.modoApp()).rejects.toBe(falla);
     await expect(s.destinoSubida()).rejects.toBe(falla);
     await expect(s.setTalpa2Serie('eje', 1)).rejects.toBe(falla);
-    expect(SettingsService.modoAppNotifier.valor).toBe('usuario');
-  });
-
-  it('say what is missing before start-up chose a store', async () => {
-    vi.resetModules();
-    const { SettingsService: SinConfigurar } = await import('../../src/data/settings_service.ts');
-    await expect(new SinConfigurar().modoApp()).rejects.toThrow('falta SettingsService.configurar');
+    expect(s.modoAppNotifier.valor).toBe('usuario');
   });
 });
 
@@ -417,7 +403,7 @@ describe('mount check validity', () => {
 
   it('holds right after the check is stamped by the clock', async () => {
     const reloj = new RelojSimulado({ paredMs: PARED_MS });
-    SettingsService.configurar({ preferencias: prefs, reloj: reloj.puerto });
+    s = ajustes(prefs, reloj);
     await s.marcarMontajeVerificado();
     await reloj.avanzarMs(30 * DIA_MS);
     expect(
@@ -494,8 +480,7 @@ describe('legacy accessory serial', () => {
 describe('selected vehicle', () => {
   let db: SqlDatabase;
   beforeAll(async () => {
-    AppDatabase.configurar(abridorSqlNode(carpetaNueva()));
-    db = cerrarAlFinal(await AppDatabase.instance.db);
+    db = cerrarAlFinal(await baseDatos.db);
   });
   beforeEach(async () => {
     await db.execute('DELETE FROM vehicles');
@@ -503,8 +488,8 @@ describe('selected vehicle', () => {
 
   it('is one default vehicle, however many first reads overlap on an empty table', async () => {
     const lecturas = await Promise.all([
-      new SettingsService().selectedVehicle(),
-      new SettingsService().selectedVehicle(),
+      ajustes(prefs).selectedVehicle(),
+      ajustes(prefs).selectedVehicle(),
       s.selectedVehicle(),
     ]);
     const filas = await db.query('SELECT id, name, calibrationFactor FROM vehicles');
@@ -528,10 +513,7 @@ describe('selected vehicle', () => {
   ])('%s', async (_caso, elegir, nombre) => {
     const ids = new Map<string, number>();
     for (const name of ['Camioneta', 'bus', 'Auto']) {
-      ids.set(
-        name,
-        await AppDatabase.instance.saveVehicle(new VehicleProfile({ name, calibrationFactor: 1.1 })),
-      );
+      ids.set(name, await baseDatos.saveVehicle(new VehicleProfile({ name, calibrationFactor: 1.1 })));
     }
     await elegir(ids);
     const v = await s.selectedVehicle();

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
 import { HuellaService } from '../../src/core/huella_dispositivo.ts';
-import { fijarVersionAppActual } from '../../src/core/version_app.ts';
+import { textoVersionApp } from '../../src/core/version_app.ts';
 import { CuentaService, MENSAJE_SIN_SENAL, MENSAJE_SIN_VINCULO } from '../../src/data/cuenta_service.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
@@ -50,8 +50,9 @@ let vinculos: SurcolabLinkService;
 let cuentas: CuentaService;
 
 let cofre: CofrePort;
+let huellaDispositivo: HuellaService;
 
-function servicios(huella: FuenteHuella = HuellaService, fabrica: FabricaApi = fabricaApi) {
+function servicios(huella: FuenteHuella = huellaDispositivo, fabrica: FabricaApi = fabricaApi) {
   vinculos = new SurcolabLinkService({ ajustes, cofre, huella, fabricaApi: fabrica, reloj: reloj.puerto });
   cuentas = new CuentaService({ vinculo: vinculos, ajustes, fabricaApi: fabrica });
 }
@@ -63,7 +64,6 @@ beforeAll(async () => {
   const cerrado = await ServidorPrueba.iniciar();
   sinServidor = cerrado.url;
   await cerrado.cerrar();
-  fijarVersionAppActual('1.2.0', 7);
 });
 afterAll(() => servidor.cerrar());
 
@@ -72,19 +72,23 @@ beforeEach(async () => {
   const prefs = crearPrefsEnMemoria();
   almacen = await prefs.abrir();
   reloj = new RelojSimulado({ paredMs: Date.now() });
-  SettingsService.configurar({ preferencias: prefs, reloj: reloj.puerto });
-  ajustes = new SettingsService();
+  ajustes = new SettingsService({
+    preferencias: prefs,
+    reloj: reloj.puerto,
+    vehiculos: { listVehiclesConPorDefecto: () => Promise.reject(new Error('sin vehículos')) },
+  });
   await ajustes.setServerBaseUrl(servidor.url);
   // The device channel has no host here: its failures go to the log, like those of a phone's.
-  CanalDispositivo.configurar({
+  const canal = new CanalDispositivo({
     canal: new HostSimulado().puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: () => '14',
     bitacora: (tipo, datos) => registros.push({ tipo, datos }),
   });
+  const version = textoVersionApp('1.2.0', 7);
+  huellaDispositivo = new HuellaService({ canal, ajustes, versionAppActual: () => version });
   cofre = crearCofreEnMemoria();
   servicios();
 });
-afterEach(() => CanalDispositivo.configurar(null));
 
 describe('linking', () => {
   it('sends the code trimmed and upper case with the fingerprint, and keeps the link', async () => {
@@ -348,7 +352,7 @@ describe('account', () => {
 
   it('answers "No se pudo conectar…" for a failure that is not the platform’s', async () => {
     await vinculos.vincular('PRUEBA-1');
-    servicios(HuellaService, () => {
+    servicios(huellaDispositivo, () => {
       throw new TypeError('sin cliente');
     });
     expect(await cuentas.entrar({ clave: CLAVE, email: 'ana@correo.test' })).toBe(MENSAJE_SIN_SENAL);

@@ -423,8 +423,11 @@ describe("with the app's project link and settings", () => {
   async function conVinculo(codigo: string, modo = 'usuario') {
     const prefs = crearPrefsEnMemoria();
     const reloj = new RelojSimulado({ paredMs: Date.now() });
-    SettingsService.configurar({ preferencias: prefs, reloj: reloj.puerto });
-    const ajustes = new SettingsService();
+    const ajustes = new SettingsService({
+      preferencias: prefs,
+      reloj: reloj.puerto,
+      vehiculos: { listVehiclesConPorDefecto: () => Promise.reject(new Error('sin vehículos')) },
+    });
     await ajustes.setServerBaseUrl(servidor.url);
     await ajustes.setPortalBaseUrl(servidor.url);
     await ajustes.setModoApp(modo);

@@ -65,7 +65,7 @@ describe('imports between folders', () => {
     ['a service from an adapter', 'app/src/medicion/x.ts', '../platform/browser/y.ts'],
     ['a service from React', 'app/src/core/x.ts', 'react'],
     ['the pure helpers from domain', 'app/src/util/x.ts', '../domain/y.ts'],
-    ['the frame codec from the accessory link', 'app/src/talpa2/protocolo.ts', './enlace.ts'],
+    ['the frame codec from the accessory link', 'app/src/talpa2/protocolo_talpa2.ts', './enlace.ts'],
     ['a port from a service', 'app/src/platform/ports/x.ts', '../../data/y.ts'],
     ['the Node adapter from a service', 'app/src/platform/node/x.node.ts', '../../data/y.ts'],
     ['a shared adapter helper from a service', 'app/src/platform/x.ts', '../core/y.ts'],

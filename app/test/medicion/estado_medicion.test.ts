@@ -109,9 +109,9 @@ describe('EstadoMedicion equality', () => {
 });
 
 describe('SesionMedicion', () => {
-  it('is one instance for the process', () => {
-    expect(SesionMedicion.instance).toBe(SesionMedicion.instance);
-    expect(SesionMedicion.instance.estado.valor).toBeInstanceOf(EstadoMedicion);
+  it('starts from the initial snapshot', () => {
+    expect(new SesionMedicion().estado.valor).toBeInstanceOf(EstadoMedicion);
+    expect(new SesionMedicion().estado.valor).toBe(EstadoMedicion.inicial);
   });
 
   it('tells its listeners only of snapshots a user could tell apart', () => {

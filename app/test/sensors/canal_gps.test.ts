@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import type { AjustesUbicacion, PositionPort } from '../../src/platform/ports/position.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { SensorService } from '../../src/sensors/sensor_service.ts';
 import { PosicionesFalsas, posicion } from './puertos_falsos.ts';
 
 interface Registro {
@@ -276,15 +278,20 @@ describe('background and foreground', () => {
   });
 });
 
-describe('single instance', () => {
-  it('is created on first use from the ports it was given', () => {
-    expect(() => CanalGps.instance).toThrow('sin configurar');
+describe('its stream', () => {
+  it('opens with the app’s location settings, or with those it was built with', async () => {
     const reloj = new RelojSimulado();
-    CanalGps.configurar({ posiciones: new PosicionesFalsas(reloj.puerto).puerto, reloj: reloj.puerto });
-    const canal = CanalGps.instance;
-    expect(CanalGps.instance).toBe(canal);
-    expect(() =>
-      CanalGps.configurar({ posiciones: new PosicionesFalsas(reloj.puerto).puerto, reloj: reloj.puerto }),
-    ).toThrow();
+    const pedidos: AjustesUbicacion[] = [];
+    const posiciones: PositionPort = {
+      ...new PosicionesFalsas(reloj.puerto).puerto,
+      abrir: (ajustes) => {
+        pedidos.push(ajustes);
+        return { cancelar: async () => {} };
+      },
+    };
+    await new CanalGps({ posiciones, reloj: reloj.puerto }).abrir();
+    const propios = { ...SensorService.ajustesAndroid, intervaloMs: 5_000 };
+    await new CanalGps({ posiciones, reloj: reloj.puerto, ajustes: () => propios }).abrir();
+    expect(pedidos).toEqual([SensorService.ajustesPlataforma(), propios]);
   });
 });

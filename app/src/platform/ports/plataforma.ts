@@ -3,6 +3,7 @@
  * simulated set of the demonstration.
  */
 
+import type { ChannelPort } from './channel.ts';
 import type { ClockPort } from './clock.ts';
 import type { HttpPort } from './http.ts';
 import type { LifecyclePort } from './lifecycle.ts';
@@ -15,4 +16,6 @@ export interface PuertosPlataforma {
   readonly posiciones: PositionPort;
   readonly cicloVida: LifecyclePort;
   readonly http: HttpPort;
+  /** The native host's channels (car dashboard, device diagnostics). */
+  readonly canales: ChannelPort;
 }

@@ -1,0 +1,45 @@
+/**
+ * What start-up built for the screens: the platform ports it chose and the single instance of each
+ * service, built once on those ports. A screen reaches them through `useEntorno` and never names an
+ * adapter, so the same screens run on the phone's sensors and on the demonstration drive; a test
+ * builds a set of its own. A new service joins here as one more field, built in `main.tsx`.
+ */
+import type { CanalDispositivo } from '../core/canal_dispositivo.ts';
+import type { DispositivoService } from '../core/dispositivo_service.ts';
+import type { EnergiaService } from '../core/energia_service.ts';
+import type { HuellaService } from '../core/huella_dispositivo.ts';
+import type { AppDatabase } from '../data/app_database.ts';
+import type { CuentaService } from '../data/cuenta_service.ts';
+import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
+import type { SettingsService } from '../data/settings_service.ts';
+import type { FabricaApi } from '../data/surcolab_api.ts';
+import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
+import type { UploadService } from '../data/upload_service.ts';
+import type { SesionMedicion } from '../medicion/estado_medicion.ts';
+import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
+import type { CanalGps } from '../sensors/canal_gps.ts';
+
+export interface EntornoApp {
+  readonly puertos: PuertosPlataforma;
+  /** The installed version, "<name>+<build>". */
+  readonly versionApp: string;
+  readonly baseDatos: AppDatabase;
+  readonly ajustes: SettingsService;
+  /** The diagnostic log of the measurement attempts. */
+  readonly diagnostico: DiagnosticoLog;
+  readonly canalDispositivo: CanalDispositivo;
+  readonly dispositivo: DispositivoService;
+  readonly energia: EnergiaService;
+  readonly huella: HuellaService;
+  /** The one owner of the position stream. */
+  readonly canalGps: CanalGps;
+  /** The live state of the measurement. */
+  readonly sesionMedicion: SesionMedicion;
+  /** Builds the platform client for a base address. */
+  readonly fabricaApi: FabricaApi;
+  readonly vinculo: SurcolabLinkService;
+  /** The one account service: its `apodoNotifier` is what screens follow. */
+  readonly cuenta: CuentaService;
+  /** The one upload service: session uploads, pending runs and diagnostic logs. */
+  readonly subidas: UploadService;
+}

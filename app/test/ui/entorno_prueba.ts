@@ -1,0 +1,108 @@
+/**
+ * A whole environment of the app on simulated ports, built the way start-up builds the real one,
+ * for the tests of screens: a fake clock, fake sensors and positions, a host without channels and
+ * no network. The store runs on the driver the test gives (the browser's worker in a page).
+ */
+import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
+import { DispositivoService } from '../../src/core/dispositivo_service.ts';
+import { EnergiaService } from '../../src/core/energia_service.ts';
+import { HuellaService } from '../../src/core/huella_dispositivo.ts';
+import { AppDatabase } from '../../src/data/app_database.ts';
+import { CuentaService } from '../../src/data/cuenta_service.ts';
+import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
+import { SettingsService } from '../../src/data/settings_service.ts';
+import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
+import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
+import { UploadService } from '../../src/data/upload_service.ts';
+import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
+import { ErrorHttp } from '../../src/platform/ports/http.ts';
+import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
+import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
+import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
+import { HostSimulado } from '../../src/platform/simulated/channel.ts';
+import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
+import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
+import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import type { EntornoApp } from '../../src/ui/entorno_app.ts';
+import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
+
+const siempreEnPrimerPlano: LifecyclePort = { estado: 'resumed', escuchar: () => () => {} };
+
+export interface EntornoDePrueba {
+  readonly entorno: EntornoApp;
+  readonly reloj: RelojSimulado;
+  readonly host: HostSimulado;
+  readonly movimiento: MovimientoFalso;
+  readonly posiciones: PosicionesFalsas;
+}
+
+export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
+  const reloj = new RelojSimulado();
+  const host = new HostSimulado();
+  const movimiento = new MovimientoFalso();
+  const posiciones = new PosicionesFalsas(reloj.puerto);
+  const puertos: PuertosPlataforma = {
+    reloj: reloj.puerto,
+    movimiento: movimiento.puerto,
+    posiciones: posiciones.puerto,
+    cicloVida: siempreEnPrimerPlano,
+    http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
+    canales: host.puerto,
+  };
+  const versionApp = '0.0.0+0';
+  const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
+  const ajustes = new SettingsService({
+    preferencias: crearPrefsEnMemoria(),
+    reloj: reloj.puerto,
+    vehiculos: baseDatos,
+  });
+  const diagnostico = new DiagnosticoLog();
+  const canalDispositivo = new CanalDispositivo({
+    canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
+    versionSo: () => '14',
+    bitacora: diagnostico.registrar,
+  });
+  const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
+  const fabricaApi: FabricaApi = (base) => new SurcolabApi(base, { http: puertos.http });
+  const vinculo = new SurcolabLinkService({
+    ajustes,
+    cofre: crearCofreEnMemoria(),
+    huella,
+    fabricaApi,
+    reloj: reloj.puerto,
+  });
+  const dispositivo = new DispositivoService(canalDispositivo);
+  const entorno: EntornoApp = {
+    puertos,
+    versionApp,
+    baseDatos,
+    ajustes,
+    diagnostico,
+    canalDispositivo,
+    dispositivo,
+    energia: new EnergiaService(canalDispositivo),
+    huella,
+    canalGps: new CanalGps({
+      posiciones: posiciones.puerto,
+      reloj: reloj.puerto,
+      bitacora: diagnostico.registrar,
+    }),
+    sesionMedicion: new SesionMedicion(),
+    fabricaApi,
+    vinculo,
+    cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    subidas: new UploadService({
+      baseDatos,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj: reloj.puerto,
+    }),
+  };
+  return { entorno, reloj, host, movimiento, posiciones };
+}
