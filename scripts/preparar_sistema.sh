@@ -12,6 +12,7 @@ PAQUETES=(
   "pdftotext poppler-utils"
   "qpdf qpdf"
   "geod proj-bin"
+  "ogrinfo gdal-bin"
 )
 
 faltan=()

@@ -24,6 +24,8 @@ import {
 } from './data/config_servidores.ts';
 import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
+import { EjesService } from './data/ejes_service.ts';
+import { RoadNamer } from './data/road_namer.ts';
 import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
 import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
@@ -34,6 +36,7 @@ import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/ch
 import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
+import { crearGeocoderHttp } from './platform/browser/geocoder.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
@@ -73,22 +76,27 @@ function servidoresDelEntorno(): Partial<ServidoresPorDefecto> {
 async function puertosDemo(): Promise<PuertosPlataforma> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility, its network and its (absent) native host are real in a demonstration too.
+  // The page's visibility, its network and its (absent) native host are real in a demonstration
+  // too; but it sends the drive's positions to no outside geocoder.
+  const http = crearHttpFetch();
   return {
     ...simulados,
     cicloVida: crearCicloVidaNavegador(),
-    http: crearHttpFetch(),
+    http,
+    geocoder: crearGeocoderHttp(http, ''),
     canales: crearCanalesNavegador(),
   };
 }
 
 function puertosTelefono(): PuertosPlataforma {
+  const http = crearHttpFetch();
   return {
     reloj: relojNavegador,
     movimiento: movimientoNavegador,
     posiciones: posicionesNavegador,
     cicloVida: crearCicloVidaNavegador(),
-    http: crearHttpFetch(),
+    http,
+    geocoder: crearGeocoderHttp(http, import.meta.env.VITE_GEOCODER_URL ?? ''),
     canales: crearCanalesNavegador(),
   };
 }
@@ -121,8 +129,9 @@ async function main(): Promise<void> {
       demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
     ),
   });
+  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
   const diagnostico = new DiagnosticoLog({
-    archivos: archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined),
+    archivos: documentos,
     ahoraMs: () => reloj.ahoraMs(),
   });
   // The services below note their failures in whatever diagnostic log is open at the time.
@@ -172,6 +181,8 @@ async function main(): Promise<void> {
       fabricaApi,
       reloj,
     }),
+    ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
+    roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

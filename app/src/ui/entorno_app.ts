@@ -11,6 +11,8 @@ import type { HuellaService } from '../core/huella_dispositivo.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
 import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
+import type { EjesService } from '../data/ejes_service.ts';
+import type { RoadNamer } from '../data/road_namer.ts';
 import type { SettingsService } from '../data/settings_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
@@ -42,4 +44,8 @@ export interface EntornoApp {
   readonly cuenta: CuentaService;
   /** The one upload service: session uploads, pending runs and diagnostic logs. */
   readonly subidas: UploadService;
+  /** The linked project's road axes, downloaded and cached. */
+  readonly ejes: EjesService;
+  /** Street names for segments on no project road. */
+  readonly roadNamer: RoadNamer;
 }

@@ -10,11 +10,14 @@ import { HuellaService } from '../../src/core/huella_dispositivo.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
+import { EjesService } from '../../src/data/ejes_service.ts';
+import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
+import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
 import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
@@ -22,6 +25,7 @@ import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
+import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
@@ -35,6 +39,8 @@ export interface EntornoDePrueba {
   readonly host: HostSimulado;
   readonly movimiento: MovimientoFalso;
   readonly posiciones: PosicionesFalsas;
+  /** Knows no place until a test tells it what to answer. */
+  readonly geocoder: GeocoderSimulado;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -42,12 +48,14 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const host = new HostSimulado();
   const movimiento = new MovimientoFalso();
   const posiciones = new PosicionesFalsas(reloj.puerto);
+  const geocoder = new GeocoderSimulado();
   const puertos: PuertosPlataforma = {
     reloj: reloj.puerto,
     movimiento: movimiento.puerto,
     posiciones: posiciones.puerto,
     cicloVida: siempreEnPrimerPlano,
     http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
+    geocoder: geocoder.puerto,
     canales: host.puerto,
   };
   const versionApp = '0.0.0+0';
@@ -103,6 +111,14 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       fabricaApi,
       reloj: reloj.puerto,
     }),
+    ejes: new EjesService({
+      vinculo,
+      ajustes,
+      api: fabricaApi,
+      archivos: archivosOpfs('documentos-prueba'),
+      reloj: reloj.puerto,
+    }),
+    roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
   };
-  return { entorno, reloj, host, movimiento, posiciones };
+  return { entorno, reloj, host, movimiento, posiciones, geocoder };
 }
