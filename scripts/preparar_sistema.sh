@@ -13,6 +13,7 @@ PAQUETES=(
   "qpdf qpdf"
   "geod proj-bin"
   "ogrinfo gdal-bin"
+  "xmllint libxml2-utils"
 )
 
 faltan=()

@@ -25,6 +25,7 @@ import {
 import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { EjesService } from './data/ejes_service.ts';
+import { Exporters } from './data/exporters.ts';
 import { RoadNamer } from './data/road_namer.ts';
 import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
@@ -42,6 +43,7 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
@@ -76,8 +78,8 @@ function servidoresDelEntorno(): Partial<ServidoresPorDefecto> {
 async function puertosDemo(): Promise<PuertosPlataforma> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility, its network and its (absent) native host are real in a demonstration
-  // too; but it sends the drive's positions to no outside geocoder.
+  // The page's visibility, its network, its (absent) native host and its share sheet are real in a
+  // demonstration too; but it sends the drive's positions to no outside geocoder.
   const http = crearHttpFetch();
   return {
     ...simulados,
@@ -85,6 +87,7 @@ async function puertosDemo(): Promise<PuertosPlataforma> {
     http,
     geocoder: crearGeocoderHttp(http, ''),
     canales: crearCanalesNavegador(),
+    compartir: crearCompartirNavegador(),
   };
 }
 
@@ -98,6 +101,7 @@ function puertosTelefono(): PuertosPlataforma {
     http,
     geocoder: crearGeocoderHttp(http, import.meta.env.VITE_GEOCODER_URL ?? ''),
     canales: crearCanalesNavegador(),
+    compartir: crearCompartirNavegador(),
   };
 }
 
@@ -124,7 +128,7 @@ async function main(): Promise<void> {
   const ajustes = new SettingsService({
     preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
     reloj,
-    vehiculos: baseDatos,
+    vehiculos: baseDatos.vehiculos,
     servidores: servidoresDeLaBuild(
       demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
     ),
@@ -183,6 +187,12 @@ async function main(): Promise<void> {
     }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
+    // Shared files are written first to a temporary folder of their own, apart from the documents.
+    exportadores: new Exporters({
+      compartir: puertos.compartir,
+      temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+      versionApp: () => versionApp,
+    }),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

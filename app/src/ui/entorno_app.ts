@@ -12,6 +12,7 @@ import type { AppDatabase } from '../data/app_database.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
 import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
 import type { EjesService } from '../data/ejes_service.ts';
+import type { Exporters } from '../data/exporters.ts';
 import type { RoadNamer } from '../data/road_namer.ts';
 import type { SettingsService } from '../data/settings_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
@@ -48,4 +49,6 @@ export interface EntornoApp {
   readonly ejes: EjesService;
   /** Street names for segments on no project road. */
   readonly roadNamer: RoadNamer;
+  /** The session exports and the sharing of files. */
+  readonly exportadores: Exporters;
 }

@@ -80,9 +80,33 @@ describe('archivosOpfs', () => {
     expect((await archivos.listar()).map((e) => e.nombre)).toEqual(['queda.txt']);
   });
 
+  it('guardarBytes replaces a file whole, in a folder inside another that it creates', async () => {
+    const sub = await subcarpeta();
+    const previo = await archivosOpfs(sub).crear('a.pdf');
+    previo.escribir('un texto bastante más largo');
+    await previo.cerrar();
+    const bytes = new Uint8Array([0x25, 0x50, 0x00, 0xff, 0xfe, 0x80]);
+    await archivosOpfs(sub).guardarBytes('a.pdf', bytes);
+    await archivosOpfs(`${sub}/certificados`).guardarBytes('c.pdf', bytes.subarray(2, 4));
+
+    const carpeta = await (await navigator.storage.getDirectory()).getDirectoryHandle(sub);
+    const leer = async (d: FileSystemDirectoryHandle, nombre: string) => [
+      ...new Uint8Array(await (await (await d.getFileHandle(nombre)).getFile()).arrayBuffer()),
+    ];
+    expect(await leer(carpeta, 'a.pdf')).toEqual([...bytes]);
+    expect(await leer(await carpeta.getDirectoryHandle('certificados'), 'c.pdf')).toEqual([0x00, 0xff]);
+  });
+
   it.each(['../a.txt', 'a/b', '..', ''])('refuses the name %j', async (nombre) => {
     const archivos = archivosOpfs(await subcarpeta());
     await expect(archivos.crear(nombre)).rejects.toThrow('Nombre de archivo no válido');
     await expect(archivos.leerTexto(nombre)).rejects.toThrow('Nombre de archivo no válido');
+    await expect(archivos.guardarBytes(nombre, new Uint8Array([1]))).rejects.toThrow(
+      'Nombre de archivo no válido',
+    );
+  });
+
+  it.each(['../fuera', 'a//b', '/a', 'a/..'])('refuses the folder %j', (carpeta) => {
+    expect(() => archivosOpfs(carpeta)).toThrow('Nombre de archivo no válido');
   });
 });

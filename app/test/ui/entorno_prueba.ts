@@ -1,7 +1,7 @@
 /**
  * A whole environment of the app on simulated ports, built the way start-up builds the real one,
- * for the tests of screens: a fake clock, fake sensors and positions, a host without channels and
- * no network. The store runs on the driver the test gives (the browser's worker in a page).
+ * for the tests of screens: a fake clock, fake sensors and positions, a host without channels, no
+ * network, and a share sheet and temporary folder that keep what they are given. The store runs on the driver the test gives (the browser's worker in a page).
  */
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
 import { DispositivoService } from '../../src/core/dispositivo_service.ts';
@@ -11,6 +11,7 @@ import { AppDatabase } from '../../src/data/app_database.ts';
 import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
 import { EjesService } from '../../src/data/ejes_service.ts';
+import { Exporters } from '../../src/data/exporters.ts';
 import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
@@ -25,8 +26,10 @@ import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
+import { ArchivosEnMemoria } from '../../src/platform/simulated/files.ts';
 import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
+import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
@@ -41,6 +44,8 @@ export interface EntornoDePrueba {
   readonly posiciones: PosicionesFalsas;
   /** Knows no place until a test tells it what to answer. */
   readonly geocoder: GeocoderSimulado;
+  readonly compartir: CompartirSimulado;
+  readonly temporales: ArchivosEnMemoria;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -49,6 +54,8 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const movimiento = new MovimientoFalso();
   const posiciones = new PosicionesFalsas(reloj.puerto);
   const geocoder = new GeocoderSimulado();
+  const compartir = new CompartirSimulado();
+  const temporales = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
   const puertos: PuertosPlataforma = {
     reloj: reloj.puerto,
     movimiento: movimiento.puerto,
@@ -57,13 +64,14 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
     geocoder: geocoder.puerto,
     canales: host.puerto,
+    compartir,
   };
   const versionApp = '0.0.0+0';
   const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
   const ajustes = new SettingsService({
     preferencias: crearPrefsEnMemoria(),
     reloj: reloj.puerto,
-    vehiculos: baseDatos,
+    vehiculos: baseDatos.vehiculos,
   });
   const diagnostico = new DiagnosticoLog();
   const canalDispositivo = new CanalDispositivo({
@@ -119,6 +127,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
     }),
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
+    exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
   };
-  return { entorno, reloj, host, movimiento, posiciones, geocoder };
+  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales };
 }

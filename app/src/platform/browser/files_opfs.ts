@@ -27,7 +27,10 @@ async function anexarDatos(archivo: FileSystemFileHandle, datos: string | ArrayB
   }
 }
 
-async function reemplazarDatos(archivo: FileSystemFileHandle, datos: string | ArrayBuffer): Promise<void> {
+async function reemplazarDatos(
+  archivo: FileSystemFileHandle,
+  datos: string | ArrayBuffer | Uint8Array<ArrayBuffer>,
+): Promise<void> {
   const flujo = await archivo.createWritable({ keepExistingData: false });
   try {
     await flujo.write(datos);
@@ -38,13 +41,21 @@ async function reemplazarDatos(archivo: FileSystemFileHandle, datos: string | Ar
   }
 }
 
+/**
+ * The folder `subcarpeta` of the origin's root; "documentos/certificados" names a folder inside
+ * another. Missing folders are created, parents first, when the port is first used.
+ */
 export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
+  const partes = subcarpeta.split('/');
+  for (const parte of partes) exigirNombreArchivo(parte);
   let carpeta: Promise<FileSystemDirectoryHandle> | undefined;
   const dir = (): Promise<FileSystemDirectoryHandle> => {
     if (carpeta === undefined) {
-      carpeta = navigator.storage
-        .getDirectory()
-        .then((raiz) => raiz.getDirectoryHandle(subcarpeta, { create: true }));
+      carpeta = (async () => {
+        let h = await navigator.storage.getDirectory();
+        for (const parte of partes) h = await h.getDirectoryHandle(parte, { create: true });
+        return h;
+      })();
       // A failed lookup is tried again next time rather than kept.
       carpeta.catch(() => (carpeta = undefined));
     }
@@ -99,6 +110,11 @@ export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
       } catch (e) {
         if (!noExiste(e)) throw e;
       }
+    },
+
+    async guardarBytes(nombre, bytes) {
+      // A closed writable stream has replaced the file whole, or not at all.
+      await reemplazarDatos(await archivo(nombre, true), new Uint8Array(bytes));
     },
 
     async leerTexto(nombre) {

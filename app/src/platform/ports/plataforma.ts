@@ -10,6 +10,7 @@ import type { HttpPort } from './http.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MotionPort } from './motion.ts';
 import type { PositionPort } from './position.ts';
+import type { SharePort } from './share.ts';
 
 export interface PuertosPlataforma {
   readonly reloj: ClockPort;
@@ -21,4 +22,5 @@ export interface PuertosPlataforma {
   readonly geocoder: GeocoderPort;
   /** The native host's channels (car dashboard, device diagnostics). */
   readonly canales: ChannelPort;
+  readonly compartir: SharePort;
 }

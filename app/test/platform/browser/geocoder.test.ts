@@ -1,9 +1,8 @@
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { crearGeocoderHttp, esBaseGeocoderAdmitida } from '../../../src/platform/browser/geocoder.ts';
 import { crearHttpFetch } from '../../../src/platform/browser/http.ts';
 import type { HttpPort, PeticionHttp } from '../../../src/platform/ports/http.ts';
+import { GeocoderPrueba } from '../../../../tools/geocoder_prueba/servidor.ts';
 
 /** An HTTP port that answers every request with one status and JSON body, and keeps the requests. */
 function httpFijo(estado: number, cuerpo: unknown) {
@@ -102,18 +101,11 @@ describe('HTTP geocoder adapter', () => {
   });
 
   it('works over the fetch adapter against a local service', async () => {
-    const recibidas: IncomingMessage[] = [];
-    const servidor = createServer((pedido, respuesta) => {
-      recibidas.push(pedido);
-      respuesta.setHeader('Content-Type', 'application/json');
-      respuesta.end(JSON.stringify(RESPUESTA));
-    });
-    await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-    onTestFinished(() => new Promise<void>((listo) => servidor.close(() => listo())));
-    const { port } = servidor.address() as AddressInfo;
-    const geocoder = crearGeocoderHttp(crearHttpFetch(), `http://127.0.0.1:${port}`);
-    const [lugar] = await geocoder.lugares(-33.5, -70.75);
+    const servicio = await GeocoderPrueba.iniciar();
+    onTestFinished(() => servicio.cerrar());
+    servicio.respuesta = { estado: 200, cuerpo: RESPUESTA };
+    const [lugar] = await crearGeocoderHttp(crearHttpFetch(), servicio.url).lugares(-33.5, -70.75);
     expect(lugar?.via).toBe("Avenida Libertador Bernardo O'Higgins");
-    expect(recibidas[0]?.url).toMatch(/^\/reverse\?format=jsonv2&lat=-33\.5&lon=-70\.75/);
+    expect(servicio.consultas).toEqual([expect.objectContaining({ lat: '-33.5', lon: '-70.75' })]);
   });
 });
