@@ -175,7 +175,7 @@ async function main(): Promise<void> {
     // One for the whole app: it is what keeps the capture screen's automatic upload and the
     // history screen's from sending the same session at once.
     subidas: new UploadService({
-      baseDatos,
+      baseDatos: baseDatos.sesiones,
       vinculo,
       ajustes,
       huella,

@@ -6,9 +6,9 @@
  *
  * The capture screen builds it with
  * `subir: () => subidas.subirPendientes(() => !midiendo(), { automatico: true })`, so that a run
- * stops between sessions as soon as a measurement starts, and `purgar: () => baseDatos.purgarSubidas()`,
- * which keeps the newest 5 uploaded sessions and the running one, and deletes only sessions the
- * server took.
+ * stops between sessions as soon as a measurement starts, and
+ * `purgar: () => baseDatos.sesiones.purgarSubidas()`, which keeps the newest 5 uploaded sessions
+ * and the running one, and deletes only sessions the server took.
  */
 import type { ResultadoPendientes } from './upload_service.ts';
 

@@ -12,7 +12,7 @@
  * can never mark an uploaded session as failed.
  */
 import type { DiagnosticoLog } from './diagnostico_log.ts';
-import type { AppDatabase } from './app_database.ts';
+import type { AlmacenSesiones } from './almacen_sesiones.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import { ErrorEstado } from '../util/errores.ts';
 import { textoDeFallo } from '../util/texto_fallo.ts';
@@ -77,7 +77,7 @@ export interface FuenteVinculo {
 
 /** What the upload reads and marks in the store. */
 export type AlmacenSubidas = Pick<
-  AppDatabase,
+  AlmacenSesiones,
   | 'getSession'
   | 'ensureSessionUuid'
   | 'markUpload'

@@ -95,10 +95,10 @@ describe('an automatic cycle on the store and the stand-in server', () => {
     const MIN = 60_000;
     const ids: Record<string, number> = {};
     const crear = async (nombre: string, minuto: number, tramos = 1) => {
-      const id = await e.store.createSession(
+      const id = await e.store.sesiones.createSession(
         sesion({ name: nombre, startedAt: new Date(1_750_000_000_000 + minuto * MIN) }),
       );
-      for (let i = 0; i < tramos; i++) await e.store.addSegment(tramo({ sessionId: id, idx: i }));
+      for (let i = 0; i < tramos; i++) await e.store.sesiones.addSegment(tramo({ sessionId: id, idx: i }));
       ids[nombre] = id;
     };
     // Oldest first: one the server kept nothing of, six to upload, one whose upload the server
@@ -108,7 +108,7 @@ describe('an automatic cycle on the store and the stand-in server', () => {
     await crear('rechazada', 7);
     await crear('en-curso', 8);
     e.store.sesionEnCursoId = ids['en-curso'];
-    const uuidRechazada = await e.store.ensureSessionUuid(ids['rechazada']!);
+    const uuidRechazada = await e.store.sesiones.ensureSessionUuid(ids['rechazada']!);
     const normal = (segmentos: number) => ({
       estado: 200,
       cuerpo: { success: true, data: { auscultacionId: 1, segmentosGuardados: segmentos } },
@@ -120,7 +120,7 @@ describe('an automatic cycle on the store and the stand-in server', () => {
     });
     const sync = new SincronizacionAutomatica({
       subir: () => e.subidas.subirPendientes(() => true, { automatico: true }),
-      purgar: () => e.store.purgarSubidas(),
+      purgar: () => e.store.sesiones.purgarSubidas(),
     });
     expect(await sync.ciclo(true, false)).toEqual({ sinSubir: 1, necesitaCodigo: false });
     const quedan = await columna(e.db, 'SELECT name FROM sessions ORDER BY startedAt');

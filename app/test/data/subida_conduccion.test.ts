@@ -96,7 +96,7 @@ async function guardarConduccion(e: EntornoSubida, c: Conduccion): Promise<{ id:
   const tramos: TramoFechado[] = alimentarConduccion(motor, c);
   const validos = tramos.filter((t) => t.tramo.resultado.valid);
   const largo = validos.reduce((s, t) => s + t.tramo.resultado.lengthM, 0);
-  const id = await e.store.createSession(
+  const id = await e.store.sesiones.createSession(
     new SessionRecord({
       name: 'Conducción simulada',
       startedAt: new Date(2025, 5, 15, 9, 30, 0, 250),
@@ -117,7 +117,7 @@ async function guardarConduccion(e: EntornoSubida, c: Conduccion): Promise<{ id:
     const desde = posicionEn(c, idx === 0 ? inicio0 : tramos[idx - 1]!.finUs) ?? cero;
     const hasta = posicionEn(c, t.finUs) ?? cero;
     const r = t.tramo.resultado;
-    await e.store.addSegment(
+    await e.store.sesiones.addSegment(
       new SegmentRecord({
         sessionId: id,
         idx,
@@ -155,10 +155,10 @@ async function guardarConduccion(e: EntornoSubida, c: Conduccion): Promise<{ id:
   for (const ev of eventos) {
     const t = ev.tMicros - 10_000 + inicio0; // engine time to stopwatch time
     const p = posicionEn(c, t) ?? cero;
-    await e.store.addEvent(new EventRecord({ sessionId: id, ...ev, lat: p.lat, lon: p.lon }));
+    await e.store.sesiones.addEvent(new EventRecord({ sessionId: id, ...ev, lat: p.lat, lon: p.lon }));
   }
-  const [golpe] = await e.store.eventsOf(id);
-  await e.store.etiquetarEvento({
+  const [golpe] = await e.store.sesiones.eventsOf(id);
+  await e.store.sesiones.etiquetarEvento({
     categoria: 'bache',
     onda: '0.10,2.35,-1.20',
     sessionId: id,
@@ -190,7 +190,7 @@ describe('the upload of a simulated drive', () => {
   afterAll(() => servidor.cerrar());
 
   it('sends the session figures under every key, in order, with null where it has none', async () => {
-    const s = (await e.store.getSession(id))!;
+    const s = (await e.store.sesiones.getSession(id))!;
     expect(Object.keys(cuerpo)).toEqual(CLAVES);
     expect(cuerpo).toMatchObject({
       idLocal: s.uuid,
@@ -217,7 +217,7 @@ describe('the upload of a simulated drive', () => {
   });
 
   it('sends the segments with a position at both ends, their distances counting every segment', async () => {
-    const guardados = await e.store.segmentsOf(id);
+    const guardados = await e.store.sesiones.segmentsOf(id);
     const conPosicion = guardados.filter(
       (g) => !esCoordCero(g.startLat, g.startLon) && !esCoordCero(g.endLat, g.endLon),
     );
@@ -237,7 +237,7 @@ describe('the upload of a simulated drive', () => {
   });
 
   it('sends the bumps, the labelling keys only on the tagged one', async () => {
-    const guardados = await e.store.eventsOf(id);
+    const guardados = await e.store.sesiones.eventsOf(id);
     expect(cuerpo.eventos).toHaveLength(guardados.length);
     expect(cuerpo.eventos.length).toBeGreaterThan(1);
     const [etiquetado, ...resto] = cuerpo.eventos;
@@ -251,7 +251,7 @@ describe('the upload of a simulated drive', () => {
     const puntos = cuerpo.puntosGps as Array<{ segIdx: number; tMicros: number; lat: number; lon: number }>;
     for (const p of puntos) expect(Object.keys(p)).toEqual(CLAVES_PUNTO);
     expect(puntos.some((p) => esCoordCero(p.lat, p.lon))).toBe(false);
-    const guardados = (await e.store.pointsOf(id)).filter((p) => !esCoordCero(p.lat, p.lon));
+    const guardados = (await e.store.sesiones.pointsOf(id)).filter((p) => !esCoordCero(p.lat, p.lon));
     const duracionS = (guardados.at(-1)!.tMicros - guardados[0]!.tMicros) / 1e6;
     const segmentos = new Set(guardados.map((p) => p.segIdx)).size;
     // One a second, plus each segment's last point.

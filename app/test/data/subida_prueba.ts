@@ -98,7 +98,7 @@ export async function entornoSubida(
   const bitacora = new BitacoraPrueba();
   const ajustes = new AjustesPrueba(servidor.url);
   const subidas = new UploadService({
-    baseDatos: store,
+    baseDatos: store.sesiones,
     vinculo,
     ajustes,
     huella: { leer: () => Promise.resolve({ ssaid: 'ssaid-prueba' }) },

@@ -42,13 +42,13 @@ const MIN = 60_000;
 
 /** A closed session with two segments, a point and an event; returns its id. */
 async function sesionCerrada(e: EntornoSubida, minuto = 0): Promise<number> {
-  const id = await e.store.createSession(
+  const id = await e.store.sesiones.createSession(
     sesion({ name: `m${minuto}`, startedAt: new Date(1_750_000_000_000 + minuto * MIN), distanceM: 200 }),
   );
-  await e.store.addSegment(tramo({ sessionId: id, idx: 0 }));
-  await e.store.addSegment(tramo({ sessionId: id, idx: 1 }));
-  await e.store.addPoint(punto({ sessionId: id }));
-  await e.store.addEvent(evento({ sessionId: id }));
+  await e.store.sesiones.addSegment(tramo({ sessionId: id, idx: 0 }));
+  await e.store.sesiones.addSegment(tramo({ sessionId: id, idx: 1 }));
+  await e.store.sesiones.addPoint(punto({ sessionId: id }));
+  await e.store.sesiones.addEvent(evento({ sessionId: id }));
   return id;
 }
 
@@ -62,7 +62,7 @@ const pendientesEn = async (e: EntornoSubida, enMs: number) => {
   const antes = e.reloj.ms;
   e.reloj.ms = antes + enMs;
   try {
-    return (await e.store.sesionesAReintentar()).map((s) => s.id);
+    return (await e.store.sesiones.sesionesAReintentar()).map((s) => s.id);
   } finally {
     e.reloj.ms = antes;
   }
@@ -83,7 +83,7 @@ describe('subirSesion', () => {
     const [p] = servidor.de('Subir');
     expect(p!.cabeceras['authorization']).toBe(`Bearer ${e.vinculo.token}`);
     const cuerpo = p!.cuerpo as Record<string, unknown>;
-    const uuid = (await e.store.getSession(id))!.uuid!;
+    const uuid = (await e.store.sesiones.getSession(id))!.uuid!;
     expect(cuerpo).toMatchObject({ idLocal: uuid, appVersion: VERSION, huella: 'ssaid-prueba' });
     expect(
       [cuerpo['segmentos'], cuerpo['eventos'], cuerpo['puntosGps']].map((l) => (l as []).length),
@@ -213,7 +213,7 @@ describe('subirSesion', () => {
       const otra = await e.subidas.subirSesion(id);
       expect(otra.outcome).toBe('ok');
       expect(await estadoSubida(e.db, id)).toMatchObject({ uploadStatus: 'subida', uploadIntentos: 0 });
-      expect(await e.store.sesionesPendientes()).toEqual([]);
+      expect(await e.store.sesiones.sesionesPendientes()).toEqual([]);
     },
   );
 
@@ -298,7 +298,7 @@ describe('one upload at a time per session', () => {
   it('a second upload of a session under way joins it instead of sending again', async () => {
     const e = await entornoLento();
     const [a, b] = await sesionesCerradas(e, 2);
-    const uuidB = await e.store.ensureSessionUuid(b!);
+    const uuidB = await e.store.sesiones.ensureSessionUuid(b!);
     subirLento(() => uuidB, 300);
     const manual = e.subidas.subirSesion(b!);
     const automatica = e.subidas.subirPendientes(() => true, { automatico: true });
@@ -316,7 +316,7 @@ describe('one upload at a time per session', () => {
   it('a run that reaches a session uploaded meanwhile counts it and does not send it again', async () => {
     const e = await entornoLento();
     const [a, b] = await sesionesCerradas(e, 2);
-    const uuidA = await e.store.ensureSessionUuid(a!);
+    const uuidA = await e.store.sesiones.ensureSessionUuid(a!);
     subirLento(() => uuidA, 300);
     const corrida = e.subidas.subirPendientes(() => true);
     await esperar(50);
@@ -331,11 +331,11 @@ describe('one upload at a time per session', () => {
   it('a run skips a session deleted before its turn', async () => {
     const e = await entornoLento();
     const [a, b, c] = await sesionesCerradas(e, 3);
-    const uuidA = await e.store.ensureSessionUuid(a!);
+    const uuidA = await e.store.sesiones.ensureSessionUuid(a!);
     subirLento(() => uuidA, 200);
     const corrida = e.subidas.subirPendientes(() => true);
     await esperar(50);
-    await e.store.deleteSession(b!);
+    await e.store.sesiones.deleteSession(b!);
     expect(await corrida).toEqual({ fallidas: 0, necesitaCodigo: false, ok: 2, primerError: null });
     expect(await estadoSubida(e.db, c!)).toMatchObject({ uploadStatus: 'subida' });
   });
@@ -400,7 +400,7 @@ describe('subirPendientes', () => {
   it('automatic runs take only sessions whose back-off passed; no run takes the running session', async () => {
     const e = await entornoSubida(servidor);
     const [fallida, local, enCurso] = await sesionesCerradas(e, 3);
-    await e.store.markUpload(fallida!, 'error', { intento: true, error: 'antes' });
+    await e.store.sesiones.markUpload(fallida!, 'error', { intento: true, error: 'antes' });
     e.store.sesionEnCursoId = enCurso;
     e.reloj.ms += 10_000;
     expect((await e.subidas.subirPendientes(() => true, { automatico: true })).ok).toBe(1);
@@ -458,7 +458,7 @@ describe("with the app's project link and settings", () => {
       necesitaCodigo: true,
     });
     expect(CLAVES_VINCULO.map((k) => almacen.leerTexto(k))).toEqual(CLAVES_VINCULO.map(() => undefined));
-    expect(await e.subidas.subirSesion((await e.store.sesionesPendientes())[0]!.id!)).toMatchObject({
+    expect(await e.subidas.subirSesion((await e.store.sesiones.sesionesPendientes())[0]!.id!)).toMatchObject({
       outcome: 'necesitaCodigo',
       mensaje: MENSAJE_SIN_VINCULO,
     });

@@ -109,7 +109,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
     subidas: new UploadService({
-      baseDatos,
+      baseDatos: baseDatos.sesiones,
       vinculo,
       ajustes,
       huella,
