@@ -52,6 +52,9 @@ import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
+// The bundled faces, subset by the build to the characters the app shows; the app must look the
+// same offline and on phones without them.
+import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;

@@ -35,6 +35,34 @@ describe('archivosOpfs', () => {
     await anexo.cerrar();
   });
 
+  it('writes several files at once, each with its own text, and one file has one writer at a time', async () => {
+    const archivos = archivosOpfs(await subcarpeta());
+    const [a, b] = await Promise.all([archivos.crear('a.csv'), archivos.anexar('b.csv')]);
+    for (let i = 0; i < 50; i++) {
+      a.escribir(`a${i}\n`);
+      b.escribir(`b${i}\n`);
+      if (i % 7 === 0) await Promise.all([a.vaciar(), b.vaciar()]);
+    }
+    // A writer holds its file's access handle, which locks the file: a second one is refused.
+    await expect(archivos.anexar('a.csv')).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
+    await Promise.all([a.cerrar(), b.cerrar()]);
+    const lineas = (prefijo: string) => Array.from({ length: 50 }, (_, i) => `${prefijo}${i}\n`).join('');
+    expect(await archivos.leerTexto('a.csv')).toBe(lineas('a'));
+    expect(await archivos.leerTexto('b.csv')).toBe(lineas('b'));
+    const otra = await archivos.anexar('a.csv');
+    otra.escribir('fin\n');
+    await otra.cerrar();
+    expect(await archivos.leerTexto('a.csv')).toBe(`${lineas('a')}fin\n`);
+  });
+
+  it('writes into a folder inside another', async () => {
+    const archivos = archivosOpfs(`${await subcarpeta()}/interna`);
+    const e = await archivos.crear('a.txt');
+    e.escribir('dentro\n');
+    await e.cerrar();
+    expect(await archivos.leerTexto('a.txt')).toBe('dentro\n');
+  });
+
   it('lists plain files with their modification time, renames over a file, deletes, and answers missing files', async () => {
     const sub = await subcarpeta();
     const archivos = archivosOpfs(sub);

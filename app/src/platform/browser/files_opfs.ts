@@ -1,30 +1,40 @@
 /**
  * The documents folder in the browser's origin private file system, as a subfolder of its root.
  *
- * On the page's own thread the only writer is a writable stream, which writes into a copy that
- * replaces the file when the stream closes. Each write-out is therefore one stream, opened on the
- * file's content, written at its end and closed: what was written out stays in the file if the
- * page dies, and only text still queued is lost.
+ * Writers live in a dedicated worker (one for the page), which holds each open file's synchronous
+ * access handle: an append writes its own bytes at the file's end and flushes them, so what was
+ * written out stays in the file if the page dies, only text still queued is lost, and an append
+ * costs the size of its text whatever the file's. The page thread's only writer, a writable
+ * stream, copies the whole file on every write-out. Listing, reading, deleting and renaming stay
+ * on the page thread. A file open for writing can be read meanwhile; it cannot be deleted, renamed
+ * or opened by a second writer until its writer closes.
  */
 import type { EntradaArchivo, FilesPort } from '../ports/files.ts';
 import { EscritorEnCola } from '../../util/escritor_en_cola.ts';
 import { exigirNombreArchivo } from '../../util/nombre_archivo.ts';
+import type { PeticionArchivos } from './archivos_protocolo.ts';
+import { abrirCanalWorker, type CanalWorker } from './canal_worker.ts';
+
+let _escritura: CanalWorker<PeticionArchivos> | undefined;
+
+/** The page's file-writing worker, started on the first file opened for writing. */
+function escritura(): CanalWorker<PeticionArchivos> {
+  _escritura ??= abrirCanalWorker<PeticionArchivos>(
+    new Worker(new URL('./archivos_worker.ts', import.meta.url), { type: 'module' }),
+    {
+      // The file system's own failure name ("QuotaExceededError", "NoModificationAllowedError")
+      // stays the error's name, as it would on the page thread.
+      errorDe: (r) => Object.assign(new Error(r.mensaje), r.codigo === undefined ? {} : { name: r.codigo }),
+      caido: (descripcion) =>
+        new Error(`El proceso que escribe los archivos de la app falló: ${descripcion}`),
+    },
+  );
+  return _escritura;
+}
 
 function noExiste(e: unknown): boolean {
   const nombre = (e as { name?: unknown } | null)?.name;
   return nombre === 'NotFoundError' || nombre === 'TypeMismatchError';
-}
-
-async function anexarDatos(archivo: FileSystemFileHandle, datos: string | ArrayBuffer): Promise<void> {
-  const flujo = await archivo.createWritable({ keepExistingData: true });
-  try {
-    const fin = (await archivo.getFile()).size;
-    await flujo.write({ type: 'write', position: fin, data: datos });
-    await flujo.close();
-  } catch (e) {
-    await flujo.abort().catch(() => {});
-    throw e;
-  }
 }
 
 async function reemplazarDatos(
@@ -78,9 +88,17 @@ export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
   };
 
   const abrir = async (nombre: string, desdeCero: boolean) => {
-    const h = await archivo(nombre, true);
-    if (desdeCero) await reemplazarDatos(h, '');
-    return new EscritorEnCola((texto) => anexarDatos(h, texto));
+    exigirNombreArchivo(nombre);
+    const canal = escritura();
+    const escritor = (await canal.pedir({ tipo: 'abrir', carpeta: subcarpeta, nombre, desdeCero })) as number;
+    return new EscritorEnCola(
+      async (texto) => {
+        await canal.pedir({ tipo: 'anexar', escritor, texto });
+      },
+      async () => {
+        await canal.pedir({ tipo: 'cerrar', escritor });
+      },
+    );
   };
 
   return {
