@@ -147,6 +147,7 @@ async function main(): Promise<void> {
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
     bitacora,
+    corridaBitacora: () => diagnostico.corrida,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
   // The project link's token is kept wrapped by the device's secret keeper; a demonstration's

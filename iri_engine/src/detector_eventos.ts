@@ -1,4 +1,4 @@
-import { NUNCA_US } from './tiempo.ts';
+import { NUNCA_US } from './constantes.ts';
 
 export const SeveridadEvento = { leve: 'leve', moderado: 'moderado', severo: 'severo' } as const;
 export type SeveridadEvento = (typeof SeveridadEvento)[keyof typeof SeveridadEvento];
