@@ -51,6 +51,7 @@ import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
+import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
@@ -197,6 +198,7 @@ async function main(): Promise<void> {
       temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
       versionApp: () => versionApp,
     }),
+    dialogos: new PilaDialogos(),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

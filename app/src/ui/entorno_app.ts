@@ -21,6 +21,7 @@ import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
@@ -51,4 +52,6 @@ export interface EntornoApp {
   readonly roadNamer: RoadNamer;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
+  readonly dialogos: PilaDialogos;
 }

@@ -31,6 +31,7 @@ import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
 
@@ -46,6 +47,8 @@ export interface EntornoDePrueba {
   readonly geocoder: GeocoderSimulado;
   readonly compartir: CompartirSimulado;
   readonly temporales: ArchivosEnMemoria;
+  /** The dialog stack the screens open their dialogs on; a test answers them through it. */
+  readonly dialogos: DialogosSimulados;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -67,6 +70,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     compartir,
   };
   const versionApp = '0.0.0+0';
+  const dialogos = new DialogosSimulados();
   const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
   const ajustes = new SettingsService({
     preferencias: crearPrefsEnMemoria(),
@@ -128,6 +132,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     }),
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
     exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
+    dialogos,
   };
-  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales };
+  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales, dialogos };
 }
