@@ -31,6 +31,7 @@ import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
 import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
 import { SurcolabLinkService } from './data/surcolab_link_service.ts';
+import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
@@ -53,7 +54,9 @@ import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ColaAvisos } from './ui/cola_avisos.ts';
+import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
+import { Navegacion } from './ui/navegacion.ts';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';
@@ -152,6 +155,7 @@ async function main(): Promise<void> {
   const canalDispositivo = new CanalDispositivo({
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
+    reloj,
     bitacora,
     corridaBitacora: () => diagnostico.corrida,
   });
@@ -166,6 +170,8 @@ async function main(): Promise<void> {
     fabricaApi,
     reloj,
   });
+  const dispositivo = new DispositivoService(canalDispositivo);
+  const dialogos = new PilaDialogos();
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -173,7 +179,7 @@ async function main(): Promise<void> {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
@@ -181,6 +187,19 @@ async function main(): Promise<void> {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    // One for the whole app: it is what keeps the capture screen's automatic upload and the
+    // history screen's from sending the same session at once.
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj,
+    }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
     // Shared files are written first to a temporary folder of their own, apart from the documents.
@@ -191,6 +210,8 @@ async function main(): Promise<void> {
     }),
     documentos,
     avisos: new ColaAvisos(reloj),
+    dialogos,
+    navegacion: new Navegacion(dialogos),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

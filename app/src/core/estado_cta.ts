@@ -3,23 +3,25 @@
  * screen's state on every redraw.
  */
 
-export type EstadoCta = 'iniciar' | 'verificar' | 'espera' | 'detener' | 'midiendoSola' | 'inservible';
+import { enumeracion } from '../util/enumeracion.ts';
 
-export const EstadoCta = {
-  /** Idle, ready to start: "INICIAR MEDICIÓN". */
-  iniciar: 'iniciar',
-  /** Idle in vehicle mode, but the mount check has lapsed: "VERIFICAR EQUIPO". */
-  verificar: 'verificar',
-  /** Idle in vehicle mode with a valid mount check: the measurement starts by itself. */
-  espera: 'espera',
-  /** A measurement the user ends: "DETENER Y GUARDAR". */
-  detener: 'detener',
-  /** A vehicle-mode trip that ends and saves by itself. */
-  midiendoSola: 'midiendoSola',
-  /** The standing-still check found this phone's accelerometer unusable. */
-  inservible: 'inservible',
-  valores: ['iniciar', 'verificar', 'espera', 'detener', 'midiendoSola', 'inservible'],
-} as const satisfies Record<EstadoCta, EstadoCta> & { valores: readonly EstadoCta[] };
+/**
+ * - `iniciar`: idle, ready to start ("INICIAR MEDICIÓN").
+ * - `verificar`: idle in vehicle mode, but the mount check has lapsed ("VERIFICAR EQUIPO").
+ * - `espera`: idle in vehicle mode with a valid mount check: the measurement starts by itself.
+ * - `detener`: a measurement the user ends ("DETENER Y GUARDAR").
+ * - `midiendoSola`: a vehicle-mode trip that ends and saves by itself.
+ * - `inservible`: the standing-still check found this phone's accelerometer unusable.
+ */
+export const EstadoCta = enumeracion([
+  'iniciar',
+  'verificar',
+  'espera',
+  'detener',
+  'midiendoSola',
+  'inservible',
+]);
+export type EstadoCta = (typeof EstadoCta.valores)[number];
 
 /** What the choice looks at. */
 export interface EntradaCta {

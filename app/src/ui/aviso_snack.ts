@@ -3,18 +3,11 @@
  * like for each tone, and the one operation that asks for one. The notice area itself (a queue on
  * the clock, and its React host) is `cola_avisos.ts` and `anfitrion_avisos.tsx`.
  */
+import { enumeracion } from '../util/enumeracion.ts';
 
 /** The tone of a notice, from plain information to a failure. */
-export type TonoAviso = 'neutro' | 'exito' | 'advertencia' | 'error';
-
-export const TonoAviso = {
-  neutro: 'neutro',
-  exito: 'exito',
-  advertencia: 'advertencia',
-  error: 'error',
-  /** The members in order. */
-  valores: ['neutro', 'exito', 'advertencia', 'error'],
-} as const satisfies Record<TonoAviso, TonoAviso> & { valores: readonly TonoAviso[] };
+export const TonoAviso = enumeracion(['neutro', 'exito', 'advertencia', 'error']);
+export type TonoAviso = (typeof TonoAviso.valores)[number];
 
 /** The symbol of a tone, a key into the app's icon set. */
 export type IconoTono = 'exitoContorno' | 'advertencia' | 'errorContorno';

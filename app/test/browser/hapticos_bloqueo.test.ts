@@ -5,7 +5,9 @@ import { crearBloqueoPantallaNavegador } from '../../src/platform/browser/wake_l
 describe('haptics in the browser', () => {
   it('vibrates by strength, and does nothing where vibration is missing or refused', () => {
     const patrones: unknown[] = [];
-    const h = crearHapticosNavegador({ vibrate: (p: VibratePattern) => (patrones.push(p), true) });
+    const h = crearHapticosNavegador({
+      vibrate: (p: VibratePattern | Iterable<number>) => (patrones.push(p), true),
+    });
     h.impacto('fuerte');
     h.impacto('medio');
     h.impacto('ligero');

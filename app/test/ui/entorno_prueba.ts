@@ -16,6 +16,7 @@ import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
+import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
@@ -33,7 +34,9 @@ import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { BloqueoPantallaSimulado } from '../../src/platform/simulated/wake_lock.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import { ColaAvisos } from '../../src/ui/cola_avisos.ts';
+import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
+import { Navegacion } from '../../src/ui/navegacion.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
 
 export interface EntornoDePrueba {
@@ -53,6 +56,8 @@ export interface EntornoDePrueba {
   readonly bloqueoPantalla: BloqueoPantallaSimulado;
   /** The notice area, on the fake clock. */
   readonly avisos: ColaAvisos;
+  /** The dialog stack the screens open their dialogs on; a test answers them through it. */
+  readonly dialogos: DialogosSimulados;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -81,6 +86,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     bloqueoPantalla,
   };
   const versionApp = '0.0.0+0';
+  const dialogos = new DialogosSimulados();
   const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
   const ajustes = new SettingsService({
     preferencias: crearPrefsEnMemoria(),
@@ -91,6 +97,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const canalDispositivo = new CanalDispositivo({
     canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: () => '14',
+    reloj: reloj.puerto,
     bitacora: diagnostico.registrar,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
@@ -102,6 +109,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     reloj: reloj.puerto,
   });
+  const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -109,7 +117,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({
@@ -121,6 +129,17 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj: reloj.puerto,
+    }),
     ejes: new EjesService({
       vinculo,
       ajustes,
@@ -132,6 +151,8 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
     documentos,
     avisos,
+    dialogos,
+    navegacion: new Navegacion(dialogos),
   };
   return {
     entorno,
@@ -147,5 +168,6 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     hapticos,
     bloqueoPantalla,
     avisos,
+    dialogos,
   };
 }

@@ -12,6 +12,7 @@
  * (`pantalla_captura.tsx`) reads them and redraws on `version`.
  */
 import type { MountStatus, SegmentResult } from 'iri_engine';
+import { avisosMedicion, type AvisoMedicion, type ClaveAviso } from '../../core/avisos_medicion.ts';
 import { DIAGNOSTICO_SEGURO, type DiagnosticoUbicacion } from '../../core/dispositivo_service.ts';
 import { EstadoEnergia } from '../../core/energia_service.ts';
 import { elegirEstadoCta, type EstadoCta } from '../../core/estado_cta.ts';
@@ -330,6 +331,29 @@ export class CaptureScreenState {
       equipoInservible: this._equipoInservible,
       montajeVigente: this._montajeVigente,
     });
+  }
+
+  /** The measurement notices to show, most pressing first. */
+  get avisos(): AvisoMedicion[] {
+    const { gpsMuerto, segundosSinGps } = this.partes.gps;
+    return avisosMedicion(
+      this._avisoAptitud,
+      this._avisoGps,
+      this._error,
+      gpsMuerto,
+      this._midiendo,
+      this._medicion?.montaje.status ?? 'ok',
+      segundosSinGps,
+      this._diagUbicacion,
+    );
+  }
+
+  /** The user hid a notice: the text behind it goes; notices that follow a condition stay. */
+  ocultarAviso(clave: ClaveAviso): void {
+    if (clave === 'fallo') this._error = null;
+    else if (clave === 'cobertura') this._avisoGps = null;
+    else if (clave === 'chequeo') this._avisoAptitud = null;
+    this.redibujar();
   }
 
   /** A fresh sensor source over the phone's sensors. */
