@@ -17,7 +17,9 @@ import { EnergiaService } from './core/energia_service.ts';
 import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { CicloCerradoService } from './data/ciclo_cerrado_service.ts';
 import {
+  direccionMapaPublico,
   esOrigenAdmitido,
   servidoresDeLaBuild,
   type ServidoresPorDefecto,
@@ -192,6 +194,14 @@ async function main(): Promise<void> {
     }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
+    cicloCerrado: new CicloCerradoService({
+      sesiones: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      fabricaApi,
+      reloj,
+    }),
+    mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
     // Shared files are written first to a temporary folder of their own, apart from the documents.
     exportadores: new Exporters({
       compartir: puertos.compartir,

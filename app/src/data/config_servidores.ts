@@ -8,6 +8,7 @@
  * only an https origin is taken: scheme and host with an optional port, nothing after it but one
  * "/". Plain http is allowed only on the machine itself, for a local stand-in server.
  */
+import { RUTA_MAPA_VIAL } from '../domain/estadisticas_personales.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 
 export interface ServidoresPorDefecto {
@@ -61,4 +62,22 @@ export function servidoresDeLaBuild(cambios: Partial<ServidoresPorDefecto>): Ser
   exigirOrigenAdmitido(servidores.plataforma, 'plataforma');
   exigirOrigenAdmitido(servidores.portal, 'portal');
   return Object.freeze(servidores);
+}
+
+/**
+ * The platform's public web site, whose road map the shared texts point people to. Nothing is
+ * sent there; it is a placeholder of the same reserved domain unless the build gives one.
+ */
+export const SITIO_PUBLICO_PROVISIONAL = 'https://plataforma.example.org';
+
+/**
+ * The address of the public road map on the build's public site (the placeholder when it gives
+ * none or an empty text): the site's origin followed by "/mapa-vial".
+ * @throws ErrorArgumento when the site is not an admitted origin: a link people follow from a
+ * shared text must not lead anywhere but an https site.
+ */
+export function direccionMapaPublico(sitio?: string): string {
+  const base = sitio === undefined || sitio === '' ? SITIO_PUBLICO_PROVISIONAL : sitio;
+  exigirOrigenAdmitido(base, 'sitioPublico');
+  return `${base.replace(/\/$/, '')}${RUTA_MAPA_VIAL}`;
 }
