@@ -8,6 +8,7 @@ import { DispositivoService } from '../../src/core/dispositivo_service.ts';
 import { EnergiaService } from '../../src/core/energia_service.ts';
 import { HuellaService } from '../../src/core/huella_dispositivo.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
+import { Certificados } from '../../src/data/certificados.ts';
 import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
 import { EjesService } from '../../src/data/ejes_service.ts';
@@ -18,6 +19,7 @@ import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
+import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
 import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
@@ -45,6 +47,8 @@ export interface EntornoDePrueba {
   readonly geocoder: GeocoderSimulado;
   readonly compartir: CompartirSimulado;
   readonly temporales: ArchivosEnMemoria;
+  /** Where issued certificates are written. */
+  readonly certificados: ArchivosEnMemoria;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -55,6 +59,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const geocoder = new GeocoderSimulado();
   const compartir = new CompartirSimulado();
   const temporales = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
+  const certificados = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
   const puertos: PuertosPlataforma = {
     reloj: reloj.puerto,
     movimiento: movimiento.puerto,
@@ -87,6 +92,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     reloj: reloj.puerto,
   });
+  const exportadores = new Exporters({ compartir, temporales, versionApp: () => versionApp });
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -114,7 +120,13 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
     }),
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
-    exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
+    exportadores,
+    certificados: new Certificados({
+      exportadores,
+      carpeta: certificados,
+      recursos: crearRecursosNavegador(),
+      reloj: reloj.puerto,
+    }),
   };
-  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales };
+  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales, certificados };
 }
