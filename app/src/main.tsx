@@ -31,6 +31,7 @@ import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
 import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
 import { SurcolabLinkService } from './data/surcolab_link_service.ts';
+import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
     fabricaApi,
     reloj,
   });
+  const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -167,7 +169,7 @@ async function main(): Promise<void> {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
@@ -175,6 +177,19 @@ async function main(): Promise<void> {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    // One for the whole app: it is what keeps the capture screen's automatic upload and the
+    // history screen's from sending the same session at once.
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj,
+    }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
     // Shared files are written first to a temporary folder of their own, apart from the documents.

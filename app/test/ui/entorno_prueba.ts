@@ -16,6 +16,7 @@ import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
+import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
@@ -91,6 +92,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     reloj: reloj.puerto,
   });
+  const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -98,7 +100,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({
@@ -110,6 +112,17 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj: reloj.puerto,
+    }),
     ejes: new EjesService({
       vinculo,
       ajustes,
