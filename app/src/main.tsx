@@ -147,6 +147,7 @@ async function main(): Promise<void> {
   const canalDispositivo = new CanalDispositivo({
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
+    reloj,
     bitacora,
     corridaBitacora: () => diagnostico.corrida,
   });

@@ -81,6 +81,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const canalDispositivo = new CanalDispositivo({
     canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: () => '14',
+    reloj: reloj.puerto,
     bitacora: diagnostico.registrar,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
