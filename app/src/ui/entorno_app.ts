@@ -18,9 +18,11 @@ import type { RoadNamer } from '../data/road_namer.ts';
 import type { SettingsService } from '../data/settings_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
+import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
@@ -43,6 +45,8 @@ export interface EntornoApp {
   readonly vinculo: SurcolabLinkService;
   /** The one account service: its `apodoNotifier` is what screens follow. */
   readonly cuenta: CuentaService;
+  /** The one upload service: session uploads, pending runs and diagnostic logs. */
+  readonly subidas: UploadService;
   /** The linked project's road axes, downloaded and cached. */
   readonly ejes: EjesService;
   /** Street names for segments on no project road. */
@@ -51,4 +55,6 @@ export interface EntornoApp {
   readonly exportadores: Exporters;
   /** Calibration certificates: fonts, PDF, saving and sharing. */
   readonly certificados: Certificados;
+  /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
+  readonly dialogos: PilaDialogos;
 }

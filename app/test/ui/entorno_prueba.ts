@@ -17,6 +17,7 @@ import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
+import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
@@ -32,6 +33,7 @@ import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
 
@@ -49,6 +51,8 @@ export interface EntornoDePrueba {
   readonly temporales: ArchivosEnMemoria;
   /** Where issued certificates are written. */
   readonly certificados: ArchivosEnMemoria;
+  /** The dialog stack the screens open their dialogs on; a test answers them through it. */
+  readonly dialogos: DialogosSimulados;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -71,6 +75,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     compartir,
   };
   const versionApp = '0.0.0+0';
+  const dialogos = new DialogosSimulados();
   const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
   const ajustes = new SettingsService({
     preferencias: crearPrefsEnMemoria(),
@@ -81,6 +86,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const canalDispositivo = new CanalDispositivo({
     canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: () => '14',
+    reloj: reloj.puerto,
     bitacora: diagnostico.registrar,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
@@ -93,6 +99,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     reloj: reloj.puerto,
   });
   const exportadores = new Exporters({ compartir, temporales, versionApp: () => versionApp });
+  const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -100,7 +107,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({
@@ -112,6 +119,17 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj: reloj.puerto,
+    }),
     ejes: new EjesService({
       vinculo,
       ajustes,
@@ -127,6 +145,18 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       recursos: crearRecursosNavegador(),
       reloj: reloj.puerto,
     }),
+    dialogos,
   };
-  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales, certificados };
+  return {
+    entorno,
+    reloj,
+    host,
+    movimiento,
+    posiciones,
+    geocoder,
+    compartir,
+    temporales,
+    certificados,
+    dialogos,
+  };
 }
