@@ -31,14 +31,15 @@ export function bancoEnlace(opciones: OpcionesBanco = {}) {
   const bitacora: Registrar = (tipo, datos = {}) => registros.push({ tipo, ...datos });
   const permisosPedidos: boolean[] = [];
   const control = { permiso: opciones.permiso ?? null };
+  const permiso = async (pedir: boolean) => {
+    permisosPedidos.push(pedir);
+    return control.permiso;
+  };
   const enlace = new EnlaceBle({
     central: central.puerto,
     reloj: reloj.puerto,
     ahoraMicros: () => reloj.ahoraUs,
-    permiso: async (pedir) => {
-      permisosPedidos.push(pedir);
-      return control.permiso;
-    },
+    permiso,
     bitacora,
   });
   const cambios: [EstadoEnlace, string | null][] = [];
@@ -67,6 +68,7 @@ export function bancoEnlace(opciones: OpcionesBanco = {}) {
     agregar,
     registros,
     con,
+    permiso,
     permisosPedidos,
     control,
     cambios,
@@ -78,7 +80,7 @@ export function bancoEnlace(opciones: OpcionesBanco = {}) {
 export type BancoEnlace = ReturnType<typeof bancoEnlace>;
 
 /** The bench with a client on its link, switched on. */
-export function bancoCliente(opciones: OpcionesBanco & { readonly objetivo?: number | null } = {}) {
+export function bancoCliente(opciones: OpcionesBanco & { readonly tickMs?: number } = {}) {
   const b = bancoEnlace(opciones);
   // The client takes over the link's callbacks; the bench keeps reading the link's changes.
   const cliente = new Talpa2Cliente({
@@ -92,7 +94,8 @@ export function bancoCliente(opciones: OpcionesBanco & { readonly objetivo?: num
     b.cambios.push([e, m]);
     alCambiar?.(e, m);
   };
-  const cancelarTick = b.reloj.puerto.periodico(40, () => cliente.tick());
+  // The manager's 40 ms tick; long runs may take a coarser one, well inside the 1.5 s watchdog.
+  const cancelarTick = b.reloj.puerto.periodico(opciones.tickMs ?? 40, () => cliente.tick());
   return { ...b, cliente, cancelarTick };
 }
 

@@ -360,7 +360,7 @@ describe('EnlaceBle.escaneo: the picker scan', () => {
       {
         central: b.central.puerto,
         reloj: b.reloj.puerto,
-        permiso: (pedir) => b.permisosPedidos.push(pedir) && Promise.resolve(b.control.permiso),
+        permiso: b.permiso,
       },
       (v) => vistos.push(v),
       (e) => errores.push(e),
