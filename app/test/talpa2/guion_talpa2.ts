@@ -97,7 +97,8 @@ export function guion(offsetUs = OFFSET_US) {
   const registros: Registro[] = [];
   const cliente = new Talpa2Cliente({
     ahoraMicros: () => ahora,
-    ahoraMs: () => Date.UTC(2025, 4, 12, 14, 30) + Math.floor(ahora / 1000),
+    // 14:30 local time at the phone clock's origin, so that times of day read the same anywhere.
+    ahoraMs: () => new Date(2025, 4, 12, 14, 30).getTime() + Math.floor(ahora / 1000),
     bitacora: (tipo, datos = {}) => registros.push({ tipo, ...datos }),
     enlace,
   });
