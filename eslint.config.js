@@ -101,6 +101,8 @@ const CAPAS = {
   talpa2: [...VALORES, 'sensors/', 'data/', 'core/', 'medicion/'],
 };
 const PUROS_SIN_MOTOR = ['util', 'gis', 'domain'];
+/** Further packages a layer may import: road axes use a pure spatial index. */
+const PAQUETES_DE = { gis: ['flatbush'] };
 const CARPETAS_SERVICIO = ['sensors', 'medicion', 'core', 'data', 'domain', 'talpa2'];
 const ADAPTADORES = ['platform/ports/', 'platform/*.ts', 'util/', 'talpa2/protocolo*.ts'];
 
@@ -188,7 +190,10 @@ export default tseslint.config(
     plugins: { capas },
     rules: {
       'capas/importaciones': soloImporta(carpetas, {
-        paquetes: PUROS_SIN_MOTOR.includes(carpeta) ? [] : ['iri_engine'],
+        paquetes: [
+          ...(PUROS_SIN_MOTOR.includes(carpeta) ? [] : ['iri_engine']),
+          ...(PAQUETES_DE[carpeta] ?? []),
+        ],
       }),
     },
   })),

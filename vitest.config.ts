@@ -1,6 +1,8 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { comandosSqlite } from './app/test/browser/comandos.ts';
+import { comandosGeocoder } from './app/test/browser/comandos_geocoder.ts';
+import { comandosSensores } from './app/test/browser/comandos_sensores.ts';
 import { comandosServidor } from './app/test/browser/comandos_servidor.ts';
 import { lanzamientoChromium } from './scripts/chromium.ts';
 
@@ -36,7 +38,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({ launchOptions: lanzamientoChromium() }),
             instances: [{ browser: 'chromium' }],
-            commands: { ...comandosSqlite, ...comandosServidor },
+            commands: { ...comandosSqlite, ...comandosServidor, ...comandosGeocoder, ...comandosSensores },
           },
         },
       },

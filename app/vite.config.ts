@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fuentesUi } from '../scripts/fuentes_ui.ts';
 import { Brand } from './src/core/brand.ts';
 import paquete from './package.json' with { type: 'json' };
 
@@ -20,7 +22,9 @@ function temaEnCabecera(): Plugin {
     name: 'rodaplan:tema',
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { name: 'theme-color', content: colores.surface }, injectTo: 'head' },
-      { tag: 'style', attrs: { id: 'tema' }, children: Brand.hojaCss(), injectTo: 'head-prepend' },
+      // Not at the very top: the charset declaration must come first in the page (within its first
+      // 1024 bytes), or the browser may read the page again once it finds it.
+      { tag: 'style', attrs: { id: 'tema' }, children: Brand.hojaCss(), injectTo: 'head' },
     ],
   };
 }
@@ -68,6 +72,10 @@ export default defineConfig({
   plugins: [
     react(),
     temaEnCabecera(),
+    fuentesUi({
+      fuentesTexto: [fileURLToPath(new URL('src', import.meta.url))],
+      cache: fileURLToPath(new URL('../node_modules/.cache/rodaplan-fuentes-ui', import.meta.url)),
+    }),
     limiteJsInicial(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -95,7 +103,7 @@ export default defineConfig({
         // installed worker never controls the page, and the app would not start offline.
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ['**/*.{js,css,html,png,svg,ttf,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ttf,woff2,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),

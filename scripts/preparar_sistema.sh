@@ -12,6 +12,8 @@ PAQUETES=(
   "pdftotext poppler-utils"
   "qpdf qpdf"
   "geod proj-bin"
+  "ogrinfo gdal-bin"
+  "xmllint libxml2-utils"
 )
 
 faltan=()

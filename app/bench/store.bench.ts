@@ -128,27 +128,37 @@ const informe = (que: string, ms: number, meta?: number) =>
   );
 
 store.sesionEnCursoId = 500;
-informe('listSessions (historial)', await medir(5, () => store.listSessions()), 100);
-informe('sesionesPendientes', await medir(5, () => store.sesionesPendientes()), 100);
-informe('sesionesAReintentar', await medir(5, () => store.sesionesAReintentar()), 100);
-informe('rutasConocidas', await medir(5, () => store.rutasConocidas()), 100);
-informe('uuidsSubidos', await medir(5, () => store.uuidsSubidos()), 100);
-informe('sesionesParaCalibrar', await medir(5, () => store.sesionesParaCalibrar(false, 'Camioneta')), 100);
-informe('listVehicles', await medir(5, () => store.listVehicles()), 100);
-informe('kmDeLaMedicionEnCurso', await medir(5, () => store.kmDeLaMedicionEnCurso()), 100);
+informe('listSessions (historial)', await medir(5, () => store.sesiones.listSessions()), 100);
+informe('sesionesPendientes', await medir(5, () => store.sesiones.sesionesPendientes()), 100);
+informe('sesionesAReintentar', await medir(5, () => store.sesiones.sesionesAReintentar()), 100);
+informe('rutasConocidas', await medir(5, () => store.sesiones.rutasConocidas()), 100);
+informe('uuidsSubidos', await medir(5, () => store.sesiones.uuidsSubidos()), 100);
+informe(
+  'sesionesParaCalibrar',
+  await medir(5, () => store.sesiones.sesionesParaCalibrar(false, 'Camioneta')),
+  100,
+);
+informe('listVehicles', await medir(5, () => store.vehiculos.listVehicles()), 100);
+informe('kmDeLaMedicionEnCurso', await medir(5, () => store.sesiones.kmDeLaMedicionEnCurso()), 100);
 informe(
   `tramosParaEstadisticas (${SESIONES * TRAMOS_POR_SESION} filas)`,
-  await medir(3, () => store.tramosParaEstadisticas()),
+  await medir(3, () => store.sesiones.tramosParaEstadisticas()),
 );
 informe(
   `una sesión con sus ${TRAMOS_POR_SESION} tramos y ${PUNTOS_POR_SESION} puntos`,
-  await medir(5, () => Promise.all([store.getSession(321), store.segmentsOf(321), store.pointsOf(321)])),
+  await medir(5, () =>
+    Promise.all([
+      store.sesiones.getSession(321),
+      store.sesiones.segmentsOf(321),
+      store.sesiones.pointsOf(321),
+    ]),
+  ),
   100,
 );
 
 // Live path: one statement per point, fired without waiting as the capture screen does. The same
 // statement sent straight to the connection shows what SQLite itself costs per commit here.
-const enVivo = await store.createSession(
+const enVivo = await store.sesiones.createSession(
   new SessionRecord({ name: 'En vivo', startedAt: new Date(), vehicle: 'Camioneta' }),
 );
 store.sesionEnCursoId = enVivo;
@@ -170,7 +180,7 @@ const punto = (i: number) =>
   });
 const fila = punto(0).toMap();
 const sentencia = `INSERT INTO points (${Object.keys(fila).slice(1).join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`;
-const almacen = await porSegundo((i) => store.addPoint(punto(i)));
+const almacen = await porSegundo((i) => store.sesiones.addPoint(punto(i)));
 const directo = await porSegundo((i) => db.execute(sentencia, Object.values(punto(i).toMap()).slice(1)));
 const cifra = (x: number) => Math.round(x).toLocaleString('es');
 console.log(
@@ -182,10 +192,10 @@ console.log(
 // Purge: of every uploaded session but the newest 5 (nine in ten of them), then with nothing left
 // to delete, as after most automatic syncs.
 const tPurga = performance.now();
-const borradas = await store.purgarSubidas();
+const borradas = await store.sesiones.purgarSubidas();
 informe(`purgarSubidas de ${borradas} sesiones con sus tramos y puntos`, performance.now() - tPurga);
-informe('purgarSubidas sin nada que borrar', await medir(5, () => store.purgarSubidas()), 100);
-informe('listSessions tras la purga', await medir(5, () => store.listSessions()), 100);
+informe('purgarSubidas sin nada que borrar', await medir(5, () => store.sesiones.purgarSubidas()), 100);
+informe('listSessions tras la purga', await medir(5, () => store.sesiones.listSessions()), 100);
 
 await db.close();
 rmSync(carpeta, { recursive: true, force: true });

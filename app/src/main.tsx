@@ -24,6 +24,9 @@ import {
 } from './data/config_servidores.ts';
 import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
+import { EjesService } from './data/ejes_service.ts';
+import { Exporters } from './data/exporters.ts';
+import { RoadNamer } from './data/road_namer.ts';
 import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
 import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
@@ -33,11 +36,13 @@ import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/ch
 import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
+import { crearGeocoderHttp } from './platform/browser/geocoder.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
@@ -46,6 +51,9 @@ import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
+// The bundled faces, subset by the build to the characters the app shows; the app must look the
+// same offline and on phones without them.
+import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
@@ -72,23 +80,30 @@ function servidoresDelEntorno(): Partial<ServidoresPorDefecto> {
 async function puertosDemo(): Promise<PuertosPlataforma> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility, its network and its (absent) native host are real in a demonstration too.
+  // The page's visibility, its network, its (absent) native host and its share sheet are real in a
+  // demonstration too; but it sends the drive's positions to no outside geocoder.
+  const http = crearHttpFetch();
   return {
     ...simulados,
     cicloVida: crearCicloVidaNavegador(),
-    http: crearHttpFetch(),
+    http,
+    geocoder: crearGeocoderHttp(http, ''),
     canales: crearCanalesNavegador(),
+    compartir: crearCompartirNavegador(),
   };
 }
 
 function puertosTelefono(): PuertosPlataforma {
+  const http = crearHttpFetch();
   return {
     reloj: relojNavegador,
     movimiento: movimientoNavegador,
     posiciones: posicionesNavegador,
     cicloVida: crearCicloVidaNavegador(),
-    http: crearHttpFetch(),
+    http,
+    geocoder: crearGeocoderHttp(http, import.meta.env.VITE_GEOCODER_URL ?? ''),
     canales: crearCanalesNavegador(),
+    compartir: crearCompartirNavegador(),
   };
 }
 
@@ -115,13 +130,14 @@ async function main(): Promise<void> {
   const ajustes = new SettingsService({
     preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
     reloj,
-    vehiculos: baseDatos,
+    vehiculos: baseDatos.vehiculos,
     servidores: servidoresDeLaBuild(
       demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
     ),
   });
+  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
   const diagnostico = new DiagnosticoLog({
-    archivos: archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined),
+    archivos: documentos,
     ahoraMs: () => reloj.ahoraMs(),
   });
   // The services below note their failures in whatever diagnostic log is open at the time.
@@ -130,6 +146,7 @@ async function main(): Promise<void> {
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
     bitacora,
+    corridaBitacora: () => diagnostico.corrida,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
   // The project link's token is kept wrapped by the device's secret keeper; a demonstration's
@@ -157,6 +174,14 @@ async function main(): Promise<void> {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
+    roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
+    // Shared files are written first to a temporary folder of their own, apart from the documents.
+    exportadores: new Exporters({
+      compartir: puertos.compartir,
+      temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+      versionApp: () => versionApp,
+    }),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

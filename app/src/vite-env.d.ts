@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_SERVIDOR_PLATAFORMA?: string;
   /** Built-in base address of the maker's portal, an https origin; placeholder when unset. */
   readonly VITE_SERVIDOR_PORTAL?: string;
+  /** Base address of the reverse-geocoding service that names streets, https; none when unset or empty. */
+  readonly VITE_GEOCODER_URL?: string;
 }

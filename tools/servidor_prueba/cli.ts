@@ -1,5 +1,6 @@
 // Runs the stand-in platform server until stopped: npm run servidor-prueba -- --puerto 4390
 import { parseArgs } from 'node:util';
+import { ejesDemo } from './ejes_demo.ts';
 import { ServidorPrueba } from './servidor.ts';
 
 const PUERTO_POR_DEFECTO = 4390;
@@ -24,7 +25,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
     throw new RangeError(`--puerto no es un puerto: ${values.puerto}`);
   }
-  const servidor = await ServidorPrueba.iniciar({ puerto, ...(values.host ? { host: values.host } : {}) });
+  const servidor = await ServidorPrueba.iniciar({
+    puerto,
+    ejes: ejesDemo(),
+    ...(values.host ? { host: values.host } : {}),
+  });
   console.log(`Servidor de prueba en ${servidor.url}`);
   console.log(`Códigos de subida: ${[...servidor.codigos.keys()].join(', ')}`);
   console.log(`Demostración: abre la app con ?demo=1&servidor=${servidor.url}`);

@@ -86,6 +86,17 @@ export type ManejadorPrueba = (
   s: ServidorPrueba,
 ) => RespuestaPrueba | Promise<RespuestaPrueba>;
 
+/** The project's road axes that "Ejes" serves. */
+export interface EjesPrueba {
+  /** The road objects as sent: "id", "codigo", "nombre", "ejeProvisional", "geoJson". */
+  readonly caminos: readonly unknown[];
+  /** Signature of this set; a request that sends it gets {"sinCambios": true}. */
+  readonly firma: string;
+  readonly aporteColaborativo: boolean;
+}
+
+export const EJES_VACIOS: EjesPrueba = { caminos: [], firma: 'sin-ejes', aporteColaborativo: false };
+
 export interface OpcionesServidorPrueba {
   /** 0 (the default) takes a free port. */
   readonly puerto?: number;
@@ -93,6 +104,8 @@ export interface OpcionesServidorPrueba {
   readonly host?: string;
   /** The codes accepted at start; `CODIGOS_PRUEBA` unless given. */
   readonly codigos?: Readonly<Record<string, CodigoPrueba>>;
+  /** The axes served at start; none unless given. */
+  readonly ejes?: EjesPrueba;
 }
 
 export const CODIGOS_PRUEBA: Readonly<Record<string, CodigoPrueba>> = {
@@ -139,6 +152,8 @@ export class ServidorPrueba {
   readonly cuentas = new Map<string, { readonly apodo: string; readonly clave: string }>();
   /** Uploaded sessions by "idLocal", with the id given to each. */
   readonly subidas = new Map<string, number>();
+  /** The road axes "Ejes" serves; a test may replace them at any time. */
+  ejes: EjesPrueba;
 
   private readonly _servidor: Server;
   private readonly _manejadores = new Map<string, ManejadorPrueba>();
@@ -150,6 +165,7 @@ export class ServidorPrueba {
 
   private constructor(opciones: OpcionesServidorPrueba) {
     for (const [c, d] of Object.entries(opciones.codigos ?? CODIGOS_PRUEBA)) this.codigos.set(c, d);
+    this.ejes = opciones.ejes ?? EJES_VACIOS;
     this._servidor = createServer((req, res) => void this._atender(req, res));
     this._servidor.on('connection', (s) => {
       this._sockets.add(s);
@@ -192,7 +208,7 @@ export class ServidorPrueba {
 
   /**
    * Forgets requests and pending faults and answers every operation as at start again; codes,
-   * tokens, accounts and uploads stay.
+   * tokens, accounts, uploads and the axes served stay.
    */
   limpiar(): void {
     this.recibidas.length = 0;
@@ -481,7 +497,16 @@ export class ServidorPrueba {
       }),
     );
 
-    for (const operacion of ['Diagnostico', 'MisAportes', 'Ejes'])
+    this.responder(
+      'Ejes',
+      conToken((p) => {
+        const { caminos, firma, aporteColaborativo } = this.ejes;
+        if (p.consulta['firma'] === firma) return ok({ sinCambios: true });
+        return ok({ sinCambios: false, caminos, firma, aporteColaborativo });
+      }),
+    );
+
+    for (const operacion of ['Diagnostico', 'MisAportes'])
       this.responder(
         operacion,
         conToken(() => ok()),

@@ -7,7 +7,7 @@
 
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { MotionPort } from '../platform/ports/motion.ts';
-import type { PermissionsPort } from '../platform/ports/permissions.ts';
+import type { EstadoPermiso, PermisosBluetooth, PermissionsPort } from '../platform/ports/permissions.ts';
 import type { PositionPort } from '../platform/ports/position.ts';
 import type { SettingsService } from '../data/settings_service.ts';
 import type { Desuscribir } from '../util/emisor.ts';
@@ -78,14 +78,26 @@ const MSJ_ACELEROMETRO =
 const MSJ_MANIFIESTO =
   'Esta compilación de la app se hizo sin los permisos de ubicación en su manifiesto de Android.\nHay que recompilarla después de agregar ACCESS_FINE_LOCATION al manifiesto.\nEn esta versión ya deberían venir incluidos: recompila y vuelve a intentar.';
 
+const MSJ_MOVIMIENTO_DENEGADO =
+  'No hay acceso a los sensores de movimiento: sin el acelerómetro no se puede medir.\nPermite el acceso a «Movimiento y orientación» y reintenta.';
+
 const BT_DENEGADO =
   'el permiso «Dispositivos cercanos» está denegado: actívalo en Ajustes del sistema → Aplicaciones → Rodaplan → Permisos';
 const BT_FALTA = 'falta el permiso «Dispositivos cercanos» (Bluetooth)';
+const BT_NO_DISPONIBLE = 'Bluetooth no está disponible en este teléfono o navegador';
 
 function _nombreTipo(e: unknown): string {
   if (e instanceof Error) return e.name;
   if (typeof e === 'object' && e !== null) return e.constructor?.name ?? 'Object';
   return typeof e;
+}
+
+function _alguno(e: PermisosBluetooth, estado: EstadoPermiso): boolean {
+  return e.escaneo === estado || e.conexion === estado;
+}
+
+function _ambosConcedidos(e: PermisosBluetooth): boolean {
+  return e.escaneo === 'concedido' && e.conexion === 'concedido';
 }
 
 /** Why the platform's permission or location interfaces failed, for the user. */
@@ -99,11 +111,30 @@ export class PermissionsService {
   private readonly _ajustes: ContadorExencionBateria;
   private readonly _p: PlataformaPermisos;
   private readonly _host: ServiciosDispositivo;
+  /** The answer of the last motion-sensor request, which the next check waits for. */
+  private _permisoMovimiento: Promise<boolean> | null = null;
 
   constructor(ajustes: ContadorExencionBateria, plataforma: PlataformaPermisos, host: ServiciosDispositivo) {
     this._ajustes = ajustes;
     this._p = plataforma;
     this._host = host;
+  }
+
+  /**
+   * Asks for the motion sensors where the platform wants a request (Safari on iOS). Browsers take
+   * it only inside a user gesture, so the start button's tap handler calls this before its first
+   * `await`; the next `checkAll` waits for the answer, and a refusal fails it with its own message
+   * rather than as a silent accelerometer. True when granted or when no request is needed.
+   */
+  pedirPermisoMovimiento(): Promise<boolean> {
+    let respuesta: Promise<boolean>;
+    try {
+      respuesta = this._p.movimiento.pedirPermiso().catch(() => false);
+    } catch {
+      respuesta = Promise.resolve(false);
+    }
+    this._permisoMovimiento = respuesta;
+    return respuesta;
   }
 
   /** May a measurement start? The first failing step gives the answer; never throws. */
@@ -115,6 +146,8 @@ export class PermissionsService {
       return this._resultado(_mensajeDeError(e), false, false);
     }
     if (fallo) return fallo;
+    if (this._permisoMovimiento && !(await this._permisoMovimiento))
+      return this._resultado(MSJ_MOVIMIENTO_DENEGADO, true, false);
     return (await this._acelerometroVivo()) ? OK : this._resultado(MSJ_ACELEROMETRO, false, true);
   }
 
@@ -125,11 +158,13 @@ export class PermissionsService {
   async permisoBluetoothTalpa2(pedir: boolean): Promise<string | null> {
     const p = this._p.permisos;
     let estado = await p.permisosBluetooth();
-    if (pedir && (estado.escaneo !== 'concedido' || estado.conexion !== 'concedido'))
+    // Without Bluetooth there is nothing to ask for.
+    if (pedir && !_ambosConcedidos(estado) && !_alguno(estado, 'noDisponible'))
       estado = await p.pedirPermisosBluetooth();
-    if (estado.escaneo === 'concedido' && estado.conexion === 'concedido') return null;
-    if (estado.escaneo === 'denegadoPermanente' || estado.conexion === 'denegadoPermanente')
-      return BT_DENEGADO;
+    if (_ambosConcedidos(estado)) return null;
+    // Not a permission the user could grant: no prompt or setting brings Bluetooth where it is missing.
+    if (_alguno(estado, 'noDisponible')) return BT_NO_DISPONIBLE;
+    if (_alguno(estado, 'denegadoPermanente')) return p.bluetoothDenegadoAMano ?? BT_DENEGADO;
     return BT_FALTA;
   }
 

@@ -1,16 +1,16 @@
 /**
- * The statements on sessions and their segments, events and track points. `AppDatabase` runs
- * them on its connection; each takes the running session's id as `enCurso` where it must leave
- * that session alone, bound as a value (−1, which no row id matches, when nothing is running).
+ * The sessions and their segments, events and track points: the store's `sesiones`. Operations
+ * that must leave the running session alone bind its id (`AppDatabase.sesionEnCursoId`) as a
+ * value, −1 when nothing is running, which no row id matches.
  *
- * Every function issues its first statement synchronously, the moment it is called: the store
- * calls it right after obtaining the connection, so statements reach the connection's queue in
- * the order the store's operations were called.
+ * Every operation obtains the connection and then issues its first statement at once, so
+ * statements reach the connection's queue in the order the operations were called.
  */
 import { escribirEntero, escribirFecha, escribirReal } from '../domain/fila.ts';
 import type { HitoInicio } from '../domain/hito_inicio.ts';
 import { EventRecord, SegmentRecord, SessionRecord, TrackPoint } from '../domain/models.ts';
-import type { EjecutorSql, FilaSql } from '../platform/ports/sql_database.ts';
+import type { ClockPort } from '../platform/ports/clock.ts';
+import type { FilaSql, SqlDatabase } from '../platform/ports/sql_database.ts';
 import { ErrorEstado } from '../util/errores.ts';
 import { insertarFila } from './esquema.ts';
 import { ReintentoSubida } from './reintento_subida.ts';
@@ -49,7 +49,7 @@ export interface EtiquetaEvento {
   velocidadPrevia: string;
 }
 
-/** What an upload step writes besides the new state; see `marcarSubida`. */
+/** What an upload step writes besides the new state; see `markUpload`. */
 export interface MarcaSubida {
   /** Always written: a mark without it clears the last error. */
   error?: string | undefined;
@@ -62,317 +62,369 @@ export interface MarcaSubida {
   uploadedAt?: Date | undefined;
 }
 
-// ---- writing during a measurement ----
-
-/** Gives `s` a new UUID when it has none (the caller's record changes), inserts it, returns its id. */
-export async function crearSesion(ex: EjecutorSql, s: SessionRecord): Promise<number> {
-  if (!s.uuid) s.uuid = nuevoUuid();
-  return insertarFila(ex, 'sessions', s.toMap());
+/** What the sessions need of their store: its connection and the running session's id. */
+export interface TiendaSesiones {
+  readonly db: Promise<SqlDatabase>;
+  readonly sesionEnCursoId: number | undefined;
 }
 
-export async function agregarTramo(ex: EjecutorSql, t: SegmentRecord): Promise<number> {
-  return insertarFila(ex, 'segments', t.toMap());
-}
+export class AlmacenSesiones {
+  /** `reloj` stamps upload attempts and dates the retry checks. */
+  constructor(
+    private readonly _tienda: TiendaSesiones,
+    private readonly _reloj: Pick<ClockPort, 'ahoraMs'>,
+  ) {}
 
-export async function agregarPunto(ex: EjecutorSql, p: TrackPoint): Promise<void> {
-  await insertarFila(ex, 'points', p.toMap());
-}
+  private get _db(): Promise<SqlDatabase> {
+    return this._tienda.db;
+  }
 
-export async function agregarEvento(ex: EjecutorSql, e: EventRecord): Promise<void> {
-  await insertarFila(ex, 'events', e.toMap());
-}
+  /** The running session's id as a statement value. */
+  private get _enCurso(): number {
+    return this._tienda.sesionEnCursoId ?? NINGUNA_SESION;
+  }
 
-export async function nombrarTramo(ex: EjecutorSql, tramoId: number, road: string): Promise<void> {
-  await ex.execute('UPDATE segments SET road = ? WHERE id = ?', [road, tramoId]);
-}
+  // ---- writing during a measurement ----
 
-export async function cerrarSesion(ex: EjecutorSql, id: number, c: CierreSesion): Promise<void> {
-  await ex.execute(
-    `UPDATE sessions SET distanceM = ?, avgIri = ?, segmentCount = ?, name = ?, sampleRateHz = ?,
-            minSampleRateHz = ?
-      WHERE id = ?`,
-    [
-      escribirReal(c.distanceM, 'distanceM'),
-      escribirReal(c.avgIri, 'avgIri'),
-      escribirEntero(c.segmentCount, 'segmentCount'),
-      c.name,
-      escribirReal(c.sampleRateHz, 'sampleRateHz'),
-      escribirReal(c.minSampleRateHz, 'minSampleRateHz'),
-      id,
-    ],
-  );
-}
+  /** Gives `s` a new UUID when it has none (the caller's record changes), inserts it, returns its id. */
+  async createSession(s: SessionRecord): Promise<number> {
+    const db = await this._db;
+    if (!s.uuid) s.uuid = nuevoUuid();
+    return insertarFila(db, 'sessions', s.toMap());
+  }
 
-/** Labels every event of that session at that time; returns how many. */
-export async function etiquetarEvento(ex: EjecutorSql, e: EtiquetaEvento): Promise<number> {
-  const r = await ex.execute(
-    `UPDATE events SET categoria = ?, onda = ?, ondaMuestrasAntes = ?, velocidadPrevia = ?
-      WHERE sessionId = ? AND tMicros = ?`,
-    [e.categoria, e.onda, MUESTRAS_ANTES_DEL_PICO, e.velocidadPrevia, e.sessionId, e.tMicros],
-  );
-  return r.cambios;
-}
+  /** Returns the new segment's id. */
+  async addSegment(t: SegmentRecord): Promise<number> {
+    return insertarFila(await this._db, 'segments', t.toMap());
+  }
 
-export async function categorizarEvento(
-  ex: EjecutorSql,
-  categoria: string,
-  eventoId: number,
-): Promise<number> {
-  const r = await ex.execute('UPDATE events SET categoria = ? WHERE id = ?', [categoria, eventoId]);
-  return r.cambios;
-}
+  async addPoint(p: TrackPoint): Promise<void> {
+    await insertarFila(await this._db, 'points', p.toMap());
+  }
 
-// ---- reading one session ----
+  async addEvent(e: EventRecord): Promise<void> {
+    await insertarFila(await this._db, 'events', e.toMap());
+  }
 
-export async function sesion(ex: EjecutorSql, id: number): Promise<SessionRecord | undefined> {
-  const [fila] = await ex.query('SELECT * FROM sessions WHERE id = ?', [id]);
-  return fila && SessionRecord.fromMap(fila);
-}
+  async updateSegmentRoad(tramoId: number, road: string): Promise<void> {
+    await (await this._db).execute('UPDATE segments SET road = ? WHERE id = ?', [road, tramoId]);
+  }
 
-export async function tramosDe(ex: EjecutorSql, sesionId: number): Promise<SegmentRecord[]> {
-  const filas = await ex.query('SELECT * FROM segments WHERE sessionId = ? ORDER BY idx, id', [sesionId]);
-  return filas.map((f) => SegmentRecord.fromMap(f));
-}
+  /** Writes the closing figures and name of a session. */
+  async finishSession(id: number, c: CierreSesion): Promise<void> {
+    await (
+      await this._db
+    ).execute(
+      `UPDATE sessions SET distanceM = ?, avgIri = ?, segmentCount = ?, name = ?, sampleRateHz = ?,
+              minSampleRateHz = ?
+        WHERE id = ?`,
+      [
+        escribirReal(c.distanceM, 'distanceM'),
+        escribirReal(c.avgIri, 'avgIri'),
+        escribirEntero(c.segmentCount, 'segmentCount'),
+        c.name,
+        escribirReal(c.sampleRateHz, 'sampleRateHz'),
+        escribirReal(c.minSampleRateHz, 'minSampleRateHz'),
+        id,
+      ],
+    );
+  }
 
-export async function eventosDe(ex: EjecutorSql, sesionId: number): Promise<EventRecord[]> {
-  const filas = await ex.query('SELECT * FROM events WHERE sessionId = ? ORDER BY tMicros, id', [sesionId]);
-  return filas.map((f) => EventRecord.fromMap(f));
-}
+  /** Labels every event of that session at that time; returns how many were changed. */
+  async etiquetarEvento(e: EtiquetaEvento): Promise<number> {
+    const r = await (
+      await this._db
+    ).execute(
+      `UPDATE events SET categoria = ?, onda = ?, ondaMuestrasAntes = ?, velocidadPrevia = ?
+        WHERE sessionId = ? AND tMicros = ?`,
+      [e.categoria, e.onda, MUESTRAS_ANTES_DEL_PICO, e.velocidadPrevia, e.sessionId, e.tMicros],
+    );
+    return r.cambios;
+  }
 
-export async function puntosDe(ex: EjecutorSql, sesionId: number): Promise<TrackPoint[]> {
-  const filas = await ex.query('SELECT * FROM points WHERE sessionId = ? ORDER BY tMicros, id', [sesionId]);
-  return filas.map((f) => TrackPoint.fromMap(f));
-}
+  /** Sets the category of one event; returns how many were changed. */
+  async categorizarEvento(categoria: string, eventoId: number): Promise<number> {
+    const r = await (
+      await this._db
+    ).execute('UPDATE events SET categoria = ? WHERE id = ?', [categoria, eventoId]);
+    return r.cambios;
+  }
 
-/**
- * The session's uuid, giving it one when it has none. The new uuid is written only where the row
- * still has none, so two overlapping calls (the capture screen's and an upload's) agree on one uuid
- * instead of the later one replacing what the earlier caller already sent.
- */
-export async function asegurarUuid(ex: EjecutorSql, id: number): Promise<string> {
-  const leer = async () => {
-    const [fila] = await ex.query('SELECT uuid FROM sessions WHERE id = ?', [id]);
-    if (!fila) throw new ErrorEstado(`No existe la sesión ${id}.`);
-    const uuid = fila['uuid'];
-    return typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
-  };
-  const guardado = await leer();
-  if (guardado !== undefined) return guardado;
-  const uuid = nuevoUuid();
-  await ex.execute("UPDATE sessions SET uuid = ? WHERE id = ? AND (uuid IS NULL OR uuid = '')", [uuid, id]);
-  const final = await leer();
-  if (final === undefined) throw new ErrorEstado(`La sesión ${id} no guardó su identificador.`);
-  return final;
-}
+  // ---- reading one session ----
 
-// ---- history and detail ----
+  async getSession(id: number): Promise<SessionRecord | undefined> {
+    const [fila] = await (await this._db).query('SELECT * FROM sessions WHERE id = ?', [id]);
+    return fila && SessionRecord.fromMap(fila);
+  }
 
-/** Every session but the running one, newest first, with its valid segments counted. */
-export async function listarSesiones(ex: EjecutorSql, enCurso: number): Promise<SessionRecord[]> {
-  return sesionesDe(
-    await ex.query(
-      `SELECT s.*,
-              (SELECT COUNT(*) FROM segments g WHERE g.sessionId = s.id AND g.valid = 1) AS tramosConDato
-         FROM sessions s
-        WHERE s.id <> ?
-        ORDER BY s.startedAt DESC, s.id DESC`,
-      [enCurso],
-    ),
-  );
-}
+  /** The session's segments by position. */
+  async segmentsOf(sesionId: number): Promise<SegmentRecord[]> {
+    const filas = await (
+      await this._db
+    ).query('SELECT * FROM segments WHERE sessionId = ? ORDER BY idx, id', [sesionId]);
+    return filas.map((f) => SegmentRecord.fromMap(f));
+  }
 
-/** Stores the name without surrounding blanks; a name that is only blanks changes nothing. */
-export async function renombrarSesion(ex: EjecutorSql, id: number, nombre: string): Promise<void> {
-  const limpio = nombre.trim();
-  if (limpio === '') return;
-  await ex.execute('UPDATE sessions SET name = ? WHERE id = ?', [limpio, id]);
-}
+  /** The session's events by time. */
+  async eventsOf(sesionId: number): Promise<EventRecord[]> {
+    const filas = await (
+      await this._db
+    ).query('SELECT * FROM events WHERE sessionId = ? ORDER BY tMicros, id', [sesionId]);
+    return filas.map((f) => EventRecord.fromMap(f));
+  }
 
-/**
- * Sets or clears the start milestone of a session not uploaded nor uploading (the platform already
- * holds the chainage of those); returns whether a row changed.
- */
-export async function cambiarHitoInicio(
-  ex: EjecutorSql,
-  id: number,
-  hito: HitoInicio | undefined,
-): Promise<boolean> {
-  const r = await ex.execute(
-    `UPDATE sessions SET progresivaInicioM = ?, sentidoProgresiva = ?
-      WHERE id = ? AND uploadStatus NOT IN ('subida', 'subiendo')`,
-    [
-      hito ? escribirReal(hito.progresivaInicioM, 'progresivaInicioM') : null,
-      hito ? (hito.kmCrece ? 'Ascendente' : 'Descendente') : null,
-      id,
-    ],
-  );
-  return r.cambios > 0;
-}
+  /** The session's track points by time. */
+  async pointsOf(sesionId: number): Promise<TrackPoint[]> {
+    const filas = await (
+      await this._db
+    ).query('SELECT * FROM points WHERE sessionId = ? ORDER BY tMicros, id', [sesionId]);
+    return filas.map((f) => TrackPoint.fromMap(f));
+  }
 
-/** Deletes a session with its rows; never the running one, whatever the caller checked before. */
-export async function borrarSesion(ex: EjecutorSql, id: number, enCurso: number): Promise<void> {
-  await ex.execute('DELETE FROM sessions WHERE id = ? AND id <> ?', [id, enCurso]);
-}
+  /**
+   * The session's uuid, giving it one when it has none. The new uuid is written only where the row
+   * still has none, so two overlapping calls (the capture screen's and an upload's) agree on one
+   * uuid instead of the later one replacing what the earlier caller already sent.
+   * @throws ErrorEstado when there is no such session.
+   */
+  async ensureSessionUuid(id: number): Promise<string> {
+    const db = await this._db;
+    const leer = async () => {
+      const [fila] = await db.query('SELECT uuid FROM sessions WHERE id = ?', [id]);
+      if (!fila) throw new ErrorEstado(`No existe la sesión ${id}.`);
+      const uuid = fila['uuid'];
+      return typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
+    };
+    const guardado = await leer();
+    if (guardado !== undefined) return guardado;
+    const uuid = nuevoUuid();
+    await db.execute("UPDATE sessions SET uuid = ? WHERE id = ? AND (uuid IS NULL OR uuid = '')", [uuid, id]);
+    const final = await leer();
+    if (final === undefined) throw new ErrorEstado(`La sesión ${id} no guardó su identificador.`);
+    return final;
+  }
 
-/** Distinct non-empty routes, the one whose newest session started last first. */
-export async function rutasConocidas(ex: EjecutorSql): Promise<string[]> {
-  const filas = await ex.query(
-    `SELECT ruta FROM sessions
-      WHERE ruta IS NOT NULL AND ruta <> ''
-      GROUP BY ruta
-      ORDER BY MAX(startedAt) DESC, ruta`,
-  );
-  return filas.map((f) => String(f['ruta']));
-}
+  // ---- history and detail ----
 
-/** Kilometres of the running session's valid segments. */
-export async function kmDeSesion(ex: EjecutorSql, id: number): Promise<number> {
-  const [fila] = await ex.query(
-    'SELECT COALESCE(SUM(lengthM), 0) AS m FROM segments WHERE sessionId = ? AND valid = 1',
-    [id],
-  );
-  return Number(fila?.['m'] ?? 0) / 1000.0;
-}
+  /** Every session but the running one, newest first, each with its valid segments counted in `tramosConDato`. */
+  async listSessions(): Promise<SessionRecord[]> {
+    const db = await this._db;
+    return sesionesDe(
+      await db.query(
+        `SELECT s.*,
+                (SELECT COUNT(*) FROM segments g WHERE g.sessionId = s.id AND g.valid = 1) AS tramosConDato
+           FROM sessions s
+          WHERE s.id <> ?
+          ORDER BY s.startedAt DESC, s.id DESC`,
+        [this._enCurso],
+      ),
+    );
+  }
 
-// ---- uploads ----
+  /** Stores the name without surrounding blanks; a name that is only blanks changes nothing. */
+  async renombrarSesion(id: number, nombre: string): Promise<void> {
+    const db = await this._db;
+    const limpio = nombre.trim();
+    if (limpio === '') return;
+    await db.execute('UPDATE sessions SET name = ? WHERE id = ?', [limpio, id]);
+  }
 
-/** Sessions never uploaded or whose last upload failed, but the running one; oldest first. */
-export async function sesionesPendientes(ex: EjecutorSql, enCurso: number): Promise<SessionRecord[]> {
-  return sesionesDe(
-    await ex.query(
-      `SELECT * FROM sessions
-        WHERE uploadStatus IN ('local', 'error') AND id <> ?
-        ORDER BY startedAt, id`,
-      [enCurso],
-    ),
-  );
-}
+  /**
+   * Sets or clears the start milestone of a session not uploaded nor uploading (the platform
+   * already holds the chainage of those); returns whether a row changed.
+   */
+  async actualizarHitoInicio(id: number, hito: HitoInicio | undefined): Promise<boolean> {
+    const r = await (
+      await this._db
+    ).execute(
+      `UPDATE sessions SET progresivaInicioM = ?, sentidoProgresiva = ?
+        WHERE id = ? AND uploadStatus NOT IN ('subida', 'subiendo')`,
+      [
+        hito ? escribirReal(hito.progresivaInicioM, 'progresivaInicioM') : null,
+        hito ? (hito.kmCrece ? 'Ascendente' : 'Descendente') : null,
+        id,
+      ],
+    );
+    return r.cambios > 0;
+  }
 
-/** The pending sessions whose back-off has passed at `ahora`. */
-export async function sesionesAReintentar(
-  ex: EjecutorSql,
-  enCurso: number,
-  ahora: Date,
-): Promise<SessionRecord[]> {
-  const pendientes = await sesionesPendientes(ex, enCurso);
-  return pendientes.filter((s) => ReintentoSubida.leToca(ahora, s.uploadIntentos, s.uploadUltimoIntento));
-}
+  /**
+   * Deletes a session with its rows. The statement also leaves the running session alone,
+   * whatever was checked before it ran.
+   * @throws ErrorEstado for the running session.
+   */
+  async deleteSession(id: number): Promise<void> {
+    if (id === this._tienda.sesionEnCursoId) throw new ErrorEstado('no se puede borrar la medición en curso');
+    const db = await this._db;
+    await db.execute('DELETE FROM sessions WHERE id = ? AND id <> ?', [id, this._enCurso]);
+  }
 
-/**
- * Writes an upload step into its session in one statement: the state; the server's id, upload
- * time and kept segments when given (kept otherwise); the error, always; attempts back to 0 on
- * success; one more attempt, at `ahoraMs`, when `intento`.
- */
-export async function marcarSubida(
-  ex: EjecutorSql,
-  id: number,
-  estado: string,
-  m: MarcaSubida,
-  ahoraMs: () => number,
-): Promise<void> {
-  const intento = m.intento === true;
-  await ex.execute(
-    `UPDATE sessions SET uploadStatus = ?,
-            serverId = COALESCE(?, serverId),
-            uploadedAt = COALESCE(?, uploadedAt),
-            tramosServidor = COALESCE(?, tramosServidor),
-            uploadError = ?,
-            uploadIntentos = (CASE WHEN ? THEN 0 ELSE uploadIntentos END) + ?,
-            uploadUltimoIntento = COALESCE(?, uploadUltimoIntento)
-      WHERE id = ?`,
-    [
-      estado,
-      escribirEntero(m.serverId, 'serverId'),
-      escribirFecha(m.uploadedAt, 'uploadedAt'),
-      escribirEntero(m.tramosServidor, 'tramosServidor'),
-      m.error ?? null,
-      m.exito === true ? 1 : 0,
-      intento ? 1 : 0,
-      intento ? Math.floor(ahoraMs()) : null,
-      id,
-    ],
-  );
-}
+  /** Distinct non-empty work routes, the one whose newest session started last first. */
+  async rutasConocidas(): Promise<string[]> {
+    const filas = await (
+      await this._db
+    ).query(
+      `SELECT ruta FROM sessions
+        WHERE ruta IS NOT NULL AND ruta <> ''
+        GROUP BY ruta
+        ORDER BY MAX(startedAt) DESC, ruta`,
+    );
+    return filas.map((f) => String(f['ruta']));
+  }
 
-/** Uuids of the newest uploaded sessions, at most 60. */
-export async function uuidsSubidos(ex: EjecutorSql): Promise<string[]> {
-  const filas = await ex.query(
-    `SELECT uuid FROM sessions
-      WHERE uploadStatus = 'subida' AND uuid IS NOT NULL AND uuid <> ''
-      ORDER BY startedAt DESC, id DESC
-      LIMIT ?`,
-    [UUIDS_SUBIDOS_MAXIMO],
-  );
-  return filas.map((f) => String(f['uuid']));
-}
+  /** Kilometres of the running session's valid segments; none, without a query, when none runs. */
+  async kmDeLaMedicionEnCurso(): Promise<number | undefined> {
+    const enCurso = this._tienda.sesionEnCursoId;
+    if (enCurso === undefined) return undefined;
+    const [fila] = await (
+      await this._db
+    ).query('SELECT COALESCE(SUM(lengthM), 0) AS m FROM segments WHERE sessionId = ? AND valid = 1', [
+      enCurso,
+    ]);
+    return Number(fila?.['m'] ?? 0) / 1000.0;
+  }
 
-/**
- * Deletes the uploaded sessions of which the platform kept segments (or did not say), but the
- * running one and the 5 newest of them; returns how many. Sessions of which the platform kept no
- * segment stay: the phone holds their only copy.
- */
-export async function purgarSubidas(ex: EjecutorSql, enCurso: number): Promise<number> {
-  const r = await ex.execute(
-    `DELETE FROM sessions
-      WHERE uploadStatus = 'subida' AND id <> ? AND (tramosServidor IS NULL OR tramosServidor > 0)
-        AND id NOT IN (
-          SELECT id FROM sessions
-           WHERE uploadStatus = 'subida' AND id <> ? AND (tramosServidor IS NULL OR tramosServidor > 0)
-           ORDER BY startedAt DESC, id DESC
-           LIMIT ?)`,
-    [enCurso, enCurso, SUBIDAS_QUE_QUEDAN],
-  );
-  return r.cambios;
-}
+  // ---- uploads ----
 
-// ---- settings and statistics ----
+  /** Sessions never uploaded or whose last upload failed ("local" or "error"), but the running one; oldest first. */
+  async sesionesPendientes(): Promise<SessionRecord[]> {
+    return this._pendientes(await this._db);
+  }
 
-async function contar(ex: EjecutorSql, sql: string): Promise<number> {
-  const [fila] = await ex.query(sql);
-  return Number(fila?.['n'] ?? 0);
-}
+  /** The pending sessions whose retry back-off has passed now. */
+  async sesionesAReintentar(): Promise<SessionRecord[]> {
+    const db = await this._db;
+    const ahora = new Date(this._reloj.ahoraMs());
+    const pendientes = await this._pendientes(db);
+    return pendientes.filter((s) => ReintentoSubida.leToca(ahora, s.uploadIntentos, s.uploadUltimoIntento));
+  }
 
-export async function contarSubidas(ex: EjecutorSql): Promise<number> {
-  return contar(ex, "SELECT COUNT(*) AS n FROM sessions WHERE uploadStatus = 'subida'");
-}
+  private async _pendientes(db: SqlDatabase): Promise<SessionRecord[]> {
+    return sesionesDe(
+      await db.query(
+        `SELECT * FROM sessions
+          WHERE uploadStatus IN ('local', 'error') AND id <> ?
+          ORDER BY startedAt, id`,
+        [this._enCurso],
+      ),
+    );
+  }
 
-/** Deletes every uploaded session but the running one; returns how many. */
-export async function borrarSubidas(ex: EjecutorSql, enCurso: number): Promise<number> {
-  const r = await ex.execute("DELETE FROM sessions WHERE uploadStatus = 'subida' AND id <> ?", [enCurso]);
-  return r.cambios;
-}
+  /**
+   * Records an upload step of a session in one statement: the state; the server's id, upload time
+   * and kept segments when given (kept otherwise); the error, always; attempts back to 0 on
+   * success; one more attempt, at the current time, when `intento`.
+   */
+  async markUpload(id: number, estado: string, m: MarcaSubida = {}): Promise<void> {
+    const db = await this._db;
+    const intento = m.intento === true;
+    await db.execute(
+      `UPDATE sessions SET uploadStatus = ?,
+              serverId = COALESCE(?, serverId),
+              uploadedAt = COALESCE(?, uploadedAt),
+              tramosServidor = COALESCE(?, tramosServidor),
+              uploadError = ?,
+              uploadIntentos = (CASE WHEN ? THEN 0 ELSE uploadIntentos END) + ?,
+              uploadUltimoIntento = COALESCE(?, uploadUltimoIntento)
+        WHERE id = ?`,
+      [
+        estado,
+        escribirEntero(m.serverId, 'serverId'),
+        escribirFecha(m.uploadedAt, 'uploadedAt'),
+        escribirEntero(m.tramosServidor, 'tramosServidor'),
+        m.error ?? null,
+        m.exito === true ? 1 : 0,
+        intento ? 1 : 0,
+        intento ? Math.floor(this._reloj.ahoraMs()) : null,
+        id,
+      ],
+    );
+  }
 
-export async function contarMediciones(ex: EjecutorSql): Promise<number> {
-  return contar(ex, 'SELECT COUNT(*) AS n FROM sessions');
-}
+  /** Uuids of the newest uploaded sessions, at most 60. */
+  async uuidsSubidos(): Promise<string[]> {
+    const filas = await (
+      await this._db
+    ).query(
+      `SELECT uuid FROM sessions
+        WHERE uploadStatus = 'subida' AND uuid IS NOT NULL AND uuid <> ''
+        ORDER BY startedAt DESC, id DESC
+        LIMIT ?`,
+      [UUIDS_SUBIDOS_MAXIMO],
+    );
+    return filas.map((f) => String(f['uuid']));
+  }
 
-/** "road", "iriC", "lengthM" and "valid" of every stored segment, in the order they were stored. */
-export async function tramosParaEstadisticas(ex: EjecutorSql): Promise<FilaSql[]> {
-  return ex.query('SELECT road, iriC, lengthM, valid FROM segments ORDER BY id');
-}
+  /**
+   * Deletes the uploaded sessions of which the platform kept segments (or did not say), but the
+   * running one and the 5 newest of them; returns how many. Sessions of which the platform kept
+   * no segment stay: the phone holds their only copy.
+   */
+  async purgarSubidas(): Promise<number> {
+    const db = await this._db;
+    const enCurso = this._enCurso;
+    const r = await db.execute(
+      `DELETE FROM sessions
+        WHERE uploadStatus = 'subida' AND id <> ? AND (tramosServidor IS NULL OR tramosServidor > 0)
+          AND id NOT IN (
+            SELECT id FROM sessions
+             WHERE uploadStatus = 'subida' AND id <> ? AND (tramosServidor IS NULL OR tramosServidor > 0)
+             ORDER BY startedAt DESC, id DESC
+             LIMIT ?)`,
+      [enCurso, enCurso, SUBIDAS_QUE_QUEDAN],
+    );
+    return r.cambios;
+  }
 
-// ---- calibration ----
+  // ---- settings and statistics ----
 
-/**
- * Sessions that can be a calibration pass: measured for real, with an IRI, not running, and of the
- * vehicle named unless `todos`; newest first.
- */
-export async function sesionesParaCalibrar(
-  ex: EjecutorSql,
-  enCurso: number,
-  todos: boolean,
-  vehiculo: string,
-): Promise<SessionRecord[]> {
-  const filas = todos
-    ? await ex.query(
-        `SELECT * FROM sessions WHERE simulated = 0 AND avgIri > 0 AND id <> ?
-          ORDER BY startedAt DESC, id DESC`,
-        [enCurso],
-      )
-    : await ex.query(
-        `SELECT * FROM sessions WHERE simulated = 0 AND avgIri > 0 AND id <> ? AND vehicle = ?
-          ORDER BY startedAt DESC, id DESC`,
-        [enCurso, vehiculo],
-      );
-  return sesionesDe(filas);
+  private async _contar(sql: string): Promise<number> {
+    const [fila] = await (await this._db).query(sql);
+    return Number(fila?.['n'] ?? 0);
+  }
+
+  async contarSubidas(): Promise<number> {
+    return this._contar("SELECT COUNT(*) AS n FROM sessions WHERE uploadStatus = 'subida'");
+  }
+
+  /** Deletes every uploaded session but the running one; returns how many. */
+  async borrarSubidas(): Promise<number> {
+    const db = await this._db;
+    const r = await db.execute("DELETE FROM sessions WHERE uploadStatus = 'subida' AND id <> ?", [
+      this._enCurso,
+    ]);
+    return r.cambios;
+  }
+
+  /** Every session, the running one included. */
+  async contarMediciones(): Promise<number> {
+    return this._contar('SELECT COUNT(*) AS n FROM sessions');
+  }
+
+  /** "road", "iriC", "lengthM" and "valid" of every stored segment, in the order they were stored. */
+  async tramosParaEstadisticas(): Promise<FilaSql[]> {
+    return (await this._db).query('SELECT road, iriC, lengthM, valid FROM segments ORDER BY id');
+  }
+
+  // ---- calibration ----
+
+  /**
+   * Sessions that can be a calibration pass: measured for real, with an IRI, not running, and of
+   * the vehicle named unless `todos`; newest first.
+   */
+  async sesionesParaCalibrar(todos: boolean, vehiculo: string): Promise<SessionRecord[]> {
+    const db = await this._db;
+    const filas = todos
+      ? await db.query(
+          `SELECT * FROM sessions WHERE simulated = 0 AND avgIri > 0 AND id <> ?
+            ORDER BY startedAt DESC, id DESC`,
+          [this._enCurso],
+        )
+      : await db.query(
+          `SELECT * FROM sessions WHERE simulated = 0 AND avgIri > 0 AND id <> ? AND vehicle = ?
+            ORDER BY startedAt DESC, id DESC`,
+          [this._enCurso, vehiculo],
+        );
+    return sesionesDe(filas);
+  }
 }

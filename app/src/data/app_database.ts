@@ -4,36 +4,19 @@
  * 15, and repairs what an earlier process left half done; every later use gets the same
  * connection. The connection stays open for the life of the process.
  *
- * Each operation obtains the connection and then issues its first statement at once, and the
- * connection runs statements one at a time in the order they were issued: writes that the live
- * path fires without waiting land in the order they were called, and each one that fails rejects
- * its own promise. The statements themselves live in the `almacen_*` modules.
+ * The rows are read and written through the store's three parts, `sesiones`, `vehiculos` and
+ * `calibraciones` (the `almacen_*` modules). Each operation obtains the connection and then issues
+ * its first statement at once, and the connection runs statements one at a time in the order they
+ * were issued: writes that the live path fires without waiting land in the order they were called,
+ * and each one that fails rejects its own promise.
  */
-import type { CalibracionRecord, PasadaCalibracion } from '../domain/calibracion.ts';
-import type { HitoInicio } from '../domain/hito_inicio.ts';
-import type {
-  EventRecord,
-  SegmentRecord,
-  SessionRecord,
-  TrackPoint,
-  VehicleProfile,
-} from '../domain/models.ts';
 import { siguienteSecuencia } from '../domain/numero_certificado.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
-import type { AbridorSql, EjecutorSql, FilaSql, SqlDatabase } from '../platform/ports/sql_database.ts';
-import { ErrorEstado } from '../util/errores.ts';
-import * as calibraciones from './almacen_calibraciones.ts';
-import type { SecuenciaCertificado } from './almacen_calibraciones.ts';
-import * as sesiones from './almacen_sesiones.ts';
-import type { CierreSesion, EtiquetaEvento, MarcaSubida } from './almacen_sesiones.ts';
-import * as vehiculos from './almacen_vehiculos.ts';
-import {
-  actualizarEsquema,
-  columnasFaltantes,
-  crearEsquema,
-  crearTablasCalibracion,
-  VERSION_ESQUEMA,
-} from './esquema.ts';
+import type { AbridorSql, EjecutorSql, SqlDatabase } from '../platform/ports/sql_database.ts';
+import { AlmacenCalibraciones, type SecuenciaCertificado } from './almacen_calibraciones.ts';
+import { AlmacenSesiones } from './almacen_sesiones.ts';
+import { AlmacenVehiculos } from './almacen_vehiculos.ts';
+import { actualizarEsquema, columnasFaltantes, crearEsquema, VERSION_ESQUEMA } from './esquema.ts';
 
 export type { SecuenciaCertificado } from './almacen_calibraciones.ts';
 export type { CierreSesion, EtiquetaEvento, MarcaSubida } from './almacen_sesiones.ts';
@@ -64,15 +47,22 @@ export class AppDatabase {
   /** Next certificate sequence of a year, used by certificate numbering. */
   readonly secuenciaCertificado: SecuenciaCertificado;
 
+  /** Sessions with their segments, events and track points. */
+  readonly sesiones: AlmacenSesiones;
+  readonly vehiculos: AlmacenVehiculos;
+  /** Calibrations, their passes and certificate numbers. */
+  readonly calibraciones: AlmacenCalibraciones;
+
   private readonly _abridor: AbridorSql;
-  private readonly _reloj: RelojBaseDatos;
   private _conexion: SqlDatabase | undefined;
   private _apertura: Promise<SqlDatabase> | undefined;
 
   constructor(abridor: AbridorSql, opciones: OpcionesAppDatabase = {}) {
     this._abridor = abridor;
     this.secuenciaCertificado = opciones.secuenciaCertificado ?? siguienteSecuencia;
-    this._reloj = opciones.reloj ?? sinReloj;
+    this.sesiones = new AlmacenSesiones(this, opciones.reloj ?? sinReloj);
+    this.vehiculos = new AlmacenVehiculos(this);
+    this.calibraciones = new AlmacenCalibraciones(this);
   }
 
   /**
@@ -142,11 +132,6 @@ export class AppDatabase {
     );
   }
 
-  /** Creates the calibration tables and their index where they are missing. */
-  _crearTablasCalibracion(ex: EjecutorSql): Promise<void> {
-    return crearTablasCalibracion(ex);
-  }
-
   /** Marks as failed the uploads that an earlier process left under way. */
   async recoverInterruptedUploads(): Promise<void> {
     await this._recuperarSubidas(await this.db);
@@ -192,248 +177,5 @@ export class AppDatabase {
       );
     }
     return filas.length;
-  }
-
-  /** The running session's id as a statement value. */
-  private get _enCurso(): number {
-    return this.sesionEnCursoId ?? sesiones.NINGUNA_SESION;
-  }
-
-  // ---- sessions: writing during a measurement ----
-
-  /** Inserts the session, giving the record a new UUID when it has none; returns the new id. */
-  async createSession(s: SessionRecord): Promise<number> {
-    return sesiones.crearSesion(await this.db, s);
-  }
-
-  /** Returns the new segment's id. */
-  async addSegment(t: SegmentRecord): Promise<number> {
-    return sesiones.agregarTramo(await this.db, t);
-  }
-
-  async addPoint(p: TrackPoint): Promise<void> {
-    return sesiones.agregarPunto(await this.db, p);
-  }
-
-  async addEvent(e: EventRecord): Promise<void> {
-    return sesiones.agregarEvento(await this.db, e);
-  }
-
-  async updateSegmentRoad(tramoId: number, road: string): Promise<void> {
-    return sesiones.nombrarTramo(await this.db, tramoId, road);
-  }
-
-  /** Writes the closing figures and name of a session. */
-  async finishSession(id: number, cierre: CierreSesion): Promise<void> {
-    return sesiones.cerrarSesion(await this.db, id, cierre);
-  }
-
-  /** Labels the events of that session at that time; returns how many were changed. */
-  async etiquetarEvento(etiqueta: EtiquetaEvento): Promise<number> {
-    return sesiones.etiquetarEvento(await this.db, etiqueta);
-  }
-
-  /** Sets the category of one event; returns how many were changed. */
-  async categorizarEvento(categoria: string, eventoId: number): Promise<number> {
-    return sesiones.categorizarEvento(await this.db, categoria, eventoId);
-  }
-
-  // ---- sessions: reading one ----
-
-  async getSession(id: number): Promise<SessionRecord | undefined> {
-    return sesiones.sesion(await this.db, id);
-  }
-
-  /** The session's segments by position. */
-  async segmentsOf(sesionId: number): Promise<SegmentRecord[]> {
-    return sesiones.tramosDe(await this.db, sesionId);
-  }
-
-  /** The session's events by time. */
-  async eventsOf(sesionId: number): Promise<EventRecord[]> {
-    return sesiones.eventosDe(await this.db, sesionId);
-  }
-
-  /** The session's track points by time. */
-  async pointsOf(sesionId: number): Promise<TrackPoint[]> {
-    return sesiones.puntosDe(await this.db, sesionId);
-  }
-
-  /** The session's uuid, stored first when it has none. @throws ErrorEstado when there is no such session. */
-  async ensureSessionUuid(id: number): Promise<string> {
-    return sesiones.asegurarUuid(await this.db, id);
-  }
-
-  // ---- sessions: history and detail ----
-
-  /** Every session but the running one, newest first, each with `tramosConDato`. */
-  async listSessions(): Promise<SessionRecord[]> {
-    const db = await this.db;
-    return sesiones.listarSesiones(db, this._enCurso);
-  }
-
-  /** Renames a session; a name that is blank once trimmed changes nothing. */
-  async renombrarSesion(id: number, nombre: string): Promise<void> {
-    return sesiones.renombrarSesion(await this.db, id, nombre);
-  }
-
-  /** Sets or clears the start milestone of a session not uploaded; true when a row changed. */
-  async actualizarHitoInicio(id: number, hito: HitoInicio | undefined): Promise<boolean> {
-    return sesiones.cambiarHitoInicio(await this.db, id, hito);
-  }
-
-  /** Deletes a session with its rows. @throws ErrorEstado for the running session. */
-  async deleteSession(id: number): Promise<void> {
-    if (id === this.sesionEnCursoId) throw new ErrorEstado('no se puede borrar la medición en curso');
-    const db = await this.db;
-    return sesiones.borrarSesion(db, id, this._enCurso);
-  }
-
-  /** Distinct work routes, the most recently used first. */
-  async rutasConocidas(): Promise<string[]> {
-    return sesiones.rutasConocidas(await this.db);
-  }
-
-  /** Kilometres of valid segments of the running session; none, without a query, when none runs. */
-  async kmDeLaMedicionEnCurso(): Promise<number | undefined> {
-    const enCurso = this.sesionEnCursoId;
-    if (enCurso === undefined) return undefined;
-    return sesiones.kmDeSesion(await this.db, enCurso);
-  }
-
-  // ---- sessions: uploads ----
-
-  /** Sessions to upload ("local" or "error"), but the running one, oldest first. */
-  async sesionesPendientes(): Promise<SessionRecord[]> {
-    const db = await this.db;
-    return sesiones.sesionesPendientes(db, this._enCurso);
-  }
-
-  /** The pending sessions whose retry back-off has passed now. */
-  async sesionesAReintentar(): Promise<SessionRecord[]> {
-    const db = await this.db;
-    const ahora = new Date(this._reloj.ahoraMs());
-    return sesiones.sesionesAReintentar(db, this._enCurso, ahora);
-  }
-
-  /** Records an upload step of a session: its new state and what `marca` carries. */
-  async markUpload(id: number, estado: string, marca: MarcaSubida = {}): Promise<void> {
-    return sesiones.marcarSubida(await this.db, id, estado, marca, () => this._reloj.ahoraMs());
-  }
-
-  /** Uuids of the newest 60 uploaded sessions. */
-  async uuidsSubidos(): Promise<string[]> {
-    return sesiones.uuidsSubidos(await this.db);
-  }
-
-  /** Deletes the uploaded sessions the phone no longer needs to keep; returns how many. */
-  async purgarSubidas(): Promise<number> {
-    const db = await this.db;
-    return sesiones.purgarSubidas(db, this._enCurso);
-  }
-
-  // ---- sessions: settings and statistics ----
-
-  async contarSubidas(): Promise<number> {
-    return sesiones.contarSubidas(await this.db);
-  }
-
-  /** Deletes every uploaded session but the running one; returns how many. */
-  async borrarSubidas(): Promise<number> {
-    const db = await this.db;
-    return sesiones.borrarSubidas(db, this._enCurso);
-  }
-
-  /** Every session, the running one included. */
-  async contarMediciones(): Promise<number> {
-    return sesiones.contarMediciones(await this.db);
-  }
-
-  /** "road", "iriC", "lengthM" and "valid" of every stored segment, in the order stored. */
-  async tramosParaEstadisticas(): Promise<FilaSql[]> {
-    return sesiones.tramosParaEstadisticas(await this.db);
-  }
-
-  // ---- vehicles ----
-
-  /** Every vehicle by name (byte order: upper case first). */
-  async listVehicles(): Promise<VehicleProfile[]> {
-    return vehiculos.listarVehiculos(await this.db);
-  }
-
-  /**
-   * Every vehicle by name, creating the default "Vehiculo por defecto" (factor 1.0) first when
-   * there is none, in one transaction; the selected-vehicle read builds on it so that overlapping
-   * first reads make one default vehicle.
-   */
-  async listVehiclesConPorDefecto(): Promise<VehicleProfile[]> {
-    return vehiculos.listarVehiculosConPorDefecto(await this.db);
-  }
-
-  async vehiculoPorId(id: number): Promise<VehicleProfile | undefined> {
-    return vehiculos.vehiculoPorId(await this.db, id);
-  }
-
-  /** Inserts a new profile or rewrites a stored one; returns its id. @throws ErrorEstado when its row is gone. */
-  async saveVehicle(v: VehicleProfile): Promise<number> {
-    return vehiculos.guardarVehiculo(await this.db, v);
-  }
-
-  async deleteVehicle(id: number): Promise<void> {
-    return vehiculos.borrarVehiculo(await this.db, id);
-  }
-
-  // ---- calibrations ----
-
-  /** Stores a calibration with its passes, whole or not at all; returns its id. */
-  async guardarCalibracion(c: CalibracionRecord, pasadas: readonly PasadaCalibracion[]): Promise<number> {
-    return calibraciones.guardarCalibracion(await this.db, c, pasadas);
-  }
-
-  async calibracion(id: number): Promise<CalibracionRecord | undefined> {
-    return calibraciones.calibracion(await this.db, id);
-  }
-
-  /** The calibration's passes in their order. */
-  async pasadasDe(calibracionId: number): Promise<PasadaCalibracion[]> {
-    return calibraciones.pasadasDe(await this.db, calibracionId);
-  }
-
-  /** The vehicle's calibrations, newest first. */
-  async calibracionesDeVehiculo(vehiculoId: number): Promise<CalibracionRecord[]> {
-    return calibraciones.calibracionesDeVehiculo(await this.db, vehiculoId);
-  }
-
-  /** The newest calibration of any vehicle. */
-  async ultimaCalibracion(): Promise<CalibracionRecord | undefined> {
-    return calibraciones.ultimaCalibracion(await this.db);
-  }
-
-  /** Sets the vehicle's factor and marks the calibration applied, together. @throws ErrorEstado */
-  async aplicarFactor(
-    calibracionId: number,
-    cuando: Date,
-    vehiculoId: number,
-    factor: number,
-  ): Promise<void> {
-    return calibraciones.aplicarFactor(await this.db, calibracionId, cuando, vehiculoId, factor);
-  }
-
-  /** The calibration's certificate number, taking the year's next one at the first emission. @throws ErrorEstado */
-  async asignarNumeroCertificado(calibracionId: number, emision: Date, sufijo: string): Promise<string> {
-    const db = await this.db;
-    return calibraciones.asignarNumeroCertificado(
-      db,
-      this.secuenciaCertificado,
-      calibracionId,
-      emision,
-      sufijo,
-    );
-  }
-
-  /** Sessions usable as calibration passes, of the vehicle named unless `todos`; newest first. */
-  async sesionesParaCalibrar(todos: boolean, vehiculo: string): Promise<SessionRecord[]> {
-    const db = await this.db;
-    return sesiones.sesionesParaCalibrar(db, this._enCurso, todos, vehiculo);
   }
 }

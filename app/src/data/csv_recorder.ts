@@ -4,6 +4,7 @@
  * batches and the accelerometer file is capped in size; `truncado` tells that the cap was hit.
  */
 import type { EscritorArchivo, FilesPort } from '../platform/ports/files.ts';
+import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { textoDecimales, textoPlano } from '../util/texto_numero.ts';
 
 /** The fields of an accelerometer sample the recorder writes; the sensor sample records fit it. */
@@ -83,6 +84,9 @@ export class CsvRecorder {
   private _truncado = false;
   /** Protected only so that a test can start a recording just below the cap. */
   protected _caracteresAcel = 0;
+  // Starts and stops run one at a time in call order: a stop asked while a start still opens its
+  // files must close those files, not find nothing open and leave them open for good.
+  private readonly _serie = new ColaEnSerie();
 
   constructor(entorno: EntornoCsv) {
     this._carpeta = entorno.archivos;
@@ -95,29 +99,21 @@ export class CsvRecorder {
     return this._truncado;
   }
 
-  /** Purges old raw files, opens both files afresh and writes their header lines; errors reach the caller. */
-  async start(): Promise<void> {
-    this._truncado = false;
-    this._caracteresAcel = 0;
-    const carpeta = this._carpeta;
-    const ahora = this._ahoraMs();
-    const base = sello(this._fechaLocal(ahora));
-    await this._purgarAntiguos(carpeta, ahora);
-    const selloLibre = await this._selloLibre(carpeta, base);
-    const archivoAcel = `${PREFIJO_ACEL}${selloLibre}.csv`;
-    const archivoGps = `${PREFIJO_GPS}${selloLibre}.csv`;
-    const acel = await carpeta.crear(archivoAcel);
-    let gps: EscritorArchivo;
-    try {
-      acel.escribir(`${CABECERA_ACEL}\n`);
-      gps = await carpeta.crear(archivoGps);
-      gps.escribir(`${CABECERA_GPS}\n`);
-    } catch (e) {
-      await acel.cerrar().catch(() => {}); // the opening error is the one to report
-      throw e;
-    }
-    this._escritorAcel = acel;
-    this._escritorGps = gps;
+  /**
+   * Purges old raw files, opens both files afresh and writes their header lines; errors reach the
+   * caller. A recording still running is closed first.
+   */
+  start(): Promise<void> {
+    return this._serie.encolar(async () => {
+      // Its write errors belonged to a stop that was never asked for: the new recording goes on.
+      await this._detener().catch(() => {});
+      await this._iniciar();
+    });
+  }
+
+  /** Writes the queued lines, flushes and closes both files; a write error of either reaches the caller. */
+  stop(): Promise<void> {
+    return this._serie.encolar(() => this._detener());
   }
 
   /** Queues one accelerometer line; every 200th writes the batch. */
@@ -146,8 +142,31 @@ export class CsvRecorder {
     );
   }
 
-  /** Writes the queued lines, flushes and closes both files; a write error of either reaches the caller. */
-  async stop(): Promise<void> {
+  private async _iniciar(): Promise<void> {
+    this._truncado = false;
+    this._caracteresAcel = 0;
+    const carpeta = this._carpeta;
+    const ahora = this._ahoraMs();
+    const base = sello(this._fechaLocal(ahora));
+    await this._purgarAntiguos(carpeta, ahora);
+    const selloLibre = await this._selloLibre(carpeta, base);
+    const archivoAcel = `${PREFIJO_ACEL}${selloLibre}.csv`;
+    const archivoGps = `${PREFIJO_GPS}${selloLibre}.csv`;
+    const acel = await carpeta.crear(archivoAcel);
+    let gps: EscritorArchivo;
+    try {
+      acel.escribir(`${CABECERA_ACEL}\n`);
+      gps = await carpeta.crear(archivoGps);
+      gps.escribir(`${CABECERA_GPS}\n`);
+    } catch (e) {
+      await acel.cerrar().catch(() => {}); // the opening error is the one to report
+      throw e;
+    }
+    this._escritorAcel = acel;
+    this._escritorGps = gps;
+  }
+
+  private async _detener(): Promise<void> {
     const acel = this._escritorAcel;
     const gps = this._escritorGps;
     if (this._pendientes.length > 0) {

@@ -208,7 +208,7 @@ async function correr(ex: EjecutorSql, sentencias: readonly string[]): Promise<v
 }
 
 /** Creates "calibraciones", "calibracion_pasadas" and their index, each only when absent. */
-export async function crearTablasCalibracion(ex: EjecutorSql): Promise<void> {
+async function crearTablasCalibracion(ex: EjecutorSql): Promise<void> {
   await correr(ex, [
     crearTabla('calibraciones', { siFalta: true }),
     crearTabla('calibracion_pasadas', { siFalta: true }),

@@ -145,6 +145,13 @@ function escribirTexto(t: string | undefined): string | null {
 export interface Columna<T> {
   leer(fila: FilaLeida, nombre: string): T;
   escribir(valor: T, nombre: string): ValorFila;
+  /** The value of a record built without this field; without it the field must be given. */
+  readonly alCrear?: () => T;
+}
+
+/** A column whose field a new record may leave out. */
+export interface ColumnaConValorInicial<T> extends Columna<T> {
+  readonly alCrear: () => T;
 }
 
 function columna<T>(
@@ -154,16 +161,25 @@ function columna<T>(
   return { leer, escribir };
 }
 
-/** A column whose NULL reads as `porDefecto`. */
-function conDefecto<T>(c: Columna<T | undefined>, porDefecto: T): Columna<T> {
-  return columna(
-    (f, n) => c.leer(f, n) ?? porDefecto,
-    (v, n) => c.escribir(v, n),
+/** The column, with the value a new record takes when built without its field. */
+export function alCrear<T>(c: Columna<T>, valor: T | (() => T)): ColumnaConValorInicial<T> {
+  return { ...c, alCrear: typeof valor === 'function' ? (valor as () => T) : () => valor };
+}
+
+/** A column whose NULL reads as `porDefecto`, which is also a new record's value. */
+function conDefecto<T>(c: Columna<T | undefined>, porDefecto: T): ColumnaConValorInicial<T> {
+  return alCrear(
+    columna(
+      (f, n) => c.leer(f, n) ?? porDefecto,
+      (v, n) => c.escribir(v, n),
+    ),
+    porDefecto,
   );
 }
 
 const enteroOpcional = columna(leerEnteroOpcional, escribirEntero);
 const textoOpcional = columna(leerTextoOpcional, escribirTexto);
+const bool = columna<boolean>((f, n) => leerBool(f, n), escribirBool);
 
 /** The kinds of column the records use. */
 export const col = {
@@ -175,17 +191,34 @@ export const col = {
   texto: columna<string>(leerTexto, (v) => v),
   textoOpcional,
   textoODefecto: (porDefecto: string) => conDefecto(textoOpcional, porDefecto),
-  bool: columna<boolean>((f, n) => leerBool(f, n), escribirBool),
-  boolODefecto: (porDefecto: boolean) => columna<boolean>((f, n) => leerBool(f, n, porDefecto), escribirBool),
+  bool,
+  boolODefecto: (porDefecto: boolean) =>
+    alCrear(
+      columna<boolean>((f, n) => leerBool(f, n, porDefecto), escribirBool),
+      porDefecto,
+    ),
   fecha: columna<Date>(leerFecha, escribirFecha),
   fechaOpcional: columna(leerFechaOpcional, escribirFecha),
 };
 
-/** A record's columns in table order, keyed by field (= column) name. */
+/** A record's columns in row order, keyed by field (= column) name. */
 export type Columnas = Readonly<Record<string, Columna<unknown>>>;
 
 /** The fields that a set of columns reads. */
 export type Campos<C extends Columnas> = { [K in keyof C]: C[K] extends Columna<infer T> ? T : never };
+
+/** The fields a new record may leave out: optional columns, and columns with a value of their own. */
+type Omitibles<C extends Columnas> = {
+  [K in keyof C]: C[K] extends ColumnaConValorInicial<unknown>
+    ? K
+    : undefined extends Campos<C>[K]
+      ? K
+      : never;
+}[keyof C];
+
+/** What a new record is built from. */
+export type Datos<C extends Columnas> = Omit<Campos<C>, Omitibles<C>> &
+  Partial<Pick<Campos<C>, Omitibles<C>>>;
 
 /** Reads every column of `columnas` from `fila`. @throws TypeError or RangeError, as the columns do. */
 export function leerFila<C extends Columnas>(columnas: C, fila: FilaLeida): Campos<C> {
@@ -199,4 +232,30 @@ export function escribirFila<C extends Columnas>(columnas: C, registro: Campos<C
   const fila: FilaEscrita = {};
   for (const [nombre, c] of Object.entries(columnas)) fila[nombre] = c.escribir(registro[nombre], nombre);
   return fila;
+}
+
+/**
+ * The base of a stored record, written once as its column list: one field per column, typed by
+ * its column, filled from the data given or else with the column's value for a new record.
+ * `columnas` is the list itself; `desdeFila` reads a row into the data a record is built from.
+ */
+export function registro<C extends Columnas>(columnas: C) {
+  class Registro {
+    static readonly columnas: C = columnas;
+
+    static desdeFila(fila: FilaLeida): Campos<C> {
+      return leerFila(columnas, fila);
+    }
+
+    constructor(datos: Datos<C>) {
+      const dados = datos as Readonly<Record<string, unknown>>;
+      const campos = this as unknown as Record<string, unknown>;
+      for (const [nombre, c] of Object.entries(columnas)) campos[nombre] = dados[nombre] ?? c.alCrear?.();
+    }
+  }
+  return Registro as unknown as {
+    new (datos: Datos<C>): Readonly<Campos<C>>;
+    readonly columnas: C;
+    desdeFila(fila: FilaLeida): Campos<C>;
+  };
 }

@@ -5,7 +5,7 @@
  * the difference, so the dashboard is not woken for nothing.
  */
 import type { SegmentResult } from 'iri_engine';
-import { CLASES_IRI, EscalaIri } from '../core/escala_iri.ts';
+import { CLASES_IRI, EscalaIri } from '../domain/escala_iri.ts';
 import { Notificador } from '../util/emisor.ts';
 import { redondear } from '../util/redondeo.ts';
 

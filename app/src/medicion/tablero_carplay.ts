@@ -4,7 +4,7 @@
  * change key (`huella`) with which the host tells whether anything it draws has changed.
  */
 import { Brand } from '../core/brand.ts';
-import { CLASES_IRI, EscalaIri, type ClaseIri } from '../core/escala_iri.ts';
+import { CLASES_IRI, EscalaIri, type ClaseIri } from '../domain/escala_iri.ts';
 import { rgbDeHex } from '../util/color.ts';
 import { redondear, textoFijo } from '../util/redondeo.ts';
 import type { EstadoMedicion } from './estado_medicion.ts';

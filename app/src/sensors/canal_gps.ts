@@ -4,6 +4,10 @@
  * must survive that, so a watchdog reopens a stream that failed, fell silent or never gave a fix,
  * backing off while it keeps failing. Opening, reopening and closing run one at a time on a single
  * queue, so a reopen never overlaps a close.
+ *
+ * Its times ("…En", and the times handed to `abrirEn`, `reabrirEn` and `motivoReapertura`) are ms
+ * on the clock port's monotonic clock: a wall clock set back an hour by a time sync would keep the
+ * watchdog from ever seeing a silence, and one set forward would reopen a live stream.
  */
 
 import type { Cancelar, ClockPort } from '../platform/ports/clock.ts';
@@ -117,7 +121,7 @@ export class CanalGps {
   }
 
   abrir(): Promise<void> {
-    return this.abrirEn(this._reloj.ahoraMs());
+    return this.abrirEn(this._ahoraMs());
   }
 
   /** Marks the stream as wanted and opens it; completes when the queued open has run. */
@@ -132,7 +136,7 @@ export class CanalGps {
   }
 
   reabrir(): Promise<void> {
-    return this.reabrirEn('vuelta_a_primer_plano', this._reloj.ahoraMs());
+    return this.reabrirEn('vuelta_a_primer_plano', this._ahoraMs());
   }
 
   reabrirEn(motivo: string, ahoraMs: number): Promise<void> {
@@ -171,7 +175,7 @@ export class CanalGps {
 
   /** One watchdog tick. */
   async revisar(): Promise<void> {
-    const ahora = this._reloj.ahoraMs();
+    const ahora = this._ahoraMs();
     const motivo = this.motivoReapertura(ahora);
     if (motivo) await this.reabrirEn(motivo, ahora);
   }
@@ -256,7 +260,7 @@ export class CanalGps {
   }
 
   private _alPosicion(p: Posicion): void {
-    this._ultimoFixEn = this._reloj.ahoraMs();
+    this._ultimoFixEn = this._ahoraMs();
     this._ultimaPrecisionM = p.precisionM > 0 ? p.precisionM : null;
     this._intentos = 0;
     this.posiciones.emitir(p);
@@ -265,6 +269,11 @@ export class CanalGps {
   private _alError(e: unknown): void {
     this._anotar({ accion: 'error', e: String(e) });
     this.posiciones.emitirError(e);
+  }
+
+  /** Now on the monotonic clock, ms. */
+  private _ahoraMs(): number {
+    return Math.floor(this._reloj.monotonicoUs() / 1000);
   }
 
   private _anotar(datos: Readonly<Record<string, unknown>>): void {

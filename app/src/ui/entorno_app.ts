@@ -11,6 +11,9 @@ import type { HuellaService } from '../core/huella_dispositivo.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
 import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
+import type { EjesService } from '../data/ejes_service.ts';
+import type { Exporters } from '../data/exporters.ts';
+import type { RoadNamer } from '../data/road_namer.ts';
 import type { SettingsService } from '../data/settings_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
@@ -39,4 +42,10 @@ export interface EntornoApp {
   readonly vinculo: SurcolabLinkService;
   /** The one account service: its `apodoNotifier` is what screens follow. */
   readonly cuenta: CuentaService;
+  /** The linked project's road axes, downloaded and cached. */
+  readonly ejes: EjesService;
+  /** Street names for segments on no project road. */
+  readonly roadNamer: RoadNamer;
+  /** The session exports and the sharing of files. */
+  readonly exportadores: Exporters;
 }

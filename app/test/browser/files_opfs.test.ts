@@ -35,6 +35,34 @@ describe('archivosOpfs', () => {
     await anexo.cerrar();
   });
 
+  it('writes several files at once, each with its own text, and one file has one writer at a time', async () => {
+    const archivos = archivosOpfs(await subcarpeta());
+    const [a, b] = await Promise.all([archivos.crear('a.csv'), archivos.anexar('b.csv')]);
+    for (let i = 0; i < 50; i++) {
+      a.escribir(`a${i}\n`);
+      b.escribir(`b${i}\n`);
+      if (i % 7 === 0) await Promise.all([a.vaciar(), b.vaciar()]);
+    }
+    // A writer holds its file's access handle, which locks the file: a second one is refused.
+    await expect(archivos.anexar('a.csv')).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
+    await Promise.all([a.cerrar(), b.cerrar()]);
+    const lineas = (prefijo: string) => Array.from({ length: 50 }, (_, i) => `${prefijo}${i}\n`).join('');
+    expect(await archivos.leerTexto('a.csv')).toBe(lineas('a'));
+    expect(await archivos.leerTexto('b.csv')).toBe(lineas('b'));
+    const otra = await archivos.anexar('a.csv');
+    otra.escribir('fin\n');
+    await otra.cerrar();
+    expect(await archivos.leerTexto('a.csv')).toBe(`${lineas('a')}fin\n`);
+  });
+
+  it('writes into a folder inside another', async () => {
+    const archivos = archivosOpfs(`${await subcarpeta()}/interna`);
+    const e = await archivos.crear('a.txt');
+    e.escribir('dentro\n');
+    await e.cerrar();
+    expect(await archivos.leerTexto('a.txt')).toBe('dentro\n');
+  });
+
   it('lists plain files with their modification time, renames over a file, deletes, and answers missing files', async () => {
     const sub = await subcarpeta();
     const archivos = archivosOpfs(sub);
@@ -80,9 +108,33 @@ describe('archivosOpfs', () => {
     expect((await archivos.listar()).map((e) => e.nombre)).toEqual(['queda.txt']);
   });
 
+  it('guardarBytes replaces a file whole, in a folder inside another that it creates', async () => {
+    const sub = await subcarpeta();
+    const previo = await archivosOpfs(sub).crear('a.pdf');
+    previo.escribir('un texto bastante más largo');
+    await previo.cerrar();
+    const bytes = new Uint8Array([0x25, 0x50, 0x00, 0xff, 0xfe, 0x80]);
+    await archivosOpfs(sub).guardarBytes('a.pdf', bytes);
+    await archivosOpfs(`${sub}/certificados`).guardarBytes('c.pdf', bytes.subarray(2, 4));
+
+    const carpeta = await (await navigator.storage.getDirectory()).getDirectoryHandle(sub);
+    const leer = async (d: FileSystemDirectoryHandle, nombre: string) => [
+      ...new Uint8Array(await (await (await d.getFileHandle(nombre)).getFile()).arrayBuffer()),
+    ];
+    expect(await leer(carpeta, 'a.pdf')).toEqual([...bytes]);
+    expect(await leer(await carpeta.getDirectoryHandle('certificados'), 'c.pdf')).toEqual([0x00, 0xff]);
+  });
+
   it.each(['../a.txt', 'a/b', '..', ''])('refuses the name %j', async (nombre) => {
     const archivos = archivosOpfs(await subcarpeta());
     await expect(archivos.crear(nombre)).rejects.toThrow('Nombre de archivo no válido');
     await expect(archivos.leerTexto(nombre)).rejects.toThrow('Nombre de archivo no válido');
+    await expect(archivos.guardarBytes(nombre, new Uint8Array([1]))).rejects.toThrow(
+      'Nombre de archivo no válido',
+    );
+  });
+
+  it.each(['../fuera', 'a//b', '/a', 'a/..'])('refuses the folder %j', (carpeta) => {
+    expect(() => archivosOpfs(carpeta)).toThrow('Nombre de archivo no válido');
   });
 });

@@ -3,7 +3,7 @@ import { commands } from 'vitest/browser';
 import { ClienteHttp } from '../../src/data/cliente_http.ts';
 import { SurcolabApi } from '../../src/data/surcolab_api.ts';
 import { crearHttpFetch } from '../../src/platform/browser/http.ts';
-import { falloApi } from '../support/fallo_api.ts';
+import { falloApi, tiemposPara } from '../support/fallo_api.ts';
 import type { DondeFallar, FalloPrueba } from '../../../tools/servidor_prueba/servidor.ts';
 
 interface Recibidas {
@@ -24,8 +24,7 @@ declare module 'vitest/browser' {
 const http = crearHttpFetch();
 let url: string;
 
-function api(maxBytes?: number): SurcolabApi {
-  const tiempos = { conectarMs: 200, enviarMs: 200, recibirMs: 400 };
+function api(maxBytes?: number, tiempos = tiemposPara(null)): SurcolabApi {
   return new SurcolabApi(url, {
     cliente: new ClienteHttp(http, url, { tiempos, ...(maxBytes ? { maxBytes } : {}) }),
   });
@@ -82,7 +81,7 @@ describe('fetch adapter in Chromium, against the stand-in on another origin', ()
       ruta: 'CodigoAporte',
       veces: fallo.tipo === 'reinicio' ? 3 : 1,
     });
-    const e = await falloApi(api(100_000).codigoAporte('ana@correo.test', 'Municipio'));
+    const e = await falloApi(api(100_000, tiemposPara(fallo)).codigoAporte('ana@correo.test', 'Municipio'));
     expect([e.statusCode, e.message]).toEqual([estado, mensaje]);
   });
 });

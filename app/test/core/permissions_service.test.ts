@@ -28,6 +28,8 @@ const MSJ = {
     'No hay ningún proveedor de ubicación activo. Si tienes el ahorro de batería de ubicación en "solo red", cámbialo a precisión alta.',
   notificaciones:
     'Sin permiso de notificaciones, la medición podría detenerse al apagar la pantalla o cambiar de app.\nPuedes continuar igual si vas a mantener la pantalla encendida.',
+  movimientoDenegado:
+    'No hay acceso a los sensores de movimiento: sin el acelerómetro no se puede medir.\nPermite el acceso a «Movimiento y orientación» y reintenta.',
   acelerometro:
     'El acelerómetro no entregó datos en 3 s.\n\nEn un EMULADOR es normal si el teléfono virtual está quieto: abre los controles del emulador (botón ⋮) → Virtual sensors → mueve los controles de rotación.\n\nEn un teléfono real, muévelo un poco y reintenta.',
 };
@@ -60,13 +62,22 @@ const SIN_CONTADOR: ContadorExencionBateria = {
 };
 
 function montar(
-  opciones: { ajustesAMano?: string; movimiento?: MotionPort; acelerometroVivo?: boolean } = {},
+  opciones: {
+    ajustesAMano?: string;
+    bluetoothDenegadoAMano?: string;
+    movimiento?: MotionPort;
+    acelerometroVivo?: boolean;
+    /** The motion port's access request, in place of one that grants at once. */
+    pedirPermisoMovimiento?: MotionPort['pedirPermiso'];
+  } = {},
 ): Montaje {
   const { host, responder, dispositivo, energia } = montarCanalDispositivo();
   responder('diagnosticoUbicacion', { receptor: true, proveedorActivo: true, permisoPreciso: true });
-  const sim = new PermisosSimulados(
-    opciones.ajustesAMano === undefined ? {} : { ajustesAMano: opciones.ajustesAMano },
-  );
+  const { ajustesAMano, bluetoothDenegadoAMano } = opciones;
+  const sim = new PermisosSimulados({
+    ...(ajustesAMano === undefined ? {} : { ajustesAMano }),
+    ...(bluetoothDenegadoAMano === undefined ? {} : { bluetoothDenegadoAMano }),
+  });
   const mov = new MovimientoFalso();
   const reloj = new RelojSimulado();
   // A living accelerometer delivers every 10 ms.
@@ -76,7 +87,10 @@ function montar(
     {
       permisos: sim.puerto,
       ubicacion: sim.ubicacion,
-      movimiento: opciones.movimiento ?? mov.puerto,
+      movimiento: opciones.movimiento ?? {
+        ...mov.puerto,
+        ...(opciones.pedirPermisoMovimiento ? { pedirPermiso: opciones.pedirPermisoMovimiento } : {}),
+      },
       reloj: reloj.puerto,
     },
     { dispositivo, energia },
@@ -287,6 +301,66 @@ describe('measurement check', () => {
     },
   );
 
+  describe('motion-sensor access, asked from the start tap', () => {
+    /** A request that answers `respuesta`, counting the requests made. */
+    function conPermiso(respuesta: () => Promise<boolean>) {
+      const pedidos: number[] = [];
+      const pedirPermisoMovimiento = () => {
+        pedidos.push(1);
+        return respuesta();
+      };
+      return { pedidos, pedirPermisoMovimiento };
+    }
+
+    it('asks at once, inside the tap, and the check waits for the answer', async () => {
+      let conceder: (v: boolean) => void = () => {};
+      const { pedidos, pedirPermisoMovimiento } = conPermiso(() => new Promise((r) => (conceder = r)));
+      const m = montar({ pedirPermisoMovimiento });
+      const respuesta = m.servicio.pedirPermisoMovimiento();
+      // Browsers accept the request only while the tap's handler runs: it must go out before any await.
+      expect(pedidos).toHaveLength(1);
+      const r = m.comprobar();
+      conceder(true);
+      expect(await respuesta).toBe(true);
+      expect((await r).ok).toBe(true);
+    });
+
+    it.each([
+      ['refused', () => Promise.resolve(false)],
+      ['failing', () => Promise.reject(new DOMException('fuera de un gesto', 'NotAllowedError'))],
+      [
+        'throwing',
+        () => {
+          throw new Error('sin API');
+        },
+      ],
+    ])(
+      'a %s request fails the check with its own message, never the silent-sensor one',
+      async (_, respuesta) => {
+        const m = montar(conPermiso(respuesta));
+        expect(await m.servicio.pedirPermisoMovimiento()).toBe(false);
+        expect(await m.comprobar()).toEqual({
+          ok: false,
+          mensaje: MSJ.movimientoDenegado,
+          abrirAjustes: true,
+          puedeContinuar: false,
+        });
+      },
+    );
+
+    it('a later tap asks again, and its answer is the one that counts', async () => {
+      let respuesta = false;
+      const { pedidos, pedirPermisoMovimiento } = conPermiso(async () => respuesta);
+      const m = montar({ pedirPermisoMovimiento });
+      void m.servicio.pedirPermisoMovimiento();
+      expect((await m.comprobar()).mensaje).toBe(MSJ.movimientoDenegado);
+      respuesta = true;
+      void m.servicio.pedirPermisoMovimiento();
+      expect((await m.comprobar()).ok).toBe(true);
+      expect(pedidos).toHaveLength(2);
+    });
+  });
+
   it('where the settings cannot be opened, says where they are, only when they are the fix', async () => {
     const aMano = 'Los permisos están en la configuración del sitio.';
     const m = montar({ ajustesAMano: aMano });
@@ -303,6 +377,7 @@ describe('Bluetooth permissions for the accessory', () => {
   const FALTA = 'falta el permiso «Dispositivos cercanos» (Bluetooth)';
   const DENEGADO =
     'el permiso «Dispositivos cercanos» está denegado: actívalo en Ajustes del sistema → Aplicaciones → Rodaplan → Permisos';
+  const NO_DISPONIBLE = 'Bluetooth no está disponible en este teléfono o navegador';
   const bt = (escaneo: string, conexion: string) => ({ escaneo, conexion }) as PermisosBluetooth;
 
   it.each([
@@ -334,12 +409,30 @@ describe('Bluetooth permissions for the accessory', () => {
     ],
     ['refused for good, not asking', bt('denegadoPermanente', 'concedido'), null, false, DENEGADO, false],
     ['granted, asking asks nothing', bt('concedido', 'concedido'), null, true, null, false],
+    // No setting can bring Bluetooth to a browser without it: not a missing permission.
+    [
+      'not available, asking asks nothing',
+      bt('noDisponible', 'noDisponible'),
+      null,
+      true,
+      NO_DISPONIBLE,
+      false,
+    ],
+    ['not available, not asking', bt('noDisponible', 'noDisponible'), null, false, NO_DISPONIBLE, false],
   ])('%s', async (_, estado, respuesta, pedir, texto, pidio) => {
     const m = montar();
     m.sim.bluetooth = estado;
     m.sim.respuestaBluetooth = respuesta;
     expect(await m.servicio.permisoBluetoothTalpa2(pedir)).toBe(texto);
     expect(m.sim.pedidos).toEqual(pidio ? ['pedirPermisosBluetooth'] : []);
+  });
+
+  it('refused for good where the system settings are not the place, says where the place is', async () => {
+    const aMano =
+      'el permiso de Bluetooth está bloqueado para este sitio: actívalo en la información del sitio';
+    const m = montar({ bluetoothDenegadoAMano: aMano });
+    m.sim.bluetooth = bt('denegadoPermanente', 'denegadoPermanente');
+    expect(await m.servicio.permisoBluetoothTalpa2(true)).toBe(aMano);
   });
 });
 

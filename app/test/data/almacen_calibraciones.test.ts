@@ -60,15 +60,15 @@ describe('storing a calibration', () => {
       pasada({ iriApp: 1.9, sessionId: undefined }),
       pasada({ iriApp: 2.0 }),
     ];
-    const id = await store.guardarCalibracion(c, pasadas);
-    expect(await store.calibracion(id)).toEqual(new CalibracionRecord({ ...c, id }));
-    expect(await store.pasadasDe(id)).toEqual(pasadas);
+    const id = await store.calibraciones.guardarCalibracion(c, pasadas);
+    expect(await store.calibraciones.calibracion(id)).toEqual(new CalibracionRecord({ ...c, id }));
+    expect(await store.calibraciones.pasadasDe(id)).toEqual(pasadas);
     const db = await store.db;
     expect(
       await columna(db, 'SELECT orden FROM calibracion_pasadas WHERE calibracionId = ? ORDER BY id', [id]),
     ).toEqual([0, 1, 2]);
-    expect(await store.calibracion(id + 1)).toBeUndefined();
-    expect(await store.pasadasDe(id + 1)).toEqual([]);
+    expect(await store.calibraciones.calibracion(id + 1)).toBeUndefined();
+    expect(await store.calibraciones.pasadasDe(id + 1)).toEqual([]);
   });
 
   it.each([
@@ -85,64 +85,69 @@ describe('storing a calibration', () => {
   ])('stores nothing when it fails in the middle: %s', async (_caso, crear, pasadas) => {
     const store = await crear();
     const db = cerrarAlFinal(await store.db);
-    await expect(store.guardarCalibracion(calibracion(), pasadas)).rejects.toThrow();
+    await expect(store.calibraciones.guardarCalibracion(calibracion(), pasadas)).rejects.toThrow();
     expect(await vacias(db)).toEqual([0, 0]);
     // The connection is free again and the next calibration is stored whole.
-    await store.guardarCalibracion(calibracion(), [pasada()]);
+    await store.calibraciones.guardarCalibracion(calibracion(), [pasada()]);
     expect(await vacias(db)).toEqual([1, 1]);
   });
 
   it("lists a vehicle's calibrations newest first, the later row first within one millisecond", async () => {
     const { store } = await almacenNuevo();
-    expect(await store.ultimaCalibracion()).toBeUndefined();
+    expect(await store.calibraciones.ultimaCalibracion()).toBeUndefined();
     const en = (ms: number, vehiculoId = 1) =>
-      store.guardarCalibracion(calibracion({ creadaEn: new Date(ms), vehiculoId }), []);
+      store.calibraciones.guardarCalibracion(calibracion({ creadaEn: new Date(ms), vehiculoId }), []);
     const vieja = await en(1_000);
     const gemelaA = await en(5_000);
     const gemelaB = await en(5_000);
     await en(9_000, 2);
     const media = await en(3_000);
-    expect((await store.calibracionesDeVehiculo(1)).map((c) => c.id)).toEqual([
+    expect((await store.calibraciones.calibracionesDeVehiculo(1)).map((c) => c.id)).toEqual([
       gemelaB,
       gemelaA,
       media,
       vieja,
     ]);
-    expect((await store.ultimaCalibracion())?.vehiculoId).toBe(2);
-    expect(await store.calibracionesDeVehiculo(3)).toEqual([]);
+    expect((await store.calibraciones.ultimaCalibracion())?.vehiculoId).toBe(2);
+    expect(await store.calibraciones.calibracionesDeVehiculo(3)).toEqual([]);
   });
 });
 
 describe('applying a factor', () => {
   async function preparado() {
     const { store, db } = await almacenNuevo();
-    const vehiculo = await store.saveVehicle(new VehicleProfile({ name: 'Camioneta', calibrationFactor: 1 }));
-    const cal = await store.guardarCalibracion(calibracion({ vehiculoId: vehiculo, factorNuevo: 1.07 }), []);
+    const vehiculo = await store.vehiculos.saveVehicle(
+      new VehicleProfile({ name: 'Camioneta', calibrationFactor: 1 }),
+    );
+    const cal = await store.calibraciones.guardarCalibracion(
+      calibracion({ vehiculoId: vehiculo, factorNuevo: 1.07 }),
+      [],
+    );
     return { store, db, vehiculo, cal };
   }
 
   it('sets the factor and marks the calibration applied; applying again moves the time', async () => {
     const { store, vehiculo, cal } = await preparado();
-    await store.aplicarFactor(cal, new Date(2_000.9), vehiculo, 1.07);
-    expect((await store.vehiculoPorId(vehiculo))?.calibrationFactor).toBe(1.07);
-    expect(await store.calibracion(cal)).toMatchObject({
+    await store.calibraciones.aplicarFactor(cal, new Date(2_000.9), vehiculo, 1.07);
+    expect((await store.vehiculos.vehiculoPorId(vehiculo))?.calibrationFactor).toBe(1.07);
+    expect(await store.calibraciones.calibracion(cal)).toMatchObject({
       factorAplicado: true,
       factorAplicadoEn: new Date(2_000),
     });
 
-    await store.saveVehicle((await store.vehiculoPorId(vehiculo))!.copyWith(1.5));
-    await store.aplicarFactor(cal, new Date(7_000), vehiculo, 1.07);
-    expect((await store.vehiculoPorId(vehiculo))?.calibrationFactor).toBe(1.07);
-    expect((await store.calibracion(cal))?.factorAplicadoEn).toEqual(new Date(7_000));
+    await store.vehiculos.saveVehicle((await store.vehiculos.vehiculoPorId(vehiculo))!.copyWith(1.5));
+    await store.calibraciones.aplicarFactor(cal, new Date(7_000), vehiculo, 1.07);
+    expect((await store.vehiculos.vehiculoPorId(vehiculo))?.calibrationFactor).toBe(1.07);
+    expect((await store.calibraciones.calibracion(cal))?.factorAplicadoEn).toEqual(new Date(7_000));
   });
 
   it('fails for a deleted vehicle, leaving the calibration not applied', async () => {
     const { store, vehiculo, cal } = await preparado();
-    await store.deleteVehicle(vehiculo);
-    await expect(store.aplicarFactor(cal, new Date(2_000), vehiculo, 1.07)).rejects.toThrow(
+    await store.vehiculos.deleteVehicle(vehiculo);
+    await expect(store.calibraciones.aplicarFactor(cal, new Date(2_000), vehiculo, 1.07)).rejects.toThrow(
       new ErrorEstado(`El vehículo ${vehiculo} ya no existe: el factor no se aplicó.`),
     );
-    expect(await store.calibracion(cal)).toMatchObject({
+    expect(await store.calibraciones.calibracion(cal)).toMatchObject({
       factorAplicado: false,
       factorAplicadoEn: undefined,
     });
@@ -150,10 +155,10 @@ describe('applying a factor', () => {
 
   it('fails for a missing calibration, and the vehicle keeps its old factor', async () => {
     const { store, vehiculo, cal } = await preparado();
-    await expect(store.aplicarFactor(cal + 1, new Date(2_000), vehiculo, 1.07)).rejects.toThrow(
+    await expect(store.calibraciones.aplicarFactor(cal + 1, new Date(2_000), vehiculo, 1.07)).rejects.toThrow(
       new ErrorEstado(`No existe la calibración ${cal + 1}: el factor no se aplicó.`),
     );
-    expect((await store.vehiculoPorId(vehiculo))?.calibrationFactor).toBe(1);
+    expect((await store.vehiculos.vehiculoPorId(vehiculo))?.calibrationFactor).toBe(1);
   });
 });
 
@@ -163,8 +168,8 @@ describe('certificate numbers', () => {
   /** Calibrations already numbered `numeros`, and one more without a number; returns its id. */
   async function conNumeros(store: AppDatabase, numeros: string[]): Promise<number> {
     for (const numero of numeros)
-      await store.guardarCalibracion(calibracion({ numero, emitidaEn: junio(2025) }), []);
-    return store.guardarCalibracion(calibracion(), []);
+      await store.calibraciones.guardarCalibracion(calibracion({ numero, emitidaEn: junio(2025) }), []);
+    return store.calibraciones.guardarCalibracion(calibracion(), []);
   }
 
   it.each([
@@ -176,16 +181,19 @@ describe('certificate numbers', () => {
   ])('after %j, an emission in %i with suffix "%s" takes %s', async (numeros, anio, sufijo, esperado) => {
     const { store } = await almacenNuevo();
     const id = await conNumeros(store, numeros);
-    expect(await store.asignarNumeroCertificado(id, junio(anio), sufijo)).toBe(esperado);
-    expect(await store.calibracion(id)).toMatchObject({ numero: esperado, emitidaEn: junio(anio) });
+    expect(await store.calibraciones.asignarNumeroCertificado(id, junio(anio), sufijo)).toBe(esperado);
+    expect(await store.calibraciones.calibracion(id)).toMatchObject({
+      numero: esperado,
+      emitidaEn: junio(anio),
+    });
   });
 
   it('keeps the first number and emission time when the certificate is issued again, in any year', async () => {
     const { store } = await almacenNuevo();
     const id = await conNumeros(store, ['IRI-2025-0004']);
-    const numero = await store.asignarNumeroCertificado(id, junio(2025), 'AB12');
-    expect(await store.asignarNumeroCertificado(id, junio(2027), 'ZZ99')).toBe(numero);
-    expect(await store.calibracion(id)).toMatchObject({
+    const numero = await store.calibraciones.asignarNumeroCertificado(id, junio(2025), 'AB12');
+    expect(await store.calibraciones.asignarNumeroCertificado(id, junio(2027), 'ZZ99')).toBe(numero);
+    expect(await store.calibraciones.calibracion(id)).toMatchObject({
       numero: 'IRI-2025-0005-AB12',
       emitidaEn: junio(2025),
     });
@@ -195,9 +203,9 @@ describe('certificate numbers', () => {
     const { store } = await almacenNuevo();
     const [a, b] = [await conNumeros(store, []), await conNumeros(store, [])];
     const numeros = await Promise.all([
-      store.asignarNumeroCertificado(a, junio(2025), ''),
-      store.asignarNumeroCertificado(b, junio(2025), ''),
-      store.asignarNumeroCertificado(a, junio(2025), ''),
+      store.calibraciones.asignarNumeroCertificado(a, junio(2025), ''),
+      store.calibraciones.asignarNumeroCertificado(b, junio(2025), ''),
+      store.calibraciones.asignarNumeroCertificado(a, junio(2025), ''),
     ]);
     expect(numeros).toEqual(['IRI-2025-0001', 'IRI-2025-0002', 'IRI-2025-0001']);
   });
@@ -207,19 +215,22 @@ describe('certificate numbers', () => {
     const { store, db } = await almacenNuevo({ secuenciaCertificado: () => 1 });
     const tomados = Array.from({ length: 99 }, (_, i) => `IRI-2025-${String(i + 1).padStart(4, '0')}`);
     const id = await conNumeros(store, tomados);
-    expect(await store.asignarNumeroCertificado(id, junio(2025), '')).toBe('IRI-2025-0100');
+    expect(await store.calibraciones.asignarNumeroCertificado(id, junio(2025), '')).toBe('IRI-2025-0100');
 
-    const otra = await store.guardarCalibracion(calibracion(), []);
-    await expect(store.asignarNumeroCertificado(otra, junio(2025), '')).rejects.toThrow(
+    const otra = await store.calibraciones.guardarCalibracion(calibracion(), []);
+    await expect(store.calibraciones.asignarNumeroCertificado(otra, junio(2025), '')).rejects.toThrow(
       new ErrorEstado('No se encontró un número de certificado libre para 2025 tras 100 intentos.'),
     );
-    expect(await store.calibracion(otra)).toMatchObject({ numero: undefined, emitidaEn: undefined });
+    expect(await store.calibraciones.calibracion(otra)).toMatchObject({
+      numero: undefined,
+      emitidaEn: undefined,
+    });
     expect(await columna(db, 'SELECT COUNT(DISTINCT numero) FROM calibraciones')).toEqual([100]);
   });
 
   it('fails for a calibration that does not exist', async () => {
     const { store } = await almacenNuevo();
-    await expect(store.asignarNumeroCertificado(5, junio(2025), '')).rejects.toThrow(
+    await expect(store.calibraciones.asignarNumeroCertificado(5, junio(2025), '')).rejects.toThrow(
       new ErrorEstado('No existe la calibración 5: no se puede numerar.'),
     );
   });
@@ -229,7 +240,7 @@ describe('sessions for a calibration', () => {
   it('are the real, measured, finished sessions of the vehicle named, newest first', async () => {
     const { store } = await almacenNuevo();
     const crear = (name: string, startedAt: number, d: Parameters<typeof sesion>[0] = {}) =>
-      store.createSession(
+      store.sesiones.createSession(
         sesion({ name, startedAt: new Date(startedAt), avgIri: 2.4, vehicle: 'Camioneta', ...d }),
       );
     await crear('vieja', 1_000);
@@ -240,7 +251,7 @@ describe('sessions for a calibration', () => {
     await crear('gemela b', 5_000);
     store.sesionEnCursoId = await crear('en curso', 6_000);
     const nombres = async (todos: boolean) =>
-      (await store.sesionesParaCalibrar(todos, 'Camioneta')).map((s) => s.name);
+      (await store.sesiones.sesionesParaCalibrar(todos, 'Camioneta')).map((s) => s.name);
     expect(await nombres(false)).toEqual(['gemela b', 'gemela a', 'vieja']);
     expect(await nombres(true)).toEqual(['gemela b', 'gemela a', 'otro vehículo', 'vieja']);
   });

@@ -55,7 +55,9 @@ async function sesionesEnOrden(
   const ids: number[] = [];
   for (const [i, d] of datos.entries()) {
     ids.push(
-      await store.createSession(sesion({ name: `s${i}`, startedAt: new Date(desde + i * MIN), ...d })),
+      await store.sesiones.createSession(
+        sesion({ name: `s${i}`, startedAt: new Date(desde + i * MIN), ...d }),
+      ),
     );
   }
   return ids;
@@ -83,15 +85,15 @@ describe('writing during a measurement', () => {
       tramo: 'T1',
       carril: 'Derecho',
     });
-    const id = await store.createSession(completa);
-    expect(await store.getSession(id)).toEqual(new SessionRecord({ ...completa, id }));
+    const id = await store.sesiones.createSession(completa);
+    expect(await store.sesiones.getSession(id)).toEqual(new SessionRecord({ ...completa, id }));
     expect(completa.uuid).toBe('9b2f6c1e-3d4a-4b5c-8d6e-7f8091a2b3c4');
 
     const sinUuid = sesion();
-    const otraId = await store.createSession(sinUuid);
+    const otraId = await store.sesiones.createSession(sinUuid);
     expect(sinUuid.uuid).toMatch(UUID_V4);
-    expect((await store.getSession(otraId))?.uuid).toBe(sinUuid.uuid);
-    expect(await store.getSession(otraId + 1)).toBeUndefined();
+    expect((await store.sesiones.getSession(otraId))?.uuid).toBe(sinUuid.uuid);
+    expect(await store.sesiones.getSession(otraId + 1)).toBeUndefined();
   });
 
   it('applies writes fired without waiting in call order, from before the file is even open', async () => {
@@ -103,25 +105,27 @@ describe('writing during a measurement', () => {
     const disparar = (desde: number, hasta: number) => {
       for (let i = desde; i < hasta; i++) {
         if (i % 10 === 0) {
-          escrituras.push(store.addSegment(tramo({ sessionId: 1, idx: i / 10, iriOtraFuente: i })));
+          escrituras.push(store.sesiones.addSegment(tramo({ sessionId: 1, idx: i / 10, iriOtraFuente: i })));
           esperado.push(`segments ${i}`);
         } else if (i % 7 === 0) {
-          escrituras.push(store.addEvent(evento({ sessionId: 1, tMicros: i, velocidadPrevia: String(i) })));
+          escrituras.push(
+            store.sesiones.addEvent(evento({ sessionId: 1, tMicros: i, velocidadPrevia: String(i) })),
+          );
           esperado.push(`events ${i}`);
         } else {
-          escrituras.push(store.addPoint(punto({ sessionId: 1, tMicros: i })));
+          escrituras.push(store.sesiones.addPoint(punto({ sessionId: 1, tMicros: i })));
           esperado.push(`points ${i}`);
         }
       }
     };
-    escrituras.push(store.createSession(sesion({ carril: 'sesion' })));
+    escrituras.push(store.sesiones.createSession(sesion({ carril: 'sesion' })));
     esperado.push('sessions sesion');
     disparar(0, 40);
     // More of them a turn later, while the open may still be running.
     await new Promise((r) => setImmediate(r));
     disparar(40, 80);
     escrituras.push(
-      store.finishSession(1, { name: 'Cerrada', segmentCount: 8, avgIri: 2.5, distanceM: 800 }),
+      store.sesiones.finishSession(1, { name: 'Cerrada', segmentCount: 8, avgIri: 2.5, distanceM: 800 }),
     );
     esperado.push('cierre');
 
@@ -132,19 +136,19 @@ describe('writing during a measurement', () => {
     expect(await columna(db, 'SELECT tMicros FROM points ORDER BY id')).toEqual(
       esperado.filter((e) => e.startsWith('points')).map((e) => Number(e.split(' ')[1])),
     );
-    expect(await store.getSession(1)).toMatchObject({ name: 'Cerrada', segmentCount: 8 });
+    expect(await store.sesiones.getSession(1)).toMatchObject({ name: 'Cerrada', segmentCount: 8 });
   });
 
   it('rejects each failed write on its own, stores nothing of it, and goes on with the next ones', async () => {
     const { store, db } = await almacenNuevo();
-    const s = await store.createSession(sesion());
+    const s = await store.sesiones.createSession(sesion());
     const escrituras = [
-      store.addPoint(punto({ sessionId: s, tMicros: 1 })),
-      store.addPoint(punto({ sessionId: s + 99, tMicros: 2 })), // no such session
-      store.addPoint(punto({ sessionId: s, tMicros: 3, lat: Number.NaN })), // would be stored as NULL
-      store.addEvent(evento({ sessionId: s + 99 })),
-      store.addSegment(tramo({ sessionId: s, iriC: Number.POSITIVE_INFINITY })),
-      store.addPoint(punto({ sessionId: s, tMicros: 4 })),
+      store.sesiones.addPoint(punto({ sessionId: s, tMicros: 1 })),
+      store.sesiones.addPoint(punto({ sessionId: s + 99, tMicros: 2 })), // no such session
+      store.sesiones.addPoint(punto({ sessionId: s, tMicros: 3, lat: Number.NaN })), // would be stored as NULL
+      store.sesiones.addEvent(evento({ sessionId: s + 99 })),
+      store.sesiones.addSegment(tramo({ sessionId: s, iriC: Number.POSITIVE_INFINITY })),
+      store.sesiones.addPoint(punto({ sessionId: s, tMicros: 4 })),
     ];
     const resultados = await Promise.allSettled(escrituras);
     expect(resultados.map((r) => r.status)).toEqual([
@@ -167,9 +171,9 @@ describe('writing during a measurement', () => {
   it('names a segment and writes the six closing columns of its session, and nothing else', async () => {
     const { store } = await almacenNuevo();
     const abierta = sesion({ name: 'Medición 15/06 12:00', calibrationFactor: 1.1, ruta: 'Ruta 68' });
-    const s = await store.createSession(abierta);
-    const t = await store.addSegment(tramo({ sessionId: s }));
-    await store.updateSegmentRoad(t, 'Avenida Matta');
+    const s = await store.sesiones.createSession(abierta);
+    const t = await store.sesiones.addSegment(tramo({ sessionId: s }));
+    await store.sesiones.updateSegmentRoad(t, 'Avenida Matta');
     const cierre = {
       name: 'Ruta 68 km 12',
       segmentCount: 14,
@@ -178,9 +182,9 @@ describe('writing during a measurement', () => {
       sampleRateHz: 98.2,
       minSampleRateHz: 55,
     };
-    await store.finishSession(s, cierre);
-    expect((await store.segmentsOf(s))[0]?.road).toBe('Avenida Matta');
-    expect(await store.getSession(s)).toEqual(new SessionRecord({ ...abierta, ...cierre, id: s }));
+    await store.sesiones.finishSession(s, cierre);
+    expect((await store.sesiones.segmentsOf(s))[0]?.road).toBe('Avenida Matta');
+    expect(await store.sesiones.getSession(s)).toEqual(new SessionRecord({ ...abierta, ...cierre, id: s }));
   });
 
   it('labels the events of one session at one time, and categorises one event by id', async () => {
@@ -192,13 +196,13 @@ describe('writing during a measurement', () => {
       [a, 6_000],
       [b, 5_000],
     ] as const) {
-      await store.addEvent(evento({ sessionId: sessionId!, tMicros }));
+      await store.sesiones.addEvent(evento({ sessionId: sessionId!, tMicros }));
     }
     const etiqueta = { categoria: 'bache', onda: '0.10,4.20', tMicros: 5_000, velocidadPrevia: '50.0,51.5' };
-    expect(await store.etiquetarEvento({ ...etiqueta, sessionId: a! })).toBe(2);
-    expect(await store.etiquetarEvento({ ...etiqueta, sessionId: a!, tMicros: 7_000 })).toBe(0);
+    expect(await store.sesiones.etiquetarEvento({ ...etiqueta, sessionId: a! })).toBe(2);
+    expect(await store.sesiones.etiquetarEvento({ ...etiqueta, sessionId: a!, tMicros: 7_000 })).toBe(0);
     expect(
-      (await store.eventsOf(a!)).map((e) => [
+      (await store.sesiones.eventsOf(a!)).map((e) => [
         e.tMicros,
         e.categoria,
         e.onda,
@@ -210,12 +214,12 @@ describe('writing during a measurement', () => {
       [5_000, 'bache', '0.10,4.20', 50, '50.0,51.5'],
       [6_000, undefined, undefined, undefined, undefined],
     ]);
-    expect((await store.eventsOf(b!))[0]?.categoria).toBeUndefined();
+    expect((await store.sesiones.eventsOf(b!))[0]?.categoria).toBeUndefined();
 
     const [ultimo] = await columna(db, 'SELECT MAX(id) FROM events');
-    expect(await store.categorizarEvento('lomo', ultimo as number)).toBe(1);
-    expect(await store.categorizarEvento('lomo', 999)).toBe(0);
-    expect((await store.eventsOf(b!))[0]?.categoria).toBe('lomo');
+    expect(await store.sesiones.categorizarEvento('lomo', ultimo as number)).toBe(1);
+    expect(await store.sesiones.categorizarEvento('lomo', 999)).toBe(0);
+    expect((await store.sesiones.eventsOf(b!))[0]?.categoria).toBe('lomo');
   });
 });
 
@@ -223,17 +227,17 @@ describe('reading one session', () => {
   it('gives its own segments by position and its events and points by time', async () => {
     const { store } = await almacenNuevo();
     const [a, b] = await sesionesEnOrden(store, [{}, {}]);
-    for (const idx of [2, 0, 1]) await store.addSegment(tramo({ sessionId: a!, idx }));
-    await store.addSegment(tramo({ sessionId: b!, idx: 0 }));
+    for (const idx of [2, 0, 1]) await store.sesiones.addSegment(tramo({ sessionId: a!, idx }));
+    await store.sesiones.addSegment(tramo({ sessionId: b!, idx: 0 }));
     for (const t of [30, 10, 20]) {
-      await store.addPoint(punto({ sessionId: a!, tMicros: t }));
-      await store.addEvent(evento({ sessionId: a!, tMicros: t }));
+      await store.sesiones.addPoint(punto({ sessionId: a!, tMicros: t }));
+      await store.sesiones.addEvent(evento({ sessionId: a!, tMicros: t }));
     }
-    await store.addPoint(punto({ sessionId: b!, tMicros: 15 }));
-    expect((await store.segmentsOf(a!)).map((t) => t.idx)).toEqual([0, 1, 2]);
-    expect((await store.pointsOf(a!)).map((p) => p.tMicros)).toEqual([10, 20, 30]);
-    expect((await store.eventsOf(a!)).map((e) => e.tMicros)).toEqual([10, 20, 30]);
-    expect(await store.segmentsOf(999)).toEqual([]);
+    await store.sesiones.addPoint(punto({ sessionId: b!, tMicros: 15 }));
+    expect((await store.sesiones.segmentsOf(a!)).map((t) => t.idx)).toEqual([0, 1, 2]);
+    expect((await store.sesiones.pointsOf(a!)).map((p) => p.tMicros)).toEqual([10, 20, 30]);
+    expect((await store.sesiones.eventsOf(a!)).map((e) => e.tMicros)).toEqual([10, 20, 30]);
+    expect(await store.sesiones.segmentsOf(999)).toEqual([]);
   });
 
   it.each([
@@ -242,24 +246,27 @@ describe('reading one session', () => {
     ['an empty uuid', '', undefined],
   ])('ensures the uuid of a session with %s', async (_caso, valor, esperado) => {
     const { store, db } = await almacenNuevo();
-    const id = await store.createSession(sesion());
+    const id = await store.sesiones.createSession(sesion());
     await db.execute('UPDATE sessions SET uuid = ? WHERE id = ?', [valor, id]);
-    const uuid = await store.ensureSessionUuid(id);
+    const uuid = await store.sesiones.ensureSessionUuid(id);
     if (esperado) expect(uuid).toBe(esperado);
     else expect(uuid).toMatch(UUID_V4);
-    expect(await store.ensureSessionUuid(id)).toBe(uuid);
-    expect((await store.getSession(id))?.uuid).toBe(uuid);
+    expect(await store.sesiones.ensureSessionUuid(id)).toBe(uuid);
+    expect((await store.sesiones.getSession(id))?.uuid).toBe(uuid);
   });
 
   it('gives overlapping callers the same new uuid, and fails for a session that does not exist', async () => {
     const { store, db } = await almacenNuevo();
-    const id = await store.createSession(sesion());
+    const id = await store.sesiones.createSession(sesion());
     await db.execute('UPDATE sessions SET uuid = NULL WHERE id = ?', [id]);
-    const [a, b] = await Promise.all([store.ensureSessionUuid(id), store.ensureSessionUuid(id)]);
+    const [a, b] = await Promise.all([
+      store.sesiones.ensureSessionUuid(id),
+      store.sesiones.ensureSessionUuid(id),
+    ]);
     expect(b).toBe(a);
-    expect((await store.getSession(id))?.uuid).toBe(a);
+    expect((await store.sesiones.getSession(id))?.uuid).toBe(a);
 
-    await expect(store.ensureSessionUuid(id + 1)).rejects.toThrow(ErrorEstado);
+    await expect(store.sesiones.ensureSessionUuid(id + 1)).rejects.toThrow(ErrorEstado);
     expect(await columna(db, 'SELECT COUNT(*) FROM sessions')).toEqual([1]);
   });
 });
@@ -268,24 +275,25 @@ describe('the history', () => {
   it('lists every session newest first, with its valid segments counted', async () => {
     const { store } = await almacenNuevo();
     const [vieja, media, nueva] = await sesionesEnOrden(store, [{}, {}, {}]);
-    for (const valid of [true, false, true]) await store.addSegment(tramo({ sessionId: media!, valid }));
-    await store.addSegment(tramo({ sessionId: nueva!, valid: false }));
-    const lista = await store.listSessions();
+    for (const valid of [true, false, true])
+      await store.sesiones.addSegment(tramo({ sessionId: media!, valid }));
+    await store.sesiones.addSegment(tramo({ sessionId: nueva!, valid: false }));
+    const lista = await store.sesiones.listSessions();
     expect(lista.map((s) => [s.id, s.tramosConDato])).toEqual([
       [nueva, 0],
       [media, 2],
       [vieja, 0],
     ]);
-    expect((await store.getSession(media!))?.tramosConDato).toBeUndefined();
+    expect((await store.sesiones.getSession(media!))?.tramosConDato).toBeUndefined();
   });
 
   it('renames with the name trimmed, and ignores a blank name', async () => {
     const { store } = await almacenNuevo();
-    const id = await store.createSession(sesion({ name: 'Antes' }));
-    await store.renombrarSesion(id, '   \t ');
-    expect((await store.getSession(id))?.name).toBe('Antes');
-    await store.renombrarSesion(id, '  Ruta 5 sur  ');
-    expect((await store.getSession(id))?.name).toBe('Ruta 5 sur');
+    const id = await store.sesiones.createSession(sesion({ name: 'Antes' }));
+    await store.sesiones.renombrarSesion(id, '   \t ');
+    expect((await store.sesiones.getSession(id))?.name).toBe('Antes');
+    await store.sesiones.renombrarSesion(id, '  Ruta 5 sur  ');
+    expect((await store.sesiones.getSession(id))?.name).toBe('Ruta 5 sur');
   });
 
   it.each([
@@ -295,30 +303,30 @@ describe('the history', () => {
     ['subida', false],
   ])('changes the start milestone of a session in "%s": %s', async (estado, cambia) => {
     const { store } = await almacenNuevo();
-    const id = await store.createSession(
+    const id = await store.sesiones.createSession(
       sesion({ uploadStatus: estado, progresivaInicioM: 500, sentidoProgresiva: 'Ascendente' }),
     );
-    const hito = async () => (await store.getSession(id))?.hitoInicio;
-    expect(await store.actualizarHitoInicio(id, new HitoInicio(12_400, false))).toBe(cambia);
+    const hito = async () => (await store.sesiones.getSession(id))?.hitoInicio;
+    expect(await store.sesiones.actualizarHitoInicio(id, new HitoInicio(12_400, false))).toBe(cambia);
     expect(await hito()).toEqual(cambia ? new HitoInicio(12_400, false) : new HitoInicio(500, true));
-    expect(await store.actualizarHitoInicio(id, undefined)).toBe(cambia);
-    const s = await store.getSession(id);
+    expect(await store.sesiones.actualizarHitoInicio(id, undefined)).toBe(cambia);
+    const s = await store.sesiones.getSession(id);
     expect([s?.progresivaInicioM, s?.sentidoProgresiva]).toEqual(
       cambia ? [undefined, undefined] : [500, 'Ascendente'],
     );
-    expect(await store.actualizarHitoInicio(id + 1, undefined)).toBe(false);
+    expect(await store.sesiones.actualizarHitoInicio(id + 1, undefined)).toBe(false);
   });
 
   it('deletes a session with its segments, events and points, and no other', async () => {
     const { store, db } = await almacenNuevo();
     const [a, b] = await sesionesEnOrden(store, [{}, {}]);
     for (const s of [a!, b!]) {
-      await store.addSegment(tramo({ sessionId: s }));
-      await store.addPoint(punto({ sessionId: s }));
-      await store.addEvent(evento({ sessionId: s }));
+      await store.sesiones.addSegment(tramo({ sessionId: s }));
+      await store.sesiones.addPoint(punto({ sessionId: s }));
+      await store.sesiones.addEvent(evento({ sessionId: s }));
     }
-    await store.deleteSession(a!);
-    expect(ids(await store.listSessions())).toEqual([b]);
+    await store.sesiones.deleteSession(a!);
+    expect(ids(await store.sesiones.listSessions())).toEqual([b]);
     for (const t of ['segments', 'points', 'events']) {
       expect(await columna(db, `SELECT sessionId FROM ${t}`)).toEqual([b]);
     }
@@ -326,7 +334,7 @@ describe('the history', () => {
 
   it('knows each route once, the most recently driven first, without empty ones', async () => {
     const { store } = await almacenNuevo();
-    expect(await store.rutasConocidas()).toEqual([]);
+    expect(await store.sesiones.rutasConocidas()).toEqual([]);
     await sesionesEnOrden(store, [
       { ruta: 'Ruta 5' },
       { ruta: 'Ruta 68' },
@@ -336,26 +344,26 @@ describe('the history', () => {
       { ruta: "Camino 'viejo'" },
       { ruta: 'Ruta 68' },
     ]);
-    expect(await store.rutasConocidas()).toEqual(['Ruta 68', "Camino 'viejo'", 'Ruta 5']);
+    expect(await store.sesiones.rutasConocidas()).toEqual(['Ruta 68', "Camino 'viejo'", 'Ruta 5']);
   });
 
   it("sums the running session's valid kilometres, and asks nothing of the database when none runs", async () => {
-    expect(await new AppDatabase(sinBase).kmDeLaMedicionEnCurso()).toBeUndefined();
+    expect(await new AppDatabase(sinBase).sesiones.kmDeLaMedicionEnCurso()).toBeUndefined();
 
     const { store } = await almacenNuevo();
     const [otra, enCurso] = await sesionesEnOrden(store, [{}, {}]);
-    await store.addSegment(tramo({ sessionId: otra!, lengthM: 500 }));
+    await store.sesiones.addSegment(tramo({ sessionId: otra!, lengthM: 500 }));
     store.sesionEnCursoId = enCurso;
-    expect(await store.kmDeLaMedicionEnCurso()).toBe(0);
+    expect(await store.sesiones.kmDeLaMedicionEnCurso()).toBe(0);
     for (const [lengthM, valid] of [
       [100, true],
       [100, true],
       [37.5, true],
       [100, false],
     ] as const) {
-      await store.addSegment(tramo({ sessionId: enCurso!, lengthM, valid }));
+      await store.sesiones.addSegment(tramo({ sessionId: enCurso!, lengthM, valid }));
     }
-    expect(await store.kmDeLaMedicionEnCurso()).toBeCloseTo(0.2375, 12);
+    expect(await store.sesiones.kmDeLaMedicionEnCurso()).toBeCloseTo(0.2375, 12);
   });
 });
 
@@ -369,7 +377,7 @@ describe('uploads', () => {
       { uploadStatus: 'subiendo' },
       { uploadStatus: 'error' },
     ]);
-    expect(ids(await store.sesionesPendientes())).toEqual([errorViejo, localNuevo, errorNuevo]);
+    expect(ids(await store.sesiones.sesionesPendientes())).toEqual([errorViejo, localNuevo, errorNuevo]);
   });
 
   it('lists for a retry only the pending sessions whose wait has passed, by one clock reading', async () => {
@@ -384,15 +392,15 @@ describe('uploads', () => {
       { uploadStatus: 'error', uploadIntentos: 9, uploadUltimoIntento: hace(600_000) },
       { uploadStatus: 'subida', uploadIntentos: 0 },
     ]);
-    expect(ids(await store.sesionesAReintentar())).toEqual([nunca, listo, futuro, tope]);
+    expect(ids(await store.sesiones.sesionesAReintentar())).toEqual([nunca, listo, futuro, tope]);
     reloj.ms += 1;
-    expect(ids(await store.sesionesAReintentar())).toEqual([nunca, listo, esperando, futuro, tope]);
+    expect(ids(await store.sesiones.sesionesAReintentar())).toEqual([nunca, listo, esperando, futuro, tope]);
   });
 
   it('marks an attempt, a success and a failure as the upload goes', async () => {
     const reloj = new RelojFijo();
     const { store, db } = await almacenNuevo({ reloj });
-    const id = await store.createSession(
+    const id = await store.sesiones.createSession(
       sesion({
         uploadStatus: 'error',
         uploadIntentos: 2,
@@ -401,7 +409,7 @@ describe('uploads', () => {
       }),
     );
     const estado = async () => {
-      const s = (await store.getSession(id))!;
+      const s = (await store.sesiones.getSession(id))!;
       return [
         s.uploadStatus,
         s.uploadIntentos,
@@ -412,12 +420,12 @@ describe('uploads', () => {
       ];
     };
 
-    await store.markUpload(id, 'subiendo', { intento: true });
+    await store.sesiones.markUpload(id, 'subiendo', { intento: true });
     expect(await estado()).toEqual(['subiendo', 3, reloj.ms, undefined, undefined, undefined]);
 
     reloj.ms += 1_000;
     const subida = new Date(reloj.ms + 0.7);
-    await store.markUpload(id, 'subida', {
+    await store.sesiones.markUpload(id, 'subida', {
       exito: true,
       serverId: 812,
       uploadedAt: subida,
@@ -425,22 +433,24 @@ describe('uploads', () => {
     });
     expect(await estado()).toEqual(['subida', 0, reloj.ms - 1_000, undefined, 812, new Date(reloj.ms)]);
 
-    await store.markUpload(id, 'error', { error: 'HTTP 500' });
+    await store.sesiones.markUpload(id, 'error', { error: 'HTTP 500' });
     expect(await estado()).toEqual(['error', 0, reloj.ms - 1_000, 'HTTP 500', 812, new Date(reloj.ms)]);
     expect(await columna(db, 'SELECT tramosServidor FROM sessions WHERE id = ?', [id])).toEqual([14]);
   });
 
   it('stamps attempts with the clock the store was built with, and writes nothing without one', async () => {
     const { store } = await almacenNuevo();
-    const id = await store.createSession(sesion({ uploadStatus: 'error', uploadIntentos: 1 }));
-    await expect(store.markUpload(id, 'subiendo', { intento: true })).rejects.toThrow('no tiene reloj');
-    expect((await store.getSession(id))?.uploadStatus).toBe('error');
+    const id = await store.sesiones.createSession(sesion({ uploadStatus: 'error', uploadIntentos: 1 }));
+    await expect(store.sesiones.markUpload(id, 'subiendo', { intento: true })).rejects.toThrow(
+      'no tiene reloj',
+    );
+    expect((await store.sesiones.getSession(id))?.uploadStatus).toBe('error');
 
     const reloj = new RelojFijo(1_760_000_000_000);
     const { store: conReloj } = await almacenNuevo({ reloj });
-    const otra = await conReloj.createSession(sesion());
-    await conReloj.markUpload(otra, 'subiendo', { intento: true });
-    expect((await conReloj.getSession(otra))?.uploadUltimoIntento).toEqual(new Date(reloj.ms));
+    const otra = await conReloj.sesiones.createSession(sesion());
+    await conReloj.sesiones.markUpload(otra, 'subiendo', { intento: true });
+    expect((await conReloj.sesiones.getSession(otra))?.uploadUltimoIntento).toEqual(new Date(reloj.ms));
   });
 
   it('gives the uuids of the newest 60 uploaded sessions that have one', async () => {
@@ -450,7 +460,7 @@ describe('uploads', () => {
     const todas = await sesionesEnOrden(store, datos);
     await db.execute('UPDATE sessions SET uuid = NULL WHERE id = ?', [todas[63]!]);
     const esperado = Array.from({ length: 60 }, (_, i) => `u${62 - i}`);
-    expect(await store.uuidsSubidos()).toEqual(esperado);
+    expect(await store.sesiones.uuidsSubidos()).toEqual(esperado);
   });
 
   it('purges the uploaded sessions but the newest 5, those the platform kept nothing of, and the running one', async () => {
@@ -471,24 +481,24 @@ describe('uploads', () => {
     ];
     const idsPorNombre = new Map<string, number>();
     for (const [i, [nombre, tramos, estado]] of filas.entries()) {
-      const id = await store.createSession(
+      const id = await store.sesiones.createSession(
         sesion({ name: nombre, startedAt: new Date(1_750_000_000_000 + i * MIN), uploadStatus: estado }),
       );
       await db.execute('UPDATE sessions SET tramosServidor = ? WHERE id = ?', [tramos, id]);
-      await store.addPoint(punto({ sessionId: id }));
+      await store.sesiones.addPoint(punto({ sessionId: id }));
       idsPorNombre.set(nombre, id);
     }
     store.sesionEnCursoId = idsPorNombre.get('en curso');
 
-    expect(await store.purgarSubidas()).toBe(3);
+    expect(await store.sesiones.purgarSubidas()).toBe(3);
     const quedan = ['vacia', 'local', 'nueva 1', 'nueva 2', 'nueva 3', 'nueva 4', 'nueva 5', 'en curso'];
     expect(await columna(db, 'SELECT name FROM sessions ORDER BY startedAt')).toEqual(quedan);
     expect(await columna(db, 'SELECT COUNT(*) FROM points')).toEqual([quedan.length]);
-    expect(await store.purgarSubidas()).toBe(0);
+    expect(await store.sesiones.purgarSubidas()).toBe(0);
 
     // Once the measurement is over it is one of the 5 newest, and the oldest of them goes.
     store.sesionEnCursoId = undefined;
-    expect(await store.purgarSubidas()).toBe(1);
+    expect(await store.sesiones.purgarSubidas()).toBe(1);
     expect(
       await columna(db, "SELECT name FROM sessions WHERE name LIKE 'nueva%' ORDER BY startedAt"),
     ).toEqual(['nueva 2', 'nueva 3', 'nueva 4', 'nueva 5']);
@@ -505,20 +515,20 @@ describe('settings and statistics', () => {
       { uploadStatus: 'subida' },
     ]);
     await db.execute('UPDATE sessions SET tramosServidor = 0 WHERE id = 1');
-    expect(await store.contarSubidas()).toBe(3);
-    expect(await store.borrarSubidas()).toBe(3);
-    expect(ids(await store.listSessions())).toEqual([local]);
-    expect(await store.contarSubidas()).toBe(0);
+    expect(await store.sesiones.contarSubidas()).toBe(3);
+    expect(await store.sesiones.borrarSubidas()).toBe(3);
+    expect(ids(await store.sesiones.listSessions())).toEqual([local]);
+    expect(await store.sesiones.contarSubidas()).toBe(0);
   });
 
   it('counts every session and gives every segment for the statistics, in the order stored', async () => {
     const { store } = await almacenNuevo();
     const [a, enCurso] = await sesionesEnOrden(store, [{}, {}]);
-    await store.addSegment(tramo({ sessionId: enCurso!, road: 'Ruta 5', iriC: 3, lengthM: 100 }));
-    await store.addSegment(tramo({ sessionId: a!, road: '', iriC: 0, lengthM: 40, valid: false }));
+    await store.sesiones.addSegment(tramo({ sessionId: enCurso!, road: 'Ruta 5', iriC: 3, lengthM: 100 }));
+    await store.sesiones.addSegment(tramo({ sessionId: a!, road: '', iriC: 0, lengthM: 40, valid: false }));
     store.sesionEnCursoId = enCurso;
-    expect(await store.contarMediciones()).toBe(2);
-    expect(await store.tramosParaEstadisticas()).toEqual([
+    expect(await store.sesiones.contarMediciones()).toBe(2);
+    expect(await store.sesiones.tramosParaEstadisticas()).toEqual([
       { road: 'Ruta 5', iriC: 3, lengthM: 100, valid: 1 },
       { road: '', iriC: 0, lengthM: 40, valid: 0 },
     ]);
@@ -528,12 +538,12 @@ describe('settings and statistics', () => {
 describe('the running session', () => {
   /** One session before the running one, so that every operation has something to return. */
   const casos: [string, Parameters<typeof sesion>[0], (s: AppDatabase) => Promise<unknown>][] = [
-    ['listSessions', {}, (s) => s.listSessions().then(ids)],
-    ['sesionesPendientes', { uploadStatus: 'error' }, (s) => s.sesionesPendientes().then(ids)],
-    ['sesionesAReintentar', { uploadStatus: 'local' }, (s) => s.sesionesAReintentar().then(ids)],
-    ['sesionesParaCalibrar', { avgIri: 2 }, (s) => s.sesionesParaCalibrar(true, '').then(ids)],
-    ['borrarSubidas', { uploadStatus: 'subida' }, (s) => s.borrarSubidas()],
-    ['purgarSubidas', { uploadStatus: 'subida' }, (s) => s.purgarSubidas()],
+    ['listSessions', {}, (s) => s.sesiones.listSessions().then(ids)],
+    ['sesionesPendientes', { uploadStatus: 'error' }, (s) => s.sesiones.sesionesPendientes().then(ids)],
+    ['sesionesAReintentar', { uploadStatus: 'local' }, (s) => s.sesiones.sesionesAReintentar().then(ids)],
+    ['sesionesParaCalibrar', { avgIri: 2 }, (s) => s.sesiones.sesionesParaCalibrar(true, '').then(ids)],
+    ['borrarSubidas', { uploadStatus: 'subida' }, (s) => s.sesiones.borrarSubidas()],
+    ['purgarSubidas', { uploadStatus: 'subida' }, (s) => s.sesiones.purgarSubidas()],
   ];
 
   it.each(casos)('is left out by %s', async (_op, datos, operacion) => {
@@ -558,12 +568,12 @@ describe('the running session', () => {
   it('cannot be deleted: the refusal comes before any database work', async () => {
     const sinConexion = new AppDatabase(sinBase);
     sinConexion.sesionEnCursoId = 7;
-    await expect(sinConexion.deleteSession(7)).rejects.toBeInstanceOf(ErrorEstado);
+    await expect(sinConexion.sesiones.deleteSession(7)).rejects.toBeInstanceOf(ErrorEstado);
 
     const { store, db } = await almacenNuevo();
-    const id = await store.createSession(sesion());
+    const id = await store.sesiones.createSession(sesion());
     store.sesionEnCursoId = id;
-    const borrado = store.deleteSession(id);
+    const borrado = store.sesiones.deleteSession(id);
     await expect(borrado).rejects.toThrow(new ErrorEstado('no se puede borrar la medición en curso'));
     expect(await columna(db, 'SELECT COUNT(*) FROM sessions')).toEqual([1]);
   });

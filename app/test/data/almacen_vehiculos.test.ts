@@ -8,8 +8,9 @@ const POR_DEFECTO = new VehicleProfile({ id: 1, name: 'Vehiculo por defecto', ca
 describe('vehicles', () => {
   it('lists them by name in byte order, upper case before lower case', async () => {
     const { store } = await almacenNuevo();
-    for (const name of ['auto', 'Zeta', 'Bus']) await store.saveVehicle(new VehicleProfile({ name }));
-    expect((await store.listVehicles()).map((v) => v.name)).toEqual([
+    for (const name of ['auto', 'Zeta', 'Bus'])
+      await store.vehiculos.saveVehicle(new VehicleProfile({ name }));
+    expect((await store.vehiculos.listVehicles()).map((v) => v.name)).toEqual([
       'Bus',
       'Vehiculo por defecto',
       'Zeta',
@@ -29,37 +30,39 @@ describe('vehicles', () => {
       tipoSoporte: 'ventosa',
       posicionTelefono: 'parabrisas',
     });
-    const id = await store.saveVehicle(completo);
-    expect(await store.vehiculoPorId(id)).toEqual(new VehicleProfile({ ...completo, id }));
+    const id = await store.vehiculos.saveVehicle(completo);
+    expect(await store.vehiculos.vehiculoPorId(id)).toEqual(new VehicleProfile({ ...completo, id }));
 
     const editado = new VehicleProfile({ id, name: 'Camioneta', calibrationFactor: 0.93, anio: 2020 });
-    expect(await store.saveVehicle(editado)).toBe(id);
-    expect(await store.vehiculoPorId(id)).toEqual(editado);
-    expect(await store.listVehicles()).toEqual([editado, POR_DEFECTO]);
-    expect(await store.vehiculoPorId(id + 1)).toBeUndefined();
+    expect(await store.vehiculos.saveVehicle(editado)).toBe(id);
+    expect(await store.vehiculos.vehiculoPorId(id)).toEqual(editado);
+    expect(await store.vehiculos.listVehicles()).toEqual([editado, POR_DEFECTO]);
+    expect(await store.vehiculos.vehiculoPorId(id + 1)).toBeUndefined();
   });
 
   it('refuses to save a profile whose row was deleted meanwhile, and creates none', async () => {
     const { store } = await almacenNuevo();
-    const id = await store.saveVehicle(new VehicleProfile({ name: 'Moto' }));
-    const abierto = (await store.vehiculoPorId(id))!;
-    await store.deleteVehicle(id);
-    const guardado = store.saveVehicle(abierto.copyWith(1.2, { name: 'Moto roja' }));
+    const id = await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Moto' }));
+    const abierto = (await store.vehiculos.vehiculoPorId(id))!;
+    await store.vehiculos.deleteVehicle(id);
+    const guardado = store.vehiculos.saveVehicle(abierto.copyWith(1.2, { name: 'Moto roja' }));
     await expect(guardado).rejects.toThrow(
       new ErrorEstado(`El vehículo ${id} ya no existe: los cambios no se guardaron.`),
     );
     await expect(guardado).rejects.toBeInstanceOf(ErrorEstado);
-    expect(await store.listVehicles()).toEqual([POR_DEFECTO]);
+    expect(await store.vehiculos.listVehicles()).toEqual([POR_DEFECTO]);
   });
 
   it('deletes a vehicle and leaves its calibrations and sessions as they were', async () => {
     const { store, db } = await almacenNuevo();
-    const id = await store.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
-    await store.guardarCalibracion(calibracion({ vehiculoId: id }), []);
-    await store.createSession(sesion({ vehicle: 'Camioneta' }));
-    await store.deleteVehicle(id);
-    expect(await store.vehiculoPorId(id)).toBeUndefined();
-    expect((await store.calibracionesDeVehiculo(id)).map((c) => c.vehiculoNombre)).toEqual(['Camioneta']);
+    const id = await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
+    await store.calibraciones.guardarCalibracion(calibracion({ vehiculoId: id }), []);
+    await store.sesiones.createSession(sesion({ vehicle: 'Camioneta' }));
+    await store.vehiculos.deleteVehicle(id);
+    expect(await store.vehiculos.vehiculoPorId(id)).toBeUndefined();
+    expect((await store.calibraciones.calibracionesDeVehiculo(id)).map((c) => c.vehiculoNombre)).toEqual([
+      'Camioneta',
+    ]);
     expect(await columna(db, 'SELECT vehicle FROM sessions')).toEqual(['Camioneta']);
   });
 
@@ -67,18 +70,18 @@ describe('vehicles', () => {
     const { store, db } = await almacenNuevo();
     await db.execute('DELETE FROM vehicles');
     const lecturas = await Promise.all([
-      store.listVehiclesConPorDefecto(),
-      store.listVehiclesConPorDefecto(),
-      store.listVehiclesConPorDefecto(),
+      store.vehiculos.listVehiclesConPorDefecto(),
+      store.vehiculos.listVehiclesConPorDefecto(),
+      store.vehiculos.listVehiclesConPorDefecto(),
     ]);
     expect(await columna(db, 'SELECT name FROM vehicles')).toEqual(['Vehiculo por defecto']);
-    const [unico] = await store.listVehicles();
+    const [unico] = await store.vehiculos.listVehicles();
     expect(unico).toMatchObject({ name: 'Vehiculo por defecto', calibrationFactor: 1 });
     for (const lista of lecturas) expect(lista).toEqual([unico]);
 
     // With vehicles stored it is a plain list.
-    await store.saveVehicle(new VehicleProfile({ name: 'Auto' }));
-    expect((await store.listVehiclesConPorDefecto()).map((v) => v.name)).toEqual([
+    await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Auto' }));
+    expect((await store.vehiculos.listVehiclesConPorDefecto()).map((v) => v.name)).toEqual([
       'Auto',
       'Vehiculo por defecto',
     ]);

@@ -252,6 +252,64 @@ describe('CsvRecorder size cap', () => {
   });
 });
 
+describe('CsvRecorder start and stop in call order', () => {
+  /** A folder whose files open only once `abrir` is called, and which knows the open writers. */
+  function conAperturaLenta(base: FilesPort) {
+    let abrir = (): void => {};
+    const puerta = new Promise<void>((r) => (abrir = r));
+    const abiertos = new Set<string>();
+    const archivos: FilesPort = {
+      ...base,
+      crear: async (nombre) => {
+        await puerta;
+        const real = await base.crear(nombre);
+        abiertos.add(nombre);
+        return {
+          escribir: (t) => real.escribir(t),
+          vaciar: () => real.vaciar(),
+          cerrar: async () => {
+            await real.cerrar();
+            abiertos.delete(nombre);
+          },
+        };
+      },
+    };
+    return { archivos, abiertos, abrir: () => abrir() };
+  }
+
+  it('a stop asked while the start still opens its files closes them once they are open', async () => {
+    let lenta!: ReturnType<typeof conAperturaLenta>;
+    const { rec, leer } = await preparar((base) => (lenta = conAperturaLenta(base)).archivos);
+    const inicio = rec.start();
+    const fin = rec.stop();
+    lenta.abrir();
+    await inicio;
+    await fin;
+    expect(lenta.abiertos.size).toBe(0);
+    expect(await leer(`accel_${SELLO}.csv`)).toBe('t_us,x,y,z\n');
+  });
+
+  it('a second start closes the running recording, with its queued lines, before opening the next', async () => {
+    const { dir, reloj, rec, leer } = await preparar();
+    await rec.start();
+    for (let i = 0; i < 3; i++) rec.addAccel(muestra(i));
+    reloj.ms += 1_000;
+    await rec.start();
+    rec.addAccel(muestra(9));
+    await rec.stop();
+    expect(await leer(`accel_${SELLO}.csv`)).toBe(
+      't_us,x,y,z\n0,0.50000,-9.80000,1.00000\n10000,0.50000,-9.80000,1.00000\n20000,0.50000,-9.80000,1.00000\n',
+    );
+    expect(await leer('accel_2025-03-05T07-08-10.csv')).toBe('t_us,x,y,z\n90000,0.50000,-9.80000,1.00000\n');
+    expect((await readdir(dir)).sort()).toEqual([
+      `accel_${SELLO}.csv`,
+      'accel_2025-03-05T07-08-10.csv',
+      `gps_${SELLO}.csv`,
+      'gps_2025-03-05T07-08-10.csv',
+    ]);
+  });
+});
+
 describe('CsvRecorder failures', () => {
   it('passes a start failure to the caller and stays idle', async () => {
     const dir = await carpetaTemporal();

@@ -25,7 +25,7 @@ let almacen: AlmacenPreferencias;
 let s: SettingsService;
 
 function ajustes(preferencias: PrefsPort, reloj = new RelojSimulado({ paredMs: PARED_MS })): SettingsService {
-  return new SettingsService({ preferencias, reloj: reloj.puerto, vehiculos: baseDatos });
+  return new SettingsService({ preferencias, reloj: reloj.puerto, vehiculos: baseDatos.vehiculos });
 }
 
 beforeEach(async () => {
@@ -513,7 +513,10 @@ describe('selected vehicle', () => {
   ])('%s', async (_caso, elegir, nombre) => {
     const ids = new Map<string, number>();
     for (const name of ['Camioneta', 'bus', 'Auto']) {
-      ids.set(name, await baseDatos.saveVehicle(new VehicleProfile({ name, calibrationFactor: 1.1 })));
+      ids.set(
+        name,
+        await baseDatos.vehiculos.saveVehicle(new VehicleProfile({ name, calibrationFactor: 1.1 })),
+      );
     }
     await elegir(ids);
     const v = await s.selectedVehicle();

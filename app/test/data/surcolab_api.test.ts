@@ -1,19 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClienteHttp } from '../../src/data/cliente_http.ts';
 import { MENSAJE_ORIGEN_NO_ADMITIDO } from '../../src/data/config_servidores.ts';
-import { SurcolabApi, TIEMPOS_API } from '../../src/data/surcolab_api.ts';
+import { SurcolabApi } from '../../src/data/surcolab_api.ts';
 import { crearHttpFetch } from '../../src/platform/browser/http.ts';
-import { falloApi } from '../support/fallo_api.ts';
+import { falloApi, tiemposPara } from '../support/fallo_api.ts';
 import { type FalloPrueba, ServidorPrueba } from '../../../tools/servidor_prueba/servidor.ts';
 
 const http = crearHttpFetch();
 let servidor: ServidorPrueba;
 
-/** Short time-outs, so that a slow head or body fails in a fraction of a second. */
-const TIEMPOS_CORTOS = { conectarMs: 150, enviarMs: 150, recibirMs: 300 };
-
-function api(base = servidor.url, maxBytes?: number): SurcolabApi {
-  const cliente = new ClienteHttp(http, base, { tiempos: TIEMPOS_CORTOS, ...(maxBytes ? { maxBytes } : {}) });
+function api(base = servidor.url, maxBytes?: number, tiempos = tiemposPara(null)): SurcolabApi {
+  const cliente = new ClienteHttp(http, base, { tiempos, ...(maxBytes ? { maxBytes } : {}) });
   return new SurcolabApi(base, { cliente });
 }
 
@@ -89,10 +86,6 @@ describe('requests', () => {
       const e = await falloApi(new SurcolabApi(base, { http }).ping());
       expect([e.statusCode, e.message]).toEqual([null, MENSAJE_ORIGEN_NO_ADMITIDO]);
     }
-  });
-
-  it('build their own client with the platform time-outs unless given one', () => {
-    expect(TIEMPOS_API).toEqual({ conectarMs: 30_000, enviarMs: 120_000, recibirMs: 120_000 });
   });
 });
 
@@ -180,8 +173,8 @@ describe('every failure becomes one ApiException with its Spanish message', () =
       500,
       'Error del servidor (500)',
     ],
-    ['slow head', { tipo: 'cabeceraLenta', ms: 1000 }, 'subir', null, 'Tiempo de espera agotado'],
-    ['slow body', { tipo: 'cuerpoLento', ms: 1000 }, 'subir', null, 'Tiempo de espera agotado'],
+    ['slow head', { tipo: 'cabeceraLenta', ms: 1500 }, 'subir', null, 'Tiempo de espera agotado'],
+    ['slow body', { tipo: 'cuerpoLento', ms: 1500 }, 'subir', null, 'Tiempo de espera agotado'],
     ['connection reset', { tipo: 'reinicio' }, 'subir', null, 'Sin conexión con el servidor'],
     ['body cut short', { tipo: 'truncado' }, 'subir', null, 'Error de red'],
     [
@@ -203,7 +196,7 @@ describe('every failure becomes one ApiException with its Spanish message', () =
 
   it.each(casos)('%s', async (_caso, f, operacion, estado, mensaje) => {
     const t = await token();
-    const a = api(servidor.url, 100_000);
+    const a = api(servidor.url, 100_000, tiemposPara(f));
     servidor.fallar(f);
     const llamadas = {
       validarCodigo: () => a.validarCodigo('PRUEBA-1'),

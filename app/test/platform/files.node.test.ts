@@ -52,6 +52,16 @@ describe('archivosEnCarpeta', () => {
     expect(await archivos.listar()).toEqual([]);
   });
 
+  it('guardarBytes replaces a longer file with exactly the bytes given', async () => {
+    const dir = await carpetaTemporal();
+    await writeFile(join(dir, 'a.pdf'), 'un texto bastante más largo');
+    const bytes = new Uint8Array([0x25, 0x50, 0x00, 0xff, 0xfe, 0x80]);
+    await archivosEnCarpeta(dir).guardarBytes('a.pdf', bytes);
+    await archivosEnCarpeta(dir).guardarBytes('nuevo.pdf', bytes.subarray(2, 4));
+    expect([...(await readFile(join(dir, 'a.pdf')))]).toEqual([...bytes]);
+    expect([...(await readFile(join(dir, 'nuevo.pdf')))]).toEqual([0x00, 0xff]);
+  });
+
   it.each(['../fuera.txt', 'sub/../../fuera.txt', '..', '.', '', 'a\\b', 'a\0b'])(
     'refuses the name %j for every operation',
     async (nombre) => {
@@ -67,6 +77,9 @@ describe('archivosEnCarpeta', () => {
       await expect(archivos.existe(nombre)).rejects.toThrow('Nombre de archivo no válido');
       await expect(archivos.borrar(nombre)).rejects.toThrow('Nombre de archivo no válido');
       await expect(archivos.renombrar('x.txt', nombre)).rejects.toThrow('Nombre de archivo no válido');
+      await expect(archivos.guardarBytes(nombre, new Uint8Array([1]))).rejects.toThrow(
+        'Nombre de archivo no válido',
+      );
       expect(await readFile(join(padre, 'fuera.txt'), 'utf8')).toBe('intacto');
     },
   );

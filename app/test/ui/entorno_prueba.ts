@@ -1,7 +1,7 @@
 /**
  * A whole environment of the app on simulated ports, built the way start-up builds the real one,
- * for the tests of screens: a fake clock, fake sensors and positions, a host without channels and
- * no network. The store runs on the driver the test gives (the browser's worker in a page).
+ * for the tests of screens: a fake clock, fake sensors and positions, a host without channels, no
+ * network, and a share sheet and temporary folder that keep what they are given. The store runs on the driver the test gives (the browser's worker in a page).
  */
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
 import { DispositivoService } from '../../src/core/dispositivo_service.ts';
@@ -10,10 +10,14 @@ import { HuellaService } from '../../src/core/huella_dispositivo.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
+import { EjesService } from '../../src/data/ejes_service.ts';
+import { Exporters } from '../../src/data/exporters.ts';
+import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
+import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
 import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
@@ -21,7 +25,10 @@ import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
+import { ArchivosEnMemoria } from '../../src/platform/simulated/files.ts';
+import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
+import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
@@ -34,6 +41,10 @@ export interface EntornoDePrueba {
   readonly host: HostSimulado;
   readonly movimiento: MovimientoFalso;
   readonly posiciones: PosicionesFalsas;
+  /** Knows no place until a test tells it what to answer. */
+  readonly geocoder: GeocoderSimulado;
+  readonly compartir: CompartirSimulado;
+  readonly temporales: ArchivosEnMemoria;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -41,20 +52,25 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const host = new HostSimulado();
   const movimiento = new MovimientoFalso();
   const posiciones = new PosicionesFalsas(reloj.puerto);
+  const geocoder = new GeocoderSimulado();
+  const compartir = new CompartirSimulado();
+  const temporales = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
   const puertos: PuertosPlataforma = {
     reloj: reloj.puerto,
     movimiento: movimiento.puerto,
     posiciones: posiciones.puerto,
     cicloVida: siempreEnPrimerPlano,
     http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
+    geocoder: geocoder.puerto,
     canales: host.puerto,
+    compartir,
   };
   const versionApp = '0.0.0+0';
   const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
   const ajustes = new SettingsService({
     preferencias: crearPrefsEnMemoria(),
     reloj: reloj.puerto,
-    vehiculos: baseDatos,
+    vehiculos: baseDatos.vehiculos,
   });
   const diagnostico = new DiagnosticoLog();
   const canalDispositivo = new CanalDispositivo({
@@ -90,6 +106,15 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    ejes: new EjesService({
+      vinculo,
+      ajustes,
+      api: fabricaApi,
+      archivos: archivosOpfs('documentos-prueba'),
+      reloj: reloj.puerto,
+    }),
+    roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
+    exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
   };
-  return { entorno, reloj, host, movimiento, posiciones };
+  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales };
 }

@@ -1,33 +1,46 @@
 /**
  * The documents folder in the browser's origin private file system, as a subfolder of its root.
  *
- * On the page's own thread the only writer is a writable stream, which writes into a copy that
- * replaces the file when the stream closes. Each write-out is therefore one stream, opened on the
- * file's content, written at its end and closed: what was written out stays in the file if the
- * page dies, and only text still queued is lost.
+ * Writers live in a dedicated worker (one for the page), which holds each open file's synchronous
+ * access handle: an append writes its own bytes at the file's end and flushes them, so what was
+ * written out stays in the file if the page dies, only text still queued is lost, and an append
+ * costs the size of its text whatever the file's. The page thread's only writer, a writable
+ * stream, copies the whole file on every write-out. Listing, reading, deleting and renaming stay
+ * on the page thread. A file open for writing can be read meanwhile; it cannot be deleted, renamed
+ * or opened by a second writer until its writer closes.
  */
 import type { EntradaArchivo, FilesPort } from '../ports/files.ts';
 import { EscritorEnCola } from '../../util/escritor_en_cola.ts';
 import { exigirNombreArchivo } from '../../util/nombre_archivo.ts';
+import type { PeticionArchivos } from './archivos_protocolo.ts';
+import { abrirCanalWorker, type CanalWorker } from './canal_worker.ts';
+
+let _escritura: CanalWorker<PeticionArchivos> | undefined;
+
+/** The page's file-writing worker, started on the first file opened for writing. */
+function escritura(): CanalWorker<PeticionArchivos> {
+  _escritura ??= abrirCanalWorker<PeticionArchivos>(
+    new Worker(new URL('./archivos_worker.ts', import.meta.url), { type: 'module' }),
+    {
+      // The file system's own failure name ("QuotaExceededError", "NoModificationAllowedError")
+      // stays the error's name, as it would on the page thread.
+      errorDe: (r) => Object.assign(new Error(r.mensaje), r.codigo === undefined ? {} : { name: r.codigo }),
+      caido: (descripcion) =>
+        new Error(`El proceso que escribe los archivos de la app falló: ${descripcion}`),
+    },
+  );
+  return _escritura;
+}
 
 function noExiste(e: unknown): boolean {
   const nombre = (e as { name?: unknown } | null)?.name;
   return nombre === 'NotFoundError' || nombre === 'TypeMismatchError';
 }
 
-async function anexarDatos(archivo: FileSystemFileHandle, datos: string | ArrayBuffer): Promise<void> {
-  const flujo = await archivo.createWritable({ keepExistingData: true });
-  try {
-    const fin = (await archivo.getFile()).size;
-    await flujo.write({ type: 'write', position: fin, data: datos });
-    await flujo.close();
-  } catch (e) {
-    await flujo.abort().catch(() => {});
-    throw e;
-  }
-}
-
-async function reemplazarDatos(archivo: FileSystemFileHandle, datos: string | ArrayBuffer): Promise<void> {
+async function reemplazarDatos(
+  archivo: FileSystemFileHandle,
+  datos: string | ArrayBuffer | Uint8Array<ArrayBuffer>,
+): Promise<void> {
   const flujo = await archivo.createWritable({ keepExistingData: false });
   try {
     await flujo.write(datos);
@@ -38,13 +51,21 @@ async function reemplazarDatos(archivo: FileSystemFileHandle, datos: string | Ar
   }
 }
 
+/**
+ * The folder `subcarpeta` of the origin's root; "documentos/certificados" names a folder inside
+ * another. Missing folders are created, parents first, when the port is first used.
+ */
 export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
+  const partes = subcarpeta.split('/');
+  for (const parte of partes) exigirNombreArchivo(parte);
   let carpeta: Promise<FileSystemDirectoryHandle> | undefined;
   const dir = (): Promise<FileSystemDirectoryHandle> => {
     if (carpeta === undefined) {
-      carpeta = navigator.storage
-        .getDirectory()
-        .then((raiz) => raiz.getDirectoryHandle(subcarpeta, { create: true }));
+      carpeta = (async () => {
+        let h = await navigator.storage.getDirectory();
+        for (const parte of partes) h = await h.getDirectoryHandle(parte, { create: true });
+        return h;
+      })();
       // A failed lookup is tried again next time rather than kept.
       carpeta.catch(() => (carpeta = undefined));
     }
@@ -67,9 +88,17 @@ export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
   };
 
   const abrir = async (nombre: string, desdeCero: boolean) => {
-    const h = await archivo(nombre, true);
-    if (desdeCero) await reemplazarDatos(h, '');
-    return new EscritorEnCola((texto) => anexarDatos(h, texto));
+    exigirNombreArchivo(nombre);
+    const canal = escritura();
+    const escritor = (await canal.pedir({ tipo: 'abrir', carpeta: subcarpeta, nombre, desdeCero })) as number;
+    return new EscritorEnCola(
+      async (texto) => {
+        await canal.pedir({ tipo: 'anexar', escritor, texto });
+      },
+      async () => {
+        await canal.pedir({ tipo: 'cerrar', escritor });
+      },
+    );
   };
 
   return {
@@ -99,6 +128,11 @@ export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
       } catch (e) {
         if (!noExiste(e)) throw e;
       }
+    },
+
+    async guardarBytes(nombre, bytes) {
+      // A closed writable stream has replaced the file whole, or not at all.
+      await reemplazarDatos(await archivo(nombre, true), new Uint8Array(bytes));
     },
 
     async leerTexto(nombre) {

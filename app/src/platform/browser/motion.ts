@@ -1,6 +1,11 @@
 /**
- * Motion sensors in the browser: the Generic Sensor API (`Accelerometer`, `Gyroscope`) where the
- * browser offers it, else `devicemotion` events.
+ * Motion sensors in the browser: `devicemotion` events wherever the browser fires them, the Generic
+ * Sensor API (`Accelerometer`, `Gyroscope`) only where it does not.
+ *
+ * `devicemotion` comes first because it keeps its rate: it fires every sensor period whatever the
+ * values. The Generic Sensor API fires only when a reading changes (Chromium delivered one event
+ * in 2 s for a constant reading, against 120 `devicemotion` events) and rounds to 0.1 m/s², so a
+ * phone at rest on it looks like a dead sensor to the rate and standing-still checks.
  */
 
 import type { Desuscribir } from '../../util/emisor.ts';
@@ -64,41 +69,6 @@ interface _SensorGenerico extends EventTarget {
 }
 type _ConstructorSensor = new (opciones: { frequency: number }) => _SensorGenerico;
 
-/**
- * Subscribes one Generic Sensor API sensor; null when the browser lacks it or refuses to create it
- * (a permissions policy, an insecure page), so the caller falls back to `devicemotion`. These
- * sensors already read in m/s² (gravity included) and rad/s about x, y, z.
- */
-function _escucharGenerico(
-  nombre: 'Accelerometer' | 'Gyroscope',
-  periodoMs: number,
-  alDato: (l: LecturaMovimiento) => void,
-  alError: (e: unknown) => void,
-): Desuscribir | null {
-  const Ctor = (globalThis as Record<string, unknown>)[nombre];
-  if (typeof Ctor !== 'function') return null;
-  let sensor: _SensorGenerico;
-  try {
-    sensor = new (Ctor as _ConstructorSensor)({ frequency: 1000 / periodoMs });
-  } catch {
-    return null;
-  }
-  const alLeer = (): void => {
-    const { x, y, z, timestamp } = sensor;
-    if (x === null || y === null || z === null || timestamp === null) return;
-    alDato({ tEventoUs: _tEventoUs(timestamp), x, y, z });
-  };
-  const alFallar = (ev: Event): void => alError((ev as Event & { error?: unknown }).error ?? ev);
-  sensor.addEventListener('reading', alLeer);
-  sensor.addEventListener('error', alFallar);
-  sensor.start();
-  return () => {
-    sensor.removeEventListener('reading', alLeer);
-    sensor.removeEventListener('error', alFallar);
-    sensor.stop();
-  };
-}
-
 function _escucharDeviceMotion(
   leer: (e: EventoDeviceMotion) => LecturaMovimiento | null,
   alDato: (l: LecturaMovimiento) => void,
@@ -112,17 +82,81 @@ function _escucharDeviceMotion(
   return () => window.removeEventListener('devicemotion', h);
 }
 
+/** The browser has `devicemotion` events: every phone browser does. */
+function _hayDeviceMotion(): boolean {
+  return typeof DeviceMotionEvent === 'function';
+}
+
+/**
+ * Subscribes one Generic Sensor API sensor. Where the browser lacks it or refuses to create it (a
+ * permissions policy, an insecure page), or the sensor fails once started (access refused, the
+ * hardware gone), it listens for `devicemotion` events instead, the only other source a page has; a failure after
+ * start also goes to `alError`, so that the caller learns why the readings stopped. These sensors
+ * already read in m/s² (gravity included) and rad/s about x, y, z.
+ */
+function _escucharGenerico(
+  nombre: 'Accelerometer' | 'Gyroscope',
+  periodoMs: number,
+  alDato: (l: LecturaMovimiento) => void,
+  alError: (e: unknown) => void,
+  respaldo: () => Desuscribir,
+): Desuscribir {
+  const Ctor = (globalThis as Record<string, unknown>)[nombre];
+  if (typeof Ctor !== 'function') return respaldo();
+  let sensor: _SensorGenerico;
+  try {
+    sensor = new (Ctor as _ConstructorSensor)({ frequency: 1000 / periodoMs });
+  } catch {
+    return respaldo();
+  }
+  let soltarRespaldo: Desuscribir | null = null;
+  const alLeer = (): void => {
+    const { x, y, z, timestamp } = sensor;
+    if (x === null || y === null || z === null || timestamp === null) return;
+    alDato({ tEventoUs: _tEventoUs(timestamp), x, y, z });
+  };
+  const soltarSensor = (): void => {
+    sensor.removeEventListener('reading', alLeer);
+    sensor.removeEventListener('error', alFallar);
+    sensor.stop();
+  };
+  function alFallar(ev: Event): void {
+    soltarSensor();
+    soltarRespaldo = respaldo();
+    alError((ev as Event & { error?: unknown }).error ?? ev);
+  }
+  sensor.addEventListener('reading', alLeer);
+  sensor.addEventListener('error', alFallar);
+  sensor.start();
+  return () => {
+    if (soltarRespaldo) soltarRespaldo();
+    else soltarSensor();
+  };
+}
+
+function _escuchar(
+  nombre: 'Accelerometer' | 'Gyroscope',
+  leer: (e: EventoDeviceMotion) => LecturaMovimiento | null,
+  periodoMs: number,
+  alDato: (l: LecturaMovimiento) => void,
+  alError: (e: unknown) => void,
+): Desuscribir {
+  const deviceMotion = (): Desuscribir => _escucharDeviceMotion(leer, alDato);
+  // `devicemotion` fires at the browser's own rate (about 60 Hz in Chromium), which the sensor
+  // service measures and reports; the period asked for only matters to the Generic Sensor API.
+  if (_hayDeviceMotion()) return deviceMotion();
+  return _escucharGenerico(nombre, periodoMs, alDato, alError, deviceMotion);
+}
+
 interface _DeviceMotionConPermiso {
   requestPermission?: () => Promise<'granted' | 'denied'>;
 }
 
 export const movimientoNavegador = {
   escucharAcelerometro: (periodoMs, alDato, alError) =>
-    _escucharGenerico('Accelerometer', periodoMs, alDato, alError) ??
-    _escucharDeviceMotion(acelDeDeviceMotion, alDato),
+    _escuchar('Accelerometer', acelDeDeviceMotion, periodoMs, alDato, alError),
   escucharGiroscopio: (periodoMs, alDato, alError) =>
-    _escucharGenerico('Gyroscope', periodoMs, alDato, alError) ??
-    _escucharDeviceMotion(giroDeDeviceMotion, alDato),
+    _escuchar('Gyroscope', giroDeDeviceMotion, periodoMs, alDato, alError),
   pedirPermiso: async () => {
     // Safari on iOS answers this only from inside a user gesture; elsewhere no request exists.
     const dme = (globalThis as { DeviceMotionEvent?: _DeviceMotionConPermiso }).DeviceMotionEvent;

@@ -1,29 +1,16 @@
 /**
- * Permissions in the browser: notifications through the Notifications API, Bluetooth as Web
- * Bluetooth's availability. A page cannot open any settings screen, so the user is told where the
- * site's permissions are.
+ * Permissions in the browser. Notifications are never asked for: on a phone they keep a native
+ * app's measurement alive with the screen off, which a page gains nothing from (it measures only
+ * while shown, with the screen kept awake), and Safari and Firefox refuse a request made outside a
+ * tap, which the start check is by the time it asks. Bluetooth is Web Bluetooth's availability: a
+ * browser without it (Safari on iOS, Firefox) has nothing to grant. A page cannot open any settings
+ * screen, so the user is told where the site's permissions are.
  */
 
 import type { EstadoPermiso, PermisosBluetooth, PermissionsPort } from '../ports/permissions.ts';
 
 interface _WebBluetooth {
   getAvailability?: () => Promise<boolean>;
-}
-
-function _deNotificacion(p: NotificationPermission): EstadoPermiso {
-  if (p === 'granted') return 'concedido';
-  // A refusal stays until the user changes the site's settings.
-  return p === 'denied' ? 'denegadoPermanente' : 'denegado';
-}
-
-function _notificaciones(): typeof Notification | undefined {
-  return typeof Notification === 'undefined' ? undefined : Notification;
-}
-
-async function _estadoNotificaciones(): Promise<EstadoPermiso> {
-  const n = _notificaciones();
-  // Without the API there is no permission to grant, as on phones that never needed one.
-  return n ? _deNotificacion(n.permission) : 'concedido';
 }
 
 async function _estadoBluetooth(): Promise<PermisosBluetooth> {
@@ -34,8 +21,7 @@ async function _estadoBluetooth(): Promise<PermisosBluetooth> {
 async function _bluetooth(): Promise<EstadoPermiso> {
   const bt =
     typeof navigator === 'undefined' ? undefined : (navigator as { bluetooth?: _WebBluetooth }).bluetooth;
-  // No Web Bluetooth in this browser: missing, though no setting will bring it.
-  if (!bt) return 'denegado';
+  if (!bt) return 'noDisponible';
   try {
     const p = await navigator.permissions.query({ name: 'bluetooth' as PermissionName });
     if (p.state === 'denied') return 'denegadoPermanente';
@@ -44,30 +30,24 @@ async function _bluetooth(): Promise<EstadoPermiso> {
   }
   try {
     // Web Bluetooth asks the user only in its device chooser, when connecting: an available radio
-    // is as far as consent goes before that.
+    // is as far as consent goes before that. No radio (or none switched on) is no permission.
     return typeof bt.getAvailability !== 'function' || (await bt.getAvailability())
       ? 'concedido'
-      : 'denegado';
+      : 'noDisponible';
   } catch {
-    return 'denegado';
+    return 'noDisponible';
   }
 }
 
 export const permisosNavegador = {
-  permisoNotificaciones: _estadoNotificaciones,
-  pedirPermisoNotificaciones: async () => {
-    const n = _notificaciones();
-    if (!n) return 'concedido';
-    try {
-      return _deNotificacion(await n.requestPermission());
-    } catch {
-      return _deNotificacion(n.permission);
-    }
-  },
+  permisoNotificaciones: async () => 'concedido',
+  pedirPermisoNotificaciones: async () => 'concedido',
   permisosBluetooth: _estadoBluetooth,
   // The only Bluetooth prompt a page has is the device chooser, which picks a device: nothing to ask here.
   pedirPermisosBluetooth: _estadoBluetooth,
   ajustesAMano:
     'Desde el navegador no se pueden abrir los ajustes: los permisos de esta app están en la información del sitio (el icono junto a la dirección) o en los ajustes del navegador → Configuración de sitios.',
+  bluetoothDenegadoAMano:
+    'el permiso de Bluetooth está bloqueado para este sitio: actívalo en la información del sitio (el icono junto a la dirección) o en los ajustes del navegador → Configuración de sitios',
   abrirAjustesApp: async () => false,
 } satisfies PermissionsPort;

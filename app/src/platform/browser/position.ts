@@ -29,13 +29,17 @@ function _errorDe(e: GeolocationPositionError): Error {
 /** How long the location-service probe waits for a fix or an error before it stops asking. */
 const SONDEO_SERVICIO_MS = 5_000;
 
-/** The site's geolocation permission state; null when the browser cannot say. */
-async function _estadoPermiso(): Promise<PermissionState | null> {
+/** The site's geolocation permission, which tells of its changes; null when the browser cannot say. */
+async function _permisoSitio(): Promise<PermissionStatus | null> {
   try {
-    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    return await navigator.permissions.query({ name: 'geolocation' });
   } catch {
     return null;
   }
+}
+
+async function _estadoPermiso(): Promise<PermissionState | null> {
+  return (await _permisoSitio())?.state ?? null;
 }
 
 /**
@@ -57,6 +61,55 @@ function _sondearServicio(geo: Geolocation): Promise<boolean> {
       () => fin(true),
       (e) => fin(e.code !== e.POSITION_UNAVAILABLE),
       { enableHighAccuracy: false, maximumAge: 0, timeout: SONDEO_SERVICIO_MS },
+    );
+  });
+}
+
+function _dePermiso(estado: PermissionState): PermisoUbicacion {
+  if (estado === 'granted') return 'concedidoEnUso';
+  // A refusal in the browser stays until the user changes the site's settings; a prompt closed
+  // without an answer ("prompt" still) may be shown again.
+  if (estado === 'denied') return 'denegadoPermanente';
+  return 'denegado';
+}
+
+/**
+ * How long a position may take once access was given, where the browser cannot be asked for its
+ * permission state. The standard starts this time-out only after the user's answer (a time-out
+ * counted from the request would answer for a user still reading the prompt).
+ */
+const ESPERA_FIX_TRAS_PERMISO_MS = 10_000;
+
+/**
+ * Shows the browser's prompt, the only way a page has: by asking for one position. It completes
+ * once the user has answered: as soon as the site's permission changes, or when the position
+ * request ends, as a first fix after a "yes" may take long to come.
+ */
+async function _preguntar(geo: Geolocation): Promise<'concedido' | 'denegado'> {
+  // Without permission queries, only the request's own outcome will tell.
+  const estado = await _permisoSitio();
+  if (estado?.state === 'granted') return 'concedido';
+  return new Promise((resolver) => {
+    const fin = (r: 'concedido' | 'denegado'): void => {
+      estado?.removeEventListener('change', alCambiar);
+      resolver(r);
+    };
+    const alCambiar = (): void => {
+      if (estado?.state === 'granted') fin('concedido');
+      else if (estado?.state === 'denied') fin('denegado');
+    };
+    estado?.addEventListener('change', alCambiar);
+    // Any position will do, however old or coarse: only the answer matters. "No signal" and a
+    // time-out come only after access was given. With the permission state to follow, no time-out
+    // at all: some browsers count it from the request, and it would fire on an open prompt.
+    geo.getCurrentPosition(
+      () => fin('concedido'),
+      (e) => fin(e.code === e.PERMISSION_DENIED ? 'denegado' : 'concedido'),
+      {
+        maximumAge: Number.POSITIVE_INFINITY,
+        enableHighAccuracy: false,
+        ...(estado ? {} : { timeout: ESPERA_FIX_TRAS_PERMISO_MS }),
+      },
     );
   });
 }
@@ -89,27 +142,20 @@ export const posicionesNavegador = {
   },
   permiso: async (): Promise<PermisoUbicacion> => {
     const estado = await _estadoPermiso();
-    if (estado === null) return 'indeterminado';
-    if (estado === 'granted') return 'concedidoEnUso';
-    // A refusal in the browser stays until the user changes the site's settings.
-    if (estado === 'denied') return 'denegadoPermanente';
-    return 'denegado';
+    return estado === null ? 'indeterminado' : _dePermiso(estado);
   },
-  pedirPermiso: () =>
-    new Promise<PermisoUbicacion>((resolver) => {
-      let geo: Geolocation;
-      try {
-        geo = _geolocalizacion();
-      } catch {
-        resolver('indeterminado');
-        return;
-      }
-      // Asking for one fix is the browser's only way to show the prompt. Any answer other than a
-      // refusal (a fix, no signal, a time-out) means access was granted.
-      geo.getCurrentPosition(
-        () => resolver('concedidoEnUso'),
-        (e) => resolver(e.code === e.PERMISSION_DENIED ? 'denegadoPermanente' : 'concedidoEnUso'),
-        { maximumAge: Number.POSITIVE_INFINITY, timeout: 0 },
-      );
-    }),
+  pedirPermiso: async (): Promise<PermisoUbicacion> => {
+    let geo: Geolocation;
+    try {
+      geo = _geolocalizacion();
+    } catch {
+      return 'indeterminado';
+    }
+    const respuesta = await _preguntar(geo);
+    // The site's permission is the answer itself; the outcome of the request only stands in for
+    // it where the browser cannot be queried.
+    const estado = await _estadoPermiso();
+    if (estado !== null) return _dePermiso(estado);
+    return respuesta === 'denegado' ? 'denegadoPermanente' : 'concedidoEnUso';
+  },
 } satisfies PositionPort;

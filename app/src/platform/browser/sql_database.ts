@@ -11,7 +11,8 @@ import {
   type SqlDatabase,
 } from '../ports/sql_database.ts';
 import { sqlEnSerie, type MotorSql } from '../sql_en_serie.ts';
-import type { PeticionSqlite, RespuestaSqlite } from './sqlite_protocolo.ts';
+import { abrirCanalWorker, type CanalWorker, type SinId } from './canal_worker.ts';
+import type { PeticionSqlite } from './sqlite_protocolo.ts';
 
 /** The storage folder of the app's file pool. Only one connection per origin can hold a folder. */
 export const DIRECTORIO_SQLITE = '/rodaplan-sqlite';
@@ -27,44 +28,14 @@ function crearWorkerSqlite(): Worker {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
 }
 
-type SinId<P> = P extends unknown ? Omit<P, 'id'> : never;
-
-interface Canal {
-  pedir(peticion: SinId<PeticionSqlite>): Promise<unknown>;
-  terminar(): void;
-}
+type Canal = CanalWorker<PeticionSqlite>;
 
 /** A worker of its own, with each request answered by the reply that carries its id. */
 function abrirCanal(opciones: OpcionesSqlNavegador): Canal {
-  const worker = (opciones.crearWorker ?? crearWorkerSqlite)();
-  const pendientes = new Map<number, { resolver: (v: unknown) => void; rechazar: (e: Error) => void }>();
-  let siguienteId = 1;
-  let caido: Error | undefined;
-
-  worker.addEventListener('message', (ev: MessageEvent<RespuestaSqlite>) => {
-    const r = ev.data;
-    const p = pendientes.get(r.id);
-    if (!p) return;
-    pendientes.delete(r.id);
-    if (r.ok) p.resolver(r.resultado);
-    else p.rechazar(r.codigo !== undefined ? new ErrorSql(r.mensaje, r.codigo) : new Error(r.mensaje));
+  return abrirCanalWorker((opciones.crearWorker ?? crearWorkerSqlite)(), {
+    errorDe: (r) => (r.codigo !== undefined ? new ErrorSql(r.mensaje, r.codigo) : new Error(r.mensaje)),
+    caido: (descripcion) => new Error(`El proceso de la base de datos falló: ${descripcion}`),
   });
-  worker.addEventListener('error', (ev: ErrorEvent) => {
-    caido = new Error(`El proceso de la base de datos falló: ${ev.message || 'no se pudo cargar'}`);
-    for (const p of pendientes.values()) p.rechazar(caido);
-    pendientes.clear();
-  });
-
-  return {
-    pedir: (peticion) =>
-      new Promise((resolver, rechazar) => {
-        if (caido) return rechazar(caido);
-        const id = siguienteId++;
-        pendientes.set(id, { resolver, rechazar });
-        worker.postMessage({ ...peticion, id } as PeticionSqlite);
-      }),
-    terminar: () => worker.terminate(),
-  };
 }
 
 /** One request in a worker started for it alone. */

@@ -63,6 +63,16 @@ export function archivosEnCarpeta(carpeta: string): FilesPort {
       }
     },
 
+    async guardarBytes(nombre, bytes) {
+      const archivo = await open(ruta(nombre), 'w');
+      try {
+        await archivo.writeFile(bytes);
+        await archivo.sync();
+      } finally {
+        await archivo.close();
+      }
+    },
+
     async leerTexto(nombre) {
       try {
         return await readFile(ruta(nombre), 'utf8');

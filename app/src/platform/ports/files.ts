@@ -1,7 +1,8 @@
 /**
  * The app documents folder: one flat folder of text files addressed by name. Every file the app
  * keeps outside the database (diagnostic logs, raw sensor files, downloaded packages) lives here
- * and is purged by its writer by name prefix and age.
+ * and is purged by its writer by name prefix and age. Other folders of the same form (the temporary
+ * folder, a subfolder of the documents) are ports of their own.
  *
  * Names are single path components: adapters refuse a name with a path separator, "." or ".."
  * (see `esNombreArchivo`), so no caller can reach outside the folder.
@@ -39,6 +40,11 @@ export interface FilesPort {
   existe(nombre: string): Promise<boolean>;
   /** Deletes `nombre`; a missing file is not an error. */
   borrar(nombre: string): Promise<void>;
+  /**
+   * Replaces `nombre` with `bytes` (a missing file is created) and completes once they are in
+   * storage, so a file handed on right after (to the share sheet, say) is whole.
+   */
+  guardarBytes(nombre: string, bytes: Uint8Array): Promise<void>;
   /** Whole text of `nombre` (UTF-8); undefined when there is no such file. */
   leerTexto(nombre: string): Promise<string | undefined>;
   /** Renames `desde` to `hasta`, replacing a file of that name. */

@@ -7,7 +7,8 @@
 export type EstadoPermiso =
   | 'concedido'
   | 'denegado' // not granted, may still be asked
-  | 'denegadoPermanente'; // asking shows nothing: only the settings can grant it
+  | 'denegadoPermanente' // asking shows nothing: only the settings can grant it
+  | 'noDisponible'; // the platform lacks the feature here: no prompt or setting brings it
 
 /** Bluetooth scan and connect, which the system shows together as "Dispositivos cercanos". */
 export interface PermisosBluetooth {
@@ -27,6 +28,11 @@ export interface PermissionsPort {
    * cannot take them there; null when it can.
    */
   readonly ajustesAMano: string | null;
+  /**
+   * The reason to give when Bluetooth is refused for good, as a clause naming the permission and
+   * where it is switched back on, where that is not the system's page of the app; null when it is.
+   */
+  readonly bluetoothDenegadoAMano: string | null;
   /** Opens the app's page of the system settings; false when the platform cannot. */
   abrirAjustesApp(): Promise<boolean>;
 }

@@ -5,10 +5,12 @@
 
 import type { ChannelPort } from './channel.ts';
 import type { ClockPort } from './clock.ts';
+import type { GeocoderPort } from './geocoder.ts';
 import type { HttpPort } from './http.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MotionPort } from './motion.ts';
 import type { PositionPort } from './position.ts';
+import type { SharePort } from './share.ts';
 
 export interface PuertosPlataforma {
   readonly reloj: ClockPort;
@@ -16,6 +18,9 @@ export interface PuertosPlataforma {
   readonly posiciones: PositionPort;
   readonly cicloVida: LifecyclePort;
   readonly http: HttpPort;
+  /** Reverse geocoding: the places at a position. */
+  readonly geocoder: GeocoderPort;
   /** The native host's channels (car dashboard, device diagnostics). */
   readonly canales: ChannelPort;
+  readonly compartir: SharePort;
 }

@@ -38,7 +38,7 @@ function _vaciarMicrotareas(): Promise<void> {
 export class RelojSimulado {
   private _ahoraUs: number;
   private readonly _origenUs: number;
-  private readonly _paredOrigenMs: number;
+  private _paredOrigenMs: number;
   private readonly _pendientes = new Set<_Temporizador>();
   private _orden = 0;
   private _avanzando = false;
@@ -62,6 +62,14 @@ export class RelojSimulado {
 
   get ahoraUs(): number {
     return this._ahoraUs;
+  }
+
+  /**
+   * Sets the wall clock to `ms`, as a time sync or the user does on a phone; monotonic time and
+   * the timers go on untouched.
+   */
+  ajustarPared(ms: number): void {
+    this._paredOrigenMs += ms - this.puerto.ahoraMs();
   }
 
   /** Timers waiting to fire. */

@@ -33,8 +33,11 @@ export class PermisosSimulados {
 
   readonly puerto: PermissionsPort;
 
-  /** `ajustesAMano`: the sentence of a platform that cannot open its settings page. */
-  constructor(opciones: { readonly ajustesAMano?: string } = {}) {
+  /**
+   * `ajustesAMano` and `bluetoothDenegadoAMano`: the texts of a platform that cannot open its
+   * settings page, such as a browser.
+   */
+  constructor(opciones: { readonly ajustesAMano?: string; readonly bluetoothDenegadoAMano?: string } = {}) {
     const ajustesAMano = opciones.ajustesAMano ?? null;
     this.puerto = {
       permisoNotificaciones: async () => this._consultar('permisoNotificaciones', () => this.notificaciones),
@@ -50,6 +53,7 @@ export class PermisosSimulados {
           return this.bluetooth;
         }),
       ajustesAMano,
+      bluetoothDenegadoAMano: opciones.bluetoothDenegadoAMano ?? null,
       abrirAjustesApp: async () => {
         if (ajustesAMano !== null) return false;
         this.ajustesAbiertos++;

@@ -6,6 +6,7 @@
  */
 
 import { Difusion, Notificador } from '../../util/emisor.ts';
+import { distanciaM, rumboInicialGrados } from '../../util/geo.ts';
 import type { Cancelar, ClockPort } from '../ports/clock.ts';
 import type { LecturaMovimiento, MotionPort } from '../ports/motion.ts';
 import type { PermisoUbicacion, Posicion, PositionPort } from '../ports/position.ts';
@@ -75,6 +76,26 @@ export function leerGpsCsv(texto: string, archivo = 'gps'): FilaGps[] {
   return _leerFilas(texto, CABECERA_GPS, archivo).map(
     ([tUs = 0, lat = 0, lon = 0, speedMs = 0, accuracyM = 0]) => ({ tUs, lat, lon, speedMs, accuracyM }),
   );
+}
+
+/**
+ * Below this distance between two fixes the vehicle is taken as standing: a receiver gives no
+ * course then, and a bearing between two nearly equal points is noise.
+ */
+const DISTANCIA_MINIMA_RUMBO_M = 0.5;
+
+/**
+ * The course of each fix, degrees from north, as a receiver derives it from its own track: the
+ * bearing from the previous fix, and for the first one the bearing to the next; null while
+ * standing. The recorder writes no course, and without one nothing downstream knows which way the
+ * vehicle faces (spoken alerts look ahead along it).
+ */
+function rumbosDeFilas(filas: readonly FilaGps[]): (number | null)[] {
+  const rumbo = (a: FilaGps | undefined, b: FilaGps | undefined): number | null => {
+    if (!a || !b || distanciaM(a.lat, a.lon, b.lat, b.lon) < DISTANCIA_MINIMA_RUMBO_M) return null;
+    return rumboInicialGrados(a.lat, a.lon, b.lat, b.lon);
+  };
+  return filas.map((f, i) => (i === 0 ? rumbo(f, filas[1]) : rumbo(filas[i - 1], f)));
 }
 
 export interface ArchivosGrabados {
@@ -169,6 +190,8 @@ export class ReproduccionGrabada {
     const acel = leerAcelCsv(archivos.acelCsv);
     const gps = leerGpsCsv(archivos.gpsCsv);
     const giro = archivos.giroCsv === undefined ? [] : leerAcelCsv(archivos.giroCsv, 'giro');
+    const rumbos = rumbosDeFilas(gps);
+    const fixes = gps.map((f, i) => ({ ...f, rumboGrados: rumbos[i] ?? null }));
     // Both files count from the same start of the recording; the earliest sample opens the replay.
     this._origenUs = Math.min(acel[0]?.tUs ?? Infinity, gps[0]?.tUs ?? Infinity, giro[0]?.tUs ?? Infinity);
     const alAcabar = (): void => {
@@ -180,14 +203,14 @@ export class ReproduccionGrabada {
       new _Pista(acel, movimiento(this._acel), alAcabar),
       new _Pista(giro, movimiento(this._giro), alAcabar),
       new _Pista(
-        gps,
-        (f: FilaGps) =>
+        fixes,
+        (f) =>
           this._gps.emitir({
             latitud: f.lat,
             longitud: f.lon,
             precisionM: f.accuracyM,
             velocidadMs: f.speedMs,
-            rumboGrados: null,
+            rumboGrados: f.rumboGrados,
             marcaMs: this._reloj.ahoraMs(),
           }),
         alAcabar,

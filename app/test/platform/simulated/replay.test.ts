@@ -4,8 +4,11 @@ import type { LecturaMovimiento } from '../../../src/platform/ports/motion.ts';
 import type { Posicion } from '../../../src/platform/ports/position.ts';
 import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
 import { leerAcelCsv, leerGpsCsv, ReproduccionGrabada } from '../../../src/platform/simulated/replay.ts';
+import { AlertasVoz, PuntoMalo } from '../../../src/medicion/alertas_voz.ts';
+import { ARCHIVOS_CONDUCCION_DEMO } from '../../../src/platform/simulated/archivos_demo.ts';
 import { CanalGps } from '../../../src/sensors/canal_gps.ts';
 import { SensorService } from '../../../src/sensors/sensor_service.ts';
+import { distanciaM } from '../../../src/util/geo.ts';
 import type { AccelSample, GpsSample } from '../../../src/sensors/sensor_source.ts';
 
 const fixture = (nombre: string) => readFileSync(new URL(`../fixtures/${nombre}`, import.meta.url), 'utf8');
@@ -124,5 +127,60 @@ describe('replay on the simulated clock', () => {
     expect(vistos).toHaveLength(10);
     expect(drive.terminada.valor).toBe(false);
     expect(reloj.pendientes).toBe(0);
+  });
+});
+
+describe('course of replayed fixes', () => {
+  // One second apart near the equator, where 0.0001° is about 11 m both ways: north, north,
+  // a turn to the east, a stop, and on eastwards.
+  const ruta = [
+    [0, 0],
+    [0.0001, 0],
+    [0.0002, 0],
+    [0.0002, 0.0001],
+    [0.0002, 0.0001],
+    [0.0002, 0.0002],
+  ];
+  const csv = `t_us,lat,lon,speed_ms,accuracy_m\n${ruta.map(([lat, lon], i) => `${i * 1_000_000},${lat},${lon},11.0,5.0`).join('\n')}\n`;
+
+  it('derives each fix’s course from the recorded track, as a receiver does, and none while standing', async () => {
+    const reloj = new RelojSimulado();
+    const drive = new ReproduccionGrabada(reloj.puerto, { acelCsv: 't_us,x,y,z\n', gpsCsv: csv });
+    const rumbos: (number | null)[] = [];
+    drive.posiciones.abrir(SensorService.ajustesAndroid, (p) => rumbos.push(p.rumboGrados), sinEscritura);
+    drive.iniciar();
+    await reloj.avanzarMs(6_000);
+    // The first fix has no track behind it yet: it takes the course towards the next one.
+    expect(rumbos.map((r) => (r === null ? null : Math.round(r)))).toEqual([0, 0, 0, 90, null, 90]);
+  });
+
+  it('lets a spoken alert fire on the demonstration drive', async () => {
+    const demo = (nombre: string) =>
+      readFileSync(new URL(`../../../public/demo/${nombre}`, import.meta.url), 'utf8');
+    const reloj = new RelojSimulado();
+    const drive = new ReproduccionGrabada(reloj.puerto, {
+      acelCsv: 't_us,x,y,z\n',
+      gpsCsv: demo(ARCHIVOS_CONDUCCION_DEMO.gps),
+    });
+    const fixes: Posicion[] = [];
+    drive.posiciones.abrir(SensorService.ajustesAndroid, (p) => fixes.push(p), sinEscritura);
+    drive.iniciar();
+    await reloj.avanzarMs(200_000);
+    const i = fixes.findIndex((p) => (p.velocidadMs ?? 0) * 3.6 > 40);
+    const aqui = fixes[i]!;
+    // A confirmed pothole on the road some 60 m on, well inside the look-ahead at this speed.
+    const adelante = fixes
+      .slice(i)
+      .find((p) => distanciaM(aqui.latitud, aqui.longitud, p.latitud, p.longitud) > 60)!;
+    const bache = new PuntoMalo(adelante.latitud, adelante.longitud, null, true);
+    const aviso = new AlertasVoz().evaluar(
+      new Date(0),
+      [bache],
+      aqui.rumboGrados,
+      aqui.latitud,
+      aqui.longitud,
+      aqui.velocidadMs! * 3.6,
+    );
+    expect(aviso?.frase).toMatch(/^Atención, bache confirmado a \d+ metros$/);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLASES_IRI, EscalaIri, type ClaseIri } from '../../src/core/escala_iri.ts';
+import { CLASES_IRI, EscalaIri, type ClaseIri } from '../../src/domain/escala_iri.ts';
 
 describe('EscalaIri', () => {
   it.each<[number, ClaseIri, string]>([

@@ -1,0 +1,374 @@
+/**
+ * One stored session as exchange files that spreadsheets and GIS tools open: a CSV table, a KML 2.2
+ * document with one coloured line per segment, and a GeoJSON feature collection. All three carry the
+ * same traceability header, which tells a reader how the numbers were obtained and how not to use
+ * them. The texts are built in memory from the records the caller read; nothing here touches the
+ * database.
+ *
+ * One instance is built at start-up with the share sheet, the temporary folder and the installed
+ * version that the header names. Sharing writes every file to a folder before the sheet opens, so a
+ * share the platform refuses, or a sheet the user closes, never loses the file. The helpers that
+ * need none of that (`stamp`, the escaping, the grouping of points) are static.
+ */
+import { CLASES_IRI, EscalaIri } from '../domain/escala_iri.ts';
+import type { SegmentRecord, SessionRecord } from '../domain/models.ts';
+import type { FilesPort } from '../platform/ports/files.ts';
+import type { ResultadoCompartir, SharePort } from '../platform/ports/share.ts';
+import { textoDecimales, textoPlano } from '../util/texto_numero.ts';
+
+/** A track position, as the session's stored points carry it. */
+export interface PosicionTraza {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/** The track points of each segment, by segment index (`TrackPoint.segIdx`). */
+export type PuntosPorTramo = ReadonlyMap<number, readonly PosicionTraza[]>;
+
+/** The export's own class words, smoothest first, in the order of the IRI scale's classes. */
+const PALABRAS_CLASE = ['muy_bueno', 'bueno', 'regular', 'malo', 'muy_malo'] as const;
+export type PalabraClase = (typeof PALABRAS_CLASE)[number] | 'invalido';
+
+/** KML colours are aabbggrr: the GeoJSON colour's bytes reversed, opaque; invalid grey half see-through. */
+const COLORES: Readonly<Record<PalabraClase, { readonly kml: string; readonly geoJson: string }>> = {
+  muy_bueno: { kml: 'ff00c853', geoJson: '#53c800' },
+  bueno: { kml: 'ff00e5ff', geoJson: '#ffe500' },
+  regular: { kml: 'ff0091ff', geoJson: '#ff9100' },
+  malo: { kml: 'ff0000e5', geoJson: '#e50000' },
+  muy_malo: { kml: 'ff400080', geoJson: '#800040' },
+  invalido: { kml: '88888888', geoJson: '#888888' },
+};
+
+const CABECERA_INICIO = [
+  '# Rodaplan - medicion de rugosidad IRI',
+  '# CLASE 3 (estimacion por respuesta del vehiculo, ASTM E1926 / TP 46).',
+  '#   NO es un perfilometro: el telefono mide el movimiento de la',
+  '#   CARROCERIA, no la huella de rueda. El numero depende del vehiculo',
+  '#   y requiere factor de calibracion. No reemplaza un ensayo clase 1.',
+] as const;
+
+const CABECERA_COMO_LEER = [
+  '#',
+  '# COMO LEER ESTE ARCHIVO',
+  '# - iri_c: IRI por cuarto de carro (ASTM E1926), YA multiplicado por el',
+  '#   factor de calibracion de arriba. Es el valor a usar.',
+  '# - iri_e: estimacion alternativa por RMS de aceleracion, SIN calibrar.',
+  '#   Es diagnostico interno, NO usar para informar.',
+  '# - valido=0 NO es una medicion. Su iri_c vale 0,00, y ese cero',
+  '#   significa SIN DATO, no pavimento liso: hay que EXCLUIR esas filas',
+  '#   de cualquier promedio. Incluirlas da un camino mejor que el real.',
+  '# - promediar por LONGITUD, no por numero de tramos.',
+  '# - fuente: quien midio el tramo (telefono | talpa2).',
+  '# - estimado=1: la velocidad del tramo se propago por inercia (sin',
+  '#   satelites, p. ej. en un tunel). El tramo vale, pero no se midio',
+  '#   igual que los demas.',
+  '# - iri_otra_fuente: lo que midio la OTRA fuente en ESTE MISMO tramo,',
+  '#   cuando las dos midieron con dato. Vacio es lo normal. NO promediarlo',
+  '#   con iri_c: seria contar el mismo tramo dos veces. Sirve para una',
+  '#   cosa: la repetibilidad telefono-contra-Talpa2 del mismo trecho.',
+  '# - clase: muy_bueno <2 | bueno 2-4 | regular 4-6 | malo 6-8 |',
+  '#   muy_malo >=8  (m/km)',
+] as const;
+
+const COLUMNAS_CSV =
+  'idx,camino,lat_inicio,lon_inicio,lat_fin,lon_fin,longitud_m,vel_media_kmh,iri_c,iri_e,clase,valido,fuente,estimado,iri_otra_fuente';
+
+const LARGO_TRAMO_POR_DEFECTO_M = 100;
+
+/** Media types by file extension, for the share sheet (which picks receiving apps by them). */
+const TIPOS_ARCHIVO: Readonly<Record<string, string>> = {
+  csv: 'text/csv',
+  kml: 'application/vnd.google-earth.kml+xml',
+  geojson: 'application/geo+json',
+  json: 'application/json',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+};
+
+/** Characters XML 1.0 allows; any other makes the whole document unreadable to a parser. */
+const NO_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+const ESCAPES_XML: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+const ESCAPES_JSON: Readonly<Record<string, string>> = {
+  '\n': '\\n',
+  '\t': '\\t',
+  '\r': '\\r',
+  '"': '\\"',
+  '\\': '\\\\',
+};
+const SALTO_DE_LINEA = /\r\n|[\r\n]/g;
+/** First characters that make a spreadsheet read a cell as a formula (or a formula's start). */
+const INICIO_FORMULA = /^[=+\-@\t\r]/;
+
+const dos = (n: number): string => String(n).padStart(2, '0');
+const fijo = textoDecimales;
+
+function palabraClase(t: SegmentRecord): PalabraClase {
+  if (!t.valid) return 'invalido';
+  return PALABRAS_CLASE[CLASES_IRI.indexOf(EscalaIri.claseDe(t.iriC))] ?? 'muy_malo';
+}
+
+/** A record's text as one line: a line break inside it would start a line of its own. */
+function enUnaLinea(texto: string): string {
+  return texto.replace(SALTO_DE_LINEA, ' ');
+}
+
+/**
+ * A text cell of the unquoted CSV. "," would split the cell and a double quote would open a quoted
+ * field in a CSV reader, so they become ";" and "'"; line breaks become spaces. A cell that a
+ * spreadsheet would take for a formula (a road name from the geocoder, a user's text) is kept as
+ * text by a leading apostrophe.
+ */
+function celdaCsv(texto: string): string {
+  const celda = enUnaLinea(texto).replaceAll(',', ';').replaceAll('"', "'");
+  return INICIO_FORMULA.test(texto) ? `'${celda}` : celda;
+}
+
+/** The segment's line: its own track when it has two points or more, else its start and end. */
+function trazaDe(t: SegmentRecord, puntos: PuntosPorTramo): readonly PosicionTraza[] {
+  const traza = puntos.get(t.idx);
+  if (traza !== undefined && traza.length >= 2) return traza;
+  // A single point would make a one-position line, which GeoJSON forbids and KML tools draw as nothing.
+  return [
+    { lat: t.startLat, lon: t.startLon },
+    { lat: t.endLat, lon: t.endLon },
+  ];
+}
+
+export interface DependenciasExporters {
+  readonly compartir: SharePort;
+  /** The app's temporary folder: shared texts are written there first. */
+  readonly temporales: FilesPort;
+  /** The installed version, "<name>+<build>", or null while it is not known yet. */
+  readonly versionApp: () => string | null;
+}
+
+/** A file written to its folder and offered to the share sheet. */
+export interface ArchivoCompartido {
+  readonly carpeta: FilesPort;
+  readonly nombre: string;
+  /** How the share sheet ended; only "compartido" means the user passed the file on. */
+  readonly resultado: ResultadoCompartir;
+  /**
+   * Offers the same file again with the same subject. After "sinGesto" the caller shows a notice
+   * whose button calls this, so the share sheet opens from the user's tap.
+   */
+  reintentar(): Promise<ArchivoCompartido>;
+}
+
+export class Exporters {
+  private readonly _compartir: SharePort;
+  private readonly _temporales: FilesPort;
+  private readonly _versionApp: () => string | null;
+
+  constructor(deps: DependenciasExporters) {
+    this._compartir = deps.compartir;
+    this._temporales = deps.temporales;
+    this._versionApp = deps.versionApp;
+  }
+
+  /** "yyyyMMdd_HHmm" of `fecha` in local time, for file names. */
+  static stamp(fecha: Date): string {
+    return (
+      String(fecha.getFullYear()).padStart(4, '0') +
+      dos(fecha.getMonth() + 1) +
+      dos(fecha.getDate()) +
+      '_' +
+      dos(fecha.getHours()) +
+      dos(fecha.getMinutes())
+    );
+  }
+
+  /**
+   * Groups a session's track points by segment index, in the order given, as the KML and GeoJSON
+   * builders take them.
+   */
+  static puntosPorTramo<P extends PosicionTraza & { readonly segIdx: number }>(
+    puntos: readonly P[],
+  ): Map<number, P[]> {
+    const porTramo = new Map<number, P[]>();
+    for (const p of puntos) {
+      const lista = porTramo.get(p.segIdx);
+      if (lista === undefined) porTramo.set(p.segIdx, [p]);
+      else lista.push(p);
+    }
+    return porTramo;
+  }
+
+  /**
+   * The traceability header, one text per line. `tramos`, the segments being exported, gives the
+   * count of segments with data when the record does not carry it (a session just closed).
+   */
+  _cabecera(sesion: SessionRecord, tramos?: readonly SegmentRecord[]): string[] {
+    const s = sesion;
+    const lineas: string[] = [...CABECERA_INICIO, `# medicion: ${enUnaLinea(s.name)}`];
+    if (s.ruta !== undefined) lineas.push(`# ruta: ${enUnaLinea(s.ruta)}`);
+    if (s.tramo !== undefined) lineas.push(`# tramo: ${enUnaLinea(s.tramo)}`);
+    if (s.carril !== undefined) lineas.push(`# carril: ${enUnaLinea(s.carril)}`);
+    const f = s.startedAt;
+    const fecha =
+      `${String(f.getFullYear()).padStart(4, '0')}-${dos(f.getMonth() + 1)}-${dos(f.getDate())}` +
+      `T${dos(f.getHours())}:${dos(f.getMinutes())}:${dos(f.getSeconds())}.` +
+      String(f.getMilliseconds()).padStart(3, '0');
+    const factor = s.calibrationFactor;
+    const sinCalibrar = factor === undefined || factor === 1;
+    const conDato = s.tramosConDato ?? tramos?.reduce((n, t) => (t.valid ? n + 1 : n), 0);
+    const hz = (v: number | undefined): string => (v === undefined ? '?' : fijo(v, 0));
+    lineas.push(
+      `# fecha: ${fecha}`,
+      `# vehiculo: ${enUnaLinea(s.vehicle)}`,
+      `# factor_calibracion: ${factor === undefined ? 'desconocido' : fijo(factor, 3)}` +
+        (sinCalibrar ? '   <-- SIN CALIBRAR' : ''),
+      `# acelerometro_hz_medio: ${hz(s.sampleRateHz)}`,
+      `# acelerometro_hz_minimo: ${hz(s.minSampleRateHz)}`,
+      `# tramos_con_dato: ${conDato === undefined ? '?' : fijo(conDato, 0)} de ${fijo(s.segmentCount, 0)}`,
+      `# largo_tramo_m: ${fijo(s.largoTramoM ?? LARGO_TRAMO_POR_DEFECTO_M, 0)}`,
+      `# distancia_km: ${fijo(s.distanceM / 1000, 3)}  (solo tramos con dato)`,
+      `# app: ${enUnaLinea(this._versionApp() ?? 'desconocida')}`,
+      ...CABECERA_COMO_LEER,
+    );
+    if (s.simulated) lineas.push('# ATENCION: medicion SIMULADA, no son datos reales');
+    return lineas;
+  }
+
+  /**
+   * Text for XML character data and attribute values: characters XML 1.0 forbids are dropped, the
+   * five markup characters become entities ("&" first, so no entity is escaped twice).
+   */
+  static _xml(texto: string): string {
+    return texto.replace(NO_XML, '').replace(/[&<>"']/g, (c) => ESCAPES_XML[c] ?? c);
+  }
+
+  /** Text for the inside of a JSON string; characters from U+0020 up, non-ASCII ones too, stay. */
+  static _json(texto: string): string {
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped
+    return texto.replace(/[\u0000-\u001f"\\]/g, (c) => {
+      return ESCAPES_JSON[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+    });
+  }
+
+  /** The CSV table: the header as "#" lines, the column line, one line per segment; "\n" ends each. */
+  csv(sesion: SessionRecord, tramos: readonly SegmentRecord[]): string {
+    const lineas = this._cabecera(sesion, tramos);
+    lineas.push(COLUMNAS_CSV);
+    for (const t of tramos) {
+      lineas.push(
+        [
+          String(t.idx),
+          celdaCsv(t.road),
+          textoPlano(t.startLat),
+          textoPlano(t.startLon),
+          textoPlano(t.endLat),
+          textoPlano(t.endLon),
+          fijo(t.lengthM, 1),
+          fijo(t.meanSpeedKmh, 1),
+          fijo(t.iriC, 2),
+          fijo(t.iriE, 2),
+          palabraClase(t),
+          t.valid ? '1' : '0',
+          celdaCsv(t.fuente),
+          t.estimado ? '1' : '0',
+          t.iriOtraFuente === undefined ? '' : fijo(t.iriOtraFuente, 2),
+        ].join(','),
+      );
+    }
+    lineas.push('');
+    return lineas.join('\n');
+  }
+
+  /** The KML 2.2 document: one placemark per segment, each with its own inline line style. */
+  kml(sesion: SessionRecord, tramos: readonly SegmentRecord[], puntos: PuntosPorTramo): string {
+    const x = Exporters._xml;
+    const lineas = [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
+      `<name>${x(sesion.name)} — IRI</name>`,
+      `<description>${x(this._cabecera(sesion, tramos).join('\n'))}</description>`,
+    ];
+    for (const t of tramos) {
+      const clase = palabraClase(t);
+      const coordenadas = trazaDe(t, puntos)
+        .map((p) => `${textoPlano(p.lon)},${textoPlano(p.lat)},0`)
+        .join(' ');
+      lineas.push(
+        '<Placemark>',
+        `  <name>Seg ${t.idx}${t.road === '' ? '' : ` — ${x(t.road)}`}</name>`,
+        `  <description>IRI-c: ${fijo(t.iriC, 2)} m/km (${clase}) · vel ${fijo(t.meanSpeedKmh, 0)} km/h</description>`,
+        `  <Style><LineStyle><color>${COLORES[clase].kml}</color><width>5</width></LineStyle></Style>`,
+        `  <LineString><tessellate>1</tessellate><coordinates>${coordenadas}</coordinates></LineString>`,
+        '</Placemark>',
+      );
+    }
+    lineas.push('</Document></kml>', '');
+    return lineas.join('\n');
+  }
+
+  /** The GeoJSON feature collection: one LineString feature per segment, eight lines each. */
+  geoJson(sesion: SessionRecord, tramos: readonly SegmentRecord[], puntos: PuntosPorTramo): string {
+    const j = Exporters._json;
+    const trazabilidad = this._cabecera(sesion, tramos)
+      .map((l) => `"${j(l.replaceAll('#', '').trim())}"`)
+      .join(',');
+    const features = tramos.map((t) => {
+      const clase = palabraClase(t);
+      const coordenadas = trazaDe(t, puntos)
+        .map((p) => `[${textoPlano(p.lon)},${textoPlano(p.lat)}]`)
+        .join(',');
+      const otra = t.iriOtraFuente === undefined ? 'null' : fijo(t.iriOtraFuente, 2);
+      return (
+        `    {"type":"Feature",\n` +
+        `     "properties":{"idx":${t.idx},"road":"${j(t.road)}",\n` +
+        `       "iri_c":${fijo(t.iriC, 2)},"iri_e":${fijo(t.iriE, 2)},\n` +
+        `       "class":"${clase}","color":"${COLORES[clase].geoJson}",\n` +
+        `       "speed_kmh":${fijo(t.meanSpeedKmh, 1)},"valid":${t.valid},\n` +
+        `       "source":"${j(t.fuente)}","estimated":${t.estimado},\n` +
+        `       "iri_other_source":${otra}},\n` +
+        `     "geometry":{"type":"LineString","coordinates":[${coordenadas}]}}`
+      );
+    });
+    return (
+      `{"type":"FeatureCollection","name":"${j(sesion.name)}","trazabilidad":[${trazabilidad}],"features":[\n` +
+      `${features.join(',\n')}\n]}`
+    );
+  }
+
+  /**
+   * Writes `texto` (UTF-8, no byte-order mark) as `nombreArchivo` in the temporary folder,
+   * replacing an older file of that name, and offers it to the share sheet with `asunto`.
+   * File-system and share-sheet failures reach the caller; a failure after the write leaves the file.
+   */
+  shareText(texto: string, nombreArchivo: string, asunto: string): Promise<ArchivoCompartido> {
+    return this.shareBytes(new TextEncoder().encode(texto), nombreArchivo, asunto, this._temporales);
+  }
+
+  /**
+   * Writes `bytes` as `nombreArchivo` in `carpeta` (which its port creates when missing), replacing
+   * an older file, and offers it to the share sheet with `asunto` once it is in storage.
+   */
+  async shareBytes(
+    bytes: Uint8Array,
+    nombreArchivo: string,
+    asunto: string,
+    carpeta: FilesPort,
+  ): Promise<ArchivoCompartido> {
+    await carpeta.guardarBytes(nombreArchivo, bytes);
+    const extension = nombreArchivo.slice(nombreArchivo.lastIndexOf('.') + 1).toLowerCase();
+    const archivo = {
+      nombre: nombreArchivo,
+      tipo: TIPOS_ARCHIVO[extension] ?? 'application/octet-stream',
+      bytes,
+    };
+    const ofrecer = async (): Promise<ArchivoCompartido> => ({
+      carpeta,
+      nombre: nombreArchivo,
+      resultado: await this._compartir.compartir(archivo, asunto),
+      reintentar: ofrecer,
+    });
+    return ofrecer();
+  }
+}
