@@ -1,8 +1,8 @@
 /**
  * The Bluetooth LE central over Web Bluetooth. A page may talk only to devices the user picked in
  * the browser's chooser, which opens on a tap (`elegirConSelector`); a scan therefore reports the
- * devices this site may already use (`getDevices()`, with their advertisements where the browser
- * watches them) and whatever the user picks while it runs.
+ * devices this site may already use (`getDevices()`, each at once and then with its advertisements
+ * where the browser watches them) and whatever the user picks while it runs.
  *
  * What Web Bluetooth lacks, declared in `capacidades`: a scan without the chooser; asking for an
  * MTU or reading it (the browser negotiates it itself: `pedirMtu` answers 247, the 244 useful bytes
@@ -202,18 +202,19 @@ export function crearCentralWebBluetooth(opciones: OpcionesWebBluetooth): Centra
         for (const d of lista) {
           if (!vivo) return;
           conocidos.set(d.id, d);
-          if (typeof d.watchAdvertisements !== 'function') {
-            avisar(anuncio(d));
-            continue;
-          }
+          // Reported at once, in range or not: a browser may never show its advertisements, and a
+          // connection to a device that is away fails on its own time-out.
+          avisar(anuncio(d));
+          if (typeof d.watchAdvertisements !== 'function') continue;
           const alAnunciar = (e: Event): void => {
             const ev = e as _EventoAnuncio;
             avisar(anuncio(d, ev.name, ev.rssi));
           };
           d.addEventListener('advertisementreceived', alAnunciar);
           soltar.push(() => d.removeEventListener('advertisementreceived', alAnunciar));
-          // A device the browser will not watch is still one the user allowed: report it once.
-          d.watchAdvertisements({ signal: corte.signal }).catch(() => avisar(anuncio(d)));
+          d.watchAdvertisements({ signal: corte.signal }).catch(() => {
+            // Not watched: the report above stands for it.
+          });
         }
       })();
       return () => {
