@@ -58,6 +58,18 @@ async function hasta(condicion: () => boolean, ms = 3_000): Promise<void> {
   }
 }
 
+/** A scan of the accessory's service, with what it reported. */
+function escanear(central: CentralBlePort) {
+  const vistos: AnuncioBle[] = [];
+  const parar = central.escanear(
+    servicio,
+    'bajaLatencia',
+    (a) => vistos.push(a),
+    () => {},
+  );
+  return { vistos, parar };
+}
+
 function radioListo(central: CentralBlePort): Promise<EstadoRadioBle> {
   return new Promise((resolver) => {
     const e = central.estadoRadio();
@@ -158,13 +170,7 @@ describe('Web Bluetooth central in Chromium', () => {
 
   it('the chooser gives the device on a tap, and a running scan hears of it; closing it gives none', async () => {
     const central = crearCentralWebBluetooth({ reloj: relojNavegador });
-    const vistos: AnuncioBle[] = [];
-    const parar = central.escanear(
-      servicio,
-      'bajaLatencia',
-      (a) => vistos.push(a),
-      () => {},
-    );
+    const { vistos, parar } = escanear(central);
     const elegido = await conUnToque(() => central.elegirConSelector!(servicio));
     expect(elegido).toMatchObject({ nombre: 'Talpa2-4821', rssi: null });
     expect(vistos).toContainEqual(elegido);
@@ -177,13 +183,7 @@ describe('Web Bluetooth central in Chromium', () => {
   it('a device allowed before is listed by every scan at once, without the chooser', async () => {
     const central = crearCentralWebBluetooth({ reloj: relojNavegador });
     const { id } = (await conUnToque(() => central.elegirConSelector!(servicio)))!;
-    const vistos: AnuncioBle[] = [];
-    const parar = central.escanear(
-      servicio,
-      'bajaLatencia',
-      (a) => vistos.push(a),
-      () => {},
-    );
+    const { vistos, parar } = escanear(central);
     await hasta(() => vistos.length > 0);
     expect(vistos[0]).toEqual({ id, nombre: 'Talpa2-4821', rssi: null });
     parar();
