@@ -4,6 +4,7 @@
  * client on the link, with the log and the link's changes recorded.
  */
 
+import type { CapacidadesBle } from '../../src/platform/ports/ble.ts';
 import { CentralBleSimulada, type OpcionesAparatoSimulado } from '../../src/platform/simulated/ble.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { EnlaceBle } from '../../src/talpa2/enlace_ble.ts';
@@ -22,11 +23,13 @@ export interface OpcionesBanco {
   readonly aparato?: OpcionesAparatoSimulado;
   /** What the permission check answers (null: granted). */
   readonly permiso?: string | null;
+  /** What the central says it cannot do. */
+  readonly capacidades?: Partial<CapacidadesBle>;
 }
 
 export function bancoEnlace(opciones: OpcionesBanco = {}) {
   const reloj = new RelojSimulado({ inicioUs: 5_000_000, paredMs: Date.UTC(2025, 4, 12, 14, 30, 0) });
-  const central = new CentralBleSimulada(reloj.puerto);
+  const central = new CentralBleSimulada(reloj.puerto, { capacidades: opciones.capacidades ?? {} });
   const registros: Registro[] = [];
   const bitacora: Registrar = (tipo, datos = {}) => registros.push({ tipo, ...datos });
   const permisosPedidos: boolean[] = [];

@@ -81,6 +81,14 @@ describe('EnlaceBle: finding and preparing the accessory', () => {
     expect(estados(b).at(-1)).toBe('cerrado');
   });
 
+  it('reads no signal strength from a central that cannot give it', async () => {
+    const b = bancoEnlace({ capacidades: { rssiConectado: false } });
+    await conectado(b);
+    await b.avanzarMs(10_000);
+    expect(b.enlace.rssi).toBeNull();
+    expect(b.central.lecturasRssi).toBe(0);
+  });
+
   it('asks for the permissions only at the first start; a refusal is the reason of the loss', async () => {
     const b = bancoEnlace({ permiso: 'falta el permiso «Dispositivos cercanos» (Bluetooth)' });
     b.enlace.conectar(NINGUNO, null);

@@ -114,11 +114,12 @@ export class CentralBleSimulada {
   /** A characteristic UUID that discovery leaves out. */
   sinCaracteristica: string | null = null;
 
-  /** Scans started, connections asked for (device ids), MTUs asked for, values written. */
+  /** Scans started, connections asked for (device ids), MTUs asked for, values written, RSSI reads. */
   escaneosIniciados = 0;
   readonly conexionesPedidas: string[] = [];
   readonly mtusPedidos: number[] = [];
   readonly escrituras: Uint8Array[] = [];
+  lecturasRssi = 0;
   modoEscaneo: ModoEscaneoBle | null = null;
   escriturasEnCurso = 0;
   maxEscriturasEnCurso = 0;
@@ -160,7 +161,10 @@ export class CentralBleSimulada {
         }),
       pedirPrioridadAlta: (id) => this._operacion(id, 'pedirPrioridadAlta', () => undefined),
       descubrir: (id) => this._operacion(id, 'descubrir', (c, a) => this._servicios(a, c)),
-      leerRssi: (id) => this._operacion(id, 'leerRssi', (_c, a) => a.rssi),
+      leerRssi: (id) => {
+        this.lecturasRssi++;
+        return this._operacion(id, 'leerRssi', (_c, a) => a.rssi);
+      },
     } satisfies CentralBlePort;
   }
 
