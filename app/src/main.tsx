@@ -31,6 +31,7 @@ import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
 import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
 import { SurcolabLinkService } from './data/surcolab_link_service.ts';
+import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
@@ -50,6 +51,7 @@ import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
+import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
@@ -145,6 +147,7 @@ async function main(): Promise<void> {
   const canalDispositivo = new CanalDispositivo({
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
+    reloj,
     bitacora,
     corridaBitacora: () => diagnostico.corrida,
   });
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
     fabricaApi,
     reloj,
   });
+  const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -166,7 +170,7 @@ async function main(): Promise<void> {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
@@ -174,6 +178,19 @@ async function main(): Promise<void> {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    // One for the whole app: it is what keeps the capture screen's automatic upload and the
+    // history screen's from sending the same session at once.
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj,
+    }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
     // Shared files are written first to a temporary folder of their own, apart from the documents.
@@ -182,6 +199,7 @@ async function main(): Promise<void> {
       temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
       versionApp: () => versionApp,
     }),
+    dialogos: new PilaDialogos(),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeometriaEstimator } from '../src/index.ts';
+import { GeometriaEstimator, NUNCA_US } from '../src/index.ts';
 
 const G: readonly [number, number, number] = [0, 0, 9.81];
 
@@ -25,6 +25,13 @@ describe('GeometriaEstimator curves', () => {
     ['5 m/s exactly', steady(0.05, 5), 100, 1],
     ['below 5 m/s throughout', steady(0.5, 4.99), undefined, 0],
     ['left and right in equal parts', [...steady(0.1, 20), ...steady(-0.1, 20)], 200, -1],
+    // Alternating, the running sum is back at exactly 0 after every pair.
+    [
+      'left and right alternating: a yaw sum of exactly 0',
+      Array.from({ length: 100 }, (_, i) => [i % 2 ? -0.1 : 0.1, 20] as const),
+      200,
+      -1,
+    ],
     ['slow samples do not count', [...steady(0.1, 20), ...steady(0.9, 3)], 200, 1],
   ])('%s', (_, samples, radius, sign) => {
     const g = segment(samples).cerrar();
@@ -90,5 +97,23 @@ describe('GeometriaEstimator GPS acceleration and forward axis', () => {
     expect(Math.abs(geo.sumaPendiente / geo.muestrasPendiente)).toBeLessThan(1e-3);
     accel(5_000_001, 1.5); // more than 2 s after the fix that formed the acceleration
     expect(geo.actualizacionesEje).toBe(201);
+  });
+});
+
+describe('GeometriaEstimator fix times', () => {
+  it('moves the times it holds, and leaves "no fix yet" as it is', () => {
+    const geo = new GeometriaEstimator();
+    geo.moverTiempos(500_000);
+    expect([geo.tGpsPrevioUs, geo.tAcelGpsUs]).toEqual([0, NUNCA_US]);
+
+    geo.gps(1_000_000, 10);
+    geo.gps(2_000_000, 12);
+    geo.moverTiempos(-250_000);
+    expect([geo.tGpsPrevioUs, geo.tAcelGpsUs]).toEqual([1_750_000, 1_750_000]);
+    // A previous fix moved to 0 or before reads as none: the next fix starts a fresh pair.
+    geo.moverTiempos(-2_000_000);
+    expect(geo.tGpsPrevioUs).toBe(-250_000);
+    geo.gps(3_000_000, 20);
+    expect(geo.acelGps).toBe(2);
   });
 });

@@ -19,6 +19,8 @@ import type {
 } from '../platform/ports/position.ts';
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { Difusion, registrarNada, type Registrar } from '../util/emisor.ts';
+import { comoTexto } from '../util/errores.ts';
+import { ms, type Ms } from '../util/unidades.ts';
 import { SensorService } from './sensor_service.ts';
 
 /** Why the watchdog reopens; the member name is what the log and `onReabrir` carry. */
@@ -64,10 +66,10 @@ export class CanalGps {
   private readonly _cola = new ColaEnSerie();
   private _quiereAbierto = false;
   private _aplazado = false;
-  private _abiertoEn: number | null = null;
-  private _ultimoFixEn: number | null = null;
+  private _abiertoEn: Ms | null = null;
+  private _ultimoFixEn: Ms | null = null;
   private _ultimaPrecisionM: number | null = null;
-  private _ultimoIntentoEn: number | null = null;
+  private _ultimoIntentoEn: Ms | null = null;
   private _intentos = 0;
   private _vigilancia: Cancelar | null = null;
   /** Set by the capture screen on every lifecycle change: true when resumed or inactive. */
@@ -101,16 +103,16 @@ export class CanalGps {
   get suscrito(): boolean {
     return this._suscripcion !== null;
   }
-  get abiertoEn(): number | null {
+  get abiertoEn(): Ms | null {
     return this._abiertoEn;
   }
-  get ultimoFixEn(): number | null {
+  get ultimoFixEn(): Ms | null {
     return this._ultimoFixEn;
   }
   get ultimaPrecisionM(): number | null {
     return this._ultimaPrecisionM;
   }
-  get ultimoIntentoEn(): number | null {
+  get ultimoIntentoEn(): Ms | null {
     return this._ultimoIntentoEn;
   }
   get intentos(): number {
@@ -125,7 +127,7 @@ export class CanalGps {
   }
 
   /** Marks the stream as wanted and opens it; completes when the queued open has run. */
-  abrirEn(ahoraMs: number): Promise<void> {
+  abrirEn(ahoraMs: Ms): Promise<void> {
     this._quiereAbierto = true;
     return this._cola.encolar(async () => {
       // Asked again when it runs: a close queued before it has cleared the wish, and an open asked
@@ -139,7 +141,7 @@ export class CanalGps {
     return this.reabrirEn('vuelta_a_primer_plano', this._ahoraMs());
   }
 
-  reabrirEn(motivo: string, ahoraMs: number): Promise<void> {
+  reabrirEn(motivo: string, ahoraMs: Ms): Promise<void> {
     this._quiereAbierto = true;
     return this._cola.encolar(() => this._reabrirAhora(motivo, ahoraMs));
   }
@@ -181,7 +183,7 @@ export class CanalGps {
   }
 
   /** Why the stream should be reopened now, or null. */
-  motivoReapertura(ahoraMs: number): MotivoCanal | null {
+  motivoReapertura(ahoraMs: Ms): MotivoCanal | null {
     if (!this._quiereAbierto || !this.enPrimerPlano || this._abiertoEn === null) return null;
     const base = this._ultimoIntentoEn ?? this._abiertoEn;
     if (ahoraMs - base < _backoffMs(this._intentos)) return null;
@@ -194,7 +196,7 @@ export class CanalGps {
     return ahoraMs - this._abiertoEn >= SIN_PRIMER_FIX_MS ? 'sinPrimerFix' : null;
   }
 
-  private _abrirAhora(ahoraMs: number): void {
+  private _abrirAhora(ahoraMs: Ms): void {
     if (this._suscripcion || !this._quiereAbierto) return;
     if (!this.enPrimerPlano) {
       // Background pages and apps get no positions; opening now would only look like a failure.
@@ -219,11 +221,11 @@ export class CanalGps {
       this._anotar({ accion: 'abierto' });
     } catch (e) {
       this._suscripcion = null;
-      this._anotar({ accion: 'apertura_fallida', e: String(e) });
+      this._anotar({ accion: 'apertura_fallida', e: comoTexto(e) });
     }
   }
 
-  private async _reabrirAhora(motivo: string, ahoraMs: number): Promise<void> {
+  private async _reabrirAhora(motivo: string, ahoraMs: Ms): Promise<void> {
     if (!this.enPrimerPlano) {
       this._aplazado = true;
       this._anotar({ accion: 'reapertura_aplazada', motivo });
@@ -267,13 +269,13 @@ export class CanalGps {
   }
 
   private _alError(e: unknown): void {
-    this._anotar({ accion: 'error', e: String(e) });
+    this._anotar({ accion: 'error', e: comoTexto(e) });
     this.posiciones.emitirError(e);
   }
 
   /** Now on the monotonic clock, ms. */
-  private _ahoraMs(): number {
-    return Math.floor(this._reloj.monotonicoUs() / 1000);
+  private _ahoraMs(): Ms {
+    return ms(Math.floor(this._reloj.monotonicoUs() / 1000));
   }
 
   private _anotar(datos: Readonly<Record<string, unknown>>): void {

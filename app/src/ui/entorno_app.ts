@@ -17,9 +17,11 @@ import type { RoadNamer } from '../data/road_namer.ts';
 import type { SettingsService } from '../data/settings_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
+import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
@@ -42,10 +44,14 @@ export interface EntornoApp {
   readonly vinculo: SurcolabLinkService;
   /** The one account service: its `apodoNotifier` is what screens follow. */
   readonly cuenta: CuentaService;
+  /** The one upload service: session uploads, pending runs and diagnostic logs. */
+  readonly subidas: UploadService;
   /** The linked project's road axes, downloaded and cached. */
   readonly ejes: EjesService;
   /** Street names for segments on no project road. */
   readonly roadNamer: RoadNamer;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
+  readonly dialogos: PilaDialogos;
 }

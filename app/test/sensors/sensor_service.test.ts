@@ -41,6 +41,33 @@ describe('SensorClock', () => {
     expect(reloj.stamp(900_000, 1)).toBe(0);
     expect(reloj.confiarEvento).toBe(true);
   });
+
+  it.each<[string, number]>([
+    ['+∞', Infinity],
+    ['NaN', NaN],
+    ['−∞', -Infinity],
+    ['a spike of 1e15 µs', 1e15],
+    ['a spike past twice the stopwatch and 2 s', 7_000_000 + 2 * 1_000_000 + 2_000_001],
+  ])('stamps an event time of %s by the stopwatch, and later events by their own time', (_, malo) => {
+    const reloj = new SensorClock();
+    expect(reloj.stamp(50_000, 7_000_000)).toBe(0);
+    expect(reloj.stamp(1_050_000, malo)).toBe(1_000_000);
+    expect(reloj.stamp(1_060_000, 7_010_000 + 1_000_000)).toBe(1_010_000);
+    expect(reloj.confiarEvento).toBe(true);
+  });
+
+  it('keeps an event time just within twice the stopwatch and 2 s', () => {
+    const reloj = new SensorClock();
+    reloj.stamp(50_000, 7_000_000);
+    expect(reloj.stamp(1_050_000, 7_000_000 + 4_000_000)).toBe(4_000_000);
+  });
+
+  it('starts the event clock level with the stopwatch when the first events had no time', () => {
+    const reloj = new SensorClock();
+    expect(reloj.stamp(50_000, NaN)).toBe(0);
+    expect(reloj.stamp(60_000, 7_000_000)).toBe(10_000);
+    expect(reloj.stamp(70_000, 7_010_000)).toBe(20_000);
+  });
 });
 
 function montar() {
@@ -142,7 +169,7 @@ describe('SensorService', () => {
     await reloj.avanzarMs(500);
     movimiento.acel.emitir({ tEventoUs: 80_500_000, x: 4, y: 5, z: 6 });
     movimiento.giro.emitir({ tEventoUs: 200_123, x: 0.4, y: 0.5, z: 0.6 });
-    gps.emitir(posicion({ latitud: -33.4, longitud: -70.6, velocidadMs: 12.5, precisionM: 4.2 }));
+    gps.emitir(posicion({ latitud: -33.4, longitud: -70.6, velocidadMps: 12.5, precisionM: 4.2 }));
 
     expect(acel.map((s) => [s.tMicros, s.x, s.y, s.z])).toEqual([
       [0, 1, 2, 3],
@@ -237,13 +264,13 @@ describe('_velocidadDe', () => {
     const { reloj, gps, servicio, fixes } = montar();
     await servicio.start();
     await reloj.avanzarMs(1000);
-    gps.emitir(posicion({ latitud: 0, longitud: 0, velocidadMs: 0 }));
+    gps.emitir(posicion({ latitud: 0, longitud: 0, velocidadMps: 0 }));
     servicio.stop();
     await servicio.start();
     await reloj.avanzarMs(1000);
-    gps.emitir(posicion({ latitud: norte(15), longitud: 0, velocidadMs: 0 }));
+    gps.emitir(posicion({ latitud: norte(15), longitud: 0, velocidadMps: 0 }));
     await reloj.avanzarMs(1000);
-    gps.emitir(posicion({ latitud: norte(30), longitud: 0, velocidadMs: 0 }));
+    gps.emitir(posicion({ latitud: norte(30), longitud: 0, velocidadMps: 0 }));
     expect(fixes.map((f) => f.speedMs)).toEqual([0, 0, expect.closeTo(15, 6)]);
   });
 });

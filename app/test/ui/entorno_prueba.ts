@@ -16,6 +16,7 @@ import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
+import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
@@ -30,6 +31,7 @@ import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
 
@@ -45,6 +47,8 @@ export interface EntornoDePrueba {
   readonly geocoder: GeocoderSimulado;
   readonly compartir: CompartirSimulado;
   readonly temporales: ArchivosEnMemoria;
+  /** The dialog stack the screens open their dialogs on; a test answers them through it. */
+  readonly dialogos: DialogosSimulados;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -66,6 +70,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     compartir,
   };
   const versionApp = '0.0.0+0';
+  const dialogos = new DialogosSimulados();
   const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
   const ajustes = new SettingsService({
     preferencias: crearPrefsEnMemoria(),
@@ -76,6 +81,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const canalDispositivo = new CanalDispositivo({
     canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: () => '14',
+    reloj: reloj.puerto,
     bitacora: diagnostico.registrar,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
@@ -87,6 +93,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     reloj: reloj.puerto,
   });
+  const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -94,7 +101,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({
@@ -106,6 +113,17 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj: reloj.puerto,
+    }),
     ejes: new EjesService({
       vinculo,
       ajustes,
@@ -115,6 +133,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     }),
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
     exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
+    dialogos,
   };
-  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales };
+  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales, dialogos };
 }
