@@ -11,6 +11,7 @@
 import type { Cancelar, ClockPort } from '../platform/ports/clock.ts';
 import type { AnuncioBle, CaracteristicaBle, CentralBlePort, EstadoRadioBle } from '../platform/ports/ble.ts';
 import { registrarNada, type Desuscribir, type Registrar } from '../util/emisor.ts';
+import { textoDeFallo } from '../util/texto_fallo.ts';
 import { GattTalpa2, type Avistamiento, type EnlaceTalpa2, type EstadoEnlace } from './enlace_talpa2.ts';
 
 /** Reads the Bluetooth permissions, asking the user when `pedir`; null when granted, else why not. */
@@ -62,9 +63,8 @@ const FALLO_CONEXION = 'no se pudo conectar con el Talpa2';
 const FALLO_CORTE = 'se cortó el enlace';
 const FALLO_GATT = 'el aparato no respondió como un Talpa2';
 
-function _texto(e: unknown): string {
-  return String(e);
-}
+/** An error as the log keeps it: short, and never a secret it happened to quote. */
+const _texto = (e: unknown): string => textoDeFallo(e);
 
 const _igualUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 

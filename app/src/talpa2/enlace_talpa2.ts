@@ -6,30 +6,23 @@
  * Also the accessory's GATT layout and the serial number in its advertised name.
  */
 
-/**
- * `cerrado` (0): nothing runs; `buscando` (1): checking the radio and scanning; `conectando` (2):
- * connecting and preparing the characteristics; `conectado` (3): frames flow; `perdido` (4): the
- * last attempt or connection failed, with a reason. Clients act only on `conectado` and `perdido`.
- */
-export type EstadoEnlace = 'cerrado' | 'buscando' | 'conectando' | 'conectado' | 'perdido';
+import { enumeracion } from '../util/enumeracion.ts';
 
-const _estados: readonly EstadoEnlace[] = Object.freeze([
-  'cerrado',
-  'buscando',
-  'conectando',
-  'conectado',
-  'perdido',
-]);
+/**
+ * The link's states. `cerrado` (0): nothing runs; `buscando` (1): checking the radio and
+ * scanning; `conectando` (2): connecting and preparing the characteristics; `conectado` (3): frames
+ * flow; `perdido` (4): the last attempt or connection failed, with a reason. Clients act only on
+ * `conectado` and `perdido`.
+ */
+const _estados = enumeracion(['cerrado', 'buscando', 'conectando', 'conectado', 'perdido']);
+
+export type EstadoEnlace = (typeof _estados.valores)[number];
 
 export const EstadoEnlace = Object.freeze({
-  cerrado: 'cerrado',
-  buscando: 'buscando',
-  conectando: 'conectando',
-  conectado: 'conectado',
-  perdido: 'perdido',
-  valores: _estados,
-  indice: (e: EstadoEnlace): number => _estados.indexOf(e),
-} as const);
+  ..._estados,
+  /** 0 to 4, in the order above. */
+  indice: (e: EstadoEnlace): number => _estados.valores.indexOf(e),
+});
 
 export interface EnlaceTalpa2 {
   readonly estado: EstadoEnlace;

@@ -5,6 +5,7 @@
  */
 
 import type { GpsSample } from '../sensors/sensor_source.ts';
+import { enumeracion } from '../util/enumeracion.ts';
 import type { PerfilFlujo, TipoFix, TramaIdentidad } from './protocolo_talpa2.ts';
 
 /**
@@ -22,17 +23,7 @@ export const NUNCA_TALPA2_US = -(2 ** 60);
  * - `perdido` (6): waiting to reconnect;
  * - `incompatible` (7): refused; the client does not reconnect by itself.
  */
-export type FaseTalpa2 =
-  | 'apagado'
-  | 'buscando'
-  | 'vinculando'
-  | 'sincronizando'
-  | 'listo'
-  | 'degradado'
-  | 'perdido'
-  | 'incompatible';
-
-const _fases: readonly FaseTalpa2[] = Object.freeze([
+const _fases = enumeracion([
   'apagado',
   'buscando',
   'vinculando',
@@ -43,21 +34,16 @@ const _fases: readonly FaseTalpa2[] = Object.freeze([
   'incompatible',
 ]);
 
+export type FaseTalpa2 = (typeof _fases.valores)[number];
+
 export const FaseTalpa2 = Object.freeze({
-  apagado: 'apagado',
-  buscando: 'buscando',
-  vinculando: 'vinculando',
-  sincronizando: 'sincronizando',
-  listo: 'listo',
-  degradado: 'degradado',
-  perdido: 'perdido',
-  incompatible: 'incompatible',
-  valores: _fases,
-  indice: (f: FaseTalpa2): number => _fases.indexOf(f),
+  ..._fases,
+  /** 0 to 7, in the order above. */
+  indice: (f: FaseTalpa2): number => _fases.valores.indexOf(f),
   /** The phases with the link up and the accessory talking. */
   conectada: (f: FaseTalpa2): boolean =>
     f === 'vinculando' || f === 'sincronizando' || f === 'listo' || f === 'degradado',
-} as const);
+});
 
 /** The client's fixed timing, µs, and the link sizes it needs. */
 export const AjustesTalpa2 = Object.freeze({

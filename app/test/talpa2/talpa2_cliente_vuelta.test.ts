@@ -40,13 +40,15 @@ describe('a two-hour compact stream over the simulated link', () => {
     let muestras = 0;
     let peorErrorMs = 0;
     let tPrevio = -Infinity;
+    // Listeners' failures are reported, not thrown: count here, assert after the run.
+    let desordenadas = 0;
     b.cliente.iri.escuchar((m) => {
       muestras++;
       const cruda = Math.round((m.z / G) * 4096);
       const esperada = (Math.round(m.tMicros / 1000) % PERIODO_MS) - PERIODO_MS / 2;
       const error = ((cruda - esperada + 1.5 * PERIODO_MS) % PERIODO_MS) - PERIODO_MS / 2;
       peorErrorMs = Math.max(peorErrorMs, Math.abs(error));
-      expect(m.tMicros).toBeGreaterThan(tPrevio);
+      if (m.tMicros <= tPrevio) desordenadas++;
       tPrevio = m.tMicros;
     });
 
@@ -67,5 +69,6 @@ describe('a two-hour compact stream over the simulated link', () => {
     expect(muestras).toBe(100 * b.cliente.diagnostico.lotes - b.cliente.muestrasSinReloj);
     expect(muestras).toBeGreaterThan(80 * 60 * 100 - 300);
     expect(peorErrorMs).toBeLessThan(10);
+    expect(desordenadas).toBe(0);
   }, 120_000);
 });
