@@ -9,6 +9,7 @@ import type { DispositivoService } from '../core/dispositivo_service.ts';
 import type { EnergiaService } from '../core/energia_service.ts';
 import type { HuellaService } from '../core/huella_dispositivo.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { Certificados } from '../data/certificados.ts';
 import type { CicloCerradoService } from '../data/ciclo_cerrado_service.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
 import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
@@ -57,6 +58,8 @@ export interface EntornoApp {
   readonly mapaPublico: string;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** Calibration certificates: fonts, PDF, saving and sharing. */
+  readonly certificados: Certificados;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
 }
