@@ -2,7 +2,18 @@
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
+import { DialogoHito } from './historial/dialogo_hito.ts';
+import { DialogoRuta } from './historial/dialogo_ruta.ts';
 import { SessionDetailScreen } from './historial/session_detail_screen.ts';
+import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
 import { VistaDetalleSesion } from './historial/vista_detalle_sesion.tsx';
+import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
+import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
-export const VISTAS_DIALOGOS: VistasDialogos = [vistaDe(SessionDetailScreen, VistaDetalleSesion)];
+export const VISTAS_DIALOGOS: VistasDialogos = [
+  vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
+  vistaDe(DialogoHito, VistaDialogoHito),
+  vistaDe(DialogoRuta, VistaDialogoRuta),
+  vistaDe(SessionDetailScreen, VistaDetalleSesion),
+];

@@ -19,6 +19,7 @@ import { elegirEstadoCta, type EstadoCta } from '../../core/estado_cta.ts';
 import { BackgroundEvent } from '../../data/background_survival.ts';
 import { CsvRecorder } from '../../data/csv_recorder.ts';
 import { SettingsService } from '../../data/settings_service.ts';
+import { MisAportes } from '../../domain/mis_aportes.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
 import type { VistaMedicion } from '../../domain/vista_medicion.ts';
 import { Localizacion, LocalizadorEnVivo } from '../../gis/localizador_en_vivo.ts';
@@ -67,17 +68,6 @@ export interface VozCaptura {
   callar(): unknown;
 }
 
-/** A reply on the user's contributions, for the idle card. */
-export interface RespuestaAportes {
-  readonly hayAlgoQueContar: boolean;
-}
-
-/** The contributions query. */
-export interface ConsultaAportes {
-  /** The latest reply (cached when the server cannot be asked); `midiendo` while a session runs. */
-  consultar(midiendo: boolean): Promise<RespuestaAportes>;
-}
-
 /** How far the app has come up, as the car dashboard's bridge knows it. */
 export type ArranqueApp = 'arrancando' | 'lista' | 'sinConfigurar';
 
@@ -97,7 +87,6 @@ export interface DependenciasCaptura {
   /** Builds the screen's parts over it (the app passes `crearPartes`). */
   readonly partes: (c: CaptureScreenState) => PartesCaptura;
   readonly voz?: VozCaptura;
-  readonly aportes?: ConsultaAportes;
   readonly tablero?: PuenteTablero;
 }
 
@@ -132,7 +121,6 @@ export class CaptureScreenState {
   /** The parts that do the rest of the screen's work (`partes.ts`). */
   readonly partes: PartesCaptura;
   readonly voz: VozCaptura | undefined;
-  readonly aportesService: ConsultaAportes | undefined;
   readonly tablero: PuenteTablero | undefined;
   /** Bumped on every change the view must draw, and at every refresh tick. */
   readonly version = new Notificador(0);
@@ -177,8 +165,8 @@ export class CaptureScreenState {
   _avisosVoz = false;
   /** Chooser of spoken alerts. */
   readonly _alertasVoz = new AlertasVoz();
-  /** Last contributions reply with something to tell; none until one comes. */
-  _aportes: RespuestaAportes | null = null;
+  /** Last contributions reply with something to tell, for the idle card. */
+  _aportes: MisAportes = MisAportes.VACIA;
   /** The user closed the contributions card. */
   _aportesCerrada = false;
   /** The app mode is "usuario" (otherwise "ingenieria"). */
@@ -293,7 +281,6 @@ export class CaptureScreenState {
   constructor(deps: DependenciasCaptura) {
     this.entorno = deps.entorno;
     this.voz = deps.voz;
-    this.aportesService = deps.aportes;
     this.tablero = deps.tablero;
     this._fuente = this._nuevaFuente();
     this._csv = new CsvRecorder({ archivos: deps.entorno.documentos, ahoraMs: () => this._reloj.ahoraMs() });
@@ -611,8 +598,7 @@ export class CaptureScreenState {
   }
 
   async _consultarAportes(): Promise<void> {
-    if (!this.aportesService) return;
-    const respuesta = await this.aportesService.consultar(this._midiendo);
+    const respuesta = await this.entorno.cicloCerrado.consultar({ midiendo: this._midiendo });
     if (!this.montado || !respuesta.hayAlgoQueContar) return;
     this._aportes = respuesta;
     this.redibujar();

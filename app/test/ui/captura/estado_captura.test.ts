@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DIAGNOSTICO_SEGURO } from '../../../src/core/dispositivo_service.ts';
+import { MisAportes } from '../../../src/domain/mis_aportes.ts';
 import { CaminoConEje } from '../../../src/gis/eje_camino.ts';
 import { PuntoMalo } from '../../../src/medicion/alertas_voz.ts';
 import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts';
@@ -183,14 +184,14 @@ describe('set-up and release', () => {
       permisoPreciso: true,
       proveedores: [],
     });
-    m.respuestasAportes.push({ hayAlgoQueContar: true });
+    m.respuestasAportes.push(new MisAportes({ tramosPublicados: 3 }));
     await m.entorno.ajustes.setModoVehiculo(true);
     m.c.initState();
     m.c.dispose();
     await m.e.reloj.avanzarMs(1000);
     expect(m.c._modoVehiculoActivo).toBe(false);
     expect(m.c._diagUbicacion).toBe(DIAGNOSTICO_SEGURO);
-    expect(m.c._aportes).toBeNull();
+    expect(m.c._aportes).toBe(MisAportes.VACIA);
     const version = m.c.version.valor;
     await m.e.reloj.avanzarMs(10_000);
     expect(m.c.version.valor).toBe(version);
@@ -479,13 +480,14 @@ describe('background loads', () => {
 
   it('keeps the contributions card when a later reply has nothing to tell', async () => {
     const m = await crearCaptura();
-    const primera = { hayAlgoQueContar: true };
-    m.respuestasAportes.push(primera);
+    const primera = new MisAportes({ tramosEnEspera: 2 });
+    m.respuestasAportes.push(primera, new MisAportes({}));
     m.c.initState();
     await listo(m);
     expect(m.c._aportes).toBe(primera);
     await m.c._consultarAportes();
     expect(m.c._aportes).toBe(primera);
+    expect(m.entorno.cicloCerrado.consultar).toHaveBeenLastCalledWith({ midiendo: false });
   });
 
   it('stores the device’s location diagnostics as the host answers them', async () => {

@@ -11,11 +11,8 @@ import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts'
 import type { ClockPort } from '../../../src/platform/ports/clock.ts';
 import type { LifecyclePort } from '../../../src/platform/ports/lifecycle.ts';
 import type { Notificador } from '../../../src/util/emisor.ts';
-import {
-  CaptureScreenState,
-  type PuenteTablero,
-  type RespuestaAportes,
-} from '../../../src/ui/captura/estado_captura.ts';
+import { MisAportes } from '../../../src/domain/mis_aportes.ts';
+import { CaptureScreenState, type PuenteTablero } from '../../../src/ui/captura/estado_captura.ts';
 import { crearPartes, type PartesCaptura, type ResultadoAccion } from '../../../src/ui/captura/partes.ts';
 import type { EntornoApp } from '../../../src/ui/entorno_app.ts';
 import { carpetaTemporal } from '../../support/carpeta_temporal.ts';
@@ -82,7 +79,7 @@ export interface MontajeCaptura {
   readonly tablero: TableroFalso;
   readonly voz: { preparar: ReturnType<typeof vi.fn>; callar: ReturnType<typeof vi.fn> };
   /** The next contributions replies, in order (then nothing to tell). */
-  readonly respuestasAportes: RespuestaAportes[];
+  readonly respuestasAportes: MisAportes[];
   /** Calls the parts received, by name. */
   readonly llamadas: string[];
 }
@@ -153,9 +150,13 @@ export async function crearCaptura(
   const llamadas: string[] = [];
   const ejes = new EjesFalsos(registro);
   const tablero = new TableroFalso(registro);
-  const respuestasAportes: RespuestaAportes[] = [];
+  const respuestasAportes: MisAportes[] = [];
   const voz = { preparar: vi.fn(), callar: vi.fn(() => registro.push('voz.callar')) };
-  const { ajustes, canalGps, dispositivo } = e.entorno;
+  const { ajustes, canalGps, cicloCerrado, dispositivo } = e.entorno;
+  vi.spyOn(cicloCerrado, 'consultar').mockImplementation(() => {
+    registro.push('aportes.consultar');
+    return Promise.resolve(respuestasAportes.shift() ?? MisAportes.VACIA);
+  });
 
   for (const lectura of _LECTURAS) {
     const original = ajustes[lectura].bind(ajustes) as () => Promise<unknown>;
@@ -240,12 +241,6 @@ export async function crearCaptura(
       };
     },
     voz,
-    aportes: {
-      consultar: () => {
-        registro.push('aportes.consultar');
-        return Promise.resolve(respuestasAportes.shift() ?? { hayAlgoQueContar: false });
-      },
-    },
     tablero,
   });
   return { c, e, entorno, registro, ejes, tablero, voz, respuestasAportes, llamadas };
