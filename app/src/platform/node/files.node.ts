@@ -82,6 +82,15 @@ export function archivosEnCarpeta(carpeta: string): FilesPort {
       }
     },
 
+    async leerBytes(nombre) {
+      try {
+        return new Uint8Array(await readFile(ruta(nombre)));
+      } catch (e) {
+        if (noExiste(e)) return undefined;
+        throw e;
+      }
+    },
+
     async renombrar(desde, hasta) {
       await rename(ruta(desde), ruta(hasta));
     },
