@@ -25,7 +25,7 @@ export function velocidadWeb(velocidad: number): number {
 }
 
 /** A voice of exactly the language asked, else of the same main language; none leaves the choice to the browser. */
-function vozPara(voces: readonly SpeechSynthesisVoice[], idioma: string): SpeechSynthesisVoice | null {
+export function vozPara(voces: readonly SpeechSynthesisVoice[], idioma: string): SpeechSynthesisVoice | null {
   const norma = (t: string) => t.replace('_', '-').toLowerCase();
   const pedido = norma(idioma);
   const principal = pedido.split('-')[0] ?? pedido;
@@ -89,11 +89,11 @@ class MotorWeb implements MotorVoz {
 }
 
 export function crearVozNavegador(
-  sintetizador: SintetizadorVoz | undefined = globalThis.speechSynthesis,
+  sintetizador: SintetizadorVoz | null = globalThis.speechSynthesis ?? null,
 ): SpeechPort {
   return {
     async crearMotor() {
-      if (sintetizador === undefined) throw new Error('Este navegador no tiene síntesis de voz');
+      if (sintetizador === null) throw new Error('Este navegador no tiene síntesis de voz');
       return new MotorWeb(sintetizador);
     },
   } satisfies SpeechPort;
