@@ -9,6 +9,7 @@ import { AppDatabase } from '../src/data/app_database.ts';
 import { SessionRecord, TrackPoint } from '../src/domain/models.ts';
 import { abridorSqlNode } from '../src/platform/node/sql_database.node.ts';
 import type { EjecutorSql, ValorSql } from '../src/platform/ports/sql_database.ts';
+import { ms } from '../src/util/unidades.ts';
 
 const SESIONES = 1_000;
 const TRAMOS_POR_SESION = 200;
@@ -17,7 +18,7 @@ const FILAS_POR_INSERT = 100;
 const PUNTOS_EN_VIVO = 20_000;
 
 const carpeta = mkdtempSync(join(tmpdir(), 'rodaplan-bench-'));
-const store = new AppDatabase(abridorSqlNode(carpeta), { reloj: { ahoraMs: () => Date.now() } });
+const store = new AppDatabase(abridorSqlNode(carpeta), { reloj: { ahoraMs: () => ms(Date.now()) } });
 const db = await store.db;
 
 /** Inserts `filas` into `tabla` a hundred rows per statement. */

@@ -48,6 +48,36 @@ test('en modo demo la conducción grabada llega como sensores y posiciones, a su
   expect(errores).toEqual([]);
 });
 
+test('el canal GPS y el canal del dispositivo escriben en el registro de diagnóstico abierto', async ({
+  page,
+}) => {
+  await page.goto('/?demo=1');
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  const [primero, segundo] = await page.evaluate(async () => {
+    const { diagnostico, canalGps, dispositivo } = window.__rodaplan!;
+    await diagnostico.iniciar('prueba-canales-1');
+    // The browser answers no location diagnostics: noted once in this log, however often asked.
+    for (let i = 0; i < 3; i++) await dispositivo.diagnostico();
+    await canalGps.abrir();
+    await canalGps.cerrar();
+    await diagnostico.iniciar('prueba-canales-2');
+    await dispositivo.diagnostico();
+    await diagnostico.cerrar();
+    return [await diagnostico.leer('prueba-canales-1'), await diagnostico.leer('prueba-canales-2')];
+  });
+  const registros = (texto: string | undefined) =>
+    (texto ?? '')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+  const del = (texto: string | undefined, tipo: string) => registros(texto).filter((r) => r['tipo'] === tipo);
+  expect(del(primero, 'canal_dispositivo')).toEqual([
+    expect.objectContaining({ metodo: 'diagnosticoUbicacion', fallo: 'no_implementado' }),
+  ]);
+  expect(del(primero, 'canal_gps').map((r) => r['accion'])).toEqual(['abierto', 'cerrado']);
+  expect(del(segundo, 'canal_dispositivo')).toHaveLength(1);
+});
+
 test('sin «?demo=1» la app no carga la conducción ni ofrece el gancho de pruebas', async ({ page }) => {
   const pedidos: string[] = [];
   page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));

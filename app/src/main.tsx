@@ -36,6 +36,7 @@ import type { GanchoPruebas } from './gancho_pruebas.ts';
 import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
 import { SurcolabLinkService } from './data/surcolab_link_service.ts';
 import { VozService } from './data/voz_service.ts';
+import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
 import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
@@ -59,6 +60,7 @@ import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
+import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
@@ -174,6 +176,7 @@ async function main(): Promise<void> {
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
     bitacora,
+    corridaBitacora: () => diagnostico.corrida,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
   // The project link's token is kept wrapped by the device's secret keeper; a demonstration's
@@ -187,6 +190,7 @@ async function main(): Promise<void> {
     reloj,
   });
   const fuente = demo ? fuenteDeLaBuild(FUENTE_DEMO) : fuenteActualizaciones();
+  const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -194,7 +198,7 @@ async function main(): Promise<void> {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
@@ -202,6 +206,19 @@ async function main(): Promise<void> {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    // One for the whole app: it is what keeps the capture screen's automatic upload and the
+    // history screen's from sending the same session at once.
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj,
+    }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
     // Shared files are written first to a temporary folder of their own, apart from the documents.
@@ -222,6 +239,7 @@ async function main(): Promise<void> {
     reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara: puertos.camara }),
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj }),
     crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
+    dialogos: new PilaDialogos(),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

@@ -1,4 +1,9 @@
-export const AptitudGps = { sinSenal: 'sinSenal', lento: 'lento', apto: 'apto' } as const;
+/** Frozen members, each its own name (as stored and logged), in order by `Object.values`. */
+export const AptitudGps = Object.freeze({
+  sinSenal: 'sinSenal',
+  lento: 'lento',
+  apto: 'apto',
+});
 export type AptitudGps = (typeof AptitudGps)[keyof typeof AptitudGps];
 
 export interface VeredictoGps {

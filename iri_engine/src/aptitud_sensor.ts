@@ -1,5 +1,10 @@
 /** Accelerometer fitness, best first: the start policy relies on this order. */
-export const AptitudSensor = { apto: 'apto', degradado: 'degradado', inservible: 'inservible' } as const;
+/** Frozen members, each its own name (as stored and logged), in order by `Object.values`. */
+export const AptitudSensor = Object.freeze({
+  apto: 'apto',
+  degradado: 'degradado',
+  inservible: 'inservible',
+});
 export type AptitudSensor = (typeof AptitudSensor)[keyof typeof AptitudSensor];
 
 export interface VeredictoSensor {

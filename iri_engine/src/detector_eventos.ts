@@ -1,6 +1,11 @@
-import { NUNCA_US } from './tiempo.ts';
+import { NUNCA_US } from './constantes.ts';
 
-export const SeveridadEvento = { leve: 'leve', moderado: 'moderado', severo: 'severo' } as const;
+/** Frozen members, each its own name (as stored and logged), in order by `Object.values`. */
+export const SeveridadEvento = Object.freeze({
+  leve: 'leve',
+  moderado: 'moderado',
+  severo: 'severo',
+});
 export type SeveridadEvento = (typeof SeveridadEvento)[keyof typeof SeveridadEvento];
 
 /** One bump or pothole. */

@@ -1,4 +1,4 @@
-import { NUNCA_US } from './tiempo.ts';
+import { GRAVEDAD_ESTANDAR, NUNCA_US } from './constantes.ts';
 
 /** Geometry of one closed segment. */
 export interface GeometriaTramo {
@@ -8,9 +8,8 @@ export interface GeometriaTramo {
   readonly sentidoGiro: number;
 }
 
-const VELOCIDAD_MIN_MS = 5;
+const VELOCIDAD_MIN_MPS = 5;
 const GIRO_MIN_RADS = 0.01;
-const STANDARD_GRAVITY = 9.80665;
 
 /**
  * Per segment, whether it was a curve, its radius and the turn direction, from the rotation rate
@@ -39,7 +38,7 @@ export class GeometriaEstimator {
   giro(gx: number, gy: number, gz: number, wx: number, wy: number, wz: number, v: number): void {
     const g = Math.sqrt(gx * gx + gy * gy + gz * gz);
     // Manoeuvring below 18 km/h says nothing about the road's curvature.
-    if (g < 1e-6 || v < VELOCIDAD_MIN_MS) return;
+    if (g < 1e-6 || v < VELOCIDAD_MIN_MPS) return;
     this.muestrasGiro += 1;
     this.sumaVelocidad += v;
     const yaw = (wx * gx + wy * gy + wz * gz) / g;
@@ -95,12 +94,22 @@ export class GeometriaEstimator {
       }
     }
     if (this.actualizacionesEje > 39) {
-      const pendiente = (hx * this.ejeX + hy * this.ejeY + hz * this.ejeZ - this.acelGps) / STANDARD_GRAVITY;
+      const pendiente = (hx * this.ejeX + hy * this.ejeY + hz * this.ejeZ - this.acelGps) / GRAVEDAD_ESTANDAR;
       if (Math.abs(pendiente) <= 0.35) {
         this.sumaPendiente += pendiente;
         this.muestrasPendiente += 1;
       }
     }
+  }
+
+  /**
+   * Moves the fix times it holds by `deltaUs`, for a caller whose clock was re-anchored. A time
+   * moved to 0 or below reads as "no previous fix", which only makes the next fix start a fresh
+   * pair.
+   */
+  moverTiempos(deltaUs: number): void {
+    if (this.tGpsPrevioUs > 0) this.tGpsPrevioUs += deltaUs;
+    if (this.tAcelGpsUs !== NUNCA_US) this.tAcelGpsUs += deltaUs;
   }
 
   /** Closes the segment: its geometry from the means since the previous close. */
@@ -112,7 +121,7 @@ export class GeometriaEstimator {
     let radio: number | undefined;
     let sentido = 0;
     // The radius comes from |yaw|, so a left and a right turn in one segment do not cancel out.
-    if (velocidad >= VELOCIDAD_MIN_MS && giroAbs > GIRO_MIN_RADS) {
+    if (velocidad >= VELOCIDAD_MIN_MPS && giroAbs > GIRO_MIN_RADS) {
       radio = velocidad / giroAbs;
       sentido = giro > 0 ? 1 : -1;
     }

@@ -3,7 +3,7 @@ export { ProfileReconstructor } from './profile_reconstructor.ts';
 export { GoldenCarSim } from './golden_car.ts';
 export { IriPipeline } from './iri_pipeline.ts';
 export type { SegmentResult } from './iri_pipeline.ts';
-export { NUNCA_US } from './tiempo.ts';
+export { GRAVEDAD_ESTANDAR, NUNCA_US } from './constantes.ts';
 export { AccelResampler } from './resampler.ts';
 export type { ResampledAccel, ResampledSink } from './resampler.ts';
 export { VerticalEstimator } from './vertical_estimator.ts';

@@ -1,3 +1,5 @@
+import { GRAVEDAD_ESTANDAR } from './constantes.ts';
+
 /** One three-axis reading (m/s²); the app's accelerometer samples fit it as they are. */
 export interface AxisReading {
   readonly x: number;
@@ -11,8 +13,6 @@ export interface MountCheckResult {
   /** The readings scatter with an RMS deviation above 0.3 m/s². */
   readonly vibrates: boolean;
 }
-
-const STANDARD_GRAVITY = 9.80665;
 
 /** Judges readings taken with the vehicle standing still, before a measurement starts. */
 export class MountCheck {
@@ -39,6 +39,6 @@ export class MountCheck {
     }
     const rms = Math.sqrt(sq / n);
     const mean = Math.sqrt(mx * mx + my * my + mz * mz);
-    return { gravityOk: Math.abs(mean - STANDARD_GRAVITY) <= 1, vibrates: rms > 0.3 };
+    return { gravityOk: Math.abs(mean - GRAVEDAD_ESTANDAR) <= 1, vibrates: rms > 0.3 };
   }
 }

@@ -1,4 +1,9 @@
-export const MountStatus = { ok: 'ok', vibrating: 'vibrating', shifted: 'shifted' } as const;
+/** Frozen members, each its own name (as stored and logged), in order by `Object.values`. */
+export const MountStatus = Object.freeze({
+  ok: 'ok',
+  vibrating: 'vibrating',
+  shifted: 'shifted',
+});
 export type MountStatus = (typeof MountStatus)[keyof typeof MountStatus];
 
 const RAD_TO_DEG = 180 / Math.PI;

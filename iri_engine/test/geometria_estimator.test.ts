@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeometriaEstimator } from '../src/index.ts';
+import { GeometriaEstimator, NUNCA_US } from '../src/index.ts';
 
 const G: readonly [number, number, number] = [0, 0, 9.81];
 
@@ -90,5 +90,23 @@ describe('GeometriaEstimator GPS acceleration and forward axis', () => {
     expect(Math.abs(geo.sumaPendiente / geo.muestrasPendiente)).toBeLessThan(1e-3);
     accel(5_000_001, 1.5); // more than 2 s after the fix that formed the acceleration
     expect(geo.actualizacionesEje).toBe(201);
+  });
+});
+
+describe('GeometriaEstimator fix times', () => {
+  it('moves the times it holds, and leaves "no fix yet" as it is', () => {
+    const geo = new GeometriaEstimator();
+    geo.moverTiempos(500_000);
+    expect([geo.tGpsPrevioUs, geo.tAcelGpsUs]).toEqual([0, NUNCA_US]);
+
+    geo.gps(1_000_000, 10);
+    geo.gps(2_000_000, 12);
+    geo.moverTiempos(-250_000);
+    expect([geo.tGpsPrevioUs, geo.tAcelGpsUs]).toEqual([1_750_000, 1_750_000]);
+    // A previous fix moved to 0 or before reads as none: the next fix starts a fresh pair.
+    geo.moverTiempos(-2_000_000);
+    expect(geo.tGpsPrevioUs).toBe(-250_000);
+    geo.gps(3_000_000, 20);
+    expect(geo.acelGps).toBe(2);
   });
 });

@@ -7,7 +7,7 @@ import {
   VentanaOnda,
   VerticalEstimator,
 } from '../src/index.ts';
-import { semilla } from './prng.ts';
+import { uniformes as semilla } from '../../tools/drive_sim/prng.ts';
 
 type Entrada =
   | {

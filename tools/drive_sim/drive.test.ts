@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { simularConduccion, type ColumnasSensor, type Conduccion } from './drive.ts';
-import { RADIO_TIERRA_M } from './route.ts';
+import { RADIO_RUTAS_M } from './route.ts';
 
 const G = 9.80665;
 const sinRuido = { ruidoAcelMs2: 0, sesgoAcelMs2: 0, ruidoGiroRads: 0, sesgoGiroRads: 0 };
@@ -21,7 +21,7 @@ function haversineM(a: { lat: number; lon: number }, b: { lat: number; lon: numb
   const h =
     Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
     Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2;
-  return 2 * RADIO_TIERRA_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * RADIO_RUTAS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 // One ordinary drive that several tests read.
@@ -45,7 +45,7 @@ describe('accelerometer at rest', () => {
     const paso = c.verdad.parametros.sensores.pasoAcelMs2;
     // The first 10 s stand still; the road's grade under the car tilts it by a little.
     for (let i = 0; i < 900; i += 100) {
-      expect(c.estadoEn(c.acel.tMicros[i] ?? 0).vMs).toBe(0);
+      expect(c.estadoEn(c.acel.tMicros[i] ?? 0).vMps).toBe(0);
       [c.acel.x[i], c.acel.y[i], c.acel.z[i]].forEach((v, j) =>
         expect(Math.abs((v ?? NaN) - (esperado[j] ?? NaN))).toBeLessThan(0.3),
       );
@@ -108,12 +108,12 @@ describe('speed plan', () => {
     let vMax = 0;
     for (let t = 0; t <= comun.verdad.duracionUs; t += 100_000) {
       const e = comun.estadoEn(t);
-      vMax = Math.max(vMax, e.vMs);
+      vMax = Math.max(vMax, e.vMps);
       expect(e.sM).toBeGreaterThanOrEqual(previa.sM);
       expect(e.aMs2).toBeLessThanOrEqual(marcha.aceleracionMs2 + 1e-9);
       expect(e.aMs2).toBeGreaterThanOrEqual(-marcha.frenadaMs2 - 1e-9);
       if (t <= marcha.reposoInicialS * 1e6 || t >= comun.verdad.duracionUs - marcha.reposoFinalS * 1e6)
-        expect(e.vMs).toBe(0);
+        expect(e.vMps).toBe(0);
       previa = e;
     }
     expect(vMax).toBeLessThanOrEqual(marcha.velocidadKmh.max / 3.6);
@@ -125,7 +125,7 @@ describe('speed plan', () => {
     expect(comun.verdad.paradas).toHaveLength(1);
     for (const p of comun.verdad.paradas) {
       for (const t of [p.desdeUs + 1, (p.desdeUs + p.hastaUs) / 2, p.hastaUs - 1]) {
-        expect(comun.estadoEn(t)).toMatchObject({ sM: p.distanciaM, vMs: 0 });
+        expect(comun.estadoEn(t)).toMatchObject({ sM: p.distanciaM, vMps: 0 });
       }
     }
   });
@@ -161,7 +161,7 @@ describe('motion seen by the phone', () => {
       let dv = 0;
       for (let i = desde + 1; i <= desde + 500; i++)
         dv += ((enVehiculo(c, c.acel, [0, 0, 0], i)[0] ?? 0) * ((t[i] ?? 0) - (t[i - 1] ?? 0))) / 1e6;
-      const real = c.estadoEn(t[desde + 500] ?? 0).vMs - c.estadoEn(t[desde] ?? 0).vMs;
+      const real = c.estadoEn(t[desde + 500] ?? 0).vMps - c.estadoEn(t[desde] ?? 0).vMps;
       expect(Math.abs(dv - real)).toBeLessThan(0.05 * Math.abs(real) + 0.15);
     }
   });
@@ -209,7 +209,7 @@ describe('fixes', () => {
       const i = Math.floor(e.sM);
       const verdadero = { lat: c.ruta.lat[i] ?? NaN, lon: c.ruta.lon[i] ?? NaN };
       expect(haversineM(verdadero, f)).toBeLessThan(5 * sigma);
-      expect(Math.abs(f.speedMs - e.vMs)).toBeLessThan(0.5);
+      expect(Math.abs(f.speedMs - e.vMps)).toBeLessThan(0.5);
       expect(f.accuracyM).toBeGreaterThanOrEqual(c.verdad.parametros.gps.precisionM.min);
     });
     expect(c.fixes).toHaveLength(240);

@@ -13,7 +13,7 @@ import {
 import {
   enRuta,
   generarRuta,
-  RADIO_TIERRA_M,
+  RADIO_RUTAS_M,
   RUTA_POR_DEFECTO,
   type OpcionesRuta,
   type Ruta,
@@ -93,7 +93,7 @@ export interface OpcionesGps {
   readonly precisionM: Rango;
   /** Correlation time of the position error and of the accuracy. */
   readonly correlacionS: number;
-  readonly ruidoVelocidadMs: number;
+  readonly ruidoVelocidadMps: number;
 }
 
 export const GPS_POR_DEFECTO: OpcionesGps = {
@@ -101,7 +101,7 @@ export const GPS_POR_DEFECTO: OpcionesGps = {
   fluctuacionS: 0.015,
   precisionM: { min: 3, max: 8 },
   correlacionS: 30,
-  ruidoVelocidadMs: 0.1,
+  ruidoVelocidadMps: 0.1,
 };
 
 export interface OpcionesConduccion {
@@ -233,13 +233,35 @@ export interface Conduccion {
   /** The route's centre line, one point per metre of distance. */
   readonly ruta: Ruta;
   /** True distance (m), speed (m/s) and acceleration (m/s²) of the phone along the route at a time. */
-  estadoEn(tMicros: number): { sM: number; vMs: number; aMs2: number };
+  estadoEn(tMicros: number): { sM: number; vMps: number; aMs2: number };
+}
+
+/**
+ * The body's motion at one grid step: height, speed and acceleration of its front and of its rear
+ * end, dive and roll with their rates.
+ */
+const CAMPOS_CARROCERIA = [
+  'zDelantero',
+  'vDelantero',
+  'aDelantero',
+  'zTrasero',
+  'vTrasero',
+  'aTrasero',
+  'cabeceo',
+  'cabeceoRate',
+  'rolido',
+  'rolidoRate',
+] as const;
+
+type EstadoCarroceria = Record<(typeof CAMPOS_CARROCERIA)[number], number>;
+
+function carroceriaEnReposo(): EstadoCarroceria {
+  return Object.fromEntries(CAMPOS_CARROCERIA.map((k) => [k, 0])) as EstadoCarroceria;
 }
 
 /** The samples of a column set as records, in order. */
 export function* muestras(c: ColumnasSensor): Generator<MuestraSensor> {
-  for (let i = 0; i < c.n; i++)
-    yield { tMicros: c.tMicros[i] ?? 0, x: c.x[i] ?? 0, y: c.y[i] ?? 0, z: c.z[i] ?? 0 };
+  for (let i = 0; i < c.n; i++) yield { tMicros: c.tMicros[i]!, x: c.x[i]!, y: c.y[i]!, z: c.z[i]! };
 }
 
 /** `cuantos` intervals of `largoS` seconds placed at random inside the drive, apart from each other. */
@@ -317,7 +339,7 @@ export function simularConduccion(pedido: PedidoConduccion): Conduccion {
     ruta,
     estadoEn(tMicros) {
       cursor.ir(tMicros / US);
-      return { sM: cursor.sM, vMs: cursor.vMs, aMs2: cursor.aMs2 };
+      return { sM: cursor.sM, vMps: cursor.vMps, aMs2: cursor.aMs2 };
     },
   };
 }
@@ -395,21 +417,20 @@ function simularSensores(
   tra.apoyar(alturaEn(perfil, fisico.sM - dR));
   let cabeceo = 0;
   let rolido = 0;
-  // Body motion at the previous and at the current grid step: front height, speed, acceleration; the
-  // same at the rear; dive and its rate; roll and its rate.
-  let previo = new Float64Array(10);
-  let actual = new Float64Array(10);
-  const fijar = (c: Float64Array, cabRate: number, rolRate: number) => {
-    c[0] = del.zs;
-    c[1] = del.vs;
-    c[2] = del.acel;
-    c[3] = tra.zs;
-    c[4] = tra.vs;
-    c[5] = tra.acel;
-    c[6] = cabeceo;
-    c[7] = cabRate;
-    c[8] = rolido;
-    c[9] = rolRate;
+  // Body motion at the previous and at the current grid step.
+  let previo = carroceriaEnReposo();
+  let actual = carroceriaEnReposo();
+  const fijar = (c: EstadoCarroceria, cabeceoRate: number, rolidoRate: number) => {
+    c.zDelantero = del.zs;
+    c.vDelantero = del.vs;
+    c.aDelantero = del.acel;
+    c.zTrasero = tra.zs;
+    c.vTrasero = tra.vs;
+    c.aTrasero = tra.acel;
+    c.cabeceo = cabeceo;
+    c.cabeceoRate = cabeceoRate;
+    c.rolido = rolido;
+    c.rolidoRate = rolidoRate;
   };
   fijar(actual, 0, 0);
 
@@ -419,17 +440,17 @@ function simularSensores(
   const ruidoG = new Aleatorio(o.semilla, 'ruido-giro');
   const cinA = marcha.cursor();
   const cinG = marcha.cursor();
-  const q = new Float64Array(10);
+  const q = carroceriaEnReposo();
   // Attitude and motion of the body at time tS, from the two grid steps around it.
   let theta = 0;
   let thetaRate = 0;
   let zdd = 0;
   const actitud = (alfa: number) => {
-    for (let i = 0; i < 10; i++) q[i] = (previo[i] ?? 0) + alfa * ((actual[i] ?? 0) - (previo[i] ?? 0));
-    const pend = ((q[3] ?? 0) - (q[0] ?? 0)) / v.batallaM;
-    theta = Math.atan(pend) + (q[6] ?? 0);
-    thetaRate = ((q[4] ?? 0) - (q[1] ?? 0)) / v.batallaM / (1 + pend * pend) + (q[7] ?? 0);
-    zdd = wF * (q[2] ?? 0) + wR * (q[5] ?? 0);
+    for (const k of CAMPOS_CARROCERIA) q[k] = previo[k] + alfa * (actual[k] - previo[k]);
+    const pend = (q.zTrasero - q.zDelantero) / v.batallaM;
+    theta = Math.atan(pend) + q.cabeceo;
+    thetaRate = (q.vTrasero - q.vDelantero) / v.batallaM / (1 + pend * pend) + q.cabeceoRate;
+    zdd = wF * q.aDelantero + wR * q.aTrasero;
   };
 
   const finUs = Math.round(o.duracionS * US);
@@ -447,20 +468,20 @@ function simularSensores(
       tra.avanzar(alturaEn(perfil, fisico.sM - dR));
       const k = enRuta(ruta.curvatura, fisico.sM);
       const cabObj = -v.cabeceoRadPorMs2 * fisico.aMs2;
-      const rolObj = v.rolidoRadPorMs2 * fisico.vMs * fisico.vMs * k;
+      const rolObj = v.rolidoRadPorMs2 * fisico.vMps * fisico.vMps * k;
       cabeceo += (cabObj - cabeceo) * lag;
       rolido += (rolObj - rolido) * lag;
       fijar(actual, (cabObj - cabeceo) / tau, (rolObj - rolido) / tau);
     }
     const t0Us = tUs - h * US;
-    for (; ia < acel.n && (acel.tMicros[ia] ?? 0) <= tUs; ia++) {
-      const ts = acel.tMicros[ia] ?? 0;
+    for (; ia < acel.n && acel.tMicros[ia]! <= tUs; ia++) {
+      const ts = acel.tMicros[ia]!;
       actitud(paso === 0 ? 1 : (ts - t0Us) / (h * US));
       cinA.ir(ts / US);
       const fx = cinA.aMs2;
-      const fy = cinA.vMs * cinA.vMs * enRuta(ruta.curvatura, cinA.sM);
+      const fy = cinA.vMps * cinA.vMps * enRuta(ruta.curvatura, cinA.sM);
       const fz = zdd + g;
-      const phi = q[8] ?? 0;
+      const phi = q.rolido;
       const ct = Math.cos(theta);
       const st = Math.sin(theta);
       const cp = Math.cos(phi);
@@ -473,13 +494,13 @@ function simularSensores(
       acel.y[ia] = medir(r10 * x1 + r11 * y2 + r12 * z2, ba1, sen.ruidoAcelMs2, sen.pasoAcelMs2, ruidoA);
       acel.z[ia] = medir(r20 * x1 + r21 * y2 + r22 * z2, ba2, sen.ruidoAcelMs2, sen.pasoAcelMs2, ruidoA);
     }
-    for (; ig < giro.n && (giro.tMicros[ig] ?? 0) <= tUs; ig++) {
-      const ts = giro.tMicros[ig] ?? 0;
+    for (; ig < giro.n && giro.tMicros[ig]! <= tUs; ig++) {
+      const ts = giro.tMicros[ig]!;
       actitud(paso === 0 ? 1 : (ts - t0Us) / (h * US));
       cinG.ir(ts / US);
-      const psiRate = cinG.vMs * enRuta(ruta.curvatura, cinG.sM);
-      const phi = q[8] ?? 0;
-      const phiRate = q[9] ?? 0;
+      const psiRate = cinG.vMps * enRuta(ruta.curvatura, cinG.sM);
+      const phi = q.rolido;
+      const phiRate = q.rolidoRate;
       const ct = Math.cos(theta);
       const st = Math.sin(theta);
       const cp = Math.cos(phi);
@@ -530,9 +551,9 @@ function simularFixes(o: OpcionesConduccion, ruta: Ruta, marcha: Marcha): Muestr
     const lat = enRuta(ruta.lat, cursor.sM);
     fixes.push({
       tMicros,
-      lat: lat + ((sigma * eN) / RADIO_TIERRA_M) * gr,
-      lon: enRuta(ruta.lon, cursor.sM) + ((sigma * eE) / (RADIO_TIERRA_M * Math.cos(lat / gr))) * gr,
-      speedMs: Math.max(0, cursor.vMs + gps.ruidoVelocidadMs * ruidoV),
+      lat: lat + ((sigma * eN) / RADIO_RUTAS_M) * gr,
+      lon: enRuta(ruta.lon, cursor.sM) + ((sigma * eE) / (RADIO_RUTAS_M * Math.cos(lat / gr))) * gr,
+      speedMs: Math.max(0, cursor.vMps + gps.ruidoVelocidadMps * ruidoV),
       accuracyM: precision,
     });
   }
@@ -596,7 +617,7 @@ function rasgosRecorridos(
         ...r,
         tDelanteroUs: Math.round(tDel * US),
         tTraseroUs: Math.round(marcha.tiempoEn(centro + dR) * US),
-        velocidadKmh: cursor.vMs * 3.6,
+        velocidadKmh: cursor.vMps * 3.6,
       },
     ];
   });

@@ -112,13 +112,13 @@ export function discretizar(
 ): { phi: Matriz; gamma0: number[]; gamma1: number[] } {
   const n = a.length;
   const aug: Matriz = [];
-  for (let i = 0; i < n; i++) aug.push([...fila(a, i).map((v) => v * h), (b[i] ?? 0) * h, 0]);
+  for (let i = 0; i < n; i++) aug.push([...fila(a, i).map((v) => v * h), b[i]! * h, 0]);
   aug.push([...new Array<number>(n).fill(0), 0, 1]);
   aug.push(new Array<number>(n + 2).fill(0));
   const e = expm(aug);
   return {
     phi: e.slice(0, n).map((ri) => ri.slice(0, n)),
-    gamma0: e.slice(0, n).map((ri) => ri[n] ?? 0),
-    gamma1: e.slice(0, n).map((ri) => ri[n + 1] ?? 0),
+    gamma0: e.slice(0, n).map((ri) => ri[n]!),
+    gamma1: e.slice(0, n).map((ri) => ri[n + 1]!),
   };
 }

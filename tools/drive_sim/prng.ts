@@ -89,3 +89,9 @@ export class Aleatorio {
 function rotl(x: number, k: number): number {
   return (x << k) | (x >>> (32 - k));
 }
+
+/** The uniform numbers in [0, 1) of one stream, as a plain function: what tests draw their noise from. */
+export function uniformes(semilla: number, flujo = 'pruebas'): () => number {
+  const aleatorio = new Aleatorio(semilla, flujo);
+  return () => aleatorio.uniforme();
+}

@@ -11,7 +11,7 @@ export const GOLDEN_CAR = {
   k2: 63.3,
   c: 6.0,
   mu: 0.15,
-  velocidadMs: 80 / 3.6,
+  velocidadMps: 80 / 3.6,
   dxM: 0.25,
   arranqueM: 11,
 } as const;
@@ -41,7 +41,7 @@ export function respuestaReferencia(alturas: ArrayLike<number>, dxM: number = GO
   const salida = new Float64Array(Math.max(0, n - 1));
   if (n < 2) return salida;
   const { a, b } = matrizSistema();
-  const { phi, gamma0 } = discretizar(a, b, dxM / GOLDEN_CAR.velocidadMs);
+  const { phi, gamma0 } = discretizar(a, b, dxM / GOLDEN_CAR.velocidadMps);
   const [p0, p1, p2, p3] = phi as [number[], number[], number[], number[]];
   const [s00 = 0, s01 = 0, s02 = 0, s03 = 0] = p0;
   const [s10 = 0, s11 = 0, s12 = 0, s13 = 0] = p1;
@@ -57,7 +57,7 @@ export function respuestaReferencia(alturas: ArrayLike<number>, dxM: number = GO
   let z4 = 0;
   let previa = y0;
   for (let j = 0; j < n - 1; j++) {
-    const y = alturas[j + 1] ?? 0;
+    const y = alturas[j + 1]!;
     const u = (y - previa) / dxM;
     previa = y;
     const n1 = s00 * z1 + s01 * z2 + s02 * z3 + s03 * z4 + g0 * u;
@@ -77,6 +77,6 @@ export function respuestaReferencia(alturas: ArrayLike<number>, dxM: number = GO
 export function iriDe(respuesta: Float64Array, desde: number, hasta: number): number {
   if (hasta <= desde) return 0;
   let s = 0;
-  for (let j = desde; j < hasta; j++) s += respuesta[j] ?? 0;
+  for (let j = desde; j < hasta; j++) s += respuesta[j]!;
   return (s / (hasta - desde)) * 1000;
 }

@@ -85,7 +85,7 @@ export function generarCamino(semilla: number, largoM: number, opciones: Opcione
 
   // The car is linear, so one run over the unit relief tells each stretch's scale.
   const unitaria = new Float64Array(n);
-  for (let i = 1; i < n; i++) unitaria[i] = (unitaria[i - 1] ?? 0) + (pendientes[i] ?? 0) * dx;
+  for (let i = 1; i < n; i++) unitaria[i] = unitaria[i - 1]! + pendientes[i]! * dx;
   const respuesta = respuestaReferencia(unitaria, dx);
   const alturas = new Float64Array(n);
   const fuga = 1 - dx / LARGO_FUGA_M;
@@ -94,7 +94,7 @@ export function generarCamino(semilla: number, largoM: number, opciones: Opcione
     const desde = i;
     const hasta = tramo === tramos[tramos.length - 1] ? n : Math.round((tramo.finM - x0) / dx) + 1;
     const escala = tramo.iriObjetivo / iriDe(respuesta, desde - 1, hasta - 1);
-    for (; i < hasta; i++) alturas[i] = (alturas[i - 1] ?? 0) * fuga + escala * (pendientes[i] ?? 0) * dx;
+    for (; i < hasta; i++) alturas[i] = alturas[i - 1]! * fuga + escala * pendientes[i]! * dx;
   }
 
   sumarColinas(new Aleatorio(semilla, 'colinas'), alturas, x0, dx, opciones.pendienteMax);
@@ -130,7 +130,7 @@ function sumarColinas(rnd: Aleatorio, alturas: Float64Array, x0: number, dx: num
     const x = x0 + i * dx;
     let h = 0;
     for (const o of ondas) h += o.amplitud * (Math.sin(o.k * x + o.fase) - Math.sin(o.fase));
-    alturas[i] = (alturas[i] ?? 0) + h;
+    alturas[i] = alturas[i]! + h;
   }
 }
 
@@ -169,7 +169,7 @@ export function alturaRasgo(r: RasgoVial, x: number): number {
 function sumarRasgo(alturas: Float64Array, x0: number, dx: number, r: RasgoVial) {
   const i0 = Math.max(0, Math.floor((r.inicioM - x0) / dx));
   const i1 = Math.min(alturas.length - 1, Math.ceil((r.inicioM + r.largoM - x0) / dx));
-  for (let i = i0; i <= i1; i++) alturas[i] = (alturas[i] ?? 0) + alturaRasgo(r, x0 + i * dx);
+  for (let i = i0; i <= i1; i++) alturas[i] = alturas[i]! + alturaRasgo(r, x0 + i * dx);
 }
 
 /** Height at route distance `x`, linear between points, flat beyond the ends. */

@@ -1,8 +1,11 @@
 import { Aleatorio } from './prng.ts';
 import type { Rango } from './road_profile.ts';
 
-/** Earth sphere of the app's haversine (diameter 12,742,017.6 m). */
-export const RADIO_TIERRA_M = 6371008.8;
+/**
+ * Radius of the sphere the simulated routes are laid out on, m: the one the app measures speeds
+ * between fixes on (diameter 12,742,017.6 m), so a simulated fix's speed reads back unchanged.
+ */
+export const RADIO_RUTAS_M = 6371008.8;
 
 export interface OpcionesRuta {
   readonly origen: { readonly lat: number; readonly lon: number };
@@ -71,9 +74,9 @@ export function generarRuta(semilla: number, largoM: number, o: OpcionesRuta): R
     rumbo[i] = actual;
     const medio = previo + (3 * (curvatura[i - 1] ?? 0) + (curvatura[i] ?? 0)) / 8;
     const latPrev = lat[i - 1] ?? 0;
-    const latRad = (latPrev + (Math.sin(medio) / RADIO_TIERRA_M) * gr * 0.5) / gr;
-    lat[i] = latPrev + (Math.sin(medio) / RADIO_TIERRA_M) * gr;
-    lon[i] = (lon[i - 1] ?? 0) + (Math.cos(medio) / (RADIO_TIERRA_M * Math.cos(latRad))) * gr;
+    const latRad = (latPrev + (Math.sin(medio) / RADIO_RUTAS_M) * gr * 0.5) / gr;
+    lat[i] = latPrev + (Math.sin(medio) / RADIO_RUTAS_M) * gr;
+    lon[i] = (lon[i - 1] ?? 0) + (Math.cos(medio) / (RADIO_RUTAS_M * Math.cos(latRad))) * gr;
   }
   return { n, lat, lon, rumbo, curvatura };
 }

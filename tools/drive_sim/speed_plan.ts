@@ -92,7 +92,7 @@ export class Marcha {
 export class CursorMarcha {
   /** Distance (m), speed (m/s) and acceleration (m/s²) at the last time asked. */
   sM = 0;
-  vMs = 0;
+  vMps = 0;
   aMs2 = 0;
   private k = 0;
 
@@ -122,7 +122,7 @@ export class CursorMarcha {
     const ds = (this.s[k + 1] ?? s0) - s0;
     if (ds <= 0 || tS >= (t[ultimo] ?? 0)) {
       this.sM = tS >= (t[ultimo] ?? 0) ? (this.s[ultimo] ?? 0) : s0;
-      this.vMs = 0;
+      this.vMps = 0;
       this.aMs2 = 0;
       return;
     }
@@ -131,7 +131,7 @@ export class CursorMarcha {
     const a = (v1 * v1 - v0 * v0) / (2 * ds);
     const tau = Math.max(0, tS - (t[k] ?? 0));
     this.sM = Math.min(s0 + ds, s0 + v0 * tau + 0.5 * a * tau * tau);
-    this.vMs = Math.max(0, v0 + a * tau);
+    this.vMps = Math.max(0, v0 + a * tau);
     this.aMs2 = a;
   }
 }

@@ -1,8 +1,10 @@
 /**
  * The device channel "surcolab/dispositivo", as its services use it. A call never fails outward:
  * a host error, a method the host lacks, a reply of the wrong shape, even a broken adapter, all
- * come back as "no answer" for the service to turn into its safe value, and leave one record in
- * the diagnostic log saying which call went wrong and how.
+ * come back as "no answer" for the service to turn into its safe value, and leave a record in the
+ * diagnostic log saying which call went wrong and how. A method the host lacks stays missing for
+ * the app's whole run (a browser answers most of them never), so it is noted once per log rather
+ * than at every call, which would bury the log's other records under it.
  */
 
 import { ErrorPlataforma, MetodoNoImplementado, type CanalPlataforma } from '../platform/ports/channel.ts';
@@ -28,6 +30,11 @@ export interface EntornoDispositivo {
   /** The platform's own OS version text. */
   readonly versionSo: () => string;
   readonly bitacora?: Registrar;
+  /**
+   * Which log `bitacora` writes to now (the diagnostic log's `corrida`): a method the host lacks is
+   * noted once for each. Without it, once for the channel's life.
+   */
+  readonly corridaBitacora?: () => number;
 }
 
 /** A map reply, its values still unchecked. */
@@ -46,6 +53,8 @@ function _forma(v: unknown): string {
 
 export class CanalDispositivo {
   private readonly _entorno: EntornoDispositivo | undefined;
+  /** Methods the host lacks, each with the log run in which that was last noted. */
+  private readonly _sinImplementar = new Map<MetodoDispositivo, number>();
 
   /**
    * Start-up builds the app's one channel on the host's channel, the OS version and the log.
@@ -90,7 +99,7 @@ export class CanalDispositivo {
     try {
       return await entorno.canal.invocar(metodo);
     } catch (e) {
-      if (e instanceof MetodoNoImplementado) this._anotar(metodo, 'no_implementado');
+      if (e instanceof MetodoNoImplementado) this._anotarSinImplementar(metodo);
       else if (e instanceof ErrorPlataforma)
         this._anotar(metodo, 'error_plataforma', `${e.codigo}: ${e.message}`);
       // Not a failure the channel may report: a broken adapter. It must not reach the caller either.
@@ -98,6 +107,13 @@ export class CanalDispositivo {
         this._anotar(metodo, 'error_plataforma', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
       return undefined;
     }
+  }
+
+  private _anotarSinImplementar(metodo: MetodoDispositivo): void {
+    const corrida = this._entorno?.corridaBitacora?.() ?? 0;
+    if (this._sinImplementar.get(metodo) === corrida) return;
+    this._sinImplementar.set(metodo, corrida);
+    this._anotar(metodo, 'no_implementado');
   }
 
   private _anotar(metodo: MetodoDispositivo, fallo: FalloCanal, detalle?: string): void {

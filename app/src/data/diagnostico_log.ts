@@ -58,6 +58,7 @@ export class DiagnosticoLog {
   private _registros = 0;
   private _inicioMs = 0;
   private _ultimoError: string | undefined;
+  private _corrida = 0;
   // Opening, renaming and closing run one at a time, in call order, so that a close that is not
   // waited for can never interleave with the next attempt's opening.
   private readonly _serie = new ColaEnSerie();
@@ -66,6 +67,14 @@ export class DiagnosticoLog {
   constructor(entorno?: EntornoDiagnostico) {
     this._carpeta = entorno?.archivos;
     this._ahoraMs = entorno?.ahoraMs;
+  }
+
+  /**
+   * Counts the logs opened so far: components that note a lasting fault once per log, rather than
+   * at every occurrence, note it again when this changes.
+   */
+  get corrida(): number {
+    return this._corrida;
   }
 
   /** Text of the last failure of `iniciar` or `renombrar`; cleared by a successful `iniciar`. */
@@ -99,6 +108,7 @@ export class DiagnosticoLog {
         escritor = await carpeta.crear(nombre);
         this._escritor = escritor;
         this._registros = 0;
+        this._corrida += 1;
         this._inicioMs = this._ahora();
         this._ultimoError = undefined;
         this.registrar('inicio', extra);

@@ -2,11 +2,14 @@
  * The one five-class grading of IRI values. Screens, exports, the dashboard and every history view
  * take class names, limits and colours from here, so a road reads the same everywhere.
  */
+import { enumeracion } from '../util/enumeracion.ts';
 
 /** The classes from smoothest to roughest. Counts per class are arrays indexed in this order. */
-export const CLASES_IRI = ['excelente', 'buena', 'regular', 'mala', 'pesima'] as const;
+export const ClaseIri = enumeracion(['excelente', 'buena', 'regular', 'mala', 'pesima']);
 
-export type ClaseIri = (typeof CLASES_IRI)[number];
+export type ClaseIri = (typeof ClaseIri.valores)[number];
+
+export const CLASES_IRI = ClaseIri.valores;
 
 interface _DatosClase {
   /** Exclusive upper limit in m/km; the limit value itself belongs to the next class. */

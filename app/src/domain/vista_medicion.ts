@@ -3,29 +3,22 @@
  * show when the user has not picked one. The stored text of each view is what the settings store
  * keeps under "vista_medicion"; it differs from the member name for `unDato`.
  */
+import { enumeracion } from '../util/enumeracion.ts';
 
-export type VistaMedicion = 'unDato' | 'cinta' | 'mapa';
+const vistas = enumeracion(['unDato', 'cinta', 'mapa'], { unDato: 'un_dato' });
 
-const orden: readonly VistaMedicion[] = ['unDato', 'cinta', 'mapa'];
-
-const textoGuardado: Readonly<Record<VistaMedicion, string>> = {
-  unDato: 'un_dato',
-  cinta: 'cinta',
-  mapa: 'mapa',
-};
+export type VistaMedicion = (typeof vistas.valores)[number];
 
 function desplazar(vista: VistaMedicion, paso: 1 | -1): VistaMedicion {
+  const orden = vistas.valores;
   const i = orden.indexOf(vista);
   if (i < 0) throw new Error(`Vista de medición desconocida: «${String(vista)}»`);
   return orden[(i + paso + orden.length) % orden.length]!;
 }
 
-export const VistaMedicion = {
-  unDato: 'unDato',
-  cinta: 'cinta',
-  mapa: 'mapa',
-  /** The members in cycle order. */
-  valores: orden,
+export const VistaMedicion = Object.freeze({
+  /** The members in cycle order; `aTexto` gives "un_dato", "cinta" or "mapa", `deTexto` reads them. */
+  ...vistas,
 
   /** The saved view when there is one; else the strip in engineering mode and one figure otherwise. */
   resolver(guardada: VistaMedicion | null | undefined, modoApp: string): VistaMedicion {
@@ -38,12 +31,4 @@ export const VistaMedicion = {
 
   /** The previous view in the same cycle. */
   anterior: (vista: VistaMedicion): VistaMedicion => desplazar(vista, -1),
-
-  /** The text stored for a view: "un_dato", "cinta" or "mapa". */
-  aTexto: (vista: VistaMedicion): string => textoGuardado[vista],
-
-  /** The view of a stored text; any other text, or none, gives none. */
-  deTexto(texto: string | null | undefined): VistaMedicion | null {
-    return orden.find((v) => textoGuardado[v] === texto) ?? null;
-  },
-} as const;
+});

@@ -3,9 +3,12 @@
  * enough for long enough, and stops it after a long standstill. It holds no clock: the caller passes
  * the wall-clock time of every update, in ms.
  */
+import { enumeracion } from '../util/enumeracion.ts';
 
 /** What the capture screen should do after an update. */
-export type AccionContinuo = 'nada' | 'arrancar' | 'detenerYGuardar' | 'detenerYDescartar';
+export const AccionContinuo = enumeracion(['nada', 'arrancar', 'detenerYGuardar', 'detenerYDescartar']);
+
+export type AccionContinuo = (typeof AccionContinuo.valores)[number];
 
 export class ModoContinuo {
   /** km/h; this speed or more counts as driving. */

@@ -4,10 +4,14 @@
  * neither. Times are wall-clock ms passed in by the caller.
  */
 
-/** Ordered: the capture screen switches on the position. */
-export const ACCIONES_VEHICULO = ['nada', 'armar', 'desarmar'] as const;
+import { enumeracion } from '../util/enumeracion.ts';
 
-export type AccionVehiculo = (typeof ACCIONES_VEHICULO)[number];
+/** Ordered: the capture screen switches on the position. */
+export const AccionVehiculo = enumeracion(['nada', 'armar', 'desarmar']);
+
+export type AccionVehiculo = (typeof AccionVehiculo.valores)[number];
+
+export const ACCIONES_VEHICULO = AccionVehiculo.valores;
 
 export class ModoVehiculo {
   /** ms the signal and the speed must hold together to arm. */

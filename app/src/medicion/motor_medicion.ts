@@ -10,7 +10,6 @@ import {
   GeometriaEstimator,
   IriPipeline,
   MountMonitor,
-  NUNCA_US,
   VentanaOnda,
   VerticalEstimator,
   type EventoVial,
@@ -31,7 +30,8 @@ const MUESTRAS_ANTES = 50;
 const GIRO_DT_MAX_S = 0.1;
 /** Engine and sensor clocks drifting apart by more than half a sample means the grid was restarted. */
 const DERIVA_MAX_US = MICROS_POR_MUESTRA / 2;
-const THETA_MAX = 3.078760800517997; // 0.98π: beyond that the chord says nothing of the arc
+// Beyond this angle the chord says nothing of the arc.
+const THETA_MAX = 0.98 * Math.PI;
 
 /** Why a segment was lost. */
 export type CausaPerdida = 'gps+sensor' | 'gps' | 'lento' | 'sensor';
@@ -146,7 +146,7 @@ export class MotorMedicion {
   readonly vertical = new VerticalEstimator(100, 0.05);
   readonly geometry = new GeometriaEstimator();
   readonly detector = new DetectorEventos();
-  readonly montaje = new MountMonitor(1.5, 0.35, 15, 10, 300);
+  readonly montaje = new MountMonitor();
   readonly onEvento: (e: EventoVial) => void;
   /** Engine time, µs: 10,000 per resampled sample. */
   tiempoUs = 0;
@@ -362,10 +362,6 @@ export class MotorMedicion {
     this._anclado = true;
     if (delta === 0) return;
     for (const entrada of this.historialVelocidad) entrada[0] += delta;
-    const g = this.geometry;
-    // 0 stands for "no previous fix" there; a time moved to 0 or below reads as none, which only
-    // makes the next fix start a fresh pair.
-    if (g.tGpsPrevioUs > 0) g.tGpsPrevioUs += delta;
-    if (g.tAcelGpsUs !== NUNCA_US) g.tAcelGpsUs += delta;
+    this.geometry.moverTiempos(delta);
   }
 }

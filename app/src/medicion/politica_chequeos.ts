@@ -4,11 +4,14 @@
  * figures must hold up. A device that cannot measure is refused in both.
  */
 import type { AptitudGps, AptitudSensor } from 'iri_engine';
+import { enumeracion } from '../util/enumeracion.ts';
 
 /** Ordered from the mildest to the strictest. */
-export const DECISIONES_CHEQUEO = ['seguir', 'preguntar', 'bloquear'] as const;
+export const DecisionChequeo = enumeracion(['seguir', 'preguntar', 'bloquear']);
 
-export type DecisionChequeo = (typeof DECISIONES_CHEQUEO)[number];
+export type DecisionChequeo = (typeof DecisionChequeo.valores)[number];
+
+export const DECISIONES_CHEQUEO = DecisionChequeo.valores;
 
 /** Any mode text other than "usuario" is treated as an engineering survey, as the screen does. */
 function _esUsuario(modoApp: string): boolean {

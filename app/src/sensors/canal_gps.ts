@@ -4,6 +4,10 @@
  * must survive that, so a watchdog reopens a stream that failed, fell silent or never gave a fix,
  * backing off while it keeps failing. Opening, reopening and closing run one at a time on a single
  * queue, so a reopen never overlaps a close.
+ *
+ * Its times ("…En", and the times handed to `abrirEn`, `reabrirEn` and `motivoReapertura`) are ms
+ * on the clock port's monotonic clock: a wall clock set back an hour by a time sync would keep the
+ * watchdog from ever seeing a silence, and one set forward would reopen a live stream.
  */
 
 import type { Cancelar, ClockPort } from '../platform/ports/clock.ts';
@@ -15,6 +19,7 @@ import type {
 } from '../platform/ports/position.ts';
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { Difusion, registrarNada, type Registrar } from '../util/emisor.ts';
+import { ms, type Ms } from '../util/unidades.ts';
 import { SensorService } from './sensor_service.ts';
 
 /** Why the watchdog reopens; the member name is what the log and `onReabrir` carry. */
@@ -60,10 +65,10 @@ export class CanalGps {
   private readonly _cola = new ColaEnSerie();
   private _quiereAbierto = false;
   private _aplazado = false;
-  private _abiertoEn: number | null = null;
-  private _ultimoFixEn: number | null = null;
+  private _abiertoEn: Ms | null = null;
+  private _ultimoFixEn: Ms | null = null;
   private _ultimaPrecisionM: number | null = null;
-  private _ultimoIntentoEn: number | null = null;
+  private _ultimoIntentoEn: Ms | null = null;
   private _intentos = 0;
   private _vigilancia: Cancelar | null = null;
   /** Set by the capture screen on every lifecycle change: true when resumed or inactive. */
@@ -97,16 +102,16 @@ export class CanalGps {
   get suscrito(): boolean {
     return this._suscripcion !== null;
   }
-  get abiertoEn(): number | null {
+  get abiertoEn(): Ms | null {
     return this._abiertoEn;
   }
-  get ultimoFixEn(): number | null {
+  get ultimoFixEn(): Ms | null {
     return this._ultimoFixEn;
   }
   get ultimaPrecisionM(): number | null {
     return this._ultimaPrecisionM;
   }
-  get ultimoIntentoEn(): number | null {
+  get ultimoIntentoEn(): Ms | null {
     return this._ultimoIntentoEn;
   }
   get intentos(): number {
@@ -117,11 +122,11 @@ export class CanalGps {
   }
 
   abrir(): Promise<void> {
-    return this.abrirEn(this._reloj.ahoraMs());
+    return this.abrirEn(this._ahoraMs());
   }
 
   /** Marks the stream as wanted and opens it; completes when the queued open has run. */
-  abrirEn(ahoraMs: number): Promise<void> {
+  abrirEn(ahoraMs: Ms): Promise<void> {
     this._quiereAbierto = true;
     return this._cola.encolar(async () => {
       // Asked again when it runs: a close queued before it has cleared the wish, and an open asked
@@ -132,10 +137,10 @@ export class CanalGps {
   }
 
   reabrir(): Promise<void> {
-    return this.reabrirEn('vuelta_a_primer_plano', this._reloj.ahoraMs());
+    return this.reabrirEn('vuelta_a_primer_plano', this._ahoraMs());
   }
 
-  reabrirEn(motivo: string, ahoraMs: number): Promise<void> {
+  reabrirEn(motivo: string, ahoraMs: Ms): Promise<void> {
     this._quiereAbierto = true;
     return this._cola.encolar(() => this._reabrirAhora(motivo, ahoraMs));
   }
@@ -171,13 +176,13 @@ export class CanalGps {
 
   /** One watchdog tick. */
   async revisar(): Promise<void> {
-    const ahora = this._reloj.ahoraMs();
+    const ahora = this._ahoraMs();
     const motivo = this.motivoReapertura(ahora);
     if (motivo) await this.reabrirEn(motivo, ahora);
   }
 
   /** Why the stream should be reopened now, or null. */
-  motivoReapertura(ahoraMs: number): MotivoCanal | null {
+  motivoReapertura(ahoraMs: Ms): MotivoCanal | null {
     if (!this._quiereAbierto || !this.enPrimerPlano || this._abiertoEn === null) return null;
     const base = this._ultimoIntentoEn ?? this._abiertoEn;
     if (ahoraMs - base < _backoffMs(this._intentos)) return null;
@@ -190,7 +195,7 @@ export class CanalGps {
     return ahoraMs - this._abiertoEn >= SIN_PRIMER_FIX_MS ? 'sinPrimerFix' : null;
   }
 
-  private _abrirAhora(ahoraMs: number): void {
+  private _abrirAhora(ahoraMs: Ms): void {
     if (this._suscripcion || !this._quiereAbierto) return;
     if (!this.enPrimerPlano) {
       // Background pages and apps get no positions; opening now would only look like a failure.
@@ -219,7 +224,7 @@ export class CanalGps {
     }
   }
 
-  private async _reabrirAhora(motivo: string, ahoraMs: number): Promise<void> {
+  private async _reabrirAhora(motivo: string, ahoraMs: Ms): Promise<void> {
     if (!this.enPrimerPlano) {
       this._aplazado = true;
       this._anotar({ accion: 'reapertura_aplazada', motivo });
@@ -256,7 +261,7 @@ export class CanalGps {
   }
 
   private _alPosicion(p: Posicion): void {
-    this._ultimoFixEn = this._reloj.ahoraMs();
+    this._ultimoFixEn = this._ahoraMs();
     this._ultimaPrecisionM = p.precisionM > 0 ? p.precisionM : null;
     this._intentos = 0;
     this.posiciones.emitir(p);
@@ -265,6 +270,11 @@ export class CanalGps {
   private _alError(e: unknown): void {
     this._anotar({ accion: 'error', e: String(e) });
     this.posiciones.emitirError(e);
+  }
+
+  /** Now on the monotonic clock, ms. */
+  private _ahoraMs(): Ms {
+    return ms(Math.floor(this._reloj.monotonicoUs() / 1000));
   }
 
   private _anotar(datos: Readonly<Record<string, unknown>>): void {

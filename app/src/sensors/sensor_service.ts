@@ -25,10 +25,10 @@ const PERIODO_GIRO_MS = 20;
 const VENTANA_HZ_US = 1_000_000;
 const ACEL_VIGENTE_US = 2_000_000;
 // Speeds between fixes are measured on this sphere (diameter 12,742,017.6 m), a little larger than
-// the one of the app's other distances.
-const RADIO_TIERRA_M = 12_742_017.6 / 2;
-const VELOCIDAD_MAX_MS = 55.55555555555556; // 200 km/h: faster "motion" between fixes is a jump
-const VELOCIDAD_PLATAFORMA_MIN_MS = 0.5; // below this, a platform's Doppler speed is mostly noise
+// the one of the app's distances.
+const RADIO_VELOCIDADES_M = 12_742_017.6 / 2;
+const VELOCIDAD_MAX_MPS = 200 / 3.6; // 200 km/h: faster "motion" between fixes is a jump
+const VELOCIDAD_PLATAFORMA_MIN_MPS = 0.5; // below this, a platform's Doppler speed is mostly noise
 const DT_MIN_S = 0.05;
 const DT_MAX_S = 10;
 
@@ -177,7 +177,7 @@ export class SensorService {
   }
 
   private _alPosicion(tUs: number, p: Posicion): void {
-    const v = this._velocidadDe(p.latitud, p.longitud, p.velocidadMs, tUs);
+    const v = this._velocidadDe(p.latitud, p.longitud, p.velocidadMps, tUs);
     this._gpsCtrl.emitir(new GpsSample(tUs, p.latitud, p.longitud, v, p.precisionM));
   }
 
@@ -185,16 +185,16 @@ export class SensorService {
    * Speed for a position at stopwatch time `tUs`, m/s: the platform's when it is clearly moving,
    * else the distance from the previous position over the time between them; remembers this one.
    */
-  _velocidadDe(lat: number, lon: number, velocidadPlataformaMs: number | null, tUs: number): number {
+  _velocidadDe(lat: number, lon: number, velocidadPlataformaMps: number | null, tUs: number): number {
     const previo = this._fixPrevio;
     this._fixPrevio = { lat, lon, tUs };
-    const plataforma = velocidadPlataformaMs ?? Number.NaN;
-    if (Number.isFinite(plataforma) && plataforma > VELOCIDAD_PLATAFORMA_MIN_MS) return plataforma;
+    const plataforma = velocidadPlataformaMps ?? Number.NaN;
+    if (Number.isFinite(plataforma) && plataforma > VELOCIDAD_PLATAFORMA_MIN_MPS) return plataforma;
     if (previo) {
       const dtS = (tUs - previo.tUs) / 1e6;
       if (dtS <= DT_MIN_S || dtS > DT_MAX_S) return 0;
-      const v = distanciaM(previo.lat, previo.lon, lat, lon, RADIO_TIERRA_M) / dtS;
-      return Number.isFinite(v) && v >= 0 && v <= VELOCIDAD_MAX_MS ? v : 0;
+      const v = distanciaM(previo.lat, previo.lon, lat, lon, RADIO_VELOCIDADES_M) / dtS;
+      return Number.isFinite(v) && v >= 0 && v <= VELOCIDAD_MAX_MPS ? v : 0;
     }
     return Number.isFinite(plataforma) && plataforma > 0 ? plataforma : 0;
   }

@@ -4,7 +4,7 @@
  */
 
 /** Unset integer times hold this value, far before any real stamp, to mean "never". */
-export const NUNCA_US = -1_099_511_627_776; // −2⁴⁰ µs
+export { NUNCA_US } from 'iri_engine';
 
 /** Acceleration in device axes, gravity included, m/s². */
 export class AccelSample {

@@ -21,9 +21,11 @@ import type { ReporteService } from '../data/reporte_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { VozService } from '../data/voz_service.ts';
+import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
@@ -46,6 +48,8 @@ export interface EntornoApp {
   readonly vinculo: SurcolabLinkService;
   /** The one account service: its `apodoNotifier` is what screens follow. */
   readonly cuenta: CuentaService;
+  /** The one upload service: session uploads, pending runs and diagnostic logs. */
+  readonly subidas: UploadService;
   /** The linked project's road axes, downloaded and cached. */
   readonly ejes: EjesService;
   /** Street names for segments on no project road. */
@@ -63,4 +67,6 @@ export interface EntornoApp {
   readonly crearAvisos: () => AvisosService;
   /** A speech service of its own for a screen that speaks (capture alerts, the settings' test phrase). */
   readonly crearVoz: () => VozService;
+  /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
+  readonly dialogos: PilaDialogos;
 }

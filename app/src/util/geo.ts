@@ -3,8 +3,11 @@
  * a point ahead, or a segment of travel, is far below where the Earth's flattening would matter.
  */
 
-/** Mean Earth radius, m. */
-export const RADIO_TIERRA_M = 6_371_000;
+/**
+ * Radius of the sphere the app's distances and bearings are measured on (segments of travel, road
+ * notices, voice alerts, chainage), m.
+ */
+export const RADIO_DISTANCIAS_M = 6_371_000;
 
 const _RAD = Math.PI / 180;
 
@@ -17,7 +20,7 @@ export function distanciaM(
   lon1: number,
   lat2: number,
   lon2: number,
-  radioM: number = RADIO_TIERRA_M,
+  radioM: number = RADIO_DISTANCIAS_M,
 ): number {
   const f1 = lat1 * _RAD;
   const f2 = lat2 * _RAD;

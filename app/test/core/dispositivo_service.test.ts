@@ -3,6 +3,7 @@ import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal
 import { DIAGNOSTICO_SEGURO, DispositivoService } from '../../src/core/dispositivo_service.ts';
 import { EnergiaService, EstadoBateria, EstadoEnergia } from '../../src/core/energia_service.ts';
 import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
+import { HostSimulado } from '../../src/platform/simulated/channel.ts';
 import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
 
 type Montaje = ReturnType<typeof montarCanalDispositivo>;
@@ -75,6 +76,34 @@ describe('device channel failures', () => {
       expect(m.registros).toEqual([]);
     },
   );
+
+  it('notes a method the host lacks once per log, and a host error at every call', async () => {
+    const host = new HostSimulado();
+    const registros: [string, unknown][] = [];
+    let corrida = 1;
+    const canal = new CanalDispositivo({
+      canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
+      versionSo: () => '14',
+      bitacora: (_, datos) => registros.push([String(datos?.['metodo']), datos?.['fallo']]),
+      corridaBitacora: () => corrida,
+    });
+    const energia = new EnergiaService(canal);
+    host.fallar(NOMBRE_CANAL_DISPOSITIVO, 'estadoBateria', new ErrorPlataforma('SIN_SERVICIO'));
+    for (let i = 0; i < 3; i++) {
+      await energia.energia();
+      await energia.estado();
+    }
+    corrida = 2;
+    await energia.energia();
+    await energia.energia();
+    expect(registros).toEqual([
+      ['estadoEnergia', 'no_implementado'],
+      ['estadoBateria', 'error_plataforma'],
+      ['estadoBateria', 'error_plataforma'],
+      ['estadoBateria', 'error_plataforma'],
+      ['estadoEnergia', 'no_implementado'],
+    ]);
+  });
 
   it('built without a host channel, behaves as a host without the channel', async () => {
     const canal = new CanalDispositivo();

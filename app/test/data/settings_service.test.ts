@@ -138,7 +138,7 @@ describe('key table', () => {
     expect(almacen.leerEntero('selectedVehicleId')).toBe(3);
   });
 
-  it('reads texts outside the allowed values as the design says', async () => {
+  it('keeps an unknown mode text, and reads an unknown view as none and an unknown length as 100 m', async () => {
     await almacen.guardarTexto('modo_app', 'otro');
     await almacen.guardarTexto('vista_medicion', 'unDato');
     await almacen.guardarReal('largo_tramo_m', 30);

@@ -7,11 +7,11 @@
 import type { EventoVial } from 'iri_engine';
 import { MotorMedicion, type TramoCerrado } from '../../src/medicion/motor_medicion.ts';
 import { AccelSample, GpsSample, GyroSample } from '../../src/sensors/sensor_source.ts';
-import { RADIO_TIERRA_M } from '../../src/util/geo.ts';
-import { semilla } from '../../../iri_engine/test/prng.ts';
+import { RADIO_DISTANCIAS_M } from '../../src/util/geo.ts';
+import { uniformes as semilla } from '../../../tools/drive_sim/prng.ts';
 
 export const G = 9.81;
-const GRADOS_POR_M = 180 / (Math.PI * RADIO_TIERRA_M);
+const GRADOS_POR_M = 180 / (Math.PI * RADIO_DISTANCIAS_M);
 
 /** mulberry32: the same seed gives the same numbers in [0, 1). */
 export const aleatorio = semilla;
@@ -21,7 +21,7 @@ export interface OpcionesManejo {
   readonly largoTramoM?: number;
   /** Stopwatch time of the first accelerometer sample, µs. */
   readonly inicioUs?: number;
-  readonly velocidadMs?: number;
+  readonly velocidadMps?: number;
   readonly semilla?: number;
   /** Peak road vibration, m/s². */
   readonly ruido?: number;
@@ -40,7 +40,7 @@ export class Manejo {
   readonly entradas: Entrada[] = [];
   /** Nominal stopwatch time of the next tick, µs. */
   tUs: number;
-  velocidadMs: number;
+  velocidadMps: number;
   gpsActivo = true;
   fixCada = 100;
   /** Gyroscope every this many ticks; 0 for none. */
@@ -57,14 +57,14 @@ export class Manejo {
   constructor(o: OpcionesManejo = {}) {
     this.motor = new MotorMedicion((e) => this.eventos.push(e), o.factor ?? 1, o.largoTramoM ?? 100);
     this.tUs = o.inicioUs ?? 4_500_000;
-    this.velocidadMs = o.velocidadMs ?? 25;
+    this.velocidadMps = o.velocidadMps ?? 25;
     this._rnd = aleatorio(o.semilla ?? 7);
     this._ruido = o.ruido ?? 0.6;
   }
 
   /** A fix at the current time and place. */
-  fix(velocidadMs = this.velocidadMs): void {
-    this._gps(new GpsSample(this.tUs - 1_000, this.lat, this.lon, velocidadMs, 4));
+  fix(velocidadMps = this.velocidadMps): void {
+    this._gps(new GpsSample(this.tUs - 1_000, this.lat, this.lon, velocidadMps, 4));
   }
 
   /**
@@ -107,7 +107,7 @@ export class Manejo {
   private _pasar(us: number): void {
     if (us === 10_000) this._tick += 1;
     this.tUs += us;
-    this.lat += this.velocidadMs * (us / 1e6) * GRADOS_POR_M;
+    this.lat += this.velocidadMps * (us / 1e6) * GRADOS_POR_M;
   }
 
   private _acel(s: AccelSample): void {

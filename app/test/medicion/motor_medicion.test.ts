@@ -212,7 +212,7 @@ describe('MotorMedicion', () => {
       const m = new Manejo({ inicioUs: 0 });
       let n = 0;
       const segundo = () => {
-        m.velocidadMs = 20 + n++;
+        m.velocidadMps = 20 + n++;
         m.avanzar(100);
       };
       m.gpsActivo = true;
@@ -384,7 +384,7 @@ describe('MotorMedicion', () => {
     const m = new Manejo({ semilla: 99 });
     m.giroCada = 2;
     m.guinada = 0.05;
-    const rnd = aleatorio(5);
+    const rnd = aleatorio(9);
     for (let i = 0; i < 40; i++) {
       const r = rnd();
       if (r < 0.1) m.silencioAcel(Math.round(rnd() * 30) * 100_000);

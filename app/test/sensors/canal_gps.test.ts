@@ -3,6 +3,7 @@ import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import type { AjustesUbicacion, PositionPort } from '../../src/platform/ports/position.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import { SensorService } from '../../src/sensors/sensor_service.ts';
+import { ms } from '../../src/util/unidades.ts';
 import { PosicionesFalsas, posicion } from './puertos_falsos.ts';
 
 interface Registro {
@@ -76,6 +77,27 @@ describe('watchdog', () => {
       expect(gps.vivas).toBe(1);
     },
   );
+
+  it.each([
+    // what the wall clock does at 14.5 s, just before a tick; whether fixes go on after 14 s; when
+    // the reopens come (s)
+    ['set back an hour as fixes stop', -3_600_000, false, [75]],
+    ['set a day forward while fixes go on', 86_400_000, true, []],
+  ] as const)('a wall clock %s leaves the watchdog as it was', async (_, saltoMs, siguen, tiempos) => {
+    const { reloj, gps, canal } = montar();
+    const reabiertasS: number[] = [];
+    canal.onReabrir = () => reabiertasS.push(reloj.ahoraUs / 1e6);
+    canal.iniciarVigilancia();
+    await canal.abrir();
+    const parar = reloj.puerto.periodico(1000, () => gps.emitir(posicion({ precisionM: 5 })));
+    reloj.puerto.unaVez(14_500, () => {
+      reloj.ajustarPared(reloj.puerto.ahoraMs() + saltoMs);
+      if (!siguen) parar();
+    });
+    await reloj.avanzarMs(100_000);
+    // Each reopen is told after its 400 ms pause.
+    expect(reabiertasS).toEqual(tiempos.map((t) => t + 0.4));
+  });
 
   it('retries a failing open with back-off until it opens, and the first fix resets the attempts', async () => {
     const { reloj, gps, canal, registros, reabiertasEn } = montar();
@@ -153,7 +175,7 @@ describe('positions and errors', () => {
     const fixAntes = canal.ultimoFixEn;
 
     gps.retardoCancelacionMs = 1000;
-    const reapertura = canal.reabrirEn('silencio', reloj.puerto.ahoraMs());
+    const reapertura = canal.reabrirEn('silencio', ms(reloj.ahoraUs / 1000));
     await reloj.avanzarMs(500);
     expect(gps.vivas).toBe(1); // still cancelling
     gps.emitir(posicion({ latitud: 2 }));
@@ -196,7 +218,7 @@ describe('operation queue', () => {
     const { reloj, gps, canal, acciones, reaperturas } = montar();
     canal.iniciarVigilancia();
     await canal.abrir();
-    const reapertura = canal.reabrirEn('silencio', reloj.puerto.ahoraMs());
+    const reapertura = canal.reabrirEn('silencio', ms(reloj.ahoraUs / 1000));
     await reloj.avanzarMs(200);
     const cierre = canal.cerrar();
     await reloj.avanzarMs(1000);
@@ -239,7 +261,7 @@ describe('background and foreground', () => {
     await canal.abrir();
     expect(canal.aplazado).toBe(true);
     expect(gps.aperturas).toBe(0);
-    expect(canal.motivoReapertura(Number.MAX_SAFE_INTEGER)).toBeNull();
+    expect(canal.motivoReapertura(ms(Number.MAX_SAFE_INTEGER))).toBeNull();
 
     await canal.alVolverAPrimerPlano();
     expect(registros.map((r) => r.datos['accion'])).toEqual(['aplazado', 'abierto']);
@@ -251,7 +273,7 @@ describe('background and foreground', () => {
     const { reloj, gps, canal, registros, reaperturas } = montar();
     await canal.abrir();
     canal.enPrimerPlano = false;
-    await canal.reabrirEn('silencio', reloj.puerto.ahoraMs());
+    await canal.reabrirEn('silencio', ms(reloj.ahoraUs / 1000));
     expect(registros.at(-1)?.datos).toEqual({ accion: 'reapertura_aplazada', motivo: 'silencio' });
     expect(canal.intentos).toBe(0);
 

@@ -3,15 +3,16 @@ import type { ClockPort } from '../../src/platform/ports/clock.ts';
 import type { LecturaMovimiento, MotionPort } from '../../src/platform/ports/motion.ts';
 import type { Posicion, PositionPort } from '../../src/platform/ports/position.ts';
 import { Difusion } from '../../src/util/emisor.ts';
+import { ms } from '../../src/util/unidades.ts';
 
 export function posicion(campos: Partial<Posicion> = {}): Posicion {
   return {
     latitud: -33.45,
     longitud: -70.66,
     precisionM: 5,
-    velocidadMs: 10,
+    velocidadMps: 10,
     rumboGrados: null,
-    marcaMs: 0,
+    marcaMs: ms(0),
     ...campos,
   };
 }

@@ -142,7 +142,7 @@ describe('SensorService', () => {
     await reloj.avanzarMs(500);
     movimiento.acel.emitir({ tEventoUs: 80_500_000, x: 4, y: 5, z: 6 });
     movimiento.giro.emitir({ tEventoUs: 200_123, x: 0.4, y: 0.5, z: 0.6 });
-    gps.emitir(posicion({ latitud: -33.4, longitud: -70.6, velocidadMs: 12.5, precisionM: 4.2 }));
+    gps.emitir(posicion({ latitud: -33.4, longitud: -70.6, velocidadMps: 12.5, precisionM: 4.2 }));
 
     expect(acel.map((s) => [s.tMicros, s.x, s.y, s.z])).toEqual([
       [0, 1, 2, 3],
@@ -237,13 +237,13 @@ describe('_velocidadDe', () => {
     const { reloj, gps, servicio, fixes } = montar();
     await servicio.start();
     await reloj.avanzarMs(1000);
-    gps.emitir(posicion({ latitud: 0, longitud: 0, velocidadMs: 0 }));
+    gps.emitir(posicion({ latitud: 0, longitud: 0, velocidadMps: 0 }));
     servicio.stop();
     await servicio.start();
     await reloj.avanzarMs(1000);
-    gps.emitir(posicion({ latitud: norte(15), longitud: 0, velocidadMs: 0 }));
+    gps.emitir(posicion({ latitud: norte(15), longitud: 0, velocidadMps: 0 }));
     await reloj.avanzarMs(1000);
-    gps.emitir(posicion({ latitud: norte(30), longitud: 0, velocidadMs: 0 }));
+    gps.emitir(posicion({ latitud: norte(30), longitud: 0, velocidadMps: 0 }));
     expect(fixes.map((f) => f.speedMs)).toEqual([0, 0, expect.closeTo(15, 6)]);
   });
 });

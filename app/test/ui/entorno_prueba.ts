@@ -21,6 +21,7 @@ import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { VozService } from '../../src/data/voz_service.ts';
+import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
@@ -38,6 +39,7 @@ import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
 
@@ -57,6 +59,8 @@ export interface EntornoDePrueba {
   /** Closes without a picture until a test queues one. */
   readonly camara: CamaraSimulada;
   readonly instalador: InstaladorSimulado;
+  /** The dialog stack the screens open their dialogs on; a test answers them through it. */
+  readonly dialogos: DialogosSimulados;
 }
 
 export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
@@ -84,6 +88,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     instalador,
   };
   const versionApp = '0.0.0+0';
+  const dialogos = new DialogosSimulados();
   const baseDatos = new AppDatabase(abridor, { reloj: reloj.puerto });
   const ajustes = new SettingsService({
     preferencias: crearPrefsEnMemoria(),
@@ -105,6 +110,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     reloj: reloj.puerto,
   });
+  const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -112,7 +118,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     ajustes,
     diagnostico,
     canalDispositivo,
-    dispositivo: new DispositivoService(canalDispositivo),
+    dispositivo,
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({
@@ -124,6 +130,17 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
+    subidas: new UploadService({
+      baseDatos: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      huella,
+      equipo: dispositivo,
+      versionApp: () => versionApp,
+      bitacora: diagnostico,
+      fabricaApi,
+      reloj: reloj.puerto,
+    }),
     ejes: new EjesService({
       vinculo,
       ajustes,
@@ -143,6 +160,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara }),
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj: reloj.puerto }),
     crearVoz: () => new VozService({ voz, reloj: reloj.puerto }),
+    dialogos,
   };
   return {
     entorno,
@@ -156,5 +174,6 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     voz,
     camara,
     instalador,
+    dialogos,
   };
 }

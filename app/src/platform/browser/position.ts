@@ -1,6 +1,7 @@
 /** Positions in the browser: `navigator.geolocation` at high accuracy. */
 
 import type { PermisoUbicacion, Posicion, PositionPort } from '../ports/position.ts';
+import { ms } from '../../util/unidades.ts';
 
 function _numeroONull(v: number | null): number | null {
   return v === null || Number.isNaN(v) ? null : v;
@@ -13,9 +14,9 @@ export function posicionDeGeolocation(p: GeolocationPosition): Posicion {
     latitud: c.latitude,
     longitud: c.longitude,
     precisionM: c.accuracy,
-    velocidadMs: _numeroONull(c.speed),
+    velocidadMps: _numeroONull(c.speed),
     rumboGrados: _numeroONull(c.heading),
-    marcaMs: p.timestamp,
+    marcaMs: ms(p.timestamp),
   };
 }
 

@@ -1,5 +1,7 @@
 /** The platform's position stream and its location-service and permission queries. */
 
+import type { Ms } from '../../util/unidades.ts';
+
 /** One platform position. */
 export interface Posicion {
   /** Degrees, WGS 84. */
@@ -8,11 +10,11 @@ export interface Posicion {
   /** Horizontal accuracy as the platform reports it, m (0 or less when unknown). */
   readonly precisionM: number;
   /** Ground speed, m/s; null when the platform gives none. */
-  readonly velocidadMs: number | null;
+  readonly velocidadMps: number | null;
   /** Course over ground, degrees from north; null when the platform gives none. */
   readonly rumboGrados: number | null;
   /** When the platform took the fix, ms since the epoch. */
-  readonly marcaMs: number;
+  readonly marcaMs: Ms;
 }
 
 /** Shown by platforms that keep positions flowing through a foreground service. */

@@ -4,6 +4,7 @@
  */
 
 import type { Cancelar, ClockPort } from '../ports/clock.ts';
+import { ms as enMs, us } from '../../util/unidades.ts';
 
 interface _Temporizador {
   venceUs: number;
@@ -38,14 +39,14 @@ function _vaciarMicrotareas(): Promise<void> {
 export class RelojSimulado {
   private _ahoraUs: number;
   private readonly _origenUs: number;
-  private readonly _paredOrigenMs: number;
+  private _paredOrigenMs: number;
   private readonly _pendientes = new Set<_Temporizador>();
   private _orden = 0;
   private _avanzando = false;
 
   readonly puerto: ClockPort = {
-    monotonicoUs: () => this._ahoraUs,
-    ahoraMs: () => this._paredOrigenMs + Math.floor((this._ahoraUs - this._origenUs) / 1000),
+    monotonicoUs: () => us(this._ahoraUs),
+    ahoraMs: () => enMs(this._paredOrigenMs + Math.floor((this._ahoraUs - this._origenUs) / 1000)),
     unaVez: (ms, f) => this._programar(ms, null, f),
     periodico: (ms, f) => {
       if (!(ms > 0)) throw new RangeError('El periodo de un temporizador debe ser mayor que 0 ms.');
@@ -62,6 +63,14 @@ export class RelojSimulado {
 
   get ahoraUs(): number {
     return this._ahoraUs;
+  }
+
+  /**
+   * Sets the wall clock to `ms`, as a time sync or the user does on a phone; monotonic time and
+   * the timers go on untouched.
+   */
+  ajustarPared(ms: number): void {
+    this._paredOrigenMs += ms - this.puerto.ahoraMs();
   }
 
   /** Timers waiting to fire. */

@@ -209,7 +209,7 @@ export class ReproduccionGrabada {
             latitud: f.lat,
             longitud: f.lon,
             precisionM: f.accuracyM,
-            velocidadMs: f.speedMs,
+            velocidadMps: f.speedMs,
             rumboGrados: f.rumboGrados,
             marcaMs: this._reloj.ahoraMs(),
           }),

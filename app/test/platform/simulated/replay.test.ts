@@ -72,7 +72,7 @@ describe('replay on the simulated clock', () => {
     expect(acel[5]![1]).toMatchObject({ x: filasAcel[5]!.x, y: filasAcel[5]!.y, z: filasAcel[5]!.z });
     // The first fix fell before the stream opened; the third after it closed.
     expect(
-      fixes.map(([ahora, p]) => [ahora - 40_000_000, p.latitud, p.longitud, p.velocidadMs, p.precisionM]),
+      fixes.map(([ahora, p]) => [ahora - 40_000_000, p.latitud, p.longitud, p.velocidadMps, p.precisionM]),
     ).toEqual([[1_350_098, -33.44878, -70.6693, 13.892, 4.1]]);
     expect(drive.terminada.valor).toBe(true);
     expect(reloj.pendientes).toBe(0);
@@ -166,7 +166,7 @@ describe('course of replayed fixes', () => {
     drive.posiciones.abrir(SensorService.ajustesAndroid, (p) => fixes.push(p), sinEscritura);
     drive.iniciar();
     await reloj.avanzarMs(200_000);
-    const i = fixes.findIndex((p) => (p.velocidadMs ?? 0) * 3.6 > 40);
+    const i = fixes.findIndex((p) => (p.velocidadMps ?? 0) * 3.6 > 40);
     const aqui = fixes[i]!;
     // A confirmed pothole on the road some 60 m on, well inside the look-ahead at this speed.
     const adelante = fixes
@@ -179,7 +179,7 @@ describe('course of replayed fixes', () => {
       aqui.rumboGrados,
       aqui.latitud,
       aqui.longitud,
-      aqui.velocidadMs! * 3.6,
+      aqui.velocidadMps! * 3.6,
     );
     expect(aviso?.frase).toMatch(/^Atención, bache confirmado a \d+ metros$/);
   });

@@ -1,0 +1,34 @@
+/**
+ * The card every modal dialog shares: an icon over the title, the content, and the actions in a
+ * row at the end, the main one last.
+ */
+import type { ReactNode } from 'react';
+import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
+import { useIdTitulo } from './anfitrion_dialogos.tsx';
+
+export function MarcoDialogo({
+  icono,
+  titulo,
+  children,
+  acciones,
+}: {
+  readonly icono: NombreIcono;
+  readonly titulo: string;
+  readonly children: ReactNode;
+  readonly acciones: ReactNode;
+}) {
+  return (
+    <div className="dialogo">
+      <IconoMaterial
+        nombre={icono}
+        tamano={26}
+        style={{ alignSelf: 'center', color: 'var(--color-tertiary)' }}
+      />
+      <h2 id={useIdTitulo()} className="dialogo__titulo">
+        {titulo}
+      </h2>
+      <div className="dialogo__contenido">{children}</div>
+      <div className="dialogo__acciones">{acciones}</div>
+    </div>
+  );
+}
