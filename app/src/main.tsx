@@ -58,6 +58,7 @@ import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_d
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
+import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
@@ -241,7 +242,16 @@ async function main(): Promise<void> {
     crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
     dialogos: new PilaDialogos(),
   };
-  if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
+  if (demo) {
+    window.__rodaplan = {
+      ...entorno,
+      async ofrecerActualizacion() {
+        const v = await entorno.actualizacion.buscar();
+        if (v !== null) void mostrarDialogoActualizacion(entorno.dialogos, v, entorno.actualizacion);
+        return v !== null;
+      },
+    } satisfies GanchoPruebas;
+  }
 
   raiz.render(
     <StrictMode>

@@ -45,7 +45,8 @@ function conExif(foto: Uint8Array): Uint8Array {
   return new Uint8Array([...foto.subarray(0, 2), ...segmento, ...foto.subarray(2)]);
 }
 
-const contiene = (bytes: Uint8Array, texto: string) => new TextDecoder('latin1').decode(bytes).includes(texto);
+const contiene = (bytes: Uint8Array, texto: string) =>
+  new TextDecoder('latin1').decode(bytes).includes(texto);
 
 async function medida(bytes: Uint8Array): Promise<[number, number]> {
   const mapa = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));

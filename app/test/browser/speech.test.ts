@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { VozService } from '../../src/data/voz_service.ts';
 import { relojNavegador } from '../../src/platform/browser/clock.ts';
-import { crearVozNavegador, type SintetizadorVoz, velocidadWeb, vozPara } from '../../src/platform/browser/speech.ts';
+import {
+  crearVozNavegador,
+  type SintetizadorVoz,
+  velocidadWeb,
+  vozPara,
+} from '../../src/platform/browser/speech.ts';
 import type { FinFrase } from '../../src/platform/ports/speech.ts';
 
 /** A synthesiser that keeps the utterances it is handed and speaks none of them. */
@@ -25,7 +30,12 @@ describe('crearVozNavegador', () => {
     await motor.ajustar(AJUSTES);
     await motor.hablar('Pavimento en mal estado a 100 metros', () => {});
     const [u] = habladas;
-    expect(u).toMatchObject({ text: 'Pavimento en mal estado a 100 metros', lang: 'es-ES', volume: 1, pitch: 1 });
+    expect(u).toMatchObject({
+      text: 'Pavimento en mal estado a 100 metros',
+      lang: 'es-ES',
+      volume: 1,
+      pitch: 1,
+    });
     expect(u!.rate).toBeCloseTo(0.96, 6);
   });
 
@@ -43,7 +53,10 @@ describe('crearVozNavegador', () => {
     ['the end', new SpeechSynthesisEvent('end', { utterance: new SpeechSynthesisUtterance() }), 'fin'],
     [
       'an interruption',
-      new SpeechSynthesisErrorEvent('error', { utterance: new SpeechSynthesisUtterance(), error: 'interrupted' }),
+      new SpeechSynthesisErrorEvent('error', {
+        utterance: new SpeechSynthesisUtterance(),
+        error: 'interrupted',
+      }),
       'cancelada',
     ],
     [

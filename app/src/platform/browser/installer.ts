@@ -46,7 +46,9 @@ function activado(w: ServiceWorker, esperaMs: number): Promise<void> {
 
 export function crearInstaladorNavegador(opciones: OpcionesInstalador = {}): InstallerPort {
   const contenedor = 'contenedor' in opciones ? opciones.contenedor : navigator.serviceWorker;
-  const recargar = opciones.recargar ?? (() => location.reload());
+  // On a later task: the dialog that asked closes first, and the history step it takes back would
+  // cancel a reload started before it.
+  const recargar = opciones.recargar ?? (() => setTimeout(() => location.reload(), 0));
   const esperaMs = opciones.esperaMs ?? ESPERA_ACTIVACION_MS;
   return {
     async abrir(_nombre): Promise<ResultadoInstalador> {
