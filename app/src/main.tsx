@@ -20,6 +20,7 @@ import { ActualizacionService } from './data/actualizacion_service.ts';
 import { AppDatabase } from './data/app_database.ts';
 import { AvisosService } from './data/avisos_service.ts';
 import { fuenteDeLaBuild, type FuenteActualizaciones } from './data/config_actualizacion.ts';
+import { Certificados } from './data/certificados.ts';
 import {
   esOrigenAdmitido,
   servidoresDeLaBuild,
@@ -50,6 +51,7 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearRecursosNavegador } from './platform/browser/recursos.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearVozNavegador } from './platform/browser/speech.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
@@ -176,6 +178,7 @@ async function main(): Promise<void> {
   const canalDispositivo = new CanalDispositivo({
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
+    reloj,
     bitacora,
     corridaBitacora: () => diagnostico.corrida,
   });
@@ -191,6 +194,12 @@ async function main(): Promise<void> {
     reloj,
   });
   const fuente = demo ? fuenteDeLaBuild(FUENTE_DEMO) : fuenteActualizaciones();
+  // Shared files are written first to a temporary folder of their own, apart from the documents.
+  const exportadores = new Exporters({
+    compartir: puertos.compartir,
+    temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+    versionApp: () => versionApp,
+  });
   const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
@@ -222,11 +231,12 @@ async function main(): Promise<void> {
     }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
-    // Shared files are written first to a temporary folder of their own, apart from the documents.
-    exportadores: new Exporters({
-      compartir: puertos.compartir,
-      temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
-      versionApp: () => versionApp,
+    exportadores,
+    certificados: new Certificados({
+      exportadores,
+      carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
+      recursos: crearRecursosNavegador(),
+      reloj,
     }),
     actualizacion: new ActualizacionService({
       http: demo

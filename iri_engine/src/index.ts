@@ -4,6 +4,14 @@ export { GoldenCarSim } from './golden_car.ts';
 export { IriPipeline } from './iri_pipeline.ts';
 export type { SegmentResult } from './iri_pipeline.ts';
 export { GRAVEDAD_ESTANDAR, NUNCA_US } from './constantes.ts';
+export {
+  ACEL_MAXIMA_MS2,
+  GIRO_MAXIMO_RADS,
+  TIEMPO_MAXIMO_US,
+  acelLegible,
+  giroLegible,
+  tiempoLegible,
+} from './lectura.ts';
 export { AccelResampler } from './resampler.ts';
 export type { ResampledAccel, ResampledSink } from './resampler.ts';
 export { VerticalEstimator } from './vertical_estimator.ts';

@@ -1,11 +1,12 @@
 import { Biquad } from './filters.ts';
+import { acelLegible, tiempoLegible } from './lectura.ts';
 
 /** One sample on the output grid. */
 export interface ResampledAccel {
   readonly x: number;
   readonly y: number;
   readonly z: number;
-  /** Interpolated across an input interval longer than 0.2 s, or standing for an invalid input sample. */
+  /** Interpolated across an input interval longer than 0.2 s, or standing for an unreadable input sample. */
   readonly gap: boolean;
 }
 
@@ -75,6 +76,9 @@ function retuneKeepingLevel(s: Biquad, u: number, fcHz: number, fsHz: number): v
  * Puts accelerometer samples delivered at irregular times on a fixed grid (100 Hz in the system) by
  * linear interpolation, low-passing the input first when it runs faster than the grid, and flags
  * the grid samples bridged across long input gaps. It also measures the input rate.
+ *
+ * An unreadable sample (see `acelLegible`, `tiempoLegible`) becomes one zero sample flagged as a
+ * gap and changes nothing else; a time that jumps more than the hold either way restarts the grid.
  */
 export class AccelResampler {
   readonly targetHz: number;
@@ -100,6 +104,11 @@ export class AccelResampler {
   lastZ = 0;
   nextGridS = 0;
 
+  // The limits in whole µs: an interval of exactly 0.2 s or 2 s between integer times must compare
+  // as exactly that, not as whatever the difference of two times in seconds rounds to.
+  private readonly _gapUs = Math.round(this.gapS * 1e6);
+  private readonly _holdUs = Math.round(this.holdS * 1e6);
+
   constructor(targetHz: number) {
     this.targetHz = targetHz;
     this.periodS = 1 / targetHz;
@@ -124,7 +133,7 @@ export class AccelResampler {
    * that keeps one sink for its lifetime allocates nothing per sample. Returns the number of samples.
    */
   addTo(tUs: number, x: number, y: number, z: number, sink: ResampledSink): number {
-    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) {
+    if (!acelLegible(x, y, z) || !tiempoLegible(tUs)) {
       // Not counted and the grid does not move; the flag makes the pipeline restart its warm-up.
       sink(0, 0, 0, true);
       return 1;
@@ -141,29 +150,40 @@ export class AccelResampler {
       return 1;
     }
     const dt = t - this.lastUs / 1e6;
-    if (dt <= 0) return 0;
+    const dtUs = tUs - this.lastUs;
+    // A time further back than a hold is no late sample but a clock that jumped: the source
+    // restarted, or the previous stamp was a corrupt one far ahead. Waiting for time to pass that
+    // stamp would drop every later sample.
+    const back = dtUs < -this._holdUs;
+    if (!(dtUs > 0) && !back) return 0;
     this.count += 1;
 
-    let r = 1 / dt;
-    if (this.rateHz !== 0) r = this.rateHz + (dt / (dt + 1)) * (1 / dt - this.rateHz);
-    this.rateHz = r;
-
-    this.windowCount += 1;
-    const spanS = (tUs - this.windowStartUs) / 1e6;
-    if (spanS >= 1) {
-      const w = this.windowCount / spanS;
-      if (w < this.minRateHz) this.minRateHz = w;
+    if (back) {
+      // No rate can be read from a negative interval; the rate window starts again here.
       this.windowStartUs = tUs;
       this.windowCount = 0;
-    }
+    } else {
+      let r = 1 / dt;
+      if (this.rateHz !== 0) r = this.rateHz + (dt / (dt + 1)) * (1 / dt - this.rateHz);
+      this.rateHz = r;
 
-    // Trigonometry only when the rate has moved by more than 5 %.
-    if (this.tunedRateHz === 0 || Math.abs(this.rateHz - this.tunedRateHz) > 0.05 * this.tunedRateHz) {
-      const fc = Math.min(this.targetHz, this.rateHz) * 0.45;
-      this.aaX.retune(fc, this.rateHz);
-      this.aaY.retune(fc, this.rateHz);
-      this.aaZ.retune(fc, this.rateHz);
-      this.tunedRateHz = this.rateHz;
+      this.windowCount += 1;
+      const spanS = (tUs - this.windowStartUs) / 1e6;
+      if (spanS >= 1) {
+        const w = this.windowCount / spanS;
+        if (w < this.minRateHz) this.minRateHz = w;
+        this.windowStartUs = tUs;
+        this.windowCount = 0;
+      }
+
+      // Trigonometry only when the rate has moved by more than 5 %.
+      if (this.tunedRateHz === 0 || Math.abs(this.rateHz - this.tunedRateHz) > 0.05 * this.tunedRateHz) {
+        const fc = Math.min(this.targetHz, this.rateHz) * 0.45;
+        this.aaX.retune(fc, this.rateHz);
+        this.aaY.retune(fc, this.rateHz);
+        this.aaZ.retune(fc, this.rateHz);
+        this.tunedRateHz = this.rateHz;
+      }
     }
 
     if (this.rateHz > this.targetHz) {
@@ -176,7 +196,7 @@ export class AccelResampler {
       this.aaZ.pause();
     }
 
-    if (dt > this.holdS) {
+    if (back || dtUs > this._holdUs) {
       // Nothing is bridged across a hold: the grid restarts from this sample.
       this._hold(tUs, x, y, z);
       this.nextGridS = t + this.periodS;
@@ -185,7 +205,7 @@ export class AccelResampler {
     }
 
     const lastS = this.lastUs / 1e6;
-    const gap = dt > this.gapS;
+    const gap = dtUs > this._gapUs;
     let n = 0;
     while (t >= this.nextGridS) {
       const f = dt > 1e-9 ? (this.nextGridS - lastS) / dt : 0;

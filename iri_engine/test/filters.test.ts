@@ -76,6 +76,15 @@ describe('Biquad', () => {
 });
 
 describe('DriftFreeIntegrator', () => {
+  it.each([
+    ['the first sample, taken as its own previous one', [2], 0.02],
+    ['the second, by the trapezoid of the two', [2, 4], 0.05],
+  ])('integrates %s', (_, entradas, acumulado) => {
+    const integ = new DriftFreeIntegrator(0.01, 100);
+    for (const x of entradas) integ.process(x);
+    expect(integ.acc).toBe(acumulado);
+  });
+
   it('integrates a sine to amplitude 1/(2πf) and removes the ramp a constant offset makes', () => {
     const fs = 100;
     const f = 2; // well above the 0.5 Hz high-pass, whose gain there is 1/√(1 + (0.5/2)⁴)

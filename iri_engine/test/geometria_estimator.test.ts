@@ -25,6 +25,13 @@ describe('GeometriaEstimator curves', () => {
     ['5 m/s exactly', steady(0.05, 5), 100, 1],
     ['below 5 m/s throughout', steady(0.5, 4.99), undefined, 0],
     ['left and right in equal parts', [...steady(0.1, 20), ...steady(-0.1, 20)], 200, -1],
+    // Alternating, the running sum is back at exactly 0 after every pair.
+    [
+      'left and right alternating: a yaw sum of exactly 0',
+      Array.from({ length: 100 }, (_, i) => [i % 2 ? -0.1 : 0.1, 20] as const),
+      200,
+      -1,
+    ],
     ['slow samples do not count', [...steady(0.1, 20), ...steady(0.9, 3)], 200, 1],
   ])('%s', (_, samples, radius, sign) => {
     const g = segment(samples).cerrar();

@@ -46,3 +46,19 @@ describe('GoldenCarSim on the canonical profiles', () => {
     else expect(Math.abs(iri - expected) / expected).toBeLessThan(1e-4);
   });
 });
+
+describe('GoldenCarSim segment takes', () => {
+  it.each([
+    ['right after a take, with nothing since', 0, 0],
+    ['100 points after a take', 100, 100],
+  ])('%s: the take covers only the points since the previous one', (_, despues, puntos) => {
+    const car = new GoldenCarSim();
+    for (let i = 0; i <= 444; i++) car.add(bacheTriangular(i * DX, 60));
+    expect(car.takeSegmentIri()).toBeGreaterThan(0);
+    for (let i = 445; i < 445 + despues; i++) car.add(0.001 * Math.sin(i));
+    expect(car.sumN).toBe(puntos);
+    const esperado = puntos === 0 ? 0 : (car.sum / car.sumN) * 1000;
+    expect(car.takeSegmentIri()).toBe(esperado);
+    expect([car.sum, car.sumN]).toEqual([0, 0]);
+  });
+});

@@ -36,6 +36,8 @@ describe('IriPipeline validity rules', () => {
     // v = 0 counts as slow and does not move, so n = 400 + slow: 100 of 500 is exactly 20 %.
     ['slow share exactly 20 %', 100, () => [...repeat(100, { v: 0 }), ...repeat(400)], [false]],
     ['slow share just under 20 %', 100, () => [...repeat(99, { v: 0 }), ...repeat(400)], [true]],
+    // 100 samples of 478 at exactly 20 km/h would be 21 % slow.
+    ['exactly 20 km/h is not slow', 100, () => [...repeat(100, { v: 20 / 3.6 }), ...repeat(400)], [true]],
     // At 0.25 m per sample a first segment of L metres holds 4L + 1 points.
     ['profile of 50 points', 12.25, () => repeat(49), [false]],
     ['profile of 51 points', 12.5, () => repeat(50), [true]],
@@ -44,6 +46,19 @@ describe('IriPipeline validity rules', () => {
       100,
       () => drive(800, (i) => (i === 320 ? { gap: true } : undefined)),
       [false, true],
+    ],
+    // The gap sample is the first of the 11 m: 44 samples of 0.25 m end it exactly at the close.
+    [
+      'gap with exactly 11 m left: next segment clean',
+      100,
+      () => drive(800, (i) => (i === 356 ? { gap: true } : undefined)),
+      [false, true],
+    ],
+    [
+      'gap with 10.75 m left: warm-up runs 0.25 m into the next segment',
+      100,
+      () => drive(800, (i) => (i === 357 ? { gap: true } : undefined)),
+      [false, false],
     ],
     [
       'gap with 5 m left: warm-up runs into the next segment',

@@ -93,8 +93,8 @@ describe('MountMonitor vibration', () => {
 describe('MountCheck', () => {
   const still = (mean: readonly [number, number, number], n = 40): AxisReading[] =>
     Array.from({ length: n }, () => ({ x: mean[0], y: mean[1], z: mean[2] }));
-  const shaking = (amplitude: number): AxisReading[] =>
-    Array.from({ length: 40 }, (_, i) => ({ x: i % 2 ? amplitude : -amplitude, y: 0, z: 9.8 }));
+  const shaking = (amplitude: number, n = 40): AxisReading[] =>
+    Array.from({ length: n }, (_, i) => ({ x: i % 2 ? amplitude : -amplitude, y: 0, z: 9.8 }));
 
   it.each<[string, AxisReading[], boolean, boolean]>([
     // readings, gravityOk, vibrates
@@ -107,6 +107,8 @@ describe('MountCheck', () => {
     ['tilted, 9.81 over three axes', still([5.1, -3.2, 7.8]), true, false],
     ['±0.31 on one axis', shaking(0.31), true, true],
     ['±0.3 on one axis', shaking(0.3), true, false],
+    // 32 readings give an RMS of exactly 0.3 in doubles (40 give 0.29999999999999993).
+    ['±0.3 on one axis over 32 readings: exactly 0.3', shaking(0.3, 32), true, false],
     ['one reading', still([0, 0, 9.8], 1), true, false],
   ])('%s', (_, samples, gravityOk, vibrates) => {
     expect(MountCheck.evaluate(samples)).toEqual({ gravityOk, vibrates });

@@ -142,32 +142,70 @@ describe('AccelResampler grid', () => {
 });
 
 describe('AccelResampler bad and repeated input', () => {
+  const G50 = 50 * 9.80665;
   it.each([
-    ['NaN x', [NaN, 0, 9.8]],
-    ['NaN y', [0, NaN, 9.8]],
-    ['infinite z', [0, 0, Infinity]],
-    ['−∞ x', [-Infinity, 0, 9.8]],
-  ] as const)('%s gives one zero sample flagged as a gap and changes nothing', (_, [x, y, z]) => {
+    ['NaN x', 40_000, [NaN, 0, 9.8]],
+    ['NaN y', 40_000, [0, NaN, 9.8]],
+    ['infinite z', 40_000, [0, 0, Infinity]],
+    ['−∞ x', 40_000, [-Infinity, 0, 9.8]],
+    ['|a| just above 50 g', 40_000, [0, 0, G50 * (1 + 1e-12)]],
+    ['|a| above 50 g over three axes', 40_000, [300, 300, 300]],
+    ['1e200, whose square overflows', 40_000, [1e200, 0, 9.8]],
+    ['1e308', 40_000, [0, 1e308, 9.8]],
+    ['a time of +∞', Infinity, [0, 0, 9.8]],
+    ['a time of NaN', NaN, [0, 0, 9.8]],
+    ['a time of −∞', -Infinity, [0, 0, 9.8]],
+    ['a time past 2⁵² µs', 2 ** 52 + 1, [0, 0, 9.8]],
+    ['a time before −2⁵² µs', -(2 ** 52) - 1, [0, 0, 9.8]],
+    ['a time of 2.8e20 µs, where 10 ms no longer moves the grid', 2.8e20, [0, 0, 9.8]],
+  ] as const)('%s gives one zero sample flagged as a gap and changes nothing', (_, t, [x, y, z]) => {
     const r = new AccelResampler(100);
     feed(r, [0, 10_000, 20_000, 35_000]);
     const before = state(r);
-    expect(r.add(40_000, x, y, z)).toEqual([{ x: 0, y: 0, z: 0, gap: true }]);
+    expect(r.add(t, x, y, z)).toEqual([{ x: 0, y: 0, z: 0, gap: true }]);
     expect(state(r)).toEqual(before);
     // And before any valid sample: still the first valid one opens the grid.
     const fresh = new AccelResampler(100);
-    expect(fresh.add(0, x, y, z)).toEqual([{ x: 0, y: 0, z: 0, gap: true }]);
+    expect(fresh.add(t, x, y, z)).toEqual([{ x: 0, y: 0, z: 0, gap: true }]);
     expect(fresh.lastUs).toBeUndefined();
+  });
+
+  it('reads exactly 50 g, and the last time the grid resolves', () => {
+    const r = new AccelResampler(100);
+    expect(r.add(0, 0, 0, G50)).toEqual([{ x: 0, y: 0, z: G50, gap: false }]);
+    expect(new AccelResampler(100).add(2 ** 52, 0, 0, 9.8)).toHaveLength(1);
   });
 
   it.each([
     ['repeated', 35_000],
     ['earlier', 20_000],
+    ['exactly 2 s earlier', 35_000 - 2_000_000],
   ])('a %s time gives nothing and changes nothing', (_, t) => {
     const r = new AccelResampler(100);
     feed(r, [0, 10_000, 20_000, 35_000]);
     const before = state(r);
     expect(r.add(t, 5, 5, 5)).toEqual([]);
     expect(state(r)).toEqual(before);
+  });
+
+  it.each([
+    ['a spike of 1e15 µs', 1e15],
+    ['a spike to the last time the grid resolves', 2 ** 52],
+  ])('after %s, the grid restarts on each jump and goes on', (_, spikeUs) => {
+    const r = new AccelResampler(100);
+    const before = feed(r, [0, ...ticks(0, 100, 100)]);
+    expect(before).toHaveLength(101);
+    // The spike's own reading opens a grid of its own, and so does the return to the true time.
+    expect(r.add(spikeUs, ...G)).toEqual([{ x: G[0], y: G[1], z: G[2], gap: true }]);
+    const backUs = 1_010_000 + 2_000_001;
+    expect(r.add(backUs, ...G)).toEqual([{ x: G[0], y: G[1], z: G[2], gap: true }]);
+    const after = feed(r, ticks(backUs, 100, 300, 0));
+    expect(after).toHaveLength(300);
+    expect(after.some((s) => s.gap)).toBe(false);
+    expect(maxDeviation(after, G)).toBeLessThan(1e-9);
+    // Rate and rate window run on from the jump back, never from a negative interval.
+    expect(r.rateHz).toBeGreaterThan(90);
+    expect(r.windowStartUs).toBeGreaterThan(backUs);
   });
 });
 
@@ -189,6 +227,18 @@ describe('AccelResampler rate figures', () => {
     expect(r.minInputHz).toBe(40);
     expect(r.count).toBe(1 + 99 + 1 + 40 + 300);
     expect([r.firstUs, r.lastUs]).toEqual([0, 5_000_000]);
+  });
+
+  it.each([
+    ['exactly 5 %: kept', 1e6 / 21, 20],
+    ['just over 5 %: retuned', 1e6 / 21.000001, 21.000001],
+  ])('retunes when the rate moves by more than 5 %% of the tuned one, %s', (_, segundoUs, afinado) => {
+    // The second sample sets the rate to exactly 1/dt: 21 Hz, or just over, against 20 tuned.
+    const r = new AccelResampler(100);
+    r.add(0, ...G);
+    r.tunedRateHz = 20;
+    r.add(segundoUs, ...G);
+    expect(r.tunedRateHz).toBeCloseTo(afinado, 9);
   });
 
   it('follows the input rate with a one-second time constant', () => {

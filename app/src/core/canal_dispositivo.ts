@@ -4,11 +4,16 @@
  * come back as "no answer" for the service to turn into its safe value, and leave a record in the
  * diagnostic log saying which call went wrong and how. A method the host lacks stays missing for
  * the app's whole run (a browser answers most of them never), so it is noted once per log rather
- * than at every call, which would bury the log's other records under it.
+ * than at every call, which would bury the log's other records under it. A question that shows
+ * the user nothing also counts as unanswered once it has waited `PLAZO_CANAL_MS`, so a host that
+ * hangs cannot hold up the permission check or a measurement's start.
  */
 
 import { ErrorPlataforma, MetodoNoImplementado, type CanalPlataforma } from '../platform/ports/channel.ts';
+import type { ClockPort } from '../platform/ports/clock.ts';
 import { registrarNada, type Registrar } from '../util/emisor.ts';
+import { textoDeError, tipoDeError } from '../util/errores.ts';
+import { conPlazo } from '../util/plazo.ts';
 
 export const NOMBRE_CANAL_DISPOSITIVO = 'surcolab/dispositivo';
 
@@ -21,14 +26,27 @@ export type MetodoDispositivo =
   | 'abrirPanelFabricante'
   | 'abrirAjustesBateria';
 
+/** The methods that only ask, and so are given a time limit; the others wait for the user. */
+const _CONSULTAS: ReadonlySet<MetodoDispositivo> = new Set([
+  'diagnosticoUbicacion',
+  'estadoBateria',
+  'estadoEnergia',
+  'huellaDispositivo',
+]);
+
+/** How long a question that shows nothing may go unanswered, ms. */
+export const PLAZO_CANAL_MS = 5_000;
+
 /** Why a call gave no usable answer; what the log record's "fallo" carries. */
-export type FalloCanal = 'error_plataforma' | 'no_implementado' | 'forma';
+export type FalloCanal = 'error_plataforma' | 'no_implementado' | 'forma' | 'sin_respuesta';
 
 export interface EntornoDispositivo {
   /** The channel named `NOMBRE_CANAL_DISPOSITIVO`. */
   readonly canal: CanalPlataforma;
   /** The platform's own OS version text. */
   readonly versionSo: () => string;
+  /** Times the questions' limit. */
+  readonly reloj: Pick<ClockPort, 'unaVez'>;
   readonly bitacora?: Registrar;
   /**
    * Which log `bitacora` writes to now (the diagnostic log's `corrida`): a method the host lacks is
@@ -42,8 +60,31 @@ export type MapaCanal = Readonly<Record<string, unknown>>;
 
 const TEMA = 'canal_dispositivo';
 
+/** Stands for "no answer" until the time limit has run out. */
+const _SIN_RESPUESTA = Symbol('sin respuesta');
+
 function _esMapa(v: unknown): v is MapaCanal {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** `e instanceof clase`, false where even asking throws (a proxy can make it). */
+function _es(e: unknown, clase: abstract new (...a: never[]) => unknown): boolean {
+  try {
+    return e instanceof clase;
+  } catch {
+    return false;
+  }
+}
+
+/** What went wrong, for the log: the host's code and message, an error's name and message, else its text. */
+function _detalle(e: unknown): string {
+  try {
+    if (_es(e, ErrorPlataforma)) return `${String((e as ErrorPlataforma).codigo)}: ${textoDeError(e)}`;
+    if (_es(e, Error)) return `${tipoDeError(e)}: ${textoDeError(e)}`;
+  } catch {
+    // a code or name that has no text: described as any other value
+  }
+  return textoDeError(e);
 }
 
 function _forma(v: unknown): string {
@@ -64,6 +105,7 @@ export class CanalDispositivo {
     this._entorno = entorno;
   }
 
+  /** The OS version text; "desconocida" without a host. May throw what the platform throws. */
   versionSo(): string {
     return this._entorno?.versionSo() ?? 'desconocida';
   }
@@ -97,14 +139,17 @@ export class CanalDispositivo {
       return undefined;
     }
     try {
-      return await entorno.canal.invocar(metodo);
+      const invocar = () => entorno.canal.invocar(metodo);
+      if (!_CONSULTAS.has(metodo)) return await invocar();
+      const { reloj } = entorno;
+      const r = await conPlazo((ms, f) => reloj.unaVez(ms, f), PLAZO_CANAL_MS, _SIN_RESPUESTA, invocar);
+      if (r !== _SIN_RESPUESTA) return r;
+      this._anotar(metodo, 'sin_respuesta', `sin respuesta en ${PLAZO_CANAL_MS} ms`);
+      return undefined;
     } catch (e) {
-      if (e instanceof MetodoNoImplementado) this._anotarSinImplementar(metodo);
-      else if (e instanceof ErrorPlataforma)
-        this._anotar(metodo, 'error_plataforma', `${e.codigo}: ${e.message}`);
-      // Not a failure the channel may report: a broken adapter. It must not reach the caller either.
-      else
-        this._anotar(metodo, 'error_plataforma', e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+      if (_es(e, MetodoNoImplementado)) this._anotarSinImplementar(metodo);
+      // A broken adapter throws what the channel may not report; it must not reach the caller either.
+      else this._anotar(metodo, 'error_plataforma', _detalle(e));
       return undefined;
     }
   }

@@ -1,5 +1,6 @@
 /** What the native host reports about the device's ability to locate itself. */
 
+import { textoDeError } from '../util/errores.ts';
 import type { CanalDispositivo } from './canal_dispositivo.ts';
 
 export interface DiagnosticoUbicacion {
@@ -49,7 +50,7 @@ export class DispositivoService {
       const gps = d.fiable ? String(d.receptor) : '?';
       return `android ${this._canal.versionSo()} · gps=${gps} · proveedores=${d.proveedores.join('/')}`;
     } catch (e) {
-      return `android (sin diagnostico: ${e instanceof Error ? e.message : String(e)})`;
+      return `android (sin diagnostico: ${textoDeError(e)})`;
     }
   }
 }

@@ -58,6 +58,15 @@ function _texto(v: unknown): string | null {
   return t === '' ? null : t;
 }
 
+/** The platform's OS version, "desconocida" when even that cannot be read: the fingerprint still goes. */
+function _versionSo(canal: CanalDispositivo): string {
+  try {
+    return canal.versionSo();
+  } catch {
+    return 'desconocida';
+  }
+}
+
 /** The install id's key. Stored values must keep being read under exactly this key. */
 const K_INSTALL_ID = 'lic_install_id';
 
@@ -111,7 +120,7 @@ export class HuellaService {
       drmId: _texto(r['drmId']),
       fabricante: _texto(r['fabricante']) ?? '',
       modelo: _texto(r['modelo']) ?? '',
-      versionSo: _texto(r['versionSo']) ?? canal.versionSo(),
+      versionSo: _texto(r['versionSo']) ?? _versionSo(canal),
       versionApp,
     });
   }

@@ -11,6 +11,8 @@ import type { EstadoPermiso, PermisosBluetooth, PermissionsPort } from '../platf
 import type { PositionPort } from '../platform/ports/position.ts';
 import type { SettingsService } from '../data/settings_service.ts';
 import type { Desuscribir } from '../util/emisor.ts';
+import { textoDeError, tipoDeError } from '../util/errores.ts';
+import { conPlazo } from '../util/plazo.ts';
 import type { DispositivoService } from './dispositivo_service.ts';
 import type { EnergiaService } from './energia_service.ts';
 
@@ -52,6 +54,11 @@ export interface ServiciosDispositivo {
 const ESPERA_ACELEROMETRO_MS = 3_000;
 /** The period asked of the accelerometer while waiting: the one measurements use. */
 const PERIODO_ACELEROMETRO_MS = 10;
+/**
+ * A query that shows the user nothing answers within this, or counts as unanswered: a host or
+ * browser that never answers must not hold the check for good. Prompts wait for the user.
+ */
+export const PLAZO_CONSULTA_MS = 5_000;
 /** Never ask for the exemption more often than this per installation. */
 const MAX_PEDIDOS_EXENCION = 2;
 
@@ -86,26 +93,25 @@ const BT_DENEGADO =
 const BT_FALTA = 'falta el permiso «Dispositivos cercanos» (Bluetooth)';
 const BT_NO_DISPONIBLE = 'Bluetooth no está disponible en este teléfono o navegador';
 
-function _nombreTipo(e: unknown): string {
-  if (e instanceof Error) return e.name;
-  if (typeof e === 'object' && e !== null) return e.constructor?.name ?? 'Object';
-  return typeof e;
+/** Either permission is in `estado`, whatever the platform answered (even nothing). */
+function _alguno(e: PermisosBluetooth | null | undefined, estado: EstadoPermiso): boolean {
+  return e?.escaneo === estado || e?.conexion === estado;
 }
 
-function _alguno(e: PermisosBluetooth, estado: EstadoPermiso): boolean {
-  return e.escaneo === estado || e.conexion === estado;
-}
-
-function _ambosConcedidos(e: PermisosBluetooth): boolean {
-  return e.escaneo === 'concedido' && e.conexion === 'concedido';
+function _ambosConcedidos(e: PermisosBluetooth | null | undefined): boolean {
+  return e?.escaneo === 'concedido' && e.conexion === 'concedido';
 }
 
 /** Why the platform's permission or location interfaces failed, for the user. */
 function _mensajeDeError(e: unknown): string {
-  const texto = `${_nombreTipo(e)} ${e instanceof Error ? e.message : String(e)}`;
+  const tipo = tipoDeError(e);
+  const texto = `${tipo} ${textoDeError(e)}`;
   if (texto.includes('PermissionDefinitionsNotFound') || /manifest/i.test(texto)) return MSJ_MANIFIESTO;
-  return `No se pudo verificar permisos: ${_nombreTipo(e)}`;
+  return `No se pudo verificar permisos: ${tipo}`;
 }
+
+/** Unanswered Bluetooth queries count as missing permissions: the prompt, if any, can still tell. */
+const BT_SIN_RESPUESTA: PermisosBluetooth = Object.freeze({ escaneo: 'denegado', conexion: 'denegado' });
 
 export class PermissionsService {
   private readonly _ajustes: ContadorExencionBateria;
@@ -153,14 +159,20 @@ export class PermissionsService {
 
   /**
    * Whether the accessory may use Bluetooth: null when both permissions are granted, else the
-   * reason. `pedir` asks the user when one is missing.
+   * reason. `pedir` asks the user when one is missing. Never fails: a platform that fails or
+   * answers nothing leaves the permissions missing.
    */
   async permisoBluetoothTalpa2(pedir: boolean): Promise<string | null> {
     const p = this._p.permisos;
-    let estado = await p.permisosBluetooth();
-    // Without Bluetooth there is nothing to ask for.
-    if (pedir && !_ambosConcedidos(estado) && !_alguno(estado, 'noDisponible'))
-      estado = await p.pedirPermisosBluetooth();
+    let estado: PermisosBluetooth | null | undefined;
+    try {
+      estado = await this._consultar(BT_SIN_RESPUESTA, () => p.permisosBluetooth());
+      // Without Bluetooth there is nothing to ask for.
+      if (pedir && !_ambosConcedidos(estado) && !_alguno(estado, 'noDisponible'))
+        estado = await p.pedirPermisosBluetooth();
+    } catch {
+      return BT_FALTA;
+    }
     if (_ambosConcedidos(estado)) return null;
     // Not a permission the user could grant: no prompt or setting brings Bluetooth where it is missing.
     if (_alguno(estado, 'noDisponible')) return BT_NO_DISPONIBLE;
@@ -185,9 +197,11 @@ export class PermissionsService {
   /** Steps 1 to 6: location service, location permission, precision, provider, notifications. */
   private async _pasosPlataforma(): Promise<PermissionCheck | null> {
     const { ubicacion, permisos } = this._p;
-    if (!(await ubicacion.servicioActivo())) return this._resultado(MSJ_GPS_APAGADO, false, false);
+    // Unanswered, the service counts as on: the position stream then tells whether it is.
+    if (!(await this._consultar(true, () => ubicacion.servicioActivo())))
+      return this._resultado(MSJ_GPS_APAGADO, false, false);
 
-    let permiso = await ubicacion.permiso();
+    let permiso = await this._consultar('indeterminado', () => ubicacion.permiso());
     // A browser that cannot tell ("indeterminado") is asked too: its prompt is the only way to know.
     if (permiso === 'denegado' || permiso === 'indeterminado') permiso = await ubicacion.pedirPermiso();
     if (permiso === 'denegadoPermanente') return this._resultado(MSJ_UBICACION_PERMANENTE, true, false);
@@ -198,7 +212,7 @@ export class PermissionsService {
     if (!d.permisoPreciso) return this._resultado(MSJ_APROXIMADA, true, false);
     if (!d.proveedorActivo) return this._resultado(MSJ_SIN_PROVEEDOR, true, false);
 
-    if ((await permisos.permisoNotificaciones()) !== 'concedido') {
+    if ((await this._consultar('denegado', () => permisos.permisoNotificaciones())) !== 'concedido') {
       if ((await permisos.pedirPermisoNotificaciones()) !== 'concedido')
         return this._resultado(MSJ_NOTIFICACIONES, true, true);
     }
@@ -212,12 +226,23 @@ export class PermissionsService {
       let hecho = false;
       let soltar: Desuscribir | undefined;
       let cancelarEspera = (): void => {};
+      const liberar = (): void => {
+        try {
+          soltar?.();
+        } catch {
+          // The answer is given; a sensor that fails to let go cannot change it.
+        }
+      };
       const fin = (vivo: boolean): void => {
         if (hecho) return;
         hecho = true;
-        cancelarEspera();
-        soltar?.();
-        resolver(vivo);
+        // Answered first: whatever releasing does, the check completes.
+        try {
+          resolver(vivo);
+        } finally {
+          cancelarEspera();
+          liberar();
+        }
       };
       cancelarEspera = reloj.unaVez(ESPERA_ACELEROMETRO_MS, () => fin(false));
       try {
@@ -230,8 +255,14 @@ export class PermissionsService {
         fin(false);
       }
       // An event delivered inside the subscription call found nothing to release yet.
-      if (hecho) soltar?.();
+      if (hecho) liberar();
     });
+  }
+
+  /** A query that shows nothing, with the time limit; `alVencer` when it goes unanswered. */
+  private _consultar<T>(alVencer: T, preguntar: () => Promise<T>): Promise<T> {
+    const { reloj } = this._p;
+    return conPlazo((ms, f) => reloj.unaVez(ms, f), PLAZO_CONSULTA_MS, alVencer, preguntar);
   }
 
   /**

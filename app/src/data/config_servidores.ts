@@ -6,7 +6,9 @@
  *
  * A base address receives the project-link token, account passwords and device identifiers, so
  * only an https origin is taken: scheme and host with an optional port, nothing after it but one
- * "/". Plain http is allowed only on the machine itself, for a local stand-in server.
+ * "/". Plain http is allowed only on the machine itself, for a local stand-in server. What is kept
+ * is the origin as the URL parser reads it (lower case, the host in punycode, "%65" decoded, no
+ * default port, no "/"), so the stored text names the server every later request reaches.
  */
 import { ErrorArgumento } from '../util/errores.ts';
 
@@ -28,28 +30,47 @@ export const MENSAJE_ORIGEN_NO_ADMITIDO =
   'Dirección de servidor no admitida: escriba https://servidor o https://servidor:puerto, sin ruta, ' +
   'consulta ni credenciales (http solo para 127.0.0.1, [::1] o localhost).';
 
-/** The text is a base address the app may send secrets to (see above). */
-export function esOrigenAdmitido(texto: string): boolean {
+/** DNS limits: a name of at most 253 characters, labels of at most 63. */
+const NOMBRE_MAX = 253;
+const ETIQUETA_MAX = 63;
+
+function _nombreDnsValido(host: string): boolean {
+  if (host.startsWith('[')) return true; // an IPv6 address, checked by the parser
+  const nombre = host.endsWith('.') ? host.slice(0, -1) : host;
+  return nombre.length <= NOMBRE_MAX && nombre.split('.').every((e) => e.length <= ETIQUETA_MAX);
+}
+
+/** The origin the text names, when it is a base address the app may send secrets to (see above). */
+export function origenAdmitido(texto: string): string | undefined {
   // Checked on the raw text first: the URL parser forgives backslashes, missing slashes, blanks
   // and tabs, and would let a mistyped address pass as some other one.
-  if (!/^https?:\/\/[^/?#@\\\s]+\/?$/i.test(texto)) return false;
+  if (!/^https?:\/\/[^/?#@\\\s]+\/?$/i.test(texto)) return undefined;
   let url: URL;
   try {
     url = new URL(texto);
   } catch {
-    return false;
+    return undefined;
   }
-  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && _LOCALES.has(url.hostname);
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return undefined;
+  if (!_nombreDnsValido(url.hostname)) return undefined;
+  if (url.protocol === 'https:') return url.origin;
+  return url.protocol === 'http:' && _LOCALES.has(url.hostname) ? url.origin : undefined;
+}
+
+/** The text is a base address the app may send secrets to (see above). */
+export function esOrigenAdmitido(texto: string): boolean {
+  return origenAdmitido(texto) !== undefined;
 }
 
 /**
+ * The origin of an admitted base address.
  * @throws ErrorArgumento when the text is not an admitted origin; the text is not repeated in the
  * message, as it may hold a password.
  */
-export function exigirOrigenAdmitido(texto: string, argumento: string): void {
-  if (!esOrigenAdmitido(texto)) throw new ErrorArgumento(argumento, MENSAJE_ORIGEN_NO_ADMITIDO);
+export function exigirOrigenAdmitido(texto: string, argumento: string): string {
+  const origen = origenAdmitido(texto);
+  if (origen === undefined) throw new ErrorArgumento(argumento, MENSAJE_ORIGEN_NO_ADMITIDO);
+  return origen;
 }
 
 /**
@@ -58,7 +79,8 @@ export function exigirOrigenAdmitido(texto: string, argumento: string): void {
  */
 export function servidoresDeLaBuild(cambios: Partial<ServidoresPorDefecto>): ServidoresPorDefecto {
   const servidores = { ...SERVIDORES_PROVISIONALES, ...cambios };
-  exigirOrigenAdmitido(servidores.plataforma, 'plataforma');
-  exigirOrigenAdmitido(servidores.portal, 'portal');
-  return Object.freeze(servidores);
+  return Object.freeze({
+    plataforma: exigirOrigenAdmitido(servidores.plataforma, 'plataforma'),
+    portal: exigirOrigenAdmitido(servidores.portal, 'portal'),
+  });
 }

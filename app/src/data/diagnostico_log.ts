@@ -8,6 +8,7 @@
 import type { EscritorArchivo, FilesPort } from '../platform/ports/files.ts';
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import type { Registrar } from '../util/emisor.ts';
+import { textoDeError } from '../util/errores.ts';
 import { textoPlano } from '../util/texto_numero.ts';
 
 /** What the log needs of the platform. */
@@ -21,6 +22,15 @@ export interface EntornoDiagnostico {
 /** Records per file, "inicio" included; the "tope" record follows the last of them. */
 export const TOPE_REGISTROS = 20000;
 const NOTA_TOPE = 'se alcanzo el tope de 20000 eventos';
+/**
+ * Bytes per file: the record limit alone does not bound a file whose records carry long texts (a
+ * host's error text is logged as it comes). A record that would pass it is dropped, and so is every
+ * later one, after one "tope" record. 20000 ordinary records take some 5 MB.
+ */
+export const TOPE_BYTES = 10 * 1024 * 1024;
+const NOTA_TOPE_BYTES = 'se alcanzo el tope de 10 MB';
+/** Text values are cut to this many characters, marked by a final "…". */
+export const TEXTO_MAX = 2048;
 const EDAD_PURGA_MS = 7 * 24 * 3600 * 1000;
 const PREFIJO = 'diag_';
 const EXTENSION = '.jsonl';
@@ -38,10 +48,6 @@ function nombreDe(id: string): string {
   return `${PREFIJO}${id}${EXTENSION}`;
 }
 
-function textoDeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 async function cerrarCallando(escritor: EscritorArchivo | undefined): Promise<void> {
   try {
     await escritor?.cerrar();
@@ -56,6 +62,10 @@ export class DiagnosticoLog {
   private _escritor: EscritorArchivo | undefined;
   private _archivo: string | undefined;
   private _registros = 0;
+  /** UTF-8 bytes handed to the writer for the current file. */
+  private _bytes = 0;
+  /** The current file reached one of its limits: nothing more goes in. */
+  private _lleno = false;
   private _inicioMs = 0;
   private _ultimoError: string | undefined;
   private _corrida = 0;
@@ -88,11 +98,20 @@ export class DiagnosticoLog {
    */
   readonly registrar: Registrar = (tipo, extra = {}) => {
     const escritor = this._escritor;
-    if (escritor === undefined || this._registros >= TOPE_REGISTROS) return;
+    if (escritor === undefined || this._lleno || this._registros >= TOPE_REGISTROS) return;
     // Counted before encoding: a record that then fails still uses up its place.
     this._registros += 1;
-    this._escribir(escritor, tipo, extra);
-    if (this._registros === TOPE_REGISTROS) this._escribir(escritor, 'tope', { nota: NOTA_TOPE });
+    const linea = this._linea(tipo, extra);
+    if (linea !== undefined && this._bytes + bytesUtf8(linea) > TOPE_BYTES) {
+      this._lleno = true;
+      this._entregar(escritor, this._linea('tope', { nota: NOTA_TOPE_BYTES }));
+      return;
+    }
+    this._entregar(escritor, linea);
+    if (this._registros === TOPE_REGISTROS) {
+      this._lleno = true;
+      this._entregar(escritor, this._linea('tope', { nota: NOTA_TOPE }));
+    }
   };
 
   /** Closes any open log, purges old ones, opens "diag_<id>.jsonl" afresh and writes "inicio". */
@@ -108,6 +127,8 @@ export class DiagnosticoLog {
         escritor = await carpeta.crear(nombre);
         this._escritor = escritor;
         this._registros = 0;
+        this._bytes = 0;
+        this._lleno = false;
         this._corrida += 1;
         this._inicioMs = this._ahora();
         this._ultimoError = undefined;
@@ -206,11 +227,22 @@ export class DiagnosticoLog {
     return escritor;
   }
 
-  private _escribir(escritor: EscritorArchivo, tipo: string, extra: Readonly<Record<string, unknown>>): void {
+  /** The record's line with its line end; undefined when it cannot be represented (it is lost). */
+  private _linea(tipo: string, extra: Readonly<Record<string, unknown>>): string | undefined {
     try {
-      escritor.escribir(`${lineaJson(this._ahora() - this._inicioMs, tipo, extra)}\n`);
+      return `${lineaJson(this._ahora() - this._inicioMs, tipo, extra)}\n`;
     } catch {
-      // The record cannot be represented or queued: it is lost.
+      return undefined;
+    }
+  }
+
+  private _entregar(escritor: EscritorArchivo, linea: string | undefined): void {
+    if (linea === undefined) return;
+    try {
+      escritor.escribir(linea);
+      this._bytes += bytesUtf8(linea);
+    } catch {
+      // The record cannot be queued: it is lost.
     }
   }
 
@@ -227,12 +259,33 @@ export class DiagnosticoLog {
   }
 }
 
+/** UTF-8 length of a text: what it takes in the file. */
+function bytesUtf8(texto: string): number {
+  let n = texto.length;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    // One UTF-16 unit takes 1 to 3 bytes; a surrogate pair (two units) takes 4.
+    if (c >= 0x80) n += c >= 0x800 && (c < 0xd800 || c > 0xdfff) ? 2 : 1;
+  }
+  return n;
+}
+
+/** At most `TEXTO_MAX` characters, never splitting a surrogate pair, "…" where it was cut. */
+function recortar(texto: string): string {
+  if (texto.length <= TEXTO_MAX) return texto;
+  let fin = TEXTO_MAX - 1;
+  const ultimo = texto.charCodeAt(fin - 1);
+  if (ultimo >= 0xd800 && ultimo <= 0xdbff) fin -= 1;
+  return `${texto.slice(0, fin)}…`;
+}
+
 /**
- * A value left out of a map, as an optional key is: absent values, and numbers JSON cannot carry
- * (plain serialisers would write them as null, which a reader takes for a real value).
+ * A value left out of a map, as an optional key is. A number JSON cannot carry is not left out:
+ * plain serialisers would write it as null, which a reader takes for a real value, and leaving out
+ * its key would hide that the record was wrong; it makes the record fail instead.
  */
 function seOmite(valor: unknown): boolean {
-  return valor === undefined || (typeof valor === 'number' && !Number.isFinite(valor));
+  return valor === undefined;
 }
 
 /** Compact JSON of one record: "t", "tipo", then the caller's keys, which replace those two in place. */
@@ -253,11 +306,11 @@ function codificarMapa(campos: Iterable<[string, unknown]>): string {
   return `{${partes.join(',')}}`;
 }
 
-/** Throws for what JSON cannot carry here (a non-finite number in a list, functions, class objects). */
+/** Throws for what JSON cannot carry here (a non-finite number, functions, class objects). */
 function codificar(valor: unknown): string {
   switch (typeof valor) {
     case 'string':
-      return JSON.stringify(valor);
+      return JSON.stringify(recortar(valor));
     case 'boolean':
       return valor ? 'true' : 'false';
     case 'number':

@@ -17,8 +17,8 @@ import { Notificador } from '../util/emisor.ts';
 import { sinBarraFinal } from './cliente_http.ts';
 import { CLAVES_VINCULO, K_SL_CODIGO, K_SL_TOKEN } from './claves_vinculo.ts';
 import {
-  esOrigenAdmitido,
   exigirOrigenAdmitido,
+  origenAdmitido,
   SERVIDORES_PROVISIONALES,
   type ServidoresPorDefecto,
 } from './config_servidores.ts';
@@ -80,8 +80,9 @@ export interface DependenciasAjustes {
 
 function _baseUrl(guardada: string | undefined, porDefecto: string): string {
   const t = guardada?.trim() ?? '';
-  // A value stored by an older version, or edited by hand, gets no secrets either.
-  return t !== '' && esOrigenAdmitido(t) ? t : porDefecto;
+  // A value stored by an older version, or edited by hand, gets no secrets either, and is read as
+  // the origin it names.
+  return (t !== '' && origenAdmitido(t)) || porDefecto;
 }
 
 export class SettingsService {
@@ -188,20 +189,20 @@ export class SettingsService {
     await this._moviendoVinculo(async (p) => p.guardarTexto(K_DESTINO_SUBIDA, v));
   }
 
-  /** Base address of the platform server: the stored one trimmed, else the built-in one. */
+  /** Base address of the platform server: the origin stored, else the built-in one. */
   async serverBaseUrl(): Promise<string> {
     return _baseUrl((await this._prefs()).leerTexto(K_SERVER_BASE_URL), this._servidores.plataforma);
   }
 
   /**
-   * Stores the address trimmed; an empty text is stored and reads as the built-in address.
+   * Stores the origin the address names; an empty text is stored and reads as the built-in address.
    * @throws ErrorArgumento when it is not an https origin (or loopback http).
    */
   async setServerBaseUrl(v: string): Promise<void> {
     await this._guardarBaseUrl(K_SERVER_BASE_URL, v);
   }
 
-  /** Base address of the maker's portal: the stored one trimmed, else the built-in one. */
+  /** Base address of the maker's portal: the origin stored, else the built-in one. */
   async portalBaseUrl(): Promise<string> {
     return _baseUrl((await this._prefs()).leerTexto(K_PORTAL_BASE_URL), this._servidores.portal);
   }
@@ -213,8 +214,8 @@ export class SettingsService {
 
   private async _guardarBaseUrl(clave: string, v: string): Promise<void> {
     const t = v.trim();
-    if (t !== '') exigirOrigenAdmitido(t, 'url');
-    await this._moviendoVinculo(async (p) => p.guardarTexto(clave, t));
+    const origen = t === '' ? '' : exigirOrigenAdmitido(t, 'url');
+    await this._moviendoVinculo(async (p) => p.guardarTexto(clave, origen));
   }
 
   /**

@@ -13,9 +13,10 @@ export class ErrorFormato extends Error {
 const KM_MAXIMO = 9999;
 const METROS_MAXIMO = 999;
 
-// Plain decimal notation only: `Number()` and `parseFloat` would also take "NaN", "Infinity",
-// "0x1F", "1_000" or "12abc", none of which is a chainage.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Plain digits with an optional decimal part, as a chainage is written: `Number()` and
+// `parseFloat` would also take "NaN", "Infinity", "0x1F", "1_000" or "12abc", and an exponent or a
+// sign ("1e3" would read as kilometre 1000) is no way to type one either.
+const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 const ENTERO = /^[+-]?\d+$/;
 
 export class HitoInicio {

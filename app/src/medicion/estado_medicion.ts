@@ -87,7 +87,7 @@ export class EstadoMedicion {
   /** Positions are arriving and the device has a GNSS receiver. */
   declare readonly gpsOk: boolean;
   declare readonly error: string | null;
-  /** Whole seconds since the last fix (0 when there is none yet). */
+  /** Whole seconds since the last fix (0 when there is none yet, or when not finite). */
   declare readonly segundosSinGps: number;
   /** IRI of the last valid segment, m/km. */
   declare readonly ultimoIri: number | null;
@@ -112,6 +112,10 @@ export class EstadoMedicion {
   constructor(campos: Partial<CamposEstadoMedicion> = {}) {
     const c = { ..._INICIAL, ...campos };
     Object.assign(this, c, {
+      // A platform without an accuracy, and a session that never had a fix, show no figure at all
+      // rather than "±Infinity m" or "Infinity min".
+      precisionM: Number.isFinite(c.precisionM) ? c.precisionM : 0,
+      segundosSinGps: Number.isFinite(c.segundosSinGps) ? c.segundosSinGps : 0,
       // Copied, so that a caller refilling its own lists cannot change a published snapshot.
       ultimosIri: Object.freeze([...c.ultimosIri]),
       porClase: Object.freeze([...c.porClase]),

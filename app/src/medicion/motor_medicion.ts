@@ -12,6 +12,9 @@ import {
   MountMonitor,
   VentanaOnda,
   VerticalEstimator,
+  acelLegible,
+  giroLegible,
+  tiempoLegible,
   type EventoVial,
   type GeometriaTramo,
   type ResampledSink,
@@ -121,6 +124,16 @@ export class GolpeEtiquetable {
 
 const _SIN_TRAMOS: readonly TramoCerrado[] = Object.freeze([]);
 
+/** A fix with a usable time, a place on the globe and a speed that km/h can carry. */
+function _fixLegible(f: GpsSample): boolean {
+  return (
+    tiempoLegible(f.tMicros) &&
+    Math.abs(f.lat) <= 90 &&
+    Math.abs(f.lon) <= 180 &&
+    Number.isFinite(f.speedMs * 3.6)
+  );
+}
+
 /**
  * Engine time is counted in resampled samples, fix times on the sensor service's stopwatch, which
  * starts earlier (the standing-still check and the start dialogs come first; an accessory's engine
@@ -129,8 +142,13 @@ const _SIN_TRAMOS: readonly TramoCerrado[] = Object.freeze([]);
  * at the first resampled sample and taken again when the two clocks drift apart: after a sensor
  * silence the resampler restarts its grid on one sample, and an invalid reading adds an engine
  * sample without moving the grid. The fix times the engine holds then move with the offset, so
- * they keep their true age on the engine clock. Fixes before the first sample are held with an
- * offset of 0 and moved likewise once the first sample fixes it.
+ * they keep their true age on the engine clock, and so do the kept bumps' times (the bumps
+ * themselves keep the time they were reported with, which names their stored row and their place
+ * in the wave window). Fixes before the first sample are held with an offset of 0 and moved likewise
+ * once the first sample fixes it.
+ *
+ * Readings no sensor can give (see `acelLegible`, `giroLegible`, `tiempoLegible`) and fixes without
+ * a usable time, place or speed reach no estimator: one such reading costs at most its segment.
  */
 export class MotorMedicion {
   /** GPS staleness limit, µs. */
@@ -168,6 +186,8 @@ export class MotorMedicion {
   readonly _onda = new VentanaOnda();
   /** The newest kept bumps, oldest first. */
   readonly ultimosEventos: EventoVial[] = [];
+  /** The kept bumps' times on the engine clock as it now runs, moved with the fixes'; see above. */
+  private readonly _tEventosUs: number[] = [];
   /** [engine time µs, km/h] of the fixes of about the last 6 s, oldest first. */
   readonly historialVelocidad: Array<[number, number]> = [];
   primerGpsTramo: GpsSample | undefined = undefined;
@@ -210,7 +230,7 @@ export class MotorMedicion {
 
   /** One accelerometer sample; returns the segments it closed (usually none). Bumps go to `onEvento`. */
   acelerometro(s: AccelSample): readonly TramoCerrado[] {
-    this._lecturaInvalida = !Number.isFinite(s.x) || !Number.isFinite(s.y) || !Number.isFinite(s.z);
+    this._lecturaInvalida = !acelLegible(s.x, s.y, s.z) || !tiempoLegible(s.tMicros);
     const n = this.resampler.addTo(s.tMicros, s.x, s.y, s.z, this._sumidero);
     this._lecturaInvalida = false;
     if (n > 0) this._seguirReloj();
@@ -220,8 +240,9 @@ export class MotorMedicion {
     return cerrados;
   }
 
-  /** One fix: it becomes the last fix and sets the speed. */
+  /** One fix: it becomes the last fix and sets the speed. A fix that cannot be placed is ignored. */
   gps(fix: GpsSample): void {
+    if (!_fixLegible(fix)) return;
     if (this.primerGpsTramo === undefined) this.primerGpsTramo = fix;
     this.ultimoGps = fix;
     this.velocidadMs = fix.speedMs;
@@ -236,6 +257,8 @@ export class MotorMedicion {
 
   /** One gyroscope sample: turns the gravity estimate and feeds the mount and geometry. */
   giroscopio(s: GyroSample): void {
+    // Skipped as if it never came: the next interval then spans it.
+    if (!giroLegible(s.x, s.y, s.z) || !tiempoLegible(s.tMicros)) return;
     const previo = this.ultimoGiroUs;
     this.ultimoGiroUs = s.tMicros;
     if (previo === undefined) return;
@@ -254,12 +277,13 @@ export class MotorMedicion {
   get golpeEtiquetable(): GolpeEtiquetable | undefined {
     for (let i = this.ultimosEventos.length - 1; i >= 0; i--) {
       const e = this.ultimosEventos[i]!;
-      if (this.tiempoUs - e.tMicros > VENTANA_GOLPE_US) return undefined;
+      const tEventoUs = this._tEventosUs[i]!;
+      if (this.tiempoUs - tEventoUs > VENTANA_GOLPE_US) return undefined;
       const onda = this._onda.ventana(e.tMicros);
       if (onda === undefined) continue;
       const velocidades: number[] = [];
       for (const [t, kmh] of this.historialVelocidad) {
-        if (t <= e.tMicros && e.tMicros - t <= VENTANA_GOLPE_US) velocidades.push(kmh);
+        if (t <= tEventoUs && tEventoUs - t <= VENTANA_GOLPE_US) velocidades.push(kmh);
       }
       return new GolpeEtiquetable(e, onda, MUESTRAS_ANTES, velocidades);
     }
@@ -300,7 +324,11 @@ export class MotorMedicion {
       // A bump while GPS is stale cannot be placed on the road.
       if (e !== undefined && !stale) {
         this.ultimosEventos.push(e);
-        if (this.ultimosEventos.length > EVENTOS_MAX) this.ultimosEventos.shift();
+        this._tEventosUs.push(e.tMicros);
+        if (this.ultimosEventos.length > EVENTOS_MAX) {
+          this.ultimosEventos.shift();
+          this._tEventosUs.shift();
+        }
         this.onEvento(e);
       }
     }
@@ -362,6 +390,8 @@ export class MotorMedicion {
     this._anclado = true;
     if (delta === 0) return;
     for (const entrada of this.historialVelocidad) entrada[0] += delta;
+    const tEventos = this._tEventosUs;
+    for (let i = 0; i < tEventos.length; i++) tEventos[i] = tEventos[i]! + delta;
     this.geometry.moverTiempos(delta);
   }
 }

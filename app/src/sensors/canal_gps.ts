@@ -19,6 +19,7 @@ import type {
 } from '../platform/ports/position.ts';
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { Difusion, registrarNada, type Registrar } from '../util/emisor.ts';
+import { comoTexto } from '../util/errores.ts';
 import { ms, type Ms } from '../util/unidades.ts';
 import { SensorService } from './sensor_service.ts';
 
@@ -220,7 +221,7 @@ export class CanalGps {
       this._anotar({ accion: 'abierto' });
     } catch (e) {
       this._suscripcion = null;
-      this._anotar({ accion: 'apertura_fallida', e: String(e) });
+      this._anotar({ accion: 'apertura_fallida', e: comoTexto(e) });
     }
   }
 
@@ -268,7 +269,7 @@ export class CanalGps {
   }
 
   private _alError(e: unknown): void {
-    this._anotar({ accion: 'error', e: String(e) });
+    this._anotar({ accion: 'error', e: comoTexto(e) });
     this.posiciones.emitirError(e);
   }
 

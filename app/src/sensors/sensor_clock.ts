@@ -3,6 +3,10 @@
  * spacing, so they are preferred; but some phones advance them far slower than real time, and a
  * run timed on such a clock would make every speed and distance wrong. Once that shows, the
  * stopwatch takes over for the rest of the run.
+ *
+ * An event time that is no number, or that runs ahead of the stopwatch by more than twice its
+ * time (plus the 2 s of start-up slack), is corrupt: that one event takes the stopwatch's time.
+ * Taken as it is, it would become the largest stamp, and so the stamp of every later event.
  */
 export class SensorClock {
   primerEventoUs: number | null = null;
@@ -12,16 +16,15 @@ export class SensorClock {
 
   /** `relojUs`: stopwatch µs now; `eventoUs`: the event's own timestamp. Stamps never decrease. */
   stamp(relojUs: number, eventoUs: number): number {
-    if (this.primerEventoUs === null || this.primerRelojUs === null) {
-      this.primerEventoUs = eventoUs;
-      this.primerRelojUs = relojUs;
-    }
+    this.primerRelojUs ??= relojUs;
     let t = relojUs - this.primerRelojUs;
     if (this.confiarEvento) {
-      const te = eventoUs - this.primerEventoUs;
-      // Judged only after 2 s, so start-up jitter between the two clocks cannot trip it.
-      if (t > 2_000_000 && te < Math.floor(t / 2)) this.confiarEvento = false;
-      else t = te;
+      const te = this._tiempoEvento(eventoUs, t);
+      if (te !== undefined) {
+        // Judged only after 2 s, so start-up jitter between the two clocks cannot trip it.
+        if (t > 2_000_000 && te < Math.floor(t / 2)) this.confiarEvento = false;
+        else t = te;
+      }
     }
     t = Math.max(t, this.ultimoUs);
     this.ultimoUs = t;
@@ -33,5 +36,15 @@ export class SensorClock {
     this.primerRelojUs = null;
     this.confiarEvento = true;
     this.ultimoUs = 0;
+  }
+
+  /** The event's time since the first event, µs; undefined when it is corrupt (see above). */
+  private _tiempoEvento(eventoUs: number, relojDesdePrimeroUs: number): number | undefined {
+    if (!Number.isFinite(eventoUs)) return undefined;
+    // When the first events came without a usable time, the event clock starts level with the
+    // stopwatch at the first one that has it.
+    this.primerEventoUs ??= eventoUs - relojDesdePrimeroUs;
+    const te = eventoUs - this.primerEventoUs;
+    return te > 2 * relojDesdePrimeroUs + 2_000_000 ? undefined : te;
   }
 }

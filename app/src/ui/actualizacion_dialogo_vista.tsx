@@ -23,27 +23,20 @@ export function VistaDialogoActualizacion({ dialogo }: { readonly dialogo: Dialo
     <MarcoDialogo
       icono="system_update"
       titulo={dialogo.titulo}
+      alCancelar={() => dialogo.masTarde()}
+      textoCancelar="Más tarde"
+      cancelarActivo={botonesActivos}
       acciones={
-        <>
-          <button
-            type="button"
-            className="boton-texto"
-            disabled={!botonesActivos}
-            onClick={() => dialogo.masTarde()}
-          >
-            Más tarde
-          </button>
-          <button
-            type="button"
-            ref={principal}
-            className="boton-relleno"
-            disabled={!botonesActivos}
-            onClick={() => void dialogo.actualizar()}
-            {...{ [ENFOQUE_INICIAL]: '' }}
-          >
-            {dialogo.textoPrincipal}
-          </button>
-        </>
+        <button
+          type="button"
+          ref={principal}
+          className="boton-relleno"
+          disabled={!botonesActivos}
+          onClick={() => void dialogo.actualizar()}
+          {...{ [ENFOQUE_INICIAL]: '' }}
+        >
+          {dialogo.textoPrincipal}
+        </button>
       }
     >
       {notas !== null && <p className="actualizacion__notas">{notas}</p>}

@@ -11,6 +11,7 @@ import type { HuellaService } from '../core/huella_dispositivo.ts';
 import type { ActualizacionService } from '../data/actualizacion_service.ts';
 import type { AppDatabase } from '../data/app_database.ts';
 import type { AvisosService } from '../data/avisos_service.ts';
+import type { Certificados } from '../data/certificados.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
 import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
 import type { EjesService } from '../data/ejes_service.ts';
@@ -67,6 +68,8 @@ export interface EntornoApp {
   readonly crearAvisos: () => AvisosService;
   /** A speech service of its own for a screen that speaks (capture alerts, the settings' test phrase). */
   readonly crearVoz: () => VozService;
+  /** Calibration certificates: fonts, PDF, saving and sharing. */
+  readonly certificados: Certificados;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
 }

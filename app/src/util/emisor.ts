@@ -3,6 +3,10 @@
  * the value changes, and a broadcast stream that delivers items only to current subscribers and can
  * be closed. Both are synchronous: listeners run inside `set` / `emit`. A broadcast stream also
  * carries errors, beside its items, to the subscribers that listen for them.
+ *
+ * Each listener runs on its own, as the platform's event targets run theirs: one that throws is
+ * reported to the host (its error event and console) and the later ones are still called; the
+ * notifier itself never throws from `set`, `emit` or `close`.
  */
 
 export type Desuscribir = () => void;
@@ -12,6 +16,28 @@ export type Registrar = (tipo: string, datos?: Readonly<Record<string, unknown>>
 
 /** A stand-in for the diagnostic log where none is open. */
 export const registrarNada: Registrar = () => {};
+
+/** Hands a listener's error to the host's reporting, as an uncaught error of an event listener is. */
+function _informar(e: unknown): void {
+  const { reportError } = globalThis as { reportError?: (e: unknown) => void };
+  try {
+    if (typeof reportError === 'function') reportError(e);
+    else console.error(e);
+  } catch {
+    // Nothing left to tell: the remaining listeners still run.
+  }
+}
+
+/** Calls every listener of a copy of `oyentes` (one that leaves meanwhile is still called) in isolation. */
+function _avisarTodos<A extends unknown[]>(oyentes: Iterable<(...a: A) => void>, ...a: A): void {
+  for (const f of [...oyentes]) {
+    try {
+      f(...a);
+    } catch (e) {
+      _informar(e);
+    }
+  }
+}
 
 export class Notificador<T> {
   private _valor: T;
@@ -31,12 +57,12 @@ export class Notificador<T> {
   set valor(v: T) {
     if (this._igual(this._valor, v)) return;
     this._valor = v;
-    for (const f of [...this._oyentes]) f(v);
+    _avisarTodos(this._oyentes, v);
   }
 
   /** Notifies every listener with the held value, changed or not. */
   notificar(): void {
-    for (const f of [...this._oyentes]) f(this._valor);
+    _avisarTodos(this._oyentes, this._valor);
   }
 
   escuchar(f: (v: T) => void): Desuscribir {
@@ -62,7 +88,7 @@ export class Difusion<T> {
   /** Delivers `v` to the present subscribers; nothing is buffered for later ones. */
   emitir(v: T): void {
     if (this._cerrado) return;
-    for (const f of [...this._oyentes]) f(v);
+    _avisarTodos(this._oyentes, v);
   }
 
   /**
@@ -71,13 +97,13 @@ export class Difusion<T> {
    */
   emitirError(e: unknown): void {
     if (this._cerrado) return;
-    for (const f of [...this._alError]) f(e);
+    _avisarTodos(this._alError, e);
   }
 
   /** Subscribes; `alCerrar` runs once when the stream closes; `alError` receives its errors. */
   escuchar(f: (v: T) => void, alCerrar?: () => void, alError?: (e: unknown) => void): Desuscribir {
     if (this._cerrado) {
-      alCerrar?.();
+      if (alCerrar) _avisarTodos([alCerrar]);
       return () => {};
     }
     this._oyentes.add(f);
@@ -97,7 +123,7 @@ export class Difusion<T> {
     this._oyentes.clear();
     this._alCerrar.clear();
     this._alError.clear();
-    for (const f of fin) f();
+    _avisarTodos(fin);
   }
 
   get oyentes(): number {

@@ -4,7 +4,9 @@ import { DIAGNOSTICO_SEGURO, DispositivoService } from '../../src/core/dispositi
 import { EnergiaService, EstadoBateria, EstadoEnergia } from '../../src/core/energia_service.ts';
 import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
-import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
+import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
+import { lanzadosHostiles } from '../support/lanzados_hostiles.ts';
+import { montarCanalDispositivo, versionSoQueFalla } from './canal_dispositivo_prueba.ts';
 
 type Montaje = ReturnType<typeof montarCanalDispositivo>;
 
@@ -67,6 +69,49 @@ describe('device channel failures', () => {
       expect(registros[0]!.datos!['detalle']).toBe('SIN_SERVICIO: servicio caído');
   });
 
+  it.each(lanzadosHostiles())(
+    'an adapter that throws %s: every operation gives its safe value and a log record',
+    async (_, lanzado) => {
+      for (const [, metodo, , llamar, seguro] of OPERACIONES) {
+        const m = montarCanalDispositivo();
+        m.host.fallar(NOMBRE_CANAL_DISPOSITIVO, metodo, lanzado);
+        await expect(llamar(m)).resolves.toEqual(seguro);
+        expect(m.registros).toEqual([
+          {
+            tipo: 'canal_dispositivo',
+            datos: { metodo, fallo: 'error_plataforma', detalle: expect.any(String) },
+          },
+        ]);
+      }
+    },
+  );
+
+  it.each(OPERACIONES)(
+    '%s: a host that never answers is waited for 5 s when the call shows nothing',
+    async (_, metodo, _f, llamar, seguro) => {
+      const m = montarCanalDispositivo();
+      m.host.atender(NOMBRE_CANAL_DISPOSITIVO, metodo, () => new Promise(() => {}));
+      const pregunta = metodo.startsWith('estado') || metodo === 'diagnosticoUbicacion';
+      let respuesta: unknown = 'pendiente';
+      void llamar(m).then((r) => (respuesta = r));
+      await m.reloj.avanzarMs(4_999);
+      expect(respuesta).toBe('pendiente');
+      await m.reloj.avanzarMs(60_000);
+      // A request or a settings screen waits for the user as long as it takes.
+      expect(respuesta).toEqual(pregunta ? seguro : 'pendiente');
+      expect(m.registros).toEqual(
+        pregunta
+          ? [
+              {
+                tipo: 'canal_dispositivo',
+                datos: { metodo, fallo: 'sin_respuesta', detalle: expect.any(String) },
+              },
+            ]
+          : [],
+      );
+    },
+  );
+
   it.each(OPERACIONES)(
     '%s: a null reply is the safe value and no fault',
     async (_, metodo, _f, llamar, seguro) => {
@@ -84,6 +129,7 @@ describe('device channel failures', () => {
     const canal = new CanalDispositivo({
       canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
       versionSo: () => '14',
+      reloj: new RelojSimulado().puerto,
       bitacora: (_, datos) => registros.push([String(datos?.['metodo']), datos?.['fallo']]),
       corridaBitacora: () => corrida,
     });
@@ -166,15 +212,7 @@ describe('location diagnostics', () => {
   });
 
   it('says why when even the description cannot be made', async () => {
-    const { host } = montarCanalDispositivo();
-    const canal = new CanalDispositivo({
-      canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
-      versionSo: () => {
-        throw new Error('sin datos del sistema');
-      },
-    });
-    expect(await new DispositivoService(canal).descripcion()).toBe(
-      'android (sin diagnostico: sin datos del sistema)',
-    );
+    const { dispositivo } = montarCanalDispositivo(versionSoQueFalla);
+    expect(await dispositivo.descripcion()).toBe('android (sin diagnostico: sin datos del sistema)');
   });
 });

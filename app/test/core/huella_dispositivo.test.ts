@@ -6,7 +6,7 @@ import type { SettingsService } from '../../src/data/settings_service.ts';
 import { almacenSobreCopia } from '../../src/platform/copia_preferencias.ts';
 import { ErrorPlataforma } from '../../src/platform/ports/channel.ts';
 import type { AlmacenPreferencias, ValorPreferencia } from '../../src/platform/ports/prefs.ts';
-import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
+import { montarCanalDispositivo, versionSoQueFalla } from './canal_dispositivo_prueba.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -150,6 +150,11 @@ describe('device fingerprint', () => {
       versionSo: 'Android 13',
     });
     expect(c.registros.map((r) => r.datos?.['metodo'])).toEqual(['huellaDispositivo']);
+  });
+
+  it('gives the OS version as "desconocida" when the platform cannot say it', async () => {
+    const { canal } = montarCanalDispositivo(versionSoQueFalla);
+    await expect(huella(ajustes, canal).leer()).resolves.toMatchObject({ versionSo: 'desconocida' });
   });
 
   it('gives the app version as "desconocida" until the package information is known', async () => {

@@ -15,6 +15,7 @@ import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { PermisosSimulados } from '../../src/platform/simulated/permissions.ts';
 import { MovimientoFalso } from '../sensors/puertos_falsos.ts';
+import { lanzadosHostiles } from '../support/lanzados_hostiles.ts';
 import { montarCanalDispositivo } from './canal_dispositivo_prueba.ts';
 
 const MSJ = {
@@ -71,7 +72,8 @@ function montar(
     pedirPermisoMovimiento?: MotionPort['pedirPermiso'];
   } = {},
 ): Montaje {
-  const { host, responder, dispositivo, energia } = montarCanalDispositivo();
+  const reloj = new RelojSimulado();
+  const { host, responder, dispositivo, energia } = montarCanalDispositivo('14', undefined, reloj);
   responder('diagnosticoUbicacion', { receptor: true, proveedorActivo: true, permisoPreciso: true });
   const { ajustesAMano, bluetoothDenegadoAMano } = opciones;
   const sim = new PermisosSimulados({
@@ -79,7 +81,6 @@ function montar(
     ...(bluetoothDenegadoAMano === undefined ? {} : { bluetoothDenegadoAMano }),
   });
   const mov = new MovimientoFalso();
-  const reloj = new RelojSimulado();
   // A living accelerometer delivers every 10 ms.
   if (opciones.acelerometroVivo !== false) reloj.puerto.periodico(10, () => mov.acel.emitir(LECTURA));
   const servicio = new PermissionsService(
@@ -301,6 +302,72 @@ describe('measurement check', () => {
     },
   );
 
+  it.each(lanzadosHostiles())('an error without text, %s, still ends the check', async (_, lanzado) => {
+    const m = montar();
+    m.sim.fallos.set('servicioActivo', lanzado);
+    const r = await m.comprobar();
+    expect(r).toMatchObject({ ok: false, abrirAjustes: false, puedeContinuar: false });
+    expect(r.mensaje).toMatch(/^No se pudo verificar permisos: \S+$/);
+  });
+
+  it.each<[string, (m: Montaje) => void, string[]]>([
+    ['the location service', (m) => m.sim.sinRespuesta.add('servicioActivo'), []],
+    // Unknown, so the prompt is asked, as for a browser that cannot tell.
+    ['the location permission', (m) => m.sim.sinRespuesta.add('permisoUbicacion'), ['pedirPermisoUbicacion']],
+    [
+      'the location diagnostics',
+      (m) => m.host.atender(NOMBRE_CANAL_DISPOSITIVO, 'diagnosticoUbicacion', () => new Promise(() => {})),
+      [],
+    ],
+    [
+      'the notification permission',
+      (m) => m.sim.sinRespuesta.add('permisoNotificaciones'),
+      ['pedirPermisoNotificaciones'],
+    ],
+  ])('a query of %s that never answers counts as unanswered after 5 s', async (_, preparar, pedidos) => {
+    const m = montar();
+    preparar(m);
+    let r: PermissionCheck | undefined;
+    void m.servicio.checkAll().then((x) => (r = x));
+    await m.reloj.avanzarMs(4_999);
+    expect(r).toBeUndefined();
+    await m.reloj.avanzarMs(5_000);
+    expect(r).toEqual({ ok: true, mensaje: '', abrirAjustes: false, puedeContinuar: false });
+    expect(m.sim.pedidos).toEqual(pedidos);
+  });
+
+  it('waits for the user at a prompt as long as it takes', async () => {
+    const m = montar();
+    m.sim.permisoUbicacion = 'denegado';
+    m.sim.sinRespuesta.add('pedirPermisoUbicacion');
+    let r: PermissionCheck | undefined;
+    void m.servicio.checkAll().then((x) => (r = x));
+    await m.reloj.avanzarMs(600_000);
+    expect(r).toBeUndefined();
+  });
+
+  it.each([
+    ['after the subscription call', false],
+    ['inside the subscription call', true],
+  ])('completes when letting the accelerometer go throws, its event coming %s', async (_, dentro) => {
+    const mov = new MovimientoFalso();
+    const movimiento: MotionPort = {
+      ...mov.puerto,
+      escucharAcelerometro: (p, alDato, alError) => {
+        mov.puerto.escucharAcelerometro(p, alDato, alError);
+        if (dentro) alDato(LECTURA);
+        return () => {
+          throw new Error('no se puede soltar');
+        };
+      },
+    };
+    const m = montar({ movimiento, acelerometroVivo: false });
+    const r = m.servicio.checkAll();
+    await m.reloj.avanzarMs(100);
+    if (!dentro) mov.acel.emitir(LECTURA);
+    expect(await r).toEqual({ ok: true, mensaje: '', abrirAjustes: false, puedeContinuar: false });
+  });
+
   describe('motion-sensor access, asked from the start tap', () => {
     /** A request that answers `respuesta`, counting the requests made. */
     function conPermiso(respuesta: () => Promise<boolean>) {
@@ -433,6 +500,61 @@ describe('Bluetooth permissions for the accessory', () => {
     const m = montar({ bluetoothDenegadoAMano: aMano });
     m.sim.bluetooth = bt('denegadoPermanente', 'denegadoPermanente');
     expect(await m.servicio.permisoBluetoothTalpa2(true)).toBe(aMano);
+  });
+});
+
+describe('Bluetooth permissions when the platform misbehaves', () => {
+  const FALTA = 'falta el permiso «Dispositivos cercanos» (Bluetooth)';
+  const nada = null as unknown as PermisosBluetooth;
+
+  it.each<[string, (m: Montaje) => void, boolean, string | null]>([
+    ['no answer, not asking', (m) => (m.sim.bluetooth = nada), false, FALTA],
+    [
+      'no answer, nor from the prompt',
+      (m) => {
+        m.sim.bluetooth = nada;
+        m.sim.respuestaBluetooth = nada;
+      },
+      true,
+      FALTA,
+    ],
+    [
+      'no answer, then granted at the prompt',
+      (m) => {
+        m.sim.bluetooth = nada;
+        m.sim.respuestaBluetooth = { escaneo: 'concedido', conexion: 'concedido' };
+      },
+      true,
+      null,
+    ],
+    ['a failing query', (m) => m.sim.fallos.set('permisosBluetooth', Object.create(null)), true, FALTA],
+    [
+      'a failing prompt',
+      (m) => {
+        m.sim.bluetooth = { escaneo: 'denegado', conexion: 'denegado' };
+        m.sim.fallos.set('pedirPermisosBluetooth', new Error('x'));
+      },
+      true,
+      FALTA,
+    ],
+    [
+      'a query that never answers, not asking',
+      (m) => m.sim.sinRespuesta.add('permisosBluetooth'),
+      false,
+      FALTA,
+    ],
+    [
+      'a query that never answers, then the prompt',
+      (m) => m.sim.sinRespuesta.add('permisosBluetooth'),
+      true,
+      null,
+    ],
+  ])('%s', async (_, preparar, pedir, texto) => {
+    const m = montar();
+    preparar(m);
+    const r = m.servicio.permisoBluetoothTalpa2(pedir);
+    await m.reloj.avanzarMs(5_000);
+    expect(await r).toBe(texto);
   });
 });
 

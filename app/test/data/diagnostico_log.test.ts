@@ -81,22 +81,48 @@ describe('DiagnosticoLog records', () => {
     expect((await lineas('a'))[1]).toBe('{"t":7,"tipo":"y","antes":1}');
   });
 
-  it('leaves out absent values and numbers JSON cannot carry, never writing them as null', async () => {
+  it('leaves out absent values, never writing them as null', async () => {
     const { log, lineas } = await preparar();
     await log.iniciar('a');
-    log.registrar('tramo', {
-      iri: NaN,
-      largo_m: 100,
-      rms: Infinity,
-      nota: undefined,
-      sub: { v: -Infinity, w: 1 },
-    });
+    log.registrar('tramo', { iri: undefined, largo_m: 100, sub: { v: undefined, w: 1 } });
     await log.cerrar();
     expect((await lineas('a'))[1]).toBe('{"t":0,"tipo":"tramo","largo_m":100,"sub":{"w":1}}');
   });
 
+  it("cuts long texts, in keys' values and inside lists and maps, never splitting a character", async () => {
+    const { log, lineas } = await preparar();
+    await log.iniciar('a', { equipo: 'e'.repeat(5000) });
+    const dos = '😀'.repeat(1500); // 3000 UTF-16 units, a pair each
+    log.registrar('error', { detalle: 'x'.repeat(1_000_000), lista: [dos], mapa: { m: 'y'.repeat(2048) } });
+    await log.cerrar();
+    const [inicio, error] = (await lineas('a')).map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(inicio!['equipo']).toBe(`${'e'.repeat(2047)}…`);
+    expect(error!['detalle']).toBe(`${'x'.repeat(2047)}…`);
+    expect((error!['lista'] as string[])[0]).toBe(`${'😀'.repeat(1023)}…`);
+    expect((error!['mapa'] as Record<string, string>)['m']).toBe('y'.repeat(2048));
+  });
+
+  it('stops at 10 MB of file with one "tope" record, whatever the record count', async () => {
+    const { dir, log, lineas } = await preparar();
+    await log.iniciar('a');
+    const texto = 'ñ'.repeat(2000); // 4000 bytes in UTF-8
+    for (let i = 0; i < 3000; i++) log.registrar('r', { texto });
+    log.registrar('tarde');
+    await log.cerrar();
+    const todas = await lineas('a');
+    expect(todas.at(-1)).toBe('{"t":0,"tipo":"tope","nota":"se alcanzo el tope de 10 MB"}');
+    expect(todas.filter((l) => l.includes('"tope"'))).toHaveLength(1);
+    expect(todas.some((l) => l.includes('tarde'))).toBe(false);
+    const bytes = (await readFile(join(dir, 'diag_a.jsonl'))).length;
+    expect(bytes).toBeLessThanOrEqual(10 * 1024 * 1024 + 100);
+    expect(bytes).toBeGreaterThan(10 * 1024 * 1024 - 4100);
+  });
+
   it.each([
     ['a non-finite number in a list', [1, NaN]],
+    ['NaN', NaN],
+    ['+∞', Infinity],
+    ['−∞ inside a map', { v: -Infinity, w: 1 }],
     ['a hole in a list', [1, , 2]], // eslint-disable-line no-sparse-arrays
     ['a big integer', 10n],
     ['a function', () => 1],

@@ -226,15 +226,23 @@ describe('server base addresses', () => {
     },
   ];
 
+  const etiqueta63 = 'a'.repeat(63);
+  // 253 characters: three labels of 63, one of 61, and the dots between them.
+  const nombre253 = `${etiqueta63}.${etiqueta63}.${etiqueta63}.${'b'.repeat(61)}`;
+  // Stored as the origin the parser reads, so the stored text names the server reached.
   const admitidas: [string, string][] = [
     ['https://servidor.example.net', 'https://servidor.example.net'],
-    ['  https://servidor.example.net/ \n', 'https://servidor.example.net/'],
-    ['HTTPS://Servidor.Example.NET:8443', 'HTTPS://Servidor.Example.NET:8443'],
+    ['  https://servidor.example.net/ \n', 'https://servidor.example.net'],
+    ['HTTPS://Servidor.Example.NET:8443', 'https://servidor.example.net:8443'],
     ['https://192.0.2.10', 'https://192.0.2.10'],
-    ['https://[2001:db8::1]:443', 'https://[2001:db8::1]:443'],
+    ['https://[2001:db8::1]:443', 'https://[2001:db8::1]'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['http://localhost:5173/', 'http://localhost:5173/'],
+    ['http://localhost:5173/', 'http://localhost:5173'],
     ['http://[::1]:3000', 'http://[::1]:3000'],
+    ['https://bücher.example', 'https://xn--bcher-kva.example'],
+    ['https://%65xample.org', 'https://example.org'],
+    [`https://${etiqueta63}.example`, `https://${etiqueta63}.example`],
+    [`https://${nombre253}`, `https://${nombre253}`],
   ];
 
   const rechazadas = [
@@ -255,6 +263,10 @@ describe('server base addresses', () => {
     'https://servidor.example.net:99999',
     'https://999.0.0.1',
     'https://',
+    'https://a%00b.example.net',
+    'https://servidor\u0000.example.net',
+    `https://${'a'.repeat(64)}.example`,
+    `https://${nombre253}c`,
     'servidor.example.net',
     'ftp://servidor.example.net',
     'javascript:alert(1)',
@@ -282,6 +294,11 @@ describe('server base addresses', () => {
         expect(await leer()).toBe(defecto);
       },
     );
+
+    it('reads an address an older version stored as typed as the origin it names', async () => {
+      await almacen.guardarTexto(clave, ' HTTPS://%65xample.ORG/ ');
+      expect(await leer()).toBe('https://example.org');
+    });
 
     it('reads an empty or blank address as the built-in one', async () => {
       await escribir('   ');

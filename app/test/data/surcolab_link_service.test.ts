@@ -82,6 +82,7 @@ beforeEach(async () => {
   const canal = new CanalDispositivo({
     canal: new HostSimulado().puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: () => '14',
+    reloj: reloj.puerto,
     bitacora: (tipo, datos) => registros.push({ tipo, datos }),
   });
   const version = textoVersionApp('1.2.0', 7);

@@ -46,7 +46,11 @@ describe('HitoInicio.leer', () => {
     ['.', '', KM],
     ['10000', '', GRANDE],
     ['9999.5', '', GRANDE],
-    ['1e400', '', GRANDE],
+    ['1e3', '', KM],
+    ['1e400', '', KM],
+    ['1E-3', '', KM],
+    ['+12', '', KM],
+    ['-0', '', KM],
   ])('km %j with metres %j fails: %s', (km, m, mensaje) => {
     const leer = () => HitoInicio.leer(km, m, true);
     expect(leer).toThrow(ErrorFormato);

@@ -97,6 +97,20 @@ describe('EstadoMedicion equality', () => {
     expect(new EstadoMedicion().equals(e)).toBe(true);
   });
 
+  it.each<[string, number, number]>([
+    ['an accuracy of +∞', Infinity, 1],
+    ['an accuracy of NaN', NaN, 1],
+    ['seconds without GPS of +∞', 4, Infinity],
+    ['seconds without GPS of NaN', 4, NaN],
+  ])('keeps %s as 0, not a figure to show', (_, precisionM, segundosSinGps) => {
+    const e = estado({ gpsOk: false, precisionM, segundosSinGps });
+    expect(e.precisionM).toBe(Number.isFinite(precisionM) ? precisionM : 0);
+    expect(e.segundosSinGps).toBe(Number.isFinite(segundosSinGps) ? segundosSinGps : 0);
+    expect(
+      e.equals(estado({ gpsOk: false, precisionM: e.precisionM, segundosSinGps: e.segundosSinGps })),
+    ).toBe(true);
+  });
+
   it('is not changed by later edits of the lists it was built from', () => {
     const ultimosIri = [1, 2];
     const porClase = [1, 1, 0, 0, 0];

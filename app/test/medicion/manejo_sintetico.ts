@@ -93,6 +93,13 @@ export class Manejo {
     this.avanzar(3 + despues, { extraZ: [amplitud * 0.6, amplitud, amplitud * 0.5] });
   }
 
+  /** Feeds one entry as it is, with nothing around it: for readings no drive would give. */
+  entrada(e: Entrada): void {
+    if (e.tipo === 'acel') this._acel(e.s);
+    else if (e.tipo === 'giro') this._giro(e.s);
+    else this._gps(e.s);
+  }
+
   /** The accelerometer falls silent for `us` while the vehicle (and GPS) go on. */
   silencioAcel(us: number): void {
     const fin = this.tUs + us;

@@ -1,7 +1,7 @@
 import type { GeometriaTramo, SegmentResult } from 'iri_engine';
 import { describe, expect, it } from 'vitest';
 import { GolpeEtiquetable, MotorMedicion, TramoCerrado } from '../../src/medicion/motor_medicion.ts';
-import { AccelSample } from '../../src/sensors/sensor_source.ts';
+import { AccelSample, GpsSample, GyroSample } from '../../src/sensors/sensor_source.ts';
 import { aleatorio, alimentar, Manejo, type Entrada } from './manejo_sintetico.ts';
 
 const RECTA: GeometriaTramo = { radioCurvaturaM: undefined, sentidoGiro: 0 };
@@ -68,9 +68,12 @@ describe('TramoCerrado', () => {
     ['the same 61 m on a straight', { gpsM: 61 }, true],
     ['a radius of 1 m counts as a straight', { gpsM: 61, radio: 1 }, true],
     ['a huge radius changes nothing', { gpsM: 61, radio: 1e9 }, true],
+    // Chord over arc is 0.9996 there: 1.25/g is 1.2505, and the straight's 1.6 still holds.
+    ['a gentle curve keeps the floor of 1.6: 70 m', { gpsM: 70, radio: 1000 }, false],
     ['a hairpin is capped at 0.98π: 52 m', { gpsM: 52, radio: 1.5 }, false],
     ['a hairpin, 51 m', { gpsM: 51, radio: 1.5 }, true],
     ['below 20 km/h nothing is judged', { gpsM: 59, kmh: 19.9 }, false],
+    ['exactly 20 km/h is judged', { gpsM: 59, kmh: 20 }, true],
     ['no fix of its own', {}, false],
     ['fixes under 20 m apart', { gpsM: 19.9, lengthM: 60 }, false],
     ['no length', { gpsM: 59, lengthM: 0 }, false],
@@ -166,6 +169,10 @@ describe('MotorMedicion', () => {
       if (causa === 'gps') expect(t.resultado).toMatchObject({ iri: 0, iriRms: 0, valid: false });
       expect(causas(m.tramos.slice(ciego))).toEqual([causa, siguiente, null]);
       expect(m.tramos.slice(ciego + 1).every((x) => x.metrosCiegos === 0)).toBe(true);
+      // The flag goes with the warm-up: cleared at the first close it does not run past.
+      expect(m.tramos.slice(ciego + 1).map((x) => x.ciegoExcedido)).toEqual(
+        m.tramos.slice(ciego + 1).map((_, i) => i === 0 && siguiente === 'gps'),
+      );
     },
   );
 
@@ -187,6 +194,50 @@ describe('MotorMedicion', () => {
     expect(m.motor.golpeEtiquetable).toBeUndefined();
     expect(causas(m.tramos).slice(0, 4)).toEqual([null, ...siguen, null]);
     expect(m.tramos[1]).toMatchObject({ huecosAccel: 1, resultado: { iri: 0, iriRms: 0, valid: false } });
+  });
+
+  describe('takes one unreadable reading at the cost of its segment at most', () => {
+    const acel = (t: number, x: number, y: number, z: number): Entrada => ({
+      tipo: 'acel',
+      s: new AccelSample(t, x, y, z),
+    });
+    const giro = (t: number, x: number, y: number, z: number): Entrada => ({
+      tipo: 'giro',
+      s: new GyroSample(t, x, y, z),
+    });
+    const fix = (m: Manejo, t: number, lat: number, v: number): Entrada => ({
+      tipo: 'gps',
+      s: new GpsSample(t, lat, m.lon, v, 4),
+    });
+    it.each<[string, (m: Manejo) => Entrada, (string | null)[]]>([
+      ['an acceleration of 1e200', (m) => acel(m.tUs, 0, 0, 1e200), ['sensor']],
+      ['an acceleration of 1e308', (m) => acel(m.tUs, 1e308, 0, 9.81), ['sensor']],
+      ['an acceleration above 50 g', (m) => acel(m.tUs, 0, 300, 400), ['sensor']],
+      ['an accelerometer time of +∞', () => acel(Infinity, 0, 0, 9.81), ['sensor']],
+      ['an accelerometer time spike of 1e15 µs', () => acel(1e15, 0, 0, 9.81), ['sensor']],
+      ['a gyroscope reading of NaN', (m) => giro(m.tUs, Number.NaN, 0, 0), []],
+      ['a gyroscope reading of 1e6 rad/s', (m) => giro(m.tUs, 0, 0, 1e6), []],
+      ['a gyroscope time of +∞', () => giro(Infinity, 0, 0, 0.1), []],
+      ['a gyroscope time spike of 1e15 µs', () => giro(1e15, 0, 0, 0.1), []],
+      ['a fix with a speed of NaN', (m) => fix(m, m.tUs, m.lat, Number.NaN), []],
+      ['a fix with a speed of 1e308', (m) => fix(m, m.tUs, m.lat, 1e308), []],
+      ['a fix at latitude NaN', (m) => fix(m, m.tUs, Number.NaN, 25), []],
+      ['a fix at latitude 91', (m) => fix(m, m.tUs, 91, 25), []],
+      ['a fix timed +∞', (m) => fix(m, Infinity, m.lat, 25), []],
+    ])('%s', (_, lectura, perdidos) => {
+      const m = new Manejo();
+      m.giroCada = 2;
+      // Half a second after a fix, so that a bad one holds for the other half.
+      m.avanzar(650);
+      m.entrada(lectura(m));
+      m.avanzar(6_000);
+      // The segment of the reading is the second one.
+      const esperadas = [null, ...perdidos, ...Array<null>(15 - perdidos.length).fill(null)];
+      expect(causas(m.tramos)).toEqual(esperadas);
+      const v = m.motor.vertical;
+      expect([v.gx, v.gy, v.gz].every(Number.isFinite)).toBe(true);
+      expect(m.motor.montaje.status).toBe('ok');
+    });
   });
 
   it.each<[string, number, number]>([
@@ -258,6 +309,34 @@ describe('MotorMedicion', () => {
       expect(tiempos.at(-1)! - m.motor.tiempoUs).toBe(13_000);
       expect(tiempos).toContain(m.motor.geometry.tAcelGpsUs);
     });
+
+    it.each<[number, boolean]>([
+      [3_000_000, true],
+      [4_500_000, false],
+    ])(
+      'moves a kept bump with the fixes over a %i µs silence: no speeds from after it, offered: %s',
+      (silencioUs, ofrecido) => {
+        const { m } = conBache(() => {});
+        const antes = m.motor.golpeEtiquetable!;
+        expect(antes.velocidadPrevia).toHaveLength(5);
+        // Fixes go on during the silence, faster than any before the bump.
+        m.velocidadMps = 50;
+        m.silencioAcel(silencioUs);
+        m.avanzar(1);
+        const g = m.motor.golpeEtiquetable;
+        if (!ofrecido) {
+          // 0.6 s after its peak plus the silence: older than 5 s.
+          expect(g).toBeUndefined();
+          return;
+        }
+        expect(g?.evento).toBe(antes.evento);
+        expect(g?.onda).toEqual(antes.onda);
+        // The history keeps 6 s of fixes, so the oldest speeds are gone; none is from after the bump.
+        const previa = g!.velocidadPrevia;
+        expect(previa.length).toBeGreaterThan(0);
+        expect(previa).toEqual(antes.velocidadPrevia.slice(-previa.length));
+      },
+    );
 
     it('keeps fixes from before the first sample at their age', () => {
       const m = new Manejo({ inicioUs: 0 });

@@ -68,6 +68,23 @@ describe('MotorMedicion on simulated drives', () => {
     expect(medias).toEqual([...medias].sort((a, b) => a - b));
   });
 
+  it('reads every roughness class on one scale against the truth, at one speed', () => {
+    // The phone rides on the body, which passes less of the road the faster it goes, so the
+    // engine's scale against the truth follows the speed (0.46 to 0.73 over the classes of the
+    // ordinary drive). At a steady speed, without humps or stops, it must not follow the roughness.
+    const { comparados } = correr({
+      semilla: 4,
+      duracionS: 600,
+      marcha: { velocidadKmh: { min: 70, max: 70 }, paradas: 0 },
+      camino: { lomosPorKm: 0, bachesPorKm: 0 },
+    });
+    const clases = razonPorClase(comparados);
+    expect([...clases.keys()]).toEqual([1, 3, 5, 7, 10]);
+    for (const { n } of clases.values()) expect(n).toBeGreaterThanOrEqual(15);
+    const razones = [...clases.values()].map((r) => r.razon);
+    expect(Math.max(...razones) / Math.min(...razones)).toBeLessThan(1.15);
+  });
+
   it('reports severe bumps only where the road has a pothole or a hump, at its time', () => {
     const { c, eventos } = normal;
     const severos = eventos.filter((e) => e.severidad === 'severo');

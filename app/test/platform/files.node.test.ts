@@ -52,6 +52,33 @@ describe('archivosEnCarpeta', () => {
     expect(await archivos.listar()).toEqual([]);
   });
 
+  it('refuses to follow a link out of the folder, and leaves its target untouched', async () => {
+    const padre = await carpetaTemporal();
+    const dir = join(padre, 'docs');
+    await mkdir(dir);
+    const fuera = join(padre, 'secreto.txt');
+    await writeFile(fuera, 'intacto');
+    await symlink(fuera, join(dir, 'enlace.txt'));
+    await symlink(join(padre, 'nuevo.txt'), join(dir, 'colgante.txt'));
+    const archivos = archivosEnCarpeta(dir);
+
+    for (const nombre of ['enlace.txt', 'colgante.txt']) {
+      await expect(archivos.crear(nombre)).rejects.toThrow('es un enlace simbólico');
+      await expect(archivos.anexar(nombre)).rejects.toThrow('es un enlace simbólico');
+      await expect(archivos.leerTexto(nombre)).rejects.toThrow('es un enlace simbólico');
+      await expect(archivos.leerBytes(nombre)).rejects.toThrow('es un enlace simbólico');
+      await expect(archivos.guardarBytes(nombre, new Uint8Array([1]))).rejects.toThrow(
+        'es un enlace simbólico',
+      );
+      expect(await archivos.existe(nombre)).toBe(false);
+    }
+    expect(await readFile(fuera, 'utf8')).toBe('intacto');
+    await expect(readFile(join(padre, 'nuevo.txt'))).rejects.toMatchObject({ code: 'ENOENT' });
+    // Deleting removes the link itself, never its target.
+    await archivos.borrar('enlace.txt');
+    expect(await readFile(fuera, 'utf8')).toBe('intacto');
+  });
+
   it('guardarBytes replaces a longer file with exactly the bytes given, and leerBytes reads them', async () => {
     const dir = await carpetaTemporal();
     await writeFile(join(dir, 'a.pdf'), 'un texto bastante más largo');

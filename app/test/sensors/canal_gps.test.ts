@@ -120,6 +120,16 @@ describe('watchdog', () => {
     expect(canal.intentos).toBe(0);
   });
 
+  it('notes an open that fails with a value without text, and retries it', async () => {
+    const { reloj, gps, canal, registros, reabiertasEn } = montar();
+    gps.falloApertura = Object.create(null);
+    canal.iniciarVigilancia();
+    await canal.abrir();
+    expect(registros[0]).toEqual({ s: 0, datos: { accion: 'apertura_fallida', e: expect.any(String) } });
+    await reloj.avanzarMs(6_000);
+    expect(reabiertasEn()).toHaveLength(1);
+  });
+
   it('stays quiet in the background however long the silence', async () => {
     const { reloj, canal, acciones } = montar();
     canal.iniciarVigilancia();

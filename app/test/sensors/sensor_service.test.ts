@@ -41,6 +41,33 @@ describe('SensorClock', () => {
     expect(reloj.stamp(900_000, 1)).toBe(0);
     expect(reloj.confiarEvento).toBe(true);
   });
+
+  it.each<[string, number]>([
+    ['+∞', Infinity],
+    ['NaN', NaN],
+    ['−∞', -Infinity],
+    ['a spike of 1e15 µs', 1e15],
+    ['a spike past twice the stopwatch and 2 s', 7_000_000 + 2 * 1_000_000 + 2_000_001],
+  ])('stamps an event time of %s by the stopwatch, and later events by their own time', (_, malo) => {
+    const reloj = new SensorClock();
+    expect(reloj.stamp(50_000, 7_000_000)).toBe(0);
+    expect(reloj.stamp(1_050_000, malo)).toBe(1_000_000);
+    expect(reloj.stamp(1_060_000, 7_010_000 + 1_000_000)).toBe(1_010_000);
+    expect(reloj.confiarEvento).toBe(true);
+  });
+
+  it('keeps an event time just within twice the stopwatch and 2 s', () => {
+    const reloj = new SensorClock();
+    reloj.stamp(50_000, 7_000_000);
+    expect(reloj.stamp(1_050_000, 7_000_000 + 4_000_000)).toBe(4_000_000);
+  });
+
+  it('starts the event clock level with the stopwatch when the first events had no time', () => {
+    const reloj = new SensorClock();
+    expect(reloj.stamp(50_000, NaN)).toBe(0);
+    expect(reloj.stamp(60_000, 7_000_000)).toBe(10_000);
+    expect(reloj.stamp(70_000, 7_010_000)).toBe(20_000);
+  });
 });
 
 function montar() {

@@ -11,6 +11,7 @@ import { ActualizacionService } from '../../src/data/actualizacion_service.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { AvisosService } from '../../src/data/avisos_service.ts';
 import { fuenteDeLaBuild } from '../../src/data/config_actualizacion.ts';
+import { Certificados } from '../../src/data/certificados.ts';
 import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
 import { EjesService } from '../../src/data/ejes_service.ts';
@@ -24,6 +25,7 @@ import { VozService } from '../../src/data/voz_service.ts';
 import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
+import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
 import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
@@ -59,6 +61,8 @@ export interface EntornoDePrueba {
   /** Closes without a picture until a test queues one. */
   readonly camara: CamaraSimulada;
   readonly instalador: InstaladorSimulado;
+  /** Where issued certificates are written. */
+  readonly certificados: ArchivosEnMemoria;
   /** The dialog stack the screens open their dialogs on; a test answers them through it. */
   readonly dialogos: DialogosSimulados;
 }
@@ -74,6 +78,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const voz = new VozSimulada();
   const camara = new CamaraSimulada();
   const instalador = new InstaladorSimulado();
+  const certificados = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
   const puertos: PuertosPlataforma = {
     reloj: reloj.puerto,
     movimiento: movimiento.puerto,
@@ -99,6 +104,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const canalDispositivo = new CanalDispositivo({
     canal: host.puerto.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: () => '14',
+    reloj: reloj.puerto,
     bitacora: diagnostico.registrar,
   });
   const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
@@ -110,6 +116,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     reloj: reloj.puerto,
   });
+  const exportadores = new Exporters({ compartir, temporales, versionApp: () => versionApp });
   const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
@@ -149,7 +156,13 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
     }),
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
-    exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
+    exportadores,
+    certificados: new Certificados({
+      exportadores,
+      carpeta: certificados,
+      recursos: crearRecursosNavegador(),
+      reloj: reloj.puerto,
+    }),
     actualizacion: new ActualizacionService({
       http: puertos.http,
       archivos: new ArchivosEnMemoria(() => reloj.puerto.ahoraMs()),
@@ -174,6 +187,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     voz,
     camara,
     instalador,
+    certificados,
     dialogos,
   };
 }

@@ -1,6 +1,7 @@
 /**
  * Permissions and location queries whose every answer a test sets: each state, what each prompt
- * answers (the state then stays at that answer, as on a phone), and an error for any query.
+ * answers (the state then stays at that answer, as on a phone), an error for any query, or no
+ * answer ever.
  */
 
 import type { EstadoPermiso, PermisosBluetooth, PermissionsPort } from '../ports/permissions.ts';
@@ -27,6 +28,8 @@ export class PermisosSimulados {
   respuestaBluetooth: PermisosBluetooth | null = null;
   /** Errors thrown by the queries named. */
   readonly fallos = new Map<ConsultaSimulada, unknown>();
+  /** Queries that never answer, as a hung host or a browser that leaves a query pending. */
+  readonly sinRespuesta = new Set<ConsultaSimulada>();
   /** Prompts shown, by query name, in order. */
   readonly pedidos: ConsultaSimulada[] = [];
   ajustesAbiertos = 0;
@@ -73,9 +76,10 @@ export class PermisosSimulados {
       }),
   } satisfies Pick<PositionPort, 'servicioActivo' | 'permiso' | 'pedirPermiso'>;
 
-  private _consultar<T>(nombre: ConsultaSimulada, f: () => T): T {
+  private _consultar<T>(nombre: ConsultaSimulada, f: () => T): T | Promise<T> {
     if (nombre.startsWith('pedir')) this.pedidos.push(nombre);
     if (this.fallos.has(nombre)) throw this.fallos.get(nombre);
+    if (this.sinRespuesta.has(nombre)) return new Promise<T>(() => {});
     return f();
   }
 }

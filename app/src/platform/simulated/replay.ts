@@ -30,11 +30,37 @@ export interface FilaGps {
 }
 
 /**
- * Rows of numbers under a fixed header: the first column an integer time in µs that never goes
- * back, the others finite numbers. A last line without its line end is a write cut short (the app
- * stopped mid-batch) and is dropped when it does not read whole; any other bad line is an error.
+ * Numbers in decimal notation, exponent form included, as the recorder writes them: `Number()`
+ * alone would also take "0x10", "0b1", "Infinity" or blanks around the digits.
  */
-function _leerFilas(texto: string, cabecera: string, archivo: string): number[][] {
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** A bad line is quoted up to this many characters: a corrupt file may hold a line of megabytes. */
+const CITA_MAX = 80;
+
+/** Bounds no real fix exceeds. */
+const VELOCIDAD_MAX_MS = 515; // 1000 knots: above it civil receivers give no fix at all
+const PRECISION_MAX_M = 20_037_508; // half the Earth's circumference: no position is wronger
+
+function _numero(campo: string): number {
+  return DECIMAL.test(campo) ? Number(campo) : Number.NaN;
+}
+
+function _cita(linea: string): string {
+  return linea.length > CITA_MAX ? `${linea.slice(0, CITA_MAX)}…` : linea;
+}
+
+/**
+ * Rows of numbers under a fixed header: the first column an integer time in µs that never goes
+ * back, the others finite decimal numbers that `enRango` accepts. A last line without its line end
+ * is a write cut short (the app stopped mid-batch) and is dropped when it does not read whole; any
+ * other bad line is an error.
+ */
+function _leerFilas(
+  texto: string,
+  cabecera: string,
+  archivo: string,
+  enRango: (valores: readonly number[]) => boolean = () => true,
+): number[][] {
   const lineas = texto.split('\n');
   const primera = lineas[0]?.replace(/\r$/, '');
   if (primera !== cabecera) throw new Error(`${archivo}: se esperaba la cabecera "${cabecera}".`);
@@ -45,20 +71,36 @@ function _leerFilas(texto: string, cabecera: string, archivo: string): number[][
   for (let i = 1; i < lineas.length; i++) {
     const linea = (lineas[i] ?? '').replace(/\r$/, '');
     if (linea === '') continue;
-    const campos = linea.split(',');
-    const valores = campos.map((c) => (c.trim() === '' ? Number.NaN : Number(c)));
+    // One field more than the header tells a long line apart without splitting all of it.
+    const campos = linea.split(',', columnas + 1);
+    const valores = campos.map(_numero);
     const tUs = valores[0] ?? Number.NaN;
     const legible =
-      campos.length === columnas && Number.isSafeInteger(tUs) && valores.every((v) => Number.isFinite(v));
+      campos.length === columnas &&
+      Number.isSafeInteger(tUs) &&
+      valores.every((v) => Number.isFinite(v)) &&
+      enRango(valores);
     if (!legible) {
       if (cortada && i === lineas.length - 1) break;
-      throw new Error(`${archivo}: la línea ${i + 1} no es válida: "${linea}".`);
+      throw new Error(`${archivo}: la línea ${i + 1} no es válida: "${_cita(linea)}".`);
     }
     if (tUs < previoUs) throw new Error(`${archivo}: el tiempo retrocede en la línea ${i + 1}.`);
     previoUs = tUs;
     filas.push(valores);
   }
   return filas;
+}
+
+/** A fix on the globe, with a speed and an accuracy a receiver can report. */
+function _fixEnRango([, lat = 0, lon = 0, speedMs = 0, accuracyM = 0]: readonly number[]): boolean {
+  return (
+    Math.abs(lat) <= 90 &&
+    Math.abs(lon) <= 180 &&
+    speedMs >= 0 &&
+    speedMs <= VELOCIDAD_MAX_MS &&
+    accuracyM >= 0 &&
+    accuracyM <= PRECISION_MAX_M
+  );
 }
 
 /** The rows of an "accel_" file (or of a rotation file with the same columns). */
@@ -73,7 +115,7 @@ export function leerAcelCsv(texto: string, archivo = 'accel'): FilaMovimiento[] 
 
 /** The rows of a "gps_" file. */
 export function leerGpsCsv(texto: string, archivo = 'gps'): FilaGps[] {
-  return _leerFilas(texto, CABECERA_GPS, archivo).map(
+  return _leerFilas(texto, CABECERA_GPS, archivo, _fixEnRango).map(
     ([tUs = 0, lat = 0, lon = 0, speedMs = 0, accuracyM = 0]) => ({ tUs, lat, lon, speedMs, accuracyM }),
   );
 }

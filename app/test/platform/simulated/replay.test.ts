@@ -38,8 +38,46 @@ describe('recorded drive files', () => {
     ['a word for a number', 't_us,x,y,z\n0,1,dos,3\n', 'línea 2'],
     ['an empty field', 't_us,x,y,z\n0,1,,3\n', 'línea 2'],
     ['time going back', 't_us,x,y,z\n10,1,2,3\n9,1,2,3\n', 'retrocede en la línea 3'],
+    ['a hexadecimal number', 't_us,x,y,z\n0,0x10,2,3\n', 'línea 2'],
+    ['a binary time', 't_us,x,y,z\n0b1,1,2,3\n', 'línea 2'],
+    ['a number with blanks', 't_us,x,y,z\n0, 1,2,3\n', 'línea 2'],
+    ['Infinity', 't_us,x,y,z\n0,Infinity,2,3\n', 'línea 2'],
+    ['a number too large for a double', 't_us,x,y,z\n0,1e309,2,3\n', 'línea 2'],
+    ['one field too many', 't_us,x,y,z\n0,1,2,3,4\n', 'línea 2'],
   ])('refuses %s', (_, texto, mensaje) => {
     expect(() => leerAcelCsv(texto)).toThrow(mensaje);
+  });
+
+  it.each([
+    ['a latitude past 90°', '0,90.5,-70,10,4'],
+    ['a longitude past 180°', '0,-33,-180.1,10,4'],
+    ['a latitude of 1e308', '0,1e308,-70,10,4'],
+    ['a negative speed', '0,-33,-70,-1,4'],
+    ['a speed past 515 m/s', '0,-33,-70,515.5,4'],
+    ['a negative accuracy', '0,-33,-70,10,-0.1'],
+    ['an accuracy wider than the Earth', '0,-33,-70,10,3e7'],
+  ])('refuses a fix with %s', (_, linea) => {
+    expect(() => leerGpsCsv(`t_us,lat,lon,speed_ms,accuracy_m\n${linea}\n`)).toThrow('línea 2');
+  });
+
+  it('reads a fix at the edges of the globe, and a tiny exponent as the recorder writes it', () => {
+    expect(leerGpsCsv('t_us,lat,lon,speed_ms,accuracy_m\n0,-90,180,515,0\n1,1.0e-7,-180,0,4.0\n')).toEqual([
+      { tUs: 0, lat: -90, lon: 180, speedMs: 515, accuracyM: 0 },
+      { tUs: 1, lat: 1e-7, lon: -180, speedMs: 0, accuracyM: 4 },
+    ]);
+  });
+
+  it('quotes at most 80 characters of a bad line, however long it is', () => {
+    const larga = `0,1,2,${'9'.repeat(10_000_000)}x`;
+    const error = (() => {
+      try {
+        leerAcelCsv(`t_us,x,y,z\n${larga}\n`);
+      } catch (e) {
+        return e as Error;
+      }
+      return undefined;
+    })();
+    expect(error?.message).toBe(`accel: la línea 2 no es válida: "${larga.slice(0, 80)}…".`);
   });
 
   it('drops a last line cut short by an interrupted write, and keeps one that only lacks its line end', () => {
