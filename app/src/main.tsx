@@ -21,7 +21,9 @@ import { AppDatabase } from './data/app_database.ts';
 import { AvisosService } from './data/avisos_service.ts';
 import { fuenteDeLaBuild, type FuenteActualizaciones } from './data/config_actualizacion.ts';
 import { Certificados } from './data/certificados.ts';
+import { CicloCerradoService } from './data/ciclo_cerrado_service.ts';
 import {
+  direccionMapaPublico,
   esOrigenAdmitido,
   servidoresDeLaBuild,
   type ServidoresPorDefecto,
@@ -231,6 +233,14 @@ async function main(): Promise<void> {
     }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
+    cicloCerrado: new CicloCerradoService({
+      sesiones: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      fabricaApi,
+      reloj,
+    }),
+    mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
     exportadores,
     certificados: new Certificados({
       exportadores,

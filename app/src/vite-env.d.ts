@@ -16,4 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_HOST_ACTUALIZACIONES?: string;
   /** The maker's domain, on which every update package must be; placeholder when unset. */
   readonly VITE_DOMINIO_FABRICANTE?: string;
+  /** The platform's public web site, an https origin, whose "/mapa-vial" shared texts link; placeholder when unset. */
+  readonly VITE_SITIO_PUBLICO?: string;
 }
