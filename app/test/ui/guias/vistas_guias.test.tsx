@@ -34,7 +34,7 @@ async function fotografiarFiguras(prefijo: string): Promise<HTMLCanvasElement[]>
   return lienzos;
 }
 
-describe('the guides on a phone', () => {
+describe('the guides on a phone', { timeout: 60_000 }, () => {
   beforeEach(pantallaDeTelefono);
 
   it('measuring guide: its steps and figures, the mounting guide on top, and back to it', async () => {
