@@ -4,7 +4,8 @@ import { comandosSqlite } from './app/test/browser/comandos.ts';
 import { comandosGeocoder } from './app/test/browser/comandos_geocoder.ts';
 import { comandosSensores } from './app/test/browser/comandos_sensores.ts';
 import { comandosServidor } from './app/test/browser/comandos_servidor.ts';
-import { lanzamientoChromium } from './scripts/chromium.ts';
+import { comandosBle } from './app/test/browser_ble/comandos_ble.ts';
+import { ARGUMENTOS_CHROMIUM, lanzamientoChromium } from './scripts/chromium.ts';
 
 export default defineConfig({
   test: {
@@ -20,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'app-unit',
           include: ['app/test/**/*.test.ts', 'tools/**/*.test.ts'],
-          exclude: ['app/test/browser/**'],
+          exclude: ['app/test/browser/**', 'app/test/browser_ble/**'],
           environment: 'node',
         },
       },
@@ -39,6 +40,25 @@ export default defineConfig({
             provider: playwright({ launchOptions: lanzamientoChromium() }),
             instances: [{ browser: 'chromium' }],
             commands: { ...comandosSqlite, ...comandosServidor, ...comandosGeocoder, ...comandosSensores },
+          },
+        },
+      },
+      {
+        test: {
+          name: 'browser-ble',
+          // Web Bluetooth on Linux is behind this flag; its own browser keeps the flag from the others.
+          include: ['app/test/browser_ble/**/*.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: {
+                ...lanzamientoChromium(),
+                args: [...ARGUMENTOS_CHROMIUM, '--enable-experimental-web-platform-features'],
+              },
+            }),
+            instances: [{ browser: 'chromium' }],
+            commands: comandosBle,
           },
         },
       },

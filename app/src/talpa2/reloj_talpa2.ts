@@ -145,6 +145,14 @@ export class SincronizadorReloj {
     return tAccesorio - redondear(o);
   }
 
+  /**
+   * The accessory time the model predicts at phone time `tTelefono`, µs (real). Meant for a ready
+   * model; it changes nothing, so it never moves the applied offset.
+   */
+  aAccesorio(tTelefono: number): number {
+    return tTelefono + this._prediccion(tTelefono);
+  }
+
   /** Forgets every exchange and the model; the counters and the last offset stay. */
   reiniciar(): void {
     this._muestras.vaciar();

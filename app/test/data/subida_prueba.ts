@@ -13,9 +13,9 @@ import type { SqlDatabase } from '../../src/platform/ports/sql_database.ts';
 import type { ServidorPrueba } from '../../../tools/servidor_prueba/servidor.ts';
 import { almacenNuevo, RelojFijo } from './almacen_prueba.ts';
 
-/** Short time-outs: a slow head fails in a fraction of a second. */
+/** Short time-outs, for the tests of a slow server: a slow head fails in a fraction of a second. */
 export const TIEMPOS_CORTOS: TiemposHttp = { conectarMs: 150, enviarMs: 150, recibirMs: 300 };
-/** For tests whose server takes its time on purpose. */
+/** Every other request: time-outs that a loaded test machine never reaches. */
 export const TIEMPOS_HOLGADOS: TiemposHttp = { conectarMs: 5000, enviarMs: 5000, recibirMs: 5000 };
 
 export const VERSION = '1.4.0+37';
@@ -78,7 +78,7 @@ export interface EntornoSubida {
   readonly ajustes: AjustesPrueba;
 }
 
-export function fabricaCon(http: HttpPort, tiempos: TiemposHttp = TIEMPOS_CORTOS): FabricaApi {
+export function fabricaCon(http: HttpPort, tiempos: TiemposHttp = TIEMPOS_HOLGADOS): FabricaApi {
   return (base) => new SurcolabApi(base, { cliente: new ClienteHttp(http, base, { tiempos }) });
 }
 

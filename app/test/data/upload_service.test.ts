@@ -25,6 +25,7 @@ import {
   esperar,
   estadoSubida,
   fabricaCon,
+  TIEMPOS_CORTOS,
   TIEMPOS_HOLGADOS,
   tokenDe,
   VERSION,
@@ -192,7 +193,11 @@ describe('subirSesion', () => {
   ])(
     'after %s the session stays pending and is due after its back-off',
     async (_, fallo, esperado, error) => {
-      const e = await entornoSubida(servidor);
+      // Short time-outs for the fault's request only, so that a slow head runs past them.
+      let tiempos = TIEMPOS_CORTOS;
+      const e = await entornoSubida(servidor, {
+        fabricaApi: (base) => fabricaCon(crearHttpFetch(), tiempos)(base),
+      });
       const id = await sesionCerrada(e);
       servidor.fallar(fallo, { ruta: 'Subir' });
       expect(await e.subidas.subirSesion(id)).toEqual(esperado);
@@ -208,6 +213,7 @@ describe('subirSesion', () => {
       expect(e.vinculo.desvinculaciones).toBe(esperado.outcome === 'necesitaCodigo' ? 1 : 0);
 
       // The next try: after a refused link, with a new code.
+      tiempos = TIEMPOS_HOLGADOS;
       if (e.vinculo.token === null) e.vinculo.token = await tokenDe(servidor);
       e.reloj.ms += 30_000;
       const otra = await e.subidas.subirSesion(id);
@@ -280,8 +286,6 @@ describe('subirSesion', () => {
 });
 
 describe('one upload at a time per session', () => {
-  const entornoLento = () =>
-    entornoSubida(servidor, { fabricaApi: fabricaCon(crearHttpFetch(), TIEMPOS_HOLGADOS) });
   /** The stand-in's "Subir", answering the session of `uuidLento` only after `ms`. */
   function subirLento(uuidLento: () => string | undefined, ms: number) {
     let n = 0;
@@ -296,7 +300,7 @@ describe('one upload at a time per session', () => {
   }
 
   it('a second upload of a session under way joins it instead of sending again', async () => {
-    const e = await entornoLento();
+    const e = await entornoSubida(servidor);
     const [a, b] = await sesionesCerradas(e, 2);
     const uuidB = await e.store.sesiones.ensureSessionUuid(b!);
     subirLento(() => uuidB, 300);
@@ -314,7 +318,7 @@ describe('one upload at a time per session', () => {
   });
 
   it('a run that reaches a session uploaded meanwhile counts it and does not send it again', async () => {
-    const e = await entornoLento();
+    const e = await entornoSubida(servidor);
     const [a, b] = await sesionesCerradas(e, 2);
     const uuidA = await e.store.sesiones.ensureSessionUuid(a!);
     subirLento(() => uuidA, 300);
@@ -329,7 +333,7 @@ describe('one upload at a time per session', () => {
   });
 
   it('a run skips a session deleted before its turn', async () => {
-    const e = await entornoLento();
+    const e = await entornoSubida(servidor);
     const [a, b, c] = await sesionesCerradas(e, 3);
     const uuidA = await e.store.sesiones.ensureSessionUuid(a!);
     subirLento(() => uuidA, 200);

@@ -1,6 +1,6 @@
 /**
  * The card every modal dialog shares: an icon over the title, the content, and the actions in a
- * row at the end, the main one last.
+ * row at the end: "Cancelar" first, the main one last.
  */
 import type { ReactNode } from 'react';
 import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
@@ -10,11 +10,14 @@ export function MarcoDialogo({
   icono,
   titulo,
   children,
+  alCancelar,
   acciones,
 }: {
   readonly icono: NombreIcono;
   readonly titulo: string;
   readonly children: ReactNode;
+  readonly alCancelar: () => void;
+  /** The buttons after "Cancelar". */
   readonly acciones: ReactNode;
 }) {
   return (
@@ -28,7 +31,12 @@ export function MarcoDialogo({
         {titulo}
       </h2>
       <div className="dialogo__contenido">{children}</div>
-      <div className="dialogo__acciones">{acciones}</div>
+      <div className="dialogo__acciones">
+        <button type="button" className="boton-texto" onClick={alCancelar}>
+          Cancelar
+        </button>
+        {acciones}
+      </div>
     </div>
   );
 }

@@ -24,6 +24,7 @@ function VistaPregunta({ dialogo }: { readonly dialogo: Pregunta }) {
     <MarcoDialogo
       icono="signpost"
       titulo={dialogo.titulo}
+      alCancelar={() => dialogo.descartar()}
       acciones={
         <button type="button" className="boton-relleno" onClick={() => dialogo.cerrar('aceptada')}>
           Aceptar

@@ -1,0 +1,33 @@
+/** The delete confirmation's card. */
+import { MarcoDialogo } from '../dialogos/marco_dialogo.tsx';
+import type { DialogoBorradoMedicion } from './confirmar_borrado.ts';
+
+/** Red for a loss that cannot be undone; the accent when the server keeps a copy. */
+const BOTON_PERDIDA = { background: '#D64545', color: '#FFFFFF' };
+const BOTON_CON_COPIA = { background: 'var(--color-primary)', color: 'var(--color-on-primary)' };
+
+export function VistaConfirmarBorrado({ dialogo }: { readonly dialogo: DialogoBorradoMedicion }) {
+  return (
+    <MarcoDialogo
+      icono="delete_forever"
+      titulo="¿Eliminar medición?"
+      alCancelar={() => dialogo.cancelar()}
+      acciones={
+        <>
+          <button
+            type="button"
+            className="boton-relleno"
+            style={dialogo.subida ? BOTON_CON_COPIA : BOTON_PERDIDA}
+            onClick={() => dialogo.eliminar()}
+          >
+            Eliminar
+          </button>
+        </>
+      }
+    >
+      <p className="dialogo__destacado">{dialogo.nombre}</p>
+      {dialogo.lineaTramos !== undefined && <p>{dialogo.lineaTramos}</p>}
+      {dialogo.subida ? <p>{dialogo.aviso}</p> : <p className="dialogo__destacado">{dialogo.aviso}</p>}
+    </MarcoDialogo>
+  );
+}
