@@ -17,6 +17,7 @@ import { EnergiaService } from './core/energia_service.ts';
 import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { Certificados } from './data/certificados.ts';
 import {
   esOrigenAdmitido,
   servidoresDeLaBuild,
@@ -43,6 +44,7 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearRecursosNavegador } from './platform/browser/recursos.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
@@ -163,6 +165,12 @@ async function main(): Promise<void> {
     fabricaApi,
     reloj,
   });
+  // Shared files are written first to a temporary folder of their own, apart from the documents.
+  const exportadores = new Exporters({
+    compartir: puertos.compartir,
+    temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+    versionApp: () => versionApp,
+  });
   const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
@@ -194,11 +202,12 @@ async function main(): Promise<void> {
     }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
-    // Shared files are written first to a temporary folder of their own, apart from the documents.
-    exportadores: new Exporters({
-      compartir: puertos.compartir,
-      temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
-      versionApp: () => versionApp,
+    exportadores,
+    certificados: new Certificados({
+      exportadores,
+      carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
+      recursos: crearRecursosNavegador(),
+      reloj,
     }),
     dialogos: new PilaDialogos(),
   };

@@ -9,6 +9,7 @@ import type { DispositivoService } from '../core/dispositivo_service.ts';
 import type { EnergiaService } from '../core/energia_service.ts';
 import type { HuellaService } from '../core/huella_dispositivo.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { Certificados } from '../data/certificados.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
 import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
 import type { EjesService } from '../data/ejes_service.ts';
@@ -52,6 +53,8 @@ export interface EntornoApp {
   readonly roadNamer: RoadNamer;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** Calibration certificates: fonts, PDF, saving and sharing. */
+  readonly certificados: Certificados;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
 }
