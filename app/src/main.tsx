@@ -18,7 +18,9 @@ import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
 import { Certificados } from './data/certificados.ts';
+import { CicloCerradoService } from './data/ciclo_cerrado_service.ts';
 import {
+  direccionMapaPublico,
   esOrigenAdmitido,
   servidoresDeLaBuild,
   type ServidoresPorDefecto,
@@ -202,6 +204,14 @@ async function main(): Promise<void> {
     }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
+    cicloCerrado: new CicloCerradoService({
+      sesiones: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      fabricaApi,
+      reloj,
+    }),
+    mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
     exportadores,
     certificados: new Certificados({
       exportadores,
