@@ -4,6 +4,8 @@
 import { DialogoActualizacion } from './actualizacion_dialogo.ts';
 import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
+import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
@@ -16,4 +18,6 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
+  vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
+  vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
 ];
