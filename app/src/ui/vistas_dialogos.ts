@@ -1,7 +1,11 @@
 /**
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
+import { DialogoActualizacion } from './actualizacion_dialogo.ts';
+import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
+import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
@@ -12,8 +16,11 @@ import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
+  vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
   vistaDe(SessionDetailScreen, VistaDetalleSesion),
+  vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
+  vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
 ];
