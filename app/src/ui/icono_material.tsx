@@ -14,6 +14,7 @@ import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
+import chevronLeft from '@material-design-icons/svg/filled/chevron_left.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
@@ -48,6 +49,7 @@ const SVG = {
   check,
   check_circle: checkCircle,
   check_circle_outlined: checkCircleOutlined,
+  chevron_left: chevronLeft,
   chevron_right: chevronRight,
   close,
   delete_forever: deleteForever,

@@ -8,7 +8,9 @@
  * A part not written yet is answered by an inert stand-in from this file, which does nothing and
  * reports that nothing happened.
  */
+import type { AcumuladoTramos } from './acumulado_tramos.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
+import { PublicacionEstado } from './publicacion_estado.ts';
 
 /** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
 export interface ResultadoAccion {
@@ -63,6 +65,8 @@ export interface ParteGolpes {
 /** What every redraw does before the view draws: publishing the live state. */
 export interface ParteVista {
   publicarEstado(): void;
+  /** Running totals of the closed segments, brought up to date by each publish. */
+  readonly acumulado: AcumuladoTramos;
 }
 
 export interface PartesCaptura {
@@ -101,10 +105,8 @@ const _golpesInerte: ParteGolpes = {
   clasificarGolpe: () => Promise.resolve(_NADA),
 };
 
-const _vistaInerte: ParteVista = { publicarEstado: () => {} };
-
 /** The parts the app runs with. */
-export function crearPartes(_c: CaptureScreenState): PartesCaptura {
+export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
     inicio: _inicioInerte,
 
@@ -116,6 +118,6 @@ export function crearPartes(_c: CaptureScreenState): PartesCaptura {
 
     golpes: _golpesInerte,
 
-    vista: _vistaInerte,
+    vista: new PublicacionEstado(c),
   };
 }
