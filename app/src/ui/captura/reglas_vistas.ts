@@ -5,6 +5,7 @@
 import type { ClaseIri } from '../../domain/escala_iri.ts';
 import { EscalaIri } from '../../domain/escala_iri.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
+import { EjeCamino } from '../../gis/eje_camino.ts';
 import type { Localizacion } from '../../gis/localizador_en_vivo.ts';
 import { VistaMedicion } from '../../domain/vista_medicion.ts';
 import { redondear, textoFijo } from '../../util/redondeo.ts';
@@ -78,8 +79,7 @@ export function rotuloVehiculo(v: Pick<VehicleProfile, 'name' | 'calibrationFact
 
 /** Chainage of a distance from the start, whole metres: "12+400". */
 export function progresiva(metros: number): string {
-  const m = Math.max(0, Math.trunc(metros));
-  return `${Math.floor(m / 1000)}+${String(m % 1000).padStart(3, '0')}`;
+  return EjeCamino.formatearKm(metros);
 }
 
 /** Bands of 13 px and a 2 px gap: how many fit in `altoPx`, never none. */
