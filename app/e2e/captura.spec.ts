@@ -31,3 +31,39 @@ test('«Medir» muestra sus chips y el botón principal, y un aviso aparece y se
   await expect(aviso).toHaveText('', { timeout: 5000 });
   expect(errores).toEqual([]);
 });
+
+test('«Medir» cambia entre sus tres vistas con los puntos y cada una muestra lo suyo', async ({
+  page,
+}, info) => {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
+  await page.goto('/?demo=1');
+  const medir = page.getByRole('tabpanel');
+  const panel = medir.getByRole('region', { name: 'Medición' });
+  await expect(panel.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
+
+  await medir.getByTestId('punto-cinta').click();
+  const cinta = medir.getByTestId('vista-cinta');
+  await expect(cinta.getByText('Los tramos apareceran aqui, uno por cada 100 m.')).toBeVisible();
+  await expect(cinta.getByText('medido')).toBeVisible();
+  await expect(cinta.getByText('descartados')).toBeVisible();
+  await expect(medir.getByTestId('bloque-cifras')).toHaveCount(0);
+  await expect(medir.getByRole('button', { name: 'Cinta del camino', pressed: true })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('cinta.png') });
+
+  await medir.getByTestId('punto-un_dato').click();
+  const unDato = medir.getByTestId('vista-un-dato');
+  await expect(unDato.getByText('Esperando')).toBeVisible();
+  await expect(unDato.getByText('KM MEDIDOS')).toBeVisible();
+  await expect(unDato.getByText('0.00')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('un-dato.png') });
+
+  await medir.getByTestId('punto-mapa').click();
+  await expect(unDato).toHaveCount(0);
+  const cifras = medir.getByTestId('bloque-cifras');
+  await expect(cifras.getByText('km/h')).toBeVisible();
+  await expect(cifras.getByText('—')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('mapa.png') });
+
+  expect(errores).toEqual([]);
+});
