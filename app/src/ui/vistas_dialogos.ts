@@ -1,6 +1,14 @@
 /**
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
+import './calibracion/calibracion.css';
+import {
+  DialogoConfirmarFactor,
+  DialogoNoImprimibles,
+  PantallaCalibracion,
+} from './calibracion/pantalla_calibracion.ts';
+import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
+import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
@@ -13,4 +21,7 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
+  vistaDe(PantallaCalibracion, VistaCalibracion),
+  vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
+  vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
 ];

@@ -204,7 +204,19 @@ export class PantallaCalibracion extends Dialogo<void> {
   private _clase: 1 | 2 | undefined;
   private _unidad: UnidadPresion = 'psi';
   /** Filled by the view while it is drawn; a notice without a view is dropped. */
-  avisar: AvisarPort = () => {};
+  private _avisar: AvisarPort = () => {};
+
+  /** The view's notice, until the returned function is called. */
+  fijarAvisos(avisar: AvisarPort): () => void {
+    this._avisar = avisar;
+    return () => {
+      if (this._avisar === avisar) this._avisar = () => {};
+    };
+  }
+
+  private avisar(texto: string, tono: TonoAviso, duracionMs: number): void {
+    this._avisar(texto, tono, duracionMs);
+  }
 
   constructor(d: DependenciasCalibracion, apertura: AperturaCalibracion) {
     super();

@@ -94,7 +94,7 @@ async function montar(
     reloj,
   };
   const p = new PantallaCalibracion(d, apertura({ vehiculo, sesiones }));
-  p.avisar = (texto, tono) => avisos.push({ texto, tono });
+  p.fijarAvisos((texto, tono) => avisos.push({ texto, tono }));
   const cerrada = dialogos.mostrar(p);
   await p.cargado;
   return { p, store, db, dialogos, reloj, vehiculo, sesiones, simulada, pdfs, compartidos, avisos, cerrada };
