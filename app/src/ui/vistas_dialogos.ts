@@ -7,7 +7,9 @@ import {
   DialogoNoImprimibles,
   PantallaCalibracion,
 } from './calibracion/pantalla_calibracion.ts';
+import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
 import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
+import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
 import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
@@ -24,4 +26,5 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(PantallaCalibracion, VistaCalibracion),
   vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
   vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
+  vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
 ];
