@@ -18,7 +18,9 @@ import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
 import { Certificados } from './data/certificados.ts';
+import { CicloCerradoService } from './data/ciclo_cerrado_service.ts';
 import {
+  direccionMapaPublico,
   esOrigenAdmitido,
   servidoresDeLaBuild,
   type ServidoresPorDefecto,
@@ -128,8 +130,16 @@ async function main(): Promise<void> {
 
   // A web build knows its version and build number from the moment it loads.
   const versionApp = textoVersionApp(__VERSION_APP__, __BUILD_APP__);
+  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
+  const diagnostico = new DiagnosticoLog({
+    archivos: documentos,
+    ahoraMs: () => reloj.ahoraMs(),
+  });
+  // The services below note their failures in whatever diagnostic log is open at the time.
+  const bitacora = diagnostico.registrar;
   const baseDatos = new AppDatabase(abridorSqlNavegador(demo ? { directorio: DIRECTORIO_SQLITE_DEMO } : {}), {
     reloj,
+    bitacora,
   });
   const ajustes = new SettingsService({
     preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
@@ -139,13 +149,6 @@ async function main(): Promise<void> {
       demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
     ),
   });
-  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
-  const diagnostico = new DiagnosticoLog({
-    archivos: documentos,
-    ahoraMs: () => reloj.ahoraMs(),
-  });
-  // The services below note their failures in whatever diagnostic log is open at the time.
-  const bitacora = diagnostico.registrar;
   const canalDispositivo = new CanalDispositivo({
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
@@ -201,6 +204,14 @@ async function main(): Promise<void> {
     }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
+    cicloCerrado: new CicloCerradoService({
+      sesiones: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      fabricaApi,
+      reloj,
+    }),
+    mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
     exportadores,
     certificados: new Certificados({
       exportadores,

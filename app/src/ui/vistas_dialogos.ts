@@ -12,6 +12,8 @@ import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
 import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
 import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
+import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
@@ -27,4 +29,6 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
   vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
   vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
+  vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
+  vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
 ];

@@ -9,6 +9,8 @@ import { EnergiaService } from '../../src/core/energia_service.ts';
 import { HuellaService } from '../../src/core/huella_dispositivo.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { Certificados } from '../../src/data/certificados.ts';
+import { CicloCerradoService } from '../../src/data/ciclo_cerrado_service.ts';
+import { direccionMapaPublico } from '../../src/data/config_servidores.ts';
 import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
 import { EjesService } from '../../src/data/ejes_service.ts';
@@ -138,6 +140,14 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
     }),
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
+    cicloCerrado: new CicloCerradoService({
+      sesiones: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      fabricaApi,
+      reloj: reloj.puerto,
+    }),
+    mapaPublico: direccionMapaPublico(),
     exportadores,
     certificados: new Certificados({
       exportadores,
