@@ -70,7 +70,7 @@ function montar(familia: FamiliaTalpa2 | null = 'combinado', gpsDelTelefono = fa
 
 describe('FuenteCompuesta', () => {
   it('fixes its time base on the first phone sample and moves accessory data onto it', async () => {
-    const { f, reloj, sensores, cliente, eventos, acel, registros } = montar();
+    const { f, sensores, cliente, eventos, acel, registros } = montar();
     await f.start();
     cliente.iri.emitir(new AccelSample(49_000_000, 1, 2, 3)); // before the base: dropped
     cliente.posiciones.emitir(posicion(49_000_000));
