@@ -1,6 +1,8 @@
 /**
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
+import { DialogoActualizacion } from './actualizacion_dialogo.ts';
+import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
@@ -12,6 +14,7 @@ import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
+  vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
