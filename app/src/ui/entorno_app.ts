@@ -27,6 +27,7 @@ import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
 export interface EntornoApp {
@@ -77,4 +78,6 @@ export interface EntornoApp {
   readonly certificados: Certificados;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
+  /** The accessory manager: its sources state is what the capture screen shows. */
+  readonly talpa2: GestorTalpa2;
 }
