@@ -29,6 +29,7 @@ import type { FilesPort } from '../platform/ports/files.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
 import type { ColaAvisos } from './cola_avisos.ts';
+import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 import type { PuertoNavegacion } from './navegacion.ts';
 
@@ -86,4 +87,6 @@ export interface EntornoApp {
   readonly dialogos: PilaDialogos;
   /** Opens the app's other pages over the current screen. */
   readonly navegacion: PuertoNavegacion;
+  /** The accessory manager: its sources state is what the capture screen shows. */
+  readonly talpa2: GestorTalpa2;
 }

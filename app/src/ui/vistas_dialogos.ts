@@ -3,6 +3,16 @@
  */
 import { DialogoActualizacion } from './actualizacion_dialogo.ts';
 import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
+import './calibracion/calibracion.css';
+import {
+  DialogoConfirmarFactor,
+  DialogoNoImprimibles,
+  PantallaCalibracion,
+} from './calibracion/pantalla_calibracion.ts';
+import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
+import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
+import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
+import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
@@ -21,6 +31,10 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
   vistaDe(SessionDetailScreen, VistaDetalleSesion),
+  vistaDe(PantallaCalibracion, VistaCalibracion),
+  vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
+  vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
+  vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
   vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
   vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
 ];

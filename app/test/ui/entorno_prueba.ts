@@ -46,6 +46,7 @@ import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { BloqueoPantallaSimulado } from '../../src/platform/simulated/wake_lock.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import { ColaAvisos } from '../../src/ui/cola_avisos.ts';
+import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { Navegacion } from '../../src/ui/navegacion.ts';
@@ -151,6 +152,8 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
       bitacora: diagnostico.registrar,
     }),
+    // Off and without a link factory: screen tests see the phone-only sources.
+    talpa2: new GestorTalpa2({ activo: false, reloj: reloj.puerto }),
     sesionMedicion: new SesionMedicion(),
     fabricaApi,
     vinculo,
