@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import './gancho.ts';
 
+const PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
 test('«Medir» muestra sus chips y el botón principal, y un aviso aparece y se va', async ({ page }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
@@ -37,6 +40,12 @@ test('«Medir» cambia entre sus tres vistas con los puntos y cada una muestra l
 }, info) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
+  // The basemap's stand-in: every tile is one flat dark pixel, and no tile leaves the machine.
+  const teselas: string[] = [];
+  await page.route('**/demo/teselas/**', (ruta) => {
+    teselas.push(ruta.request().url());
+    return ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') });
+  });
   await page.goto('/?demo=1');
   const medir = page.getByRole('tabpanel');
   const panel = medir.getByRole('region', { name: 'Medición' });
@@ -63,6 +72,12 @@ test('«Medir» cambia entre sus tres vistas con los puntos y cada una muestra l
   const cifras = medir.getByTestId('bloque-cifras');
   await expect(cifras.getByText('km/h')).toBeVisible();
   await expect(cifras.getByText('—')).toBeVisible();
+  const mapa = medir.getByRole('region', { name: 'Mapa' });
+  await expect(mapa.locator('canvas')).toBeVisible();
+  await expect.poll(() => teselas.length).toBeGreaterThan(0);
+  expect(teselas[0]).toContain(
+    '/arcgis/rest/services/static-basemap-tiles-service/v1/arcgis/dark-gray/static/tile/',
+  );
   await page.screenshot({ path: info.outputPath('mapa.png') });
 
   expect(errores).toEqual([]);

@@ -27,6 +27,7 @@ import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
 import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import insights from '@material-design-icons/svg/filled/insights.svg?raw';
+import myLocation from '@material-design-icons/svg/filled/my_location.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
 import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
@@ -62,6 +63,7 @@ const SVG = {
   help_outline: helpOutline,
   info_outlined: infoOutlined,
   insights,
+  my_location: myLocation,
   play_arrow: playArrow,
   sensors,
   sensors_off: sensorsOff,

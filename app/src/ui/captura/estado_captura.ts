@@ -37,6 +37,7 @@ import { Notificador, type Desuscribir } from '../../util/emisor.ts';
 import { ErrorEstado } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import type { EntornoApp } from '../entorno_app.ts';
+import { ControlCamara } from './mapa_captura.ts';
 import type { PartesCaptura, ResultadoAccion } from './partes.ts';
 
 /**
@@ -246,6 +247,8 @@ export class CaptureScreenState {
   _autoRoadNames = true;
   /** The setting "mapaOscuro". */
   _mapaOscuro = true;
+  /** The map's camera rules; the map hands them its camera once it is ready. */
+  readonly _mapa = new ControlCamara(this);
   /** Where the next stored segment starts, degrees. */
   _inicioTramoLat = 0;
   _inicioTramoLon = 0;

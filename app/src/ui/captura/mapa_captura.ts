@@ -27,6 +27,12 @@ export function plantillaTeselas(base: string, token: string, oscuro: boolean): 
   );
 }
 
+/** Where the basemap tiles come from: the service's base address and its access token. */
+export interface TeselasMapa {
+  readonly base: string;
+  readonly token: string;
+}
+
 /** The camera as the rules see it: its zoom, and a program move. */
 export interface CamaraMapa {
   readonly zoom: number;

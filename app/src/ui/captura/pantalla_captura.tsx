@@ -12,6 +12,7 @@ import { useNotificador } from '../use_notificador.ts';
 import { chipsCaptura, type ChipEstado } from './chips.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 import { BloqueCifras } from './bloque_cifras.tsx';
+import { MapaVivo } from './mapa_vivo.tsx';
 import { OdometroAvance } from './odometro_avance.tsx';
 import { crearPartes } from './partes.ts';
 import { PilaAvisos } from './pila_avisos.tsx';
@@ -58,12 +59,25 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
   return (
     <div className="captura" data-vista={vista}>
       <h1 className="solo-lector">Medir</h1>
-      <div className="captura__mapa" />
+      <div className="captura__mapa">
+        <MapaVivo c={c} teselas={c.entorno.teselasMapa ?? null} />
+      </div>
       <ul className="captura__chips" aria-label="Estado del equipo">
         {chipsCaptura(c).map((chip) => (
           <Chip key={chip.clave} chip={chip} />
         ))}
       </ul>
+      {c._midiendo && !c._seguir && (
+        <button
+          type="button"
+          className="captura__redondo"
+          aria-label="Mi ubicación"
+          title="Mi ubicación"
+          onClick={() => c._mapa.miUbicacion()}
+        >
+          <IconoMaterial nombre="my_location" tamano={24} />
+        </button>
+      )}
       <div className="captura__centro">
         {vista === 'cinta' && (
           <CintaTramos
