@@ -17,7 +17,11 @@ import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import insights from '@material-design-icons/svg/filled/insights.svg?raw';
+import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
+import route from '@material-design-icons/svg/filled/route.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
+import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -33,7 +37,11 @@ const SVG = {
   folder,
   folder_outlined: folderOutlined,
   insights,
+  public: publicIcon,
+  route,
+  share,
   signpost,
+  timeline,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;
