@@ -8,8 +8,9 @@ import { CalibracionRecord, PasadaCalibracion } from '../domain/calibracion.ts';
 import { escribirFecha, escribirReal } from '../domain/fila.ts';
 import { formarNumeroCertificado } from '../domain/numero_certificado.ts';
 import { ErrorSql, type SqlDatabase } from '../platform/ports/sql_database.ts';
+import type { Registrar } from '../util/emisor.ts';
 import { ErrorEstado } from '../util/errores.ts';
-import { insertarFila } from './esquema.ts';
+import { insertarFila, leerFilas } from './esquema.ts';
 
 /** The next certificate sequence of a year among the numbers given. */
 export type SecuenciaCertificado = (numeros: Iterable<string>, anio: number) => number;
@@ -28,6 +29,8 @@ export interface TiendaCalibraciones {
   readonly db: Promise<SqlDatabase>;
   /** Next certificate sequence of a year, used by certificate numbering. */
   readonly secuenciaCertificado: SecuenciaCertificado;
+  /** Where a row that cannot be read is noted. */
+  readonly bitacora: Registrar;
 }
 
 export class AlmacenCalibraciones {
@@ -57,7 +60,12 @@ export class AlmacenCalibraciones {
     const filas = await (
       await this._tienda.db
     ).query('SELECT * FROM calibracion_pasadas WHERE calibracionId = ? ORDER BY orden, id', [calibracionId]);
-    return filas.map((f) => PasadaCalibracion.fromMap(f));
+    return leerFilas(
+      filas,
+      (f) => PasadaCalibracion.fromMap(f),
+      'calibracion_pasadas',
+      this._tienda.bitacora,
+    );
   }
 
   /** The vehicle's calibrations, newest first; of two made in the same millisecond, the later row. */
@@ -65,7 +73,7 @@ export class AlmacenCalibraciones {
     const filas = await (
       await this._tienda.db
     ).query('SELECT * FROM calibraciones WHERE vehiculoId = ? ORDER BY creadaEn DESC, id DESC', [vehiculoId]);
-    return filas.map((f) => CalibracionRecord.fromMap(f));
+    return leerFilas(filas, (f) => CalibracionRecord.fromMap(f), 'calibraciones', this._tienda.bitacora);
   }
 
   /** The newest calibration of any vehicle. */
@@ -97,8 +105,12 @@ export class AlmacenCalibraciones {
       if (vehiculo.cambios === 0) {
         throw new ErrorEstado(`El vehículo ${vehiculoId} ya no existe: el factor no se aplicó.`);
       }
+      // Once a certificate exists, the first applied time stays: a later issue of the same number
+      // must still say the factor was applied when it was, not after the certificate.
       const marca = await tx.execute(
-        'UPDATE calibraciones SET factorAplicado = 1, factorAplicadoEn = ? WHERE id = ?',
+        'UPDATE calibraciones SET factorAplicado = 1, factorAplicadoEn = CASE ' +
+          'WHEN numero IS NOT NULL AND factorAplicado = 1 AND factorAplicadoEn IS NOT NULL ' +
+          'THEN factorAplicadoEn ELSE ? END WHERE id = ?',
         [cuandoMs, calibracionId],
       );
       if (marca.cambios === 0) {
@@ -110,18 +122,32 @@ export class AlmacenCalibraciones {
   /**
    * The calibration's certificate number, giving it the next free one of the emission's year at the
    * first call; later calls, in any year, return it unchanged and keep the first emission time.
+   * `conNumero`, when given, runs inside the same transaction with the number and its emission time
+   * (the certificate is drawn and written there): when it fails, a number just taken is given back,
+   * so no calibration is left numbered without its file. It must not call the store itself.
    * @throws ErrorEstado when the calibration does not exist, or no free number turns up in 100 tries.
    */
-  async asignarNumeroCertificado(calibracionId: number, emision: Date, sufijo: string): Promise<string> {
+  async asignarNumeroCertificado(
+    calibracionId: number,
+    emision: Date,
+    sufijo: string,
+    conNumero: (numero: string, emitidaEn: Date) => Promise<void> = () => Promise.resolve(),
+  ): Promise<string> {
     const { secuenciaCertificado: siguienteSecuencia } = this._tienda;
     const db = await this._tienda.db;
     const emisionMs = escribirFecha(emision, 'emision');
     const anio = emision.getFullYear();
     return db.transaction(async (tx) => {
-      const [fila] = await tx.query('SELECT numero FROM calibraciones WHERE id = ?', [calibracionId]);
+      const [fila] = await tx.query('SELECT numero, emitidaEn FROM calibraciones WHERE id = ?', [
+        calibracionId,
+      ]);
       if (!fila) throw new ErrorEstado(`No existe la calibración ${calibracionId}: no se puede numerar.`);
       const actual = fila['numero'];
-      if (typeof actual === 'string') return actual;
+      if (typeof actual === 'string') {
+        const emitida = fila['emitidaEn'];
+        await conNumero(actual, typeof emitida === 'number' ? new Date(emitida) : emision);
+        return actual;
+      }
 
       const delAnio = await tx.query('SELECT numero FROM calibraciones WHERE numero LIKE ?', [
         `IRI-${anio}-%`,
@@ -138,11 +164,13 @@ export class AlmacenCalibraciones {
             emisionMs,
             calibracionId,
           ]);
-          return candidato;
         } catch (e) {
           // A number taken some other way (another device's copy, a restored file): try the next.
           if (!esNumeroRepetido(e)) throw e;
+          continue;
         }
+        await conNumero(candidato, emision);
+        return candidato;
       }
       throw new ErrorEstado(
         `No se encontró un número de certificado libre para ${anio} tras ${INTENTOS_DE_NUMERO} intentos.`,

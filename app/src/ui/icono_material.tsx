@@ -14,6 +14,7 @@ import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
+import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import insights from '@material-design-icons/svg/filled/insights.svg?raw';
@@ -21,6 +22,7 @@ import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
+import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
 import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import './icono_material.css';
 
@@ -34,6 +36,7 @@ const SVG = {
   check_circle: checkCircle,
   chevron_right: chevronRight,
   delete_forever: deleteForever,
+  error_outline: errorOutline,
   folder,
   folder_outlined: folderOutlined,
   insights,
@@ -41,6 +44,7 @@ const SVG = {
   route,
   share,
   signpost,
+  system_update: systemUpdate,
   timeline,
 } as const;
 
