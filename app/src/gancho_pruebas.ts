@@ -3,6 +3,7 @@
  * everything start-up built, the platform ports and the services, and a few steps that screens
  * take. A phone's page has none.
  */
+import type { AperturaCalibracion } from './ui/calibracion/pantalla_calibracion.ts';
 import type { EntornoApp } from './ui/entorno_app.ts';
 
 export interface GanchoPruebas extends EntornoApp {
@@ -11,6 +12,8 @@ export interface GanchoPruebas extends EntornoApp {
    * to close; true then.
    */
   ofrecerActualizacion(): Promise<boolean>;
+  /** Opens the calibration page as a session's detail or the settings do, without waiting. */
+  abrirCalibracion(apertura: AperturaCalibracion): void;
 }
 
 declare global {

@@ -66,6 +66,7 @@ import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
+import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
@@ -346,6 +347,9 @@ async function main(): Promise<void> {
         const v = await entorno.actualizacion.buscar();
         if (v !== null) void mostrarDialogoActualizacion(entorno.dialogos, v, entorno.actualizacion);
         return v !== null;
+      },
+      abrirCalibracion(apertura) {
+        void abrirCalibracion(dependenciasDe(entorno), apertura);
       },
     } satisfies GanchoPruebas;
   }
