@@ -58,6 +58,11 @@ export class ControlCamara {
     this.c._mapaListo = true;
   }
 
+  /** The map went away: moves wait for the next one's camera. */
+  alSoltar(): void {
+    this.camara = null;
+  }
+
   /** The camera moved; a user's gesture stops the following, a program move never does. */
   alMover(porGesto: boolean): void {
     if (!porGesto || !this.c._seguir) return;

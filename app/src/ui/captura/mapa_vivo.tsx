@@ -143,6 +143,7 @@ export function MapaVivo({
     return () => {
       vivo = false;
       dibujo.current = null;
+      c._mapa.alSoltar();
       mapa?.remove();
     };
     // The map is made once per screen; its redraws come through `dibujo`.

@@ -59,8 +59,10 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
   return (
     <div className="captura" data-vista={vista}>
       <h1 className="solo-lector">Medir</h1>
+      {/* The strip and one-figure views cover the map whole: it is made only when it can be seen,
+          so the library and its WebGL context cost nothing until then. */}
       <div className="captura__mapa">
-        <MapaVivo c={c} teselas={c.entorno.teselasMapa ?? null} />
+        {vista === 'mapa' && <MapaVivo c={c} teselas={c.entorno.teselasMapa ?? null} />}
       </div>
       <ul className="captura__chips" aria-label="Estado del equipo">
         {chipsCaptura(c).map((chip) => (
