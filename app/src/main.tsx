@@ -195,6 +195,9 @@ async function gestorTalpa2(
     fabricaEnlace: () =>
       new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
     escaneo: (alVisto, alError) => EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError),
+    ...(!central.capacidades.escaneoLibre && central.elegirConSelector
+      ? { selector: async () => central.elegirConSelector?.(GattTalpa2.servicio) }
+      : {}),
     leerSerie: (f) => ajustes.talpa2Serie(f),
     guardarSerie: (f, s) => ajustes.setTalpa2Serie(f, s),
     leerOlvidados: () => ajustes.talpa2Olvidados(),
