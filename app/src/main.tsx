@@ -67,6 +67,7 @@ import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
+import { abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/talpa2/abrir_talpa2.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
@@ -353,6 +354,12 @@ async function main(): Promise<void> {
       },
       abrirCalibracion(apertura) {
         void abrirCalibracion(dependenciasDe(entorno), apertura);
+      },
+      abrirElegirTalpa2() {
+        void abrirElegirTalpa2(entorno);
+      },
+      abrirProbarTalpa2() {
+        void abrirProbarTalpa2(entorno);
       },
     } satisfies GanchoPruebas;
   }

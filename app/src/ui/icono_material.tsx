@@ -20,12 +20,19 @@ import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import insights from '@material-design-icons/svg/filled/insights.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
 import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
+import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
+import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
+import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
+import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import './icono_material.css';
 
 const SVG = {
   arrow_back: arrowBack,
   arrow_downward: arrowDownward,
   arrow_upward: arrowUpward,
+  bluetooth,
+  bluetooth_connected: bluetoothConnected,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
   check,
@@ -36,8 +43,11 @@ const SVG = {
   folder,
   folder_outlined: folderOutlined,
   insights,
+  restart_alt: restartAlt,
+  share,
   signpost,
   system_update: systemUpdate,
+  warning_amber: warningAmber,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;
