@@ -3,7 +3,9 @@
  * the chosen one visible, over the bottom navigation bar.
  */
 import { useReducer, type ReactNode } from 'react';
+import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
+import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
 import { PestanaProvisional } from './pestana_provisional.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
 
@@ -25,9 +27,9 @@ export function HomeShell() {
   // Each tab's screen takes the place of its placeholder when it is built. "Medir" carries no key:
   // one measuring screen lives as long as the shell.
   const pantallas: readonly ReactNode[] = [
-    <PestanaProvisional titulo="Medir" />,
+    <CaptureScreen />,
     <PestanaProvisional key={claves.historial} titulo="Historial" />,
-    <PestanaProvisional key={claves.tuyo} titulo="Lo tuyo" />,
+    <PestanaLoTuyo key={claves.tuyo} />,
     <PestanaProvisional key={claves.ajustes} titulo="Ajustes" />,
   ];
 
