@@ -138,8 +138,16 @@ async function main(): Promise<void> {
 
   // A web build knows its version and build number from the moment it loads.
   const versionApp = textoVersionApp(__VERSION_APP__, __BUILD_APP__);
+  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
+  const diagnostico = new DiagnosticoLog({
+    archivos: documentos,
+    ahoraMs: () => reloj.ahoraMs(),
+  });
+  // The services below note their failures in whatever diagnostic log is open at the time.
+  const bitacora = diagnostico.registrar;
   const baseDatos = new AppDatabase(abridorSqlNavegador(demo ? { directorio: DIRECTORIO_SQLITE_DEMO } : {}), {
     reloj,
+    bitacora,
   });
   const ajustes = new SettingsService({
     preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
@@ -149,13 +157,6 @@ async function main(): Promise<void> {
       demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
     ),
   });
-  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
-  const diagnostico = new DiagnosticoLog({
-    archivos: documentos,
-    ahoraMs: () => reloj.ahoraMs(),
-  });
-  // The services below note their failures in whatever diagnostic log is open at the time.
-  const bitacora = diagnostico.registrar;
   const canalDispositivo = new CanalDispositivo({
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
