@@ -17,8 +17,8 @@ import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circl
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
-import errorOutlined from '@material-design-icons/svg/outlined/error.svg?raw';
 import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_record.svg?raw';
+import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
@@ -31,12 +31,17 @@ import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
+import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
+import route from '@material-design-icons/svg/filled/route.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
 import sinInternet from '@material-design-icons/svg/filled/signal_cellular_connected_no_internet_4_bar.svg?raw';
 import stop from '@material-design-icons/svg/filled/stop.svg?raw';
 import verified from '@material-design-icons/svg/filled/verified.svg?raw';
 import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
 import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
+import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
+import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -52,8 +57,8 @@ const SVG = {
   chevron_right: chevronRight,
   close,
   delete_forever: deleteForever,
-  error_outlined: errorOutlined,
   fiber_manual_record: fiberManualRecord,
+  error_outline: errorOutline,
   folder,
   folder_outlined: folderOutlined,
   gps_fixed: gpsFixed,
@@ -67,11 +72,16 @@ const SVG = {
   sensors,
   sensors_off: sensorsOff,
   signal_cellular_connected_no_internet_4_bar: sinInternet,
+  public: publicIcon,
+  route,
+  share,
   signpost,
   stop,
   verified,
   vibration,
   warning_amber: warningAmber,
+  system_update: systemUpdate,
+  timeline,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

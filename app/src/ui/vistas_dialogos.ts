@@ -1,9 +1,23 @@
 /**
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
+import { DialogoActualizacion } from './actualizacion_dialogo.ts';
+import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
+import './calibracion/calibracion.css';
+import {
+  DialogoConfirmarFactor,
+  DialogoNoImprimibles,
+  PantallaCalibracion,
+} from './calibracion/pantalla_calibracion.ts';
+import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
+import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
+import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
+import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { DialogoInicio } from './captura/dialogos_inicio.ts';
 import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
+import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
@@ -14,9 +28,16 @@ import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
+  vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),
   vistaDe(SessionDetailScreen, VistaDetalleSesion),
+  vistaDe(PantallaCalibracion, VistaCalibracion),
+  vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
+  vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
+  vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
+  vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
+  vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
 ];
