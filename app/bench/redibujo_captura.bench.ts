@@ -6,7 +6,6 @@ import type { SegmentResult } from 'iri_engine';
 import { resumirTramos } from '../src/medicion/estado_medicion.ts';
 import { AcumuladoTramos } from '../src/ui/captura/acumulado_tramos.ts';
 import { TrazoMapa } from '../src/ui/captura/mapa_captura.ts';
-import type { PosicionMapa } from '../src/ui/captura/estado_captura.ts';
 
 const REDIBUJOS = 200;
 
@@ -15,7 +14,7 @@ function tramo(i: number): SegmentResult {
   return { iri: valid ? 1 + (i % 90) / 10 : 0, iriRms: 0, lengthM: 100, meanSpeedKmh: 60, valid };
 }
 
-function trazo(i: number): PosicionMapa[] {
+function trazo(i: number): { lat: number; lon: number }[] {
   return Array.from({ length: 10 }, (_, k) => ({ lat: -33 + (i * 10 + k) * 1e-5, lon: -70.6 }));
 }
 

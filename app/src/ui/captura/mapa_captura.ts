@@ -5,7 +5,12 @@
  */
 import type { SegmentResult } from 'iri_engine';
 import { colorIri } from './reglas_vistas.ts';
-import type { PosicionMapa } from './estado_captura.ts';
+
+/** A position on the map, degrees (the screen's `PosicionMapa`). */
+interface PosicionMapa {
+  readonly lat: number;
+  readonly lon: number;
+}
 
 /** Zoom of the opening view and the farthest zoom the camera follows at. */
 export const ZOOM_SEGUIR = 15.5;
