@@ -30,21 +30,29 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
   const medir = page.locator('#pestana-0 .captura');
   await medir.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
 
-  // "Lo tuyo" is a real screen now; its reload on each visit is checked in its own spec.
-  for (const nombre of ['Historial', 'Lo tuyo', 'Ajustes']) {
+  // "Historial" and "Lo tuyo" are real screens now; their reload on each visit is checked in their
+  // own specs, and here by a mark on the history's list element.
+  const historial = page.locator('#pestana-1 .historial');
+  for (const [nombre, titulo] of [
+    ['Historial', 'Mis mediciones'],
+    ['Lo tuyo', 'Lo tuyo'],
+    ['Ajustes', 'Ajustes'],
+  ] as const) {
     await destino(page, nombre).click();
-    await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(nombre);
-    if (nombre !== 'Lo tuyo') await nota(page).fill(`nota de ${nombre}`);
+    await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(titulo);
+    if (nombre === 'Ajustes') await nota(page).fill(`nota de ${nombre}`);
   }
+  await historial.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
   // Choosing the tab already shown rebuilds nothing.
   await destino(page, 'Ajustes').click();
   await expect(nota(page)).toHaveValue('nota de Ajustes');
 
-  for (const nombre of ['Historial', 'Ajustes']) {
-    await destino(page, nombre).click();
-    await expect(destino(page, nombre)).toHaveAttribute('aria-selected', 'true');
-    await expect(nota(page)).toHaveValue('');
-  }
+  await destino(page, 'Historial').click();
+  await expect(destino(page, 'Historial')).toHaveAttribute('aria-selected', 'true');
+  await expect(historial).toBeVisible();
+  await expect(historial).not.toHaveAttribute('data-marca', 'misma');
+  await destino(page, 'Ajustes').click();
+  await expect(nota(page)).toHaveValue('');
 
   await destino(page, 'Medir').click();
   await expect(visible(page).getByRole('heading')).toHaveText('Medir');

@@ -47,6 +47,16 @@ import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
 import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
 import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg?raw';
+import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg?raw';
+import cloudQueue from '@material-design-icons/svg/filled/cloud_queue.svg?raw';
+import cloudSync from '@material-design-icons/svg/filled/cloud_sync.svg?raw';
+import cloudUpload from '@material-design-icons/svg/filled/cloud_upload.svg?raw';
+import createNewFolder from '@material-design-icons/svg/filled/create_new_folder.svg?raw';
+import deleteIcon from '@material-design-icons/svg/filled/delete.svg?raw';
+import expandLess from '@material-design-icons/svg/filled/expand_less.svg?raw';
+import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
+import folderOpen from '@material-design-icons/svg/filled/folder_open.svg?raw';
+import syncProblem from '@material-design-icons/svg/filled/sync_problem.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -92,6 +102,16 @@ const SVG = {
   warning_amber: warningAmber,
   system_update: systemUpdate,
   timeline,
+  cloud_done: cloudDone,
+  cloud_queue: cloudQueue,
+  cloud_sync: cloudSync,
+  cloud_upload: cloudUpload,
+  create_new_folder: createNewFolder,
+  delete: deleteIcon,
+  expand_less: expandLess,
+  expand_more: expandMore,
+  folder_open: folderOpen,
+  sync_problem: syncProblem,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

@@ -8,8 +8,11 @@ import { GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { SessionDetailScreen } from './historial/session_detail_screen.ts';
 
 export interface PuertoNavegacion {
-  /** Opens the detail page of a saved session over the current screen, without waiting for it. */
-  abrirDetalleSesion(sesion: SessionRecord): void;
+  /**
+   * Opens the detail page of a saved session over the current screen; settles when the user
+   * leaves it. Callers that need not wait (the capture screen after a save) leave it running.
+   */
+  abrirDetalleSesion(sesion: SessionRecord): Promise<unknown>;
   /** Opens the phone-mounting guide; settles when the user leaves it. */
   abrirGuiaMontaje(): Promise<void>;
 }
@@ -17,8 +20,8 @@ export interface PuertoNavegacion {
 export class Navegacion implements PuertoNavegacion {
   constructor(private readonly _dialogos: PuertoDialogos) {}
 
-  abrirDetalleSesion(sesion: SessionRecord): void {
-    void this._dialogos.mostrar(new SessionDetailScreen(sesion));
+  abrirDetalleSesion(sesion: SessionRecord): Promise<unknown> {
+    return this._dialogos.mostrar(new SessionDetailScreen(sesion));
   }
 
   async abrirGuiaMontaje(): Promise<void> {
