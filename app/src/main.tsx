@@ -80,6 +80,7 @@ import { ColaAvisos } from './ui/cola_avisos.ts';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 import { Navegacion } from './ui/navegacion.ts';
+import { dependenciasDetalleDe, SessionDetailScreen } from './ui/historial/session_detail_screen.ts';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';
@@ -369,7 +370,7 @@ async function main(): Promise<void> {
     documentos,
     avisos: new ColaAvisos(reloj),
     dialogos,
-    navegacion: new Navegacion(dialogos),
+    navegacion: new Navegacion(dialogos, (s) => new SessionDetailScreen(dependenciasDetalleDe(entorno), s)),
     actualizacion: new ActualizacionService({
       http: demo
         ? desviarOrigen(puertos.http, new URL(fuente.manifiestoUrl).origin, servidorDemo())

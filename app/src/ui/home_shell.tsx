@@ -2,7 +2,8 @@
  * The home shell: the four tabs side by side in one stack, all built at once and kept alive, only
  * the chosen one visible, over the bottom navigation bar.
  */
-import { useReducer, type ReactNode } from 'react';
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
 import { HistoryScreenVista } from './historial/vista_historial.tsx';
@@ -23,6 +24,15 @@ const DESTINOS = [
 
 export function HomeShell() {
   const [estado, elegir] = useReducer(elegirPestana, estadoInicialPestanas);
+  const { navegacion } = useEntorno();
+  // A page that sends the user to a tab (a session's detail to the settings) asks through navigation.
+  useEffect(
+    () =>
+      navegacion.pestanaPedida.escuchar((pedido) => {
+        if (pedido) elegir(pedido.pestana);
+      }),
+    [navegacion],
+  );
   const claves = clavesPestanas(estado);
 
   // Each tab's screen takes the place of its placeholder when it is built. "Medir" carries no key:

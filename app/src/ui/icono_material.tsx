@@ -57,6 +57,9 @@ import expandLess from '@material-design-icons/svg/filled/expand_less.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import folderOpen from '@material-design-icons/svg/filled/folder_open.svg?raw';
 import syncProblem from '@material-design-icons/svg/filled/sync_problem.svg?raw';
+import driveFileRenameOutline from '@material-design-icons/svg/filled/drive_file_rename_outline.svg?raw';
+import linkIcon from '@material-design-icons/svg/filled/link.svg?raw';
+import straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -112,6 +115,9 @@ const SVG = {
   expand_more: expandMore,
   folder_open: folderOpen,
   sync_problem: syncProblem,
+  drive_file_rename_outline: driveFileRenameOutline,
+  link: linkIcon,
+  straighten,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

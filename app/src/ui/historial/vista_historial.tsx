@@ -14,6 +14,7 @@ import { useNotificador } from '../use_notificador.ts';
 import { useTironRecarga } from '../tiron_recarga.ts';
 import { HistoryScreen } from './history_screen.ts';
 import { NARANJA_ACTIVA, tarjetaCarpeta, tarjetaSesion } from './tarjetas_historial.ts';
+import { BotonIcono } from './boton_icono.tsx';
 import { FilaDeslizable } from './fila_deslizable.tsx';
 import './historial.css';
 
@@ -43,29 +44,17 @@ export function HistoryScreenVista() {
       <header className="barra-app historial__barra">
         <h1 className="barra-app__titulo">Mis mediciones</h1>
         <span className="historial__acciones">
-          <button
-            type="button"
-            className="historial__accion"
-            aria-label="Recargar"
-            title="Recargar"
-            onClick={() => void pantalla.refrescar()}
-          >
-            <IconoMaterial nombre="refresh" />
-          </button>
+          <BotonIcono etiqueta="Recargar" icono="refresh" alTocar={() => pantalla.refrescar()} />
           {pantalla.subiendo ? (
-            <span className="historial__accion" role="progressbar" aria-label="Subiendo las pendientes">
+            <span className="boton-icono" role="progressbar" aria-label="Subiendo las pendientes">
               <span className="historial__giro historial__giro--chico" />
             </span>
           ) : (
-            <button
-              type="button"
-              className="historial__accion"
-              aria-label="Subir las pendientes"
-              title="Subir las pendientes"
-              onClick={() => void pantalla.subirPendientes()}
-            >
-              <IconoMaterial nombre="cloud_upload" />
-            </button>
+            <BotonIcono
+              etiqueta="Subir las pendientes"
+              icono="cloud_upload"
+              alTocar={() => pantalla.subirPendientes()}
+            />
           )}
         </span>
       </header>
