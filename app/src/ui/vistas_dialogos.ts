@@ -1,7 +1,9 @@
 /**
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
+import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
 import { DialogoInicio } from './captura/dialogos_inicio.ts';
+import { VistaConfirmarDescarte, VistaDialogoCierre } from './captura/vista_dialogo_cierre.tsx';
 import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
@@ -15,6 +17,8 @@ import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
+  vistaDe(DialogoCierreMedicion, VistaDialogoCierre),
+  vistaDe(DialogoConfirmarDescarte, VistaConfirmarDescarte),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),

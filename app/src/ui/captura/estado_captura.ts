@@ -35,6 +35,7 @@ import { Notificador, type Desuscribir } from '../../util/emisor.ts';
 import { ErrorEstado } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import type { EntornoApp } from '../entorno_app.ts';
+import { CaminoVivo } from './camino_vivo.ts';
 import type { PartesCaptura, ResultadoAccion } from './partes.ts';
 
 /**
@@ -58,6 +59,10 @@ export interface MedicionCaptura {
   readonly montaje: { readonly status: MountStatus };
   /** The bump that can be tagged now, or none. */
   golpeEtiquetable(): object | null | undefined;
+  /** The phone engine's lowest input rate over 1-s windows, Hz. */
+  readonly hzEntradaMinima: number;
+  /** The phone engine's mean input rate, Hz. */
+  readonly hzEntradaMedia: number;
 }
 
 /** Speech output for spoken road alerts. */
@@ -124,6 +129,8 @@ export class CaptureScreenState {
   readonly tablero: PuenteTablero | undefined;
   /** Bumped on every change the view must draw, and at every refresh tick. */
   readonly version = new Notificador(0);
+  /** The live sample, fix and segment path, subscribed by the start and cancelled by the close. */
+  readonly vivo: CaminoVivo = new CaminoVivo(this);
 
   // ---- The fields of a measurement (the order of the screen's state table). ----
 

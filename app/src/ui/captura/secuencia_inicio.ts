@@ -54,6 +54,14 @@ class MedicionDelTelefono implements MedicionCaptura {
   golpeEtiquetable() {
     return this.motor.golpeEtiquetable;
   }
+
+  get hzEntradaMinima() {
+    return this.motor.hzEntradaMinima;
+  }
+
+  get hzEntradaMedia() {
+    return this.motor.hzEntradaMedia;
+  }
 }
 
 function _dosCifras(n: number): string {
@@ -296,14 +304,8 @@ export class SecuenciaInicio implements ParteInicio {
     c._largoTramoM = await ajustes.largoTramoParaMedir();
     c._avisoTactil = new AvisoTactil(tramosPorToque(c._largoTramoM));
 
-    // The bump callback is the live path's; until it exists bumps are only counted.
-    const motor = new MotorMedicion(
-      () => {
-        c._eventos += 1;
-      },
-      vehiculo.calibrationFactor,
-      c._largoTramoM,
-    );
+    c.vivo.reiniciar();
+    const motor = new MotorMedicion(c.vivo.registrarEvento, vehiculo.calibrationFactor, c._largoTramoM);
     c._medicion = new MedicionDelTelefono(motor);
 
     c._sinDato = 0;
@@ -387,13 +389,7 @@ export class SecuenciaInicio implements ParteInicio {
     const f = c._fuente as FlujosFuente;
     c._subAccel =
       f.accelStream?.escuchar(
-        (s) => {
-          c._sinAccelTimer?.();
-          c._sinAccelTimer = null;
-          c._ultimaMuestraEn = c._reloj.ahoraMs();
-          c._csv.addAccel(s);
-          motor.acelerometro(s);
-        },
+        (s) => c.vivo.alMuestra(motor, s),
         undefined,
         (e) => {
           if (!c.montado) return;
@@ -404,11 +400,7 @@ export class SecuenciaInicio implements ParteInicio {
     c._subGyro = f.gyroStream?.escuchar((s) => motor.giroscopio(s)) ?? null;
     c._subFixes =
       f.gpsStream?.escuchar(
-        (fix) => {
-          c._ultimoFixEn = c._reloj.ahoraMs();
-          c._hayFix = true;
-          motor.gps(fix);
-        },
+        (fix) => c.vivo.alFix(motor, fix),
         undefined,
         (e) => {
           if (!c.montado) return;
