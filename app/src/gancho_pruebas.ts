@@ -1,10 +1,20 @@
 /**
  * What a demonstration page ("?demo=1") offers the end-to-end tests, as `window.__rodaplan`:
- * everything start-up built, the platform ports and the services. A phone's page has none.
+ * everything start-up built, the platform ports and the services, and a few steps that screens
+ * take. A phone's page has none.
  */
+import type { AperturaCalibracion } from './ui/calibracion/pantalla_calibracion.ts';
 import type { EntornoApp } from './ui/entorno_app.ts';
 
-export type GanchoPruebas = EntornoApp;
+export interface GanchoPruebas extends EntornoApp {
+  /**
+   * Looks for a new version and, when one is published, opens its dialog without waiting for it
+   * to close; true then.
+   */
+  ofrecerActualizacion(): Promise<boolean>;
+  /** Opens the calibration page as a session's detail or the settings do, without waiting. */
+  abrirCalibracion(apertura: AperturaCalibracion): void;
+}
 
 declare global {
   interface Window {

@@ -13,7 +13,7 @@ import './avisos.css';
 const ICONOS: Readonly<Record<IconoTono, NombreIcono>> = {
   exitoContorno: 'check_circle_outlined',
   advertencia: 'warning_amber',
-  errorContorno: 'error_outlined',
+  errorContorno: 'error_outline',
 };
 
 const ids = new WeakMap<AvisoSnack, number>();

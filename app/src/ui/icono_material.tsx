@@ -17,8 +17,8 @@ import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circl
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
-import errorOutlined from '@material-design-icons/svg/outlined/error.svg?raw';
 import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_record.svg?raw';
+import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
@@ -37,6 +37,7 @@ import stop from '@material-design-icons/svg/filled/stop.svg?raw';
 import verified from '@material-design-icons/svg/filled/verified.svg?raw';
 import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
 import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
+import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -52,8 +53,8 @@ const SVG = {
   chevron_right: chevronRight,
   close,
   delete_forever: deleteForever,
-  error_outlined: errorOutlined,
   fiber_manual_record: fiberManualRecord,
+  error_outline: errorOutline,
   folder,
   folder_outlined: folderOutlined,
   gps_fixed: gpsFixed,
@@ -72,6 +73,7 @@ const SVG = {
   verified,
   vibration,
   warning_amber: warningAmber,
+  system_update: systemUpdate,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

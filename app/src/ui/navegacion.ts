@@ -4,11 +4,14 @@
  */
 import type { SessionRecord } from '../domain/models.ts';
 import type { PuertoDialogos } from './dialogos/dialogo.ts';
+import { GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { SessionDetailScreen } from './historial/session_detail_screen.ts';
 
 export interface PuertoNavegacion {
   /** Opens the detail page of a saved session over the current screen, without waiting for it. */
   abrirDetalleSesion(sesion: SessionRecord): void;
+  /** Opens the phone-mounting guide; settles when the user leaves it. */
+  abrirGuiaMontaje(): Promise<void>;
 }
 
 export class Navegacion implements PuertoNavegacion {
@@ -16,5 +19,9 @@ export class Navegacion implements PuertoNavegacion {
 
   abrirDetalleSesion(sesion: SessionRecord): void {
     void this._dialogos.mostrar(new SessionDetailScreen(sesion));
+  }
+
+  async abrirGuiaMontaje(): Promise<void> {
+    await GuiaMontajeScreen.abrir(this._dialogos);
   }
 }

@@ -5,7 +5,21 @@ import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialo
 import { DialogoInicio } from './captura/dialogos_inicio.ts';
 import { VistaConfirmarDescarte, VistaDialogoCierre } from './captura/vista_dialogo_cierre.tsx';
 import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
+import { DialogoActualizacion } from './actualizacion_dialogo.ts';
+import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
+import './calibracion/calibracion.css';
+import {
+  DialogoConfirmarFactor,
+  DialogoNoImprimibles,
+  PantallaCalibracion,
+} from './calibracion/pantalla_calibracion.ts';
+import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
+import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
+import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
+import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
+import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
@@ -16,6 +30,7 @@ import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
+  vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoCierreMedicion, VistaDialogoCierre),
   vistaDe(DialogoConfirmarDescarte, VistaConfirmarDescarte),
@@ -23,4 +38,10 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),
   vistaDe(SessionDetailScreen, VistaDetalleSesion),
+  vistaDe(PantallaCalibracion, VistaCalibracion),
+  vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
+  vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
+  vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
+  vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
+  vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
 ];

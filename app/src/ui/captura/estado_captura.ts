@@ -17,8 +17,10 @@ import { DIAGNOSTICO_SEGURO, type DiagnosticoUbicacion } from '../../core/dispos
 import { EstadoEnergia } from '../../core/energia_service.ts';
 import { elegirEstadoCta, type EstadoCta } from '../../core/estado_cta.ts';
 import { BackgroundEvent } from '../../data/background_survival.ts';
+import type { AvisosService } from '../../data/avisos_service.ts';
 import { CsvRecorder } from '../../data/csv_recorder.ts';
 import { SettingsService } from '../../data/settings_service.ts';
+import type { VozService } from '../../data/voz_service.ts';
 import { MisAportes } from '../../domain/mis_aportes.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
 import type { VistaMedicion } from '../../domain/vista_medicion.ts';
@@ -65,14 +67,6 @@ export interface MedicionCaptura {
   readonly hzEntradaMedia: number;
 }
 
-/** Speech output for spoken road alerts. */
-export interface VozCaptura {
-  /** Gets the speech engine ready, so that the first alert is not late. */
-  preparar(): unknown;
-  /** Stops whatever is being said. */
-  callar(): unknown;
-}
-
 /** How far the app has come up, as the car dashboard's bridge knows it. */
 export type ArranqueApp = 'arrancando' | 'lista' | 'sinConfigurar';
 
@@ -91,7 +85,6 @@ export interface DependenciasCaptura {
   readonly entorno: EntornoApp;
   /** Builds the screen's parts over it (the app passes `crearPartes`). */
   readonly partes: (c: CaptureScreenState) => PartesCaptura;
-  readonly voz?: VozCaptura;
   readonly tablero?: PuenteTablero;
 }
 
@@ -125,7 +118,6 @@ export class CaptureScreenState {
   readonly entorno: EntornoApp;
   /** The parts that do the rest of the screen's work (`partes.ts`). */
   readonly partes: PartesCaptura;
-  readonly voz: VozCaptura | undefined;
   readonly tablero: PuenteTablero | undefined;
   /** Bumped on every change the view must draw, and at every refresh tick. */
   readonly version = new Notificador(0);
@@ -170,8 +162,12 @@ export class CaptureScreenState {
   _modoVehiculoActivo = false;
   /** The setting "avisos_voz". */
   _avisosVoz = false;
+  /** Public road notices around the vehicle. */
+  readonly _avisos: AvisosService;
   /** Chooser of spoken alerts. */
   readonly _alertasVoz = new AlertasVoz();
+  /** Speech output of the spoken alerts. */
+  readonly _voz: VozService;
   /** Last contributions reply with something to tell, for the idle card. */
   _aportes: MisAportes = MisAportes.VACIA;
   /** The user closed the contributions card. */
@@ -287,9 +283,10 @@ export class CaptureScreenState {
 
   constructor(deps: DependenciasCaptura) {
     this.entorno = deps.entorno;
-    this.voz = deps.voz;
     this.tablero = deps.tablero;
     this._fuente = this._nuevaFuente();
+    this._avisos = deps.entorno.crearAvisos();
+    this._voz = deps.entorno.crearVoz();
     this._csv = new CsvRecorder({ archivos: deps.entorno.documentos, ahoraMs: () => this._reloj.ahoraMs() });
     this.partes = deps.partes(this);
   }
@@ -348,6 +345,18 @@ export class CaptureScreenState {
     else if (clave === 'cobertura') this._avisoGps = null;
     else if (clave === 'chequeo') this._avisoAptitud = null;
     this.redibujar();
+  }
+
+  /**
+   * One closed segment for the haptic tick (`malo`: invalid, or rough): a knock when a group with a
+   * rough segment completes, a faint click when a smooth one does, nothing in between.
+   */
+  tocarPorTramo(malo: boolean): void {
+    const fuerte = this._avisoTactil.tramoCerrado(malo);
+    if (fuerte === null) return;
+    const { hapticos } = this.entorno.puertos;
+    if (fuerte) hapticos.impacto('fuerte');
+    else hapticos.seleccion();
   }
 
   /** A fresh sensor source over the phone's sensors. */
@@ -417,7 +426,7 @@ export class CaptureScreenState {
     this._soltarCicloVida?.();
     this._soltarCicloVida = null;
     for (const soltar of this._soltarAjustes.splice(0)) soltar();
-    _sinEsperar(() => this.voz?.callar());
+    _sinEsperar(() => this._voz.callar());
     this._gpsMuertoTimer?.();
     this._gpsMuertoTimer = null;
     this._syncTimer?.();
@@ -531,7 +540,7 @@ export class CaptureScreenState {
       // Every bad point may be announced again.
       this._alertasVoz.olvidarTodo();
     } else {
-      _sinEsperar(() => this.voz?.callar());
+      _sinEsperar(() => this._voz.callar());
     }
     this._avisosVoz = v;
     this.redibujar();
@@ -544,7 +553,7 @@ export class CaptureScreenState {
   }
 
   private _prepararVoz(): void {
-    _sinEsperar(() => this.voz?.preparar());
+    _sinEsperar(() => this._voz.preparar());
   }
 
   // ---- Timers. ----

@@ -19,6 +19,11 @@ import './captura.css';
 export function CaptureScreen() {
   const entorno = useEntorno();
   const [puesto] = useState(() => new PuestoCaptura({ entorno, partes: crearPartes }));
+  return <PantallaCapturaDe puesto={puesto} />;
+}
+
+/** The screen over a given holder: it sets the state up while shown and releases it after. */
+export function PantallaCapturaDe({ puesto }: { readonly puesto: PuestoCaptura }) {
   useEffect(() => {
     puesto.montar();
     return () => puesto.desmontar();
@@ -38,6 +43,7 @@ function Chip({ chip }: { readonly chip: ChipEstado }) {
 
 function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
   useNotificador(c.version);
+  const { navegacion } = c.entorno;
   const avisos = c.avisos;
   return (
     <div className="captura">
@@ -50,7 +56,11 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
       <div className="captura__centro" />
       <section className="captura__panel" aria-label="Medición">
         {avisos.length > 0 && (
-          <PilaAvisos avisos={avisos} alOcultar={(clave) => c.ocultarAviso(clave)} alAbrirGuia={() => {}} />
+          <PilaAvisos
+            avisos={avisos}
+            alOcultar={(clave) => c.ocultarAviso(clave)}
+            alAbrirGuia={() => void navegacion.abrirGuiaMontaje()}
+          />
         )}
         {c._midiendo && <OdometroAvance metros={c._distanciaGpsM} />}
         <BloqueCta

@@ -48,7 +48,7 @@ const RANGOS: Readonly<Record<RangoAviso, AspectoRango>> = {
 const ICONOS: Readonly<Record<IconoAviso, NombreIcono>> = {
   gpsApagado: 'gps_off',
   advertencia: 'warning_amber',
-  error: 'error_outlined',
+  error: 'error_outline',
   vibracion: 'vibration',
   senalSinInternet: 'signal_cellular_connected_no_internet_4_bar',
   informacion: 'info_outlined',

@@ -4,6 +4,7 @@ import { MisAportes } from '../../../src/domain/mis_aportes.ts';
 import { CaminoConEje } from '../../../src/gis/eje_camino.ts';
 import { PuntoMalo } from '../../../src/medicion/alertas_voz.ts';
 import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts';
+import { AvisoTactil, tramosPorToque } from '../../../src/ui/aviso_tactil.ts';
 import type { CaptureScreenState, FuenteCaptura } from '../../../src/ui/captura/estado_captura.ts';
 import { ejeFixture } from '../../gis/ayudas_ejes.ts';
 import { crearCaptura, cuantas, montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
@@ -502,5 +503,16 @@ describe('background loads', () => {
     m.c.initState();
     await listo(m);
     expect(m.c._diagUbicacion.receptor).toBe(false);
+  });
+});
+
+describe('haptic tick', () => {
+  it('knocks after a rough group, clicks after a smooth one, and stays still in between', async () => {
+    const m = await crearCaptura();
+    m.c._avisoTactil = new AvisoTactil(tramosPorToque(20));
+    for (const malo of [false, true, false, false, false, false, false, false, false, false, false]) {
+      m.c.tocarPorTramo(malo);
+    }
+    expect(m.e.hapticos.toques).toEqual(['fuerte', 'seleccion']);
   });
 });

@@ -4,7 +4,7 @@
  * channel, the background loads, the wake lock and the dashboard bridge. Parts, speech,
  * contributions and the bridge are stand-ins that the test can inspect.
  */
-import { vi } from 'vitest';
+import { vi, type MockInstance } from 'vitest';
 import type { EjesService } from '../../../src/data/ejes_service.ts';
 import type { CaminoConEje } from '../../../src/gis/eje_camino.ts';
 import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts';
@@ -77,7 +77,8 @@ export interface MontajeCaptura {
   readonly registro: string[];
   readonly ejes: EjesFalsos;
   readonly tablero: TableroFalso;
-  readonly voz: { preparar: ReturnType<typeof vi.fn>; callar: ReturnType<typeof vi.fn> };
+  /** The screen's own speech service, watched. */
+  readonly voz: { readonly preparar: MockInstance; readonly callar: MockInstance };
   /** The next contributions replies, in order (then nothing to tell). */
   readonly respuestasAportes: MisAportes[];
   /** Calls the parts received, by name. */
@@ -151,7 +152,6 @@ export async function crearCaptura(
   const ejes = new EjesFalsos(registro);
   const tablero = new TableroFalso(registro);
   const respuestasAportes: MisAportes[] = [];
-  const voz = { preparar: vi.fn(), callar: vi.fn(() => registro.push('voz.callar')) };
   const { ajustes, canalGps, cicloCerrado, dispositivo } = e.entorno;
   vi.spyOn(cicloCerrado, 'consultar').mockImplementation(() => {
     registro.push('aportes.consultar');
@@ -240,9 +240,15 @@ export async function crearCaptura(
         vista: anotar('vista', base.vista),
       };
     },
-    voz,
     tablero,
   });
+  const voz = {
+    preparar: vi.spyOn(c._voz, 'preparar'),
+    callar: vi.spyOn(c._voz, 'callar').mockImplementation(() => {
+      registro.push('voz.callar');
+      return Promise.resolve();
+    }),
+  };
   return { c, e, entorno, registro, ejes, tablero, voz, respuestasAportes, llamadas };
 }
 
