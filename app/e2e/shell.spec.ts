@@ -30,16 +30,17 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
   const medir = page.locator('#pestana-0 .captura');
   await medir.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
 
+  // "Lo tuyo" is a real screen now; its reload on each visit is checked in its own spec.
   for (const nombre of ['Historial', 'Lo tuyo', 'Ajustes']) {
     await destino(page, nombre).click();
-    await expect(visible(page).getByRole('heading')).toHaveText(nombre);
-    await nota(page).fill(`nota de ${nombre}`);
+    await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(nombre);
+    if (nombre !== 'Lo tuyo') await nota(page).fill(`nota de ${nombre}`);
   }
   // Choosing the tab already shown rebuilds nothing.
   await destino(page, 'Ajustes').click();
   await expect(nota(page)).toHaveValue('nota de Ajustes');
 
-  for (const nombre of ['Historial', 'Lo tuyo', 'Ajustes']) {
+  for (const nombre of ['Historial', 'Ajustes']) {
     await destino(page, nombre).click();
     await expect(destino(page, nombre)).toHaveAttribute('aria-selected', 'true');
     await expect(nota(page)).toHaveValue('');

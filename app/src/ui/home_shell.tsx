@@ -5,6 +5,7 @@
 import { useReducer, type ReactNode } from 'react';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
+import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
 import { PestanaProvisional } from './pestana_provisional.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
 
@@ -28,7 +29,7 @@ export function HomeShell() {
   const pantallas: readonly ReactNode[] = [
     <CaptureScreen />,
     <PestanaProvisional key={claves.historial} titulo="Historial" />,
-    <PestanaProvisional key={claves.tuyo} titulo="Lo tuyo" />,
+    <PestanaLoTuyo key={claves.tuyo} />,
     <PestanaProvisional key={claves.ajustes} titulo="Ajustes" />,
   ];
 

@@ -31,6 +31,9 @@ import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
+import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
+import route from '@material-design-icons/svg/filled/route.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
 import sinInternet from '@material-design-icons/svg/filled/signal_cellular_connected_no_internet_4_bar.svg?raw';
 import stop from '@material-design-icons/svg/filled/stop.svg?raw';
@@ -38,6 +41,7 @@ import verified from '@material-design-icons/svg/filled/verified.svg?raw';
 import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
 import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
+import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -68,12 +72,16 @@ const SVG = {
   sensors,
   sensors_off: sensorsOff,
   signal_cellular_connected_no_internet_4_bar: sinInternet,
+  public: publicIcon,
+  route,
+  share,
   signpost,
   stop,
   verified,
   vibration,
   warning_amber: warningAmber,
   system_update: systemUpdate,
+  timeline,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;
