@@ -65,7 +65,12 @@ describe('rate chip', () => {
     c._fuente = fuente;
     if (medir) {
       c._sesionId = 1;
-      c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => null };
+      c._medicion = {
+        montaje: { status: 'ok' },
+        golpeEtiquetable: () => null,
+        hzEntradaMinima: 0,
+        hzEntradaMedia: 0,
+      };
     }
     expect(chipFrecuencia(c)).toMatchObject({ texto, ok });
   });

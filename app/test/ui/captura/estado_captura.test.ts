@@ -22,7 +22,12 @@ function midiendo(c: CaptureScreenState): void {
   };
   c._fuente = fuente;
   c._sesionId = 7;
-  c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => null };
+  c._medicion = {
+    montaje: { status: 'ok' },
+    golpeEtiquetable: () => null,
+    hzEntradaMinima: 0,
+    hzEntradaMedia: 0,
+  };
 }
 
 async function listo(m: MontajeCaptura): Promise<void> {
@@ -217,7 +222,12 @@ describe('set-up and release', () => {
     expect(t.etiquetable!()).toBe(false);
     midiendo(m.c);
     expect(t.etiquetable!()).toBe(false);
-    m.c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => ({}) };
+    m.c._medicion = {
+      montaje: { status: 'ok' },
+      golpeEtiquetable: () => ({}),
+      hzEntradaMinima: 0,
+      hzEntradaMedia: 0,
+    };
     expect(t.etiquetable!()).toBe(true);
   });
 });

@@ -105,7 +105,12 @@ describe('CaptureScreen', () => {
       _fuente: { running: true, measuredHz: 100, start: async () => {}, stop() {}, dispose() {} },
     });
     c._sesionId = 3;
-    c._medicion = { montaje: { status: 'shifted' }, golpeEtiquetable: () => null };
+    c._medicion = {
+      montaje: { status: 'shifted' },
+      golpeEtiquetable: () => null,
+      hzEntradaMinima: 0,
+      hzEntradaMedia: 0,
+    };
     c.redibujar();
     await expect.element(p.getByText('También: montaje')).toBeVisible();
     await p.getByRole('button', { name: 'Ocultar aviso' }).click();
