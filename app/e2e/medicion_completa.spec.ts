@@ -57,3 +57,34 @@ test('una medición de la demostración se inicia, se detiene y queda guardada',
   expect(guardada!.filasCsv).toBeGreaterThan(guardada!.tramos);
   expect(errores).toEqual([]);
 });
+
+test('una recarga a media medición conserva cada tramo ya guardado', async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.goto('/?demo=1');
+  const medir = page.getByRole('tabpanel');
+  await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
+  const sinHito = page.getByRole('dialog').getByRole('button', { name: 'Sin hito' });
+  const detener = medir.getByRole('button', { name: 'DETENER Y GUARDAR' });
+  await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
+  if (await sinHito.isVisible()) await sinHito.click();
+  await expect(detener).toBeVisible({ timeout: 10_000 });
+
+  const enCurso = () =>
+    page.evaluate(async () => {
+      const r = window.__rodaplan!;
+      const id = r.baseDatos.sesionEnCursoId;
+      return id === undefined ? null : { id, tramos: (await r.baseDatos.sesiones.segmentsOf(id)).length };
+    });
+  await expect.poll(async () => (await enCurso())?.tramos ?? 0, { timeout: 90_000 }).toBeGreaterThan(0);
+  const antes = (await enCurso())!;
+
+  await page.reload();
+  await expect(page.getByRole('tabpanel').getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
+  const despues = await page.evaluate(async (id) => {
+    const r = window.__rodaplan!;
+    const s = await r.baseDatos.sesiones.getSession(id);
+    return { tramos: (await r.baseDatos.sesiones.segmentsOf(id)).length, existe: s !== undefined };
+  }, antes.id);
+  expect(despues.existe).toBe(true);
+  expect(despues.tramos).toBeGreaterThanOrEqual(antes.tramos);
+});
