@@ -1,10 +1,6 @@
 /**
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
-import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
-import { DialogoInicio } from './captura/dialogos_inicio.ts';
-import { VistaConfirmarDescarte, VistaDialogoCierre } from './captura/vista_dialogo_cierre.tsx';
-import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
 import { DialogoActualizacion } from './actualizacion_dialogo.ts';
 import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
 import './calibracion/calibracion.css';
@@ -17,6 +13,10 @@ import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
 import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
 import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
 import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
+import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
+import { DialogoInicio } from './captura/dialogos_inicio.ts';
+import { VistaConfirmarDescarte, VistaDialogoCierre } from './captura/vista_dialogo_cierre.tsx';
+import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
