@@ -50,6 +50,7 @@ import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
+import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
@@ -200,6 +201,7 @@ async function main(): Promise<void> {
       versionApp: () => versionApp,
     }),
     dialogos: new PilaDialogos(),
+    enCursoAjustes: new EnCursoAjustes(),
   };
   if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
 

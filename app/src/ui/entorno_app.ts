@@ -21,6 +21,7 @@ import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { EnCursoAjustes } from './ajustes/en_curso_ajustes.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
 export interface EntornoApp {
@@ -54,4 +55,6 @@ export interface EntornoApp {
   readonly exportadores: Exporters;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
+  /** What the settings tab keeps running across its instances (a link, an axes download). */
+  readonly enCursoAjustes: EnCursoAjustes;
 }

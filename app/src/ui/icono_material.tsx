@@ -8,32 +8,68 @@ import type { CSSProperties } from 'react';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import arrowUpward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
+import batterySaver from '@material-design-icons/svg/filled/battery_saver.svg?raw';
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
+import cleaningServices from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
+import cloudSyncOutlined from '@material-design-icons/svg/outlined/cloud_sync.svg?raw';
+import darkMode from '@material-design-icons/svg/filled/dark_mode.svg?raw';
 import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
+import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
+import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
+import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
 import insights from '@material-design-icons/svg/filled/insights.svg?raw';
+import lightMode from '@material-design-icons/svg/filled/light_mode.svg?raw';
+import locationSearching from '@material-design-icons/svg/filled/location_searching.svg?raw';
+import motionPhotosAuto from '@material-design-icons/svg/filled/motion_photos_auto.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import report from '@material-design-icons/svg/filled/report.svg?raw';
+import science from '@material-design-icons/svg/filled/science.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
+import signpostOutlined from '@material-design-icons/svg/outlined/signpost.svg?raw';
+import straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
+import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
+import tune from '@material-design-icons/svg/filled/tune.svg?raw';
+import upload from '@material-design-icons/svg/filled/upload.svg?raw';
 import './icono_material.css';
 
 const SVG = {
   arrow_back: arrowBack,
   arrow_downward: arrowDownward,
   arrow_upward: arrowUpward,
+  battery_saver: batterySaver,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
   check,
   check_circle: checkCircle,
   chevron_right: chevronRight,
+  cleaning_services: cleaningServices,
+  cloud_sync_outlined: cloudSyncOutlined,
+  dark_mode: darkMode,
   delete_forever: deleteForever,
+  directions_car_outlined: directionsCarOutlined,
   folder,
   folder_outlined: folderOutlined,
+  gps_fixed: gpsFixed,
+  gps_off: gpsOff,
   insights,
+  light_mode: lightMode,
+  location_searching: locationSearching,
+  motion_photos_auto: motionPhotosAuto,
+  refresh,
+  report,
+  science,
   signpost,
+  signpost_outlined: signpostOutlined,
+  straighten,
+  system_update: systemUpdate,
+  tune,
+  upload,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

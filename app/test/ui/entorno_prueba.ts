@@ -31,6 +31,7 @@ import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { EnCursoAjustes } from '../../src/ui/ajustes/en_curso_ajustes.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
@@ -134,6 +135,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
     exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
     dialogos,
+    enCursoAjustes: new EnCursoAjustes(),
   };
   return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales, dialogos };
 }

@@ -8,12 +8,15 @@ import { useIdTitulo } from './anfitrion_dialogos.tsx';
 
 export function MarcoDialogo({
   icono,
+  tamanoIcono = 26,
   titulo,
   children,
   alCancelar,
   acciones,
 }: {
   readonly icono: NombreIcono;
+  /** px; larger where the icon itself says what is at stake. */
+  readonly tamanoIcono?: number;
   readonly titulo: string;
   readonly children: ReactNode;
   readonly alCancelar: () => void;
@@ -24,7 +27,7 @@ export function MarcoDialogo({
     <div className="dialogo">
       <IconoMaterial
         nombre={icono}
-        tamano={26}
+        tamano={tamanoIcono}
         style={{ alignSelf: 'center', color: 'var(--color-tertiary)' }}
       />
       <h2 id={useIdTitulo()} className="dialogo__titulo">
