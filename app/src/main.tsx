@@ -47,6 +47,7 @@ import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
+import type { HostSimulado } from './platform/simulated/channel.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
@@ -80,20 +81,25 @@ function servidoresDelEntorno(): Partial<ServidoresPorDefecto> {
   return { ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) };
 }
 
-async function puertosDemo(): Promise<PuertosPlataforma> {
+async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; hostDemo: HostSimulado }> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
+  const { canalesConRespaldo, hostDispositivoDemo } =
+    await import('./platform/simulated/dispositivo_demo.ts');
+  const hostDemo = hostDispositivoDemo();
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility, its network, its (absent) native host and its share sheet are real in a
-  // demonstration too; but it sends the drive's positions to no outside geocoder.
+  // The page's visibility, its network and its share sheet are real in a demonstration too; the
+  // native host is simulated where the browser has nothing to say; it sends the drive's positions
+  // to no outside geocoder.
   const http = crearHttpFetch();
-  return {
+  const puertos: PuertosPlataforma = {
     ...simulados,
     cicloVida: crearCicloVidaNavegador(),
     http,
     geocoder: crearGeocoderHttp(http, ''),
-    canales: crearCanalesNavegador(),
+    canales: canalesConRespaldo(hostDemo.puerto, crearCanalesNavegador()),
     compartir: crearCompartirNavegador(),
   };
+  return { puertos, hostDemo };
 }
 
 function puertosTelefono(): PuertosPlataforma {
@@ -117,8 +123,10 @@ async function main(): Promise<void> {
 
   const demo = new URLSearchParams(location.search).get('demo') === '1';
   let puertos: PuertosPlataforma;
+  let hostDemo: HostSimulado | undefined;
   try {
-    puertos = demo ? await puertosDemo() : puertosTelefono();
+    if (demo) ({ puertos, hostDemo } = await puertosDemo());
+    else puertos = puertosTelefono();
   } catch (e) {
     raiz.render(<AvisoPantallaCompleta mensaje={e instanceof Error ? e.message : String(e)} />);
     return;
@@ -203,7 +211,7 @@ async function main(): Promise<void> {
     dialogos: new PilaDialogos(),
     enCursoAjustes: new EnCursoAjustes(),
   };
-  if (demo) window.__rodaplan = entorno satisfies GanchoPruebas;
+  if (hostDemo) window.__rodaplan = { ...entorno, hostDemo } satisfies GanchoPruebas;
 
   raiz.render(
     <StrictMode>

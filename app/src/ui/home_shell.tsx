@@ -3,6 +3,7 @@
  * the chosen one visible, over the bottom navigation bar.
  */
 import { useReducer, type ReactNode } from 'react';
+import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
 import { PestanaProvisional } from './pestana_provisional.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
@@ -28,7 +29,7 @@ export function HomeShell() {
     <PestanaProvisional titulo="Medir" />,
     <PestanaProvisional key={claves.historial} titulo="Historial" />,
     <PestanaProvisional key={claves.tuyo} titulo="Lo tuyo" />,
-    <PestanaProvisional key={claves.ajustes} titulo="Ajustes" />,
+    <SettingsScreen key={claves.ajustes} />,
   ];
 
   return (

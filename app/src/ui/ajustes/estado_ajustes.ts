@@ -121,10 +121,11 @@ export class SettingsScreenState {
 
   /**
    * Starts every reading at once; each one stores its own value when it arrives. Settles when all
-   * have ended, and never rejects: a failed reading leaves its initial value and is logged.
+   * have ended, and never rejects: a failed reading leaves its initial value and is logged. A
+   * screen shown again after `dispose` reads everything again.
    */
   iniciar(): Promise<void> {
-    if (this._estado !== 'nuevo') return Promise.resolve();
+    if (this._estado === 'mostrado') return Promise.resolve();
     this._estado = 'mostrado';
     const a = this._e.ajustes;
     const leyendo = [
@@ -138,18 +139,66 @@ export class SettingsScreenState {
       this._sinFallar('subidas', () => this._contarSubidas()),
       this._sinFallar('bitacoras', () => this._contarDiagnosticos()),
       this._sinFallar('bateria', () => this._cargarBateria()),
-      this._leer('modoContinuo', () => a.modoContinuo(), (v) => (this.modoContinuo = v)),
-      this._leer('modoVehiculo', () => a.modoVehiculo(), (v) => (this.modoVehiculo = v)),
-      this._leer('modoApp', () => a.modoApp(), (v) => (this.modoApp = v)),
-      this._leer('avisosVoz', () => a.avisosVoz(), (v) => (this.avisosVoz = v)),
-      this._leer('apodo', () => this._e.cuenta.apodo(), (v) => (this.apodo = v)),
-      this._leer('consienteAporte', () => a.consienteAporte(), (v) => (this.consienteAporte = v)),
-      this._leer('montaje', () => a.montajeVerificadoEn(), (v) => (this.montajeVerificadoEn = v)),
-      this._leer('autoSync', () => a.autoSync(), (v) => (this.autoSync = v)),
-      this._leer('grabarCrudo', () => a.grabarCrudo(), (v) => (this.grabarCrudo = v)),
-      this._leer('mapaOscuro', () => a.mapaOscuro(), (v) => (this.mapaOscuro = v)),
-      this._leer('largoTramoM', () => a.largoTramoM(), (v) => (this.largoTramoM = v)),
-      this._leer('talpa2Activo', () => a.talpa2Activo(), (v) => (this.accesorioActivo = v)),
+      this._leer(
+        'modoContinuo',
+        () => a.modoContinuo(),
+        (v) => (this.modoContinuo = v),
+      ),
+      this._leer(
+        'modoVehiculo',
+        () => a.modoVehiculo(),
+        (v) => (this.modoVehiculo = v),
+      ),
+      this._leer(
+        'modoApp',
+        () => a.modoApp(),
+        (v) => (this.modoApp = v),
+      ),
+      this._leer(
+        'avisosVoz',
+        () => a.avisosVoz(),
+        (v) => (this.avisosVoz = v),
+      ),
+      this._leer(
+        'apodo',
+        () => this._e.cuenta.apodo(),
+        (v) => (this.apodo = v),
+      ),
+      this._leer(
+        'consienteAporte',
+        () => a.consienteAporte(),
+        (v) => (this.consienteAporte = v),
+      ),
+      this._leer(
+        'montaje',
+        () => a.montajeVerificadoEn(),
+        (v) => (this.montajeVerificadoEn = v),
+      ),
+      this._leer(
+        'autoSync',
+        () => a.autoSync(),
+        (v) => (this.autoSync = v),
+      ),
+      this._leer(
+        'grabarCrudo',
+        () => a.grabarCrudo(),
+        (v) => (this.grabarCrudo = v),
+      ),
+      this._leer(
+        'mapaOscuro',
+        () => a.mapaOscuro(),
+        (v) => (this.mapaOscuro = v),
+      ),
+      this._leer(
+        'largoTramoM',
+        () => a.largoTramoM(),
+        (v) => (this.largoTramoM = v),
+      ),
+      this._leer(
+        'talpa2Activo',
+        () => a.talpa2Activo(),
+        (v) => (this.accesorioActivo = v),
+      ),
     );
     return Promise.all(leyendo).then(() => {});
   }

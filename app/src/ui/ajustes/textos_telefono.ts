@@ -167,6 +167,13 @@ export function avisoBorrado(r: ResultadoBorrado): AvisoAjustes {
   return { texto: `${r.borradas} medición(es) eliminadas del teléfono${quedan}`, tono: 'neutro' };
 }
 
+// ---- Raw recording ----
+
+export const TEXTO_CRUDO =
+  'Guarda cada muestra del acelerómetro y del GPS en un CSV. Sirve para revisar el cálculo en un ' +
+  'computador; enciéndelo solo si te lo piden.\n\nCuesta batería y hasta 80 MB por medición, y se ' +
+  'borra a los 3 días. La medición no lo necesita.';
+
 // ---- Version ----
 
 export const AVISO_AL_DIA = 'La app está al día (o el servidor no respondió)';

@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts';
+import type { SettingsService } from '../../../src/data/settings_service.ts';
+import type { SettingsScreenState } from '../../../src/ui/ajustes/estado_ajustes.ts';
+import type { Registrar } from '../../../src/util/emisor.ts';
 import { insigniaUbicacion } from '../../../src/ui/ajustes/textos_telefono.ts';
 import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
@@ -16,7 +19,7 @@ afterAll(() => servidor.cerrar());
 beforeEach(() => servidor.limpiar());
 
 /** What the diagnostic log took down about the screen's failures. */
-function anotados(registrar: ReturnType<typeof vi.spyOn>) {
+function anotados(registrar: MockInstance<Registrar>) {
   return registrar.mock.calls.filter(([tipo]) => tipo === 'ajustes').map(([, datos]) => datos);
 }
 
@@ -113,7 +116,7 @@ describe('start', () => {
     ]);
     expect(
       anotados(registrar)
-        .map((d) => d['lectura'])
+        .map((d) => d?.['lectura'])
         .sort(),
     ).toEqual(['bateria', 'ejes', 'subidas', 'ubicacion', 'vinculo y vehiculos'].sort());
   });
@@ -170,20 +173,53 @@ describe('CÓMO MIDES', () => {
     expect(await m.entorno.ajustes.autoSync()).toBe(true);
   });
 
-  it.each([
-    ['cambiarLargoTramo', 50, 'largoTramoM', () => 'largoTramoM'],
-    ['cambiarMapaOscuro', false, 'mapaOscuro', () => 'mapaOscuro'],
-    ['cambiarNombresAutomaticos', false, 'nombresAutomaticos', () => 'autoRoadNames'],
-    ['cambiarAutoSync', false, 'autoSync', () => 'autoSync'],
-    ['cambiarModoVehiculo', true, 'modoVehiculo', () => 'modoVehiculo'],
-    ['cambiarGrabarCrudo', true, 'grabarCrudo', () => 'grabarCrudo'],
-  ] as const)('%s(%s) stores the key, then shows it', async (comando, valor, campo, getter) => {
+  type Pantalla = SettingsScreenState;
+  it.each<
+    [
+      string,
+      unknown,
+      (c: Pantalla) => Promise<void>,
+      (c: Pantalla) => unknown,
+      (a: SettingsService) => Promise<unknown>,
+    ]
+  >([
+    ['largoTramoM', 50, (c) => c.cambiarLargoTramo(50), (c) => c.largoTramoM, (a) => a.largoTramoM()],
+    ['mapaOscuro', false, (c) => c.cambiarMapaOscuro(false), (c) => c.mapaOscuro, (a) => a.mapaOscuro()],
+    [
+      'autoRoadNames',
+      false,
+      (c) => c.cambiarNombresAutomaticos(false),
+      (c) => c.nombresAutomaticos,
+      (a) => a.autoRoadNames(),
+    ],
+    [
+      'modo_continuo_autosync',
+      false,
+      (c) => c.cambiarAutoSync(false),
+      (c) => c.autoSync,
+      (a) => a.autoSync(),
+    ],
+    [
+      'modo_vehiculo',
+      true,
+      (c) => c.cambiarModoVehiculo(true),
+      (c) => c.modoVehiculo,
+      (a) => a.modoVehiculo(),
+    ],
+    [
+      'grabar_csv_crudo',
+      true,
+      (c) => c.cambiarGrabarCrudo(true),
+      (c) => c.grabarCrudo,
+      (a) => a.grabarCrudo(),
+    ],
+  ])('%s = %s is stored, then shown', async (_clave, valor, cambiar, mostrado, guardado) => {
     const m = await montarAjustes();
     const { c, listo } = m.pantalla();
     await listo;
-    await (c[comando] as (v: unknown) => Promise<void>)(valor);
-    expect(c[campo]).toBe(valor);
-    expect(await (m.entorno.ajustes[getter()] as () => Promise<unknown>).call(m.entorno.ajustes)).toBe(valor);
+    await cambiar(c);
+    expect(mostrado(c)).toBe(valor);
+    expect(await guardado(m.entorno.ajustes)).toBe(valor);
   });
 
   it('a store that refuses a change keeps the control and says so', async () => {

@@ -1,0 +1,49 @@
+/**
+ * The "Ajustes" tab: the title bar over one scrolling list of the guide cards, the six groups and
+ * the closing note. A thin view over `SettingsScreenState`: each entry into the tab builds a new
+ * controller, which reads everything afresh and is released when the tab is left.
+ */
+import { useEffect, useState } from 'react';
+import { useEntorno, type EntornoApp } from '../entorno.tsx';
+import { useNotificador } from '../use_notificador.ts';
+import { GrupoAjustes } from './componentes_ajustes.tsx';
+import { SettingsScreenState, type DependenciasAjustes } from './estado_ajustes.ts';
+import { GrupoComoMides } from './grupo_como_mides.tsx';
+import { GrupoSiAlgoVaMal, GrupoTelefono, NotaAcerca } from './grupos_telefono.tsx';
+
+/** What the screen takes from the app's services. */
+function dependenciasDe(entorno: EntornoApp): DependenciasAjustes {
+  return { entorno, avisos: { mostrarAviso: () => {} } };
+}
+
+export function SettingsScreen() {
+  const entorno = useEntorno();
+  const [c] = useState(() => new SettingsScreenState(dependenciasDe(entorno)));
+  useEffect(() => {
+    void c.iniciar();
+    return () => c.dispose();
+  }, [c]);
+  return (
+    <>
+      <header className="barra-app">
+        <h1 className="barra-app__titulo">Ajustes</h1>
+      </header>
+      <ListaAjustes c={c} />
+    </>
+  );
+}
+
+function ListaAjustes({ c }: { readonly c: SettingsScreenState }) {
+  useNotificador(c.version);
+  return (
+    <div className="pantalla-ajustes__lista">
+      <GrupoComoMides c={c} />
+      <GrupoAjustes titulo="CON QUÉ MIDES" />
+      <GrupoAjustes titulo="A DÓNDE VAN TUS MEDICIONES" />
+      <GrupoAjustes titulo="LO QUE APORTAS AL MAPA PÚBLICO" />
+      <GrupoTelefono c={c} />
+      <GrupoSiAlgoVaMal c={c} />
+      <NotaAcerca />
+    </div>
+  );
+}
