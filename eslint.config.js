@@ -101,8 +101,11 @@ const CAPAS = {
   talpa2: [...VALORES, 'sensors/', 'data/', 'core/', 'medicion/'],
 };
 const PUROS_SIN_MOTOR = ['util', 'gis', 'domain'];
-/** Further packages a layer may import: road axes use a pure spatial index. */
-const PAQUETES_DE = { gis: ['flatbush'] };
+/**
+ * Further packages a layer may import: road axes use a pure spatial index; the certificates a PDF
+ * writer and its font parser (loaded lazily, see data/certificados.ts).
+ */
+const PAQUETES_DE = { gis: ['flatbush'], data: ['pdf-lib', '@pdf-lib/fontkit'] };
 const CARPETAS_SERVICIO = ['sensors', 'medicion', 'core', 'data', 'domain', 'talpa2'];
 const ADAPTADORES = ['platform/ports/', 'platform/*.ts', 'util/', 'talpa2/protocolo*.ts'];
 
@@ -228,14 +231,18 @@ export default tseslint.config(
   {
     files: ['app/src/platform/browser/**'],
     plugins: { capas },
-    rules: { 'capas/importaciones': soloImporta(ADAPTADORES, { paquetes: ['@sqlite.org/sqlite-wasm'] }) },
+    rules: {
+      'capas/importaciones': soloImporta(ADAPTADORES, {
+        paquetes: ['@sqlite.org/sqlite-wasm', 'dejavu-fonts-ttf'],
+      }),
+    },
   },
   {
     files: ['app/src/platform/node/**'],
     plugins: { capas },
     rules: {
       'capas/importaciones': soloImporta(ADAPTADORES, {
-        paquetes: ['better-sqlite3', 'node:fs', 'node:path', 'node:os'],
+        paquetes: ['better-sqlite3', 'node:fs', 'node:path', 'node:os', 'node:module'],
       }),
     },
   },

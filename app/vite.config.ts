@@ -103,6 +103,7 @@ export default defineConfig({
         // installed worker never controls the page, and the app would not start offline.
         clientsClaim: true,
         skipWaiting: true,
+        // The certificate's fonts (ttf) too: a certificate can be issued offline.
         globPatterns: ['**/*.{js,css,html,png,svg,ttf,woff2,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },

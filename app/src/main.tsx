@@ -17,7 +17,10 @@ import { EnergiaService } from './core/energia_service.ts';
 import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { Certificados } from './data/certificados.ts';
+import { CicloCerradoService } from './data/ciclo_cerrado_service.ts';
 import {
+  direccionMapaPublico,
   esOrigenAdmitido,
   servidoresDeLaBuild,
   type ServidoresPorDefecto,
@@ -43,6 +46,7 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
+import { crearRecursosNavegador } from './platform/browser/recursos.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
@@ -135,8 +139,16 @@ async function main(): Promise<void> {
 
   // A web build knows its version and build number from the moment it loads.
   const versionApp = textoVersionApp(__VERSION_APP__, __BUILD_APP__);
+  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
+  const diagnostico = new DiagnosticoLog({
+    archivos: documentos,
+    ahoraMs: () => reloj.ahoraMs(),
+  });
+  // The services below note their failures in whatever diagnostic log is open at the time.
+  const bitacora = diagnostico.registrar;
   const baseDatos = new AppDatabase(abridorSqlNavegador(demo ? { directorio: DIRECTORIO_SQLITE_DEMO } : {}), {
     reloj,
+    bitacora,
   });
   const ajustes = new SettingsService({
     preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
@@ -146,13 +158,6 @@ async function main(): Promise<void> {
       demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
     ),
   });
-  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
-  const diagnostico = new DiagnosticoLog({
-    archivos: documentos,
-    ahoraMs: () => reloj.ahoraMs(),
-  });
-  // The services below note their failures in whatever diagnostic log is open at the time.
-  const bitacora = diagnostico.registrar;
   const canalDispositivo = new CanalDispositivo({
     canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
     versionSo: versionSoNavegador,
@@ -170,6 +175,12 @@ async function main(): Promise<void> {
     huella,
     fabricaApi,
     reloj,
+  });
+  // Shared files are written first to a temporary folder of their own, apart from the documents.
+  const exportadores = new Exporters({
+    compartir: puertos.compartir,
+    temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+    versionApp: () => versionApp,
   });
   const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
@@ -202,11 +213,20 @@ async function main(): Promise<void> {
     }),
     ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
     roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
-    // Shared files are written first to a temporary folder of their own, apart from the documents.
-    exportadores: new Exporters({
-      compartir: puertos.compartir,
-      temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
-      versionApp: () => versionApp,
+    cicloCerrado: new CicloCerradoService({
+      sesiones: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      fabricaApi,
+      reloj,
+    }),
+    mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
+    exportadores,
+    certificados: new Certificados({
+      exportadores,
+      carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
+      recursos: crearRecursosNavegador(),
+      reloj,
     }),
     dialogos: new PilaDialogos(),
     enCursoAjustes: new EnCursoAjustes(),

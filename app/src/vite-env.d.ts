@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_SERVIDOR_PORTAL?: string;
   /** Base address of the reverse-geocoding service that names streets, https; none when unset or empty. */
   readonly VITE_GEOCODER_URL?: string;
+  /** The platform's public web site, an https origin, whose "/mapa-vial" shared texts link; placeholder when unset. */
+  readonly VITE_SITIO_PUBLICO?: string;
 }

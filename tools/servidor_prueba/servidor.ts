@@ -97,6 +97,9 @@ export interface EjesPrueba {
 
 export const EJES_VACIOS: EjesPrueba = { caminos: [], firma: 'sin-ejes', aporteColaborativo: false };
 
+/** The "data" object "MisAportes" answers: members as the app reads them, or of any other kind. */
+export type AportesPrueba = Readonly<Record<string, unknown>>;
+
 export interface OpcionesServidorPrueba {
   /** 0 (the default) takes a free port. */
   readonly puerto?: number;
@@ -106,6 +109,8 @@ export interface OpcionesServidorPrueba {
   readonly codigos?: Readonly<Record<string, CodigoPrueba>>;
   /** The axes served at start; none unless given. */
   readonly ejes?: EjesPrueba;
+  /** What "MisAportes" answers at start; an empty object unless given. */
+  readonly aportes?: AportesPrueba;
 }
 
 export const CODIGOS_PRUEBA: Readonly<Record<string, CodigoPrueba>> = {
@@ -154,6 +159,8 @@ export class ServidorPrueba {
   readonly subidas = new Map<string, number>();
   /** The road axes "Ejes" serves; a test may replace them at any time. */
   ejes: EjesPrueba;
+  /** The "data" of every "MisAportes" reply; a test may replace it at any time. */
+  aportes: AportesPrueba;
 
   private readonly _servidor: Server;
   private readonly _manejadores = new Map<string, ManejadorPrueba>();
@@ -166,6 +173,7 @@ export class ServidorPrueba {
   private constructor(opciones: OpcionesServidorPrueba) {
     for (const [c, d] of Object.entries(opciones.codigos ?? CODIGOS_PRUEBA)) this.codigos.set(c, d);
     this.ejes = opciones.ejes ?? EJES_VACIOS;
+    this.aportes = opciones.aportes ?? {};
     this._servidor = createServer((req, res) => void this._atender(req, res));
     this._servidor.on('connection', (s) => {
       this._sockets.add(s);
@@ -208,7 +216,7 @@ export class ServidorPrueba {
 
   /**
    * Forgets requests and pending faults and answers every operation as at start again; codes,
-   * tokens, accounts, uploads and the axes served stay.
+   * tokens, accounts, uploads, the axes and the contributions served stay.
    */
   limpiar(): void {
     this.recibidas.length = 0;
@@ -506,11 +514,21 @@ export class ServidorPrueba {
       }),
     );
 
-    for (const operacion of ['Diagnostico', 'MisAportes'])
-      this.responder(
-        operacion,
-        conToken(() => ok()),
-      );
+    this.responder(
+      'Diagnostico',
+      conToken(() => ok()),
+    );
+
+    this.responder(
+      'MisAportes',
+      conToken((p) => {
+        const ids = objeto(p.cuerpo)['idLocales'];
+        if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) {
+          return falla(400, '"idLocales" tiene que ser una lista de textos');
+        }
+        return ok(this.aportes);
+      }),
+    );
     let baches = 0;
     this.responder(
       'ReportarBache',

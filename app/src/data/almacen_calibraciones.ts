@@ -8,8 +8,9 @@ import { CalibracionRecord, PasadaCalibracion } from '../domain/calibracion.ts';
 import { escribirFecha, escribirReal } from '../domain/fila.ts';
 import { formarNumeroCertificado } from '../domain/numero_certificado.ts';
 import { ErrorSql, type SqlDatabase } from '../platform/ports/sql_database.ts';
+import type { Registrar } from '../util/emisor.ts';
 import { ErrorEstado } from '../util/errores.ts';
-import { insertarFila } from './esquema.ts';
+import { insertarFila, leerFilas } from './esquema.ts';
 
 /** The next certificate sequence of a year among the numbers given. */
 export type SecuenciaCertificado = (numeros: Iterable<string>, anio: number) => number;
@@ -28,6 +29,8 @@ export interface TiendaCalibraciones {
   readonly db: Promise<SqlDatabase>;
   /** Next certificate sequence of a year, used by certificate numbering. */
   readonly secuenciaCertificado: SecuenciaCertificado;
+  /** Where a row that cannot be read is noted. */
+  readonly bitacora: Registrar;
 }
 
 export class AlmacenCalibraciones {
@@ -57,7 +60,12 @@ export class AlmacenCalibraciones {
     const filas = await (
       await this._tienda.db
     ).query('SELECT * FROM calibracion_pasadas WHERE calibracionId = ? ORDER BY orden, id', [calibracionId]);
-    return filas.map((f) => PasadaCalibracion.fromMap(f));
+    return leerFilas(
+      filas,
+      (f) => PasadaCalibracion.fromMap(f),
+      'calibracion_pasadas',
+      this._tienda.bitacora,
+    );
   }
 
   /** The vehicle's calibrations, newest first; of two made in the same millisecond, the later row. */
@@ -65,7 +73,7 @@ export class AlmacenCalibraciones {
     const filas = await (
       await this._tienda.db
     ).query('SELECT * FROM calibraciones WHERE vehiculoId = ? ORDER BY creadaEn DESC, id DESC', [vehiculoId]);
-    return filas.map((f) => CalibracionRecord.fromMap(f));
+    return leerFilas(filas, (f) => CalibracionRecord.fromMap(f), 'calibraciones', this._tienda.bitacora);
   }
 
   /** The newest calibration of any vehicle. */

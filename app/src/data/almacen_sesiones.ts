@@ -11,8 +11,9 @@ import type { HitoInicio } from '../domain/hito_inicio.ts';
 import { EventRecord, SegmentRecord, SessionRecord, TrackPoint } from '../domain/models.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { FilaSql, SqlDatabase } from '../platform/ports/sql_database.ts';
+import type { Registrar } from '../util/emisor.ts';
 import { ErrorEstado } from '../util/errores.ts';
-import { insertarFila } from './esquema.ts';
+import { insertarFila, leerFilas } from './esquema.ts';
 import { ReintentoSubida } from './reintento_subida.ts';
 
 /** Bound where no session is running: no row id is negative. */
@@ -42,8 +43,6 @@ const MUESTRAS_ANTES_DEL_PICO = 50;
 function nuevoUuid(): string {
   return globalThis.crypto.randomUUID();
 }
-
-const sesionesDe = (filas: FilaSql[]) => filas.map((f) => SessionRecord.fromMap(f));
 
 /** What the close of a measurement writes into its session. */
 export interface CierreSesion {
@@ -77,10 +76,12 @@ export interface MarcaSubida {
   uploadedAt?: Date | undefined;
 }
 
-/** What the sessions need of their store: its connection and the running session's id. */
+/** What the sessions need of their store: its connection, the running session's id, its log. */
 export interface TiendaSesiones {
   readonly db: Promise<SqlDatabase>;
   readonly sesionEnCursoId: number | undefined;
+  /** Where a row that cannot be read is noted. */
+  readonly bitacora: Registrar;
 }
 
 export class AlmacenSesiones {
@@ -92,6 +93,11 @@ export class AlmacenSesiones {
 
   private get _db(): Promise<SqlDatabase> {
     return this._tienda.db;
+  }
+
+  /** Sessions of the rows given; one that cannot be read is left out and noted. */
+  private _sesiones(filas: readonly FilaSql[]): SessionRecord[] {
+    return leerFilas(filas, (f) => SessionRecord.fromMap(f), 'sessions', this._tienda.bitacora);
   }
 
   /** The running session's id as a statement value. */
@@ -177,7 +183,7 @@ export class AlmacenSesiones {
     const filas = await (
       await this._db
     ).query('SELECT * FROM segments WHERE sessionId = ? ORDER BY idx, id', [sesionId]);
-    return filas.map((f) => SegmentRecord.fromMap(f));
+    return leerFilas(filas, (f) => SegmentRecord.fromMap(f), 'segments', this._tienda.bitacora);
   }
 
   /** The session's events by time. */
@@ -185,7 +191,7 @@ export class AlmacenSesiones {
     const filas = await (
       await this._db
     ).query('SELECT * FROM events WHERE sessionId = ? ORDER BY tMicros, id', [sesionId]);
-    return filas.map((f) => EventRecord.fromMap(f));
+    return leerFilas(filas, (f) => EventRecord.fromMap(f), 'events', this._tienda.bitacora);
   }
 
   /** The session's track points by time. */
@@ -193,7 +199,7 @@ export class AlmacenSesiones {
     const filas = await (
       await this._db
     ).query('SELECT * FROM points WHERE sessionId = ? ORDER BY tMicros, id', [sesionId]);
-    return filas.map((f) => TrackPoint.fromMap(f));
+    return leerFilas(filas, (f) => TrackPoint.fromMap(f), 'points', this._tienda.bitacora);
   }
 
   /**
@@ -224,7 +230,7 @@ export class AlmacenSesiones {
   /** Every session but the running one, newest first, each with its valid segments counted in `tramosConDato`. */
   async listSessions(): Promise<SessionRecord[]> {
     const db = await this._db;
-    return sesionesDe(
+    return this._sesiones(
       await db.query(
         `SELECT s.*,
                 (SELECT COUNT(*) FROM segments g WHERE g.sessionId = s.id AND g.valid = 1) AS tramosConDato
@@ -315,7 +321,7 @@ export class AlmacenSesiones {
   }
 
   private async _pendientes(db: SqlDatabase): Promise<SessionRecord[]> {
-    return sesionesDe(
+    return this._sesiones(
       await db.query(
         `SELECT * FROM sessions
           WHERE uploadStatus IN ('local', 'error') AND id <> ?
@@ -451,6 +457,6 @@ export class AlmacenSesiones {
             ORDER BY startedAt DESC, id DESC`,
           [this._enCurso, vehiculo],
         );
-    return sesionesDe(filas);
+    return this._sesiones(filas);
   }
 }

@@ -4,23 +4,30 @@
  */
 import { VehicleProfile } from '../domain/models.ts';
 import type { EjecutorSql, SqlDatabase } from '../platform/ports/sql_database.ts';
+import type { Registrar } from '../util/emisor.ts';
 import { ErrorEstado } from '../util/errores.ts';
-import { actualizarFila, insertarFila } from './esquema.ts';
+import { actualizarFila, insertarFila, leerFilas } from './esquema.ts';
 
 export const NOMBRE_VEHICULO_POR_DEFECTO = 'Vehiculo por defecto';
 
-/** Every profile by name, in SQLite's byte order (upper case before lower case). */
-async function listar(ex: EjecutorSql): Promise<VehicleProfile[]> {
-  const filas = await ex.query('SELECT * FROM vehicles ORDER BY name, id');
-  return filas.map((f) => VehicleProfile.fromMap(f));
+/** What the vehicles need of their store: its connection and where an unreadable row is noted. */
+export interface TiendaVehiculos {
+  readonly db: Promise<SqlDatabase>;
+  readonly bitacora: Registrar;
 }
 
 export class AlmacenVehiculos {
-  constructor(private readonly _tienda: { readonly db: Promise<SqlDatabase> }) {}
+  constructor(private readonly _tienda: TiendaVehiculos) {}
+
+  /** Every profile by name, in SQLite's byte order (upper case before lower case). */
+  private async _listar(ex: EjecutorSql): Promise<VehicleProfile[]> {
+    const filas = await ex.query('SELECT * FROM vehicles ORDER BY name, id');
+    return leerFilas(filas, (f) => VehicleProfile.fromMap(f), 'vehicles', this._tienda.bitacora);
+  }
 
   /** Every vehicle by name (byte order: upper case first). */
   async listVehicles(): Promise<VehicleProfile[]> {
-    return listar(await this._tienda.db);
+    return this._listar(await this._tienda.db);
   }
 
   /**
@@ -31,7 +38,7 @@ export class AlmacenVehiculos {
    */
   async listVehiclesConPorDefecto(): Promise<VehicleProfile[]> {
     return (await this._tienda.db).transaction(async (tx) => {
-      const vehiculos = await listar(tx);
+      const vehiculos = await this._listar(tx);
       if (vehiculos.length > 0) return vehiculos;
       const datos = { name: NOMBRE_VEHICULO_POR_DEFECTO, calibrationFactor: 1.0 };
       const id = await insertarFila(tx, 'vehicles', new VehicleProfile(datos).toMap());

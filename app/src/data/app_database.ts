@@ -13,10 +13,18 @@
 import { siguienteSecuencia } from '../domain/numero_certificado.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { AbridorSql, EjecutorSql, SqlDatabase } from '../platform/ports/sql_database.ts';
+import { registrarNada, type Registrar } from '../util/emisor.ts';
 import { AlmacenCalibraciones, type SecuenciaCertificado } from './almacen_calibraciones.ts';
 import { AlmacenSesiones } from './almacen_sesiones.ts';
 import { AlmacenVehiculos } from './almacen_vehiculos.ts';
 import { actualizarEsquema, columnasFaltantes, crearEsquema, VERSION_ESQUEMA } from './esquema.ts';
+import {
+  ARCHIVO_INTACTO,
+  conFallosTraducidos,
+  ErrorBaseDatos,
+  MENSAJE_DANADA,
+  traducirFallo,
+} from './fallos_base_datos.ts';
 
 export type { SecuenciaCertificado } from './almacen_calibraciones.ts';
 export type { CierreSesion, EtiquetaEvento, MarcaSubida } from './almacen_sesiones.ts';
@@ -32,6 +40,8 @@ export type RelojBaseDatos = Pick<ClockPort, 'ahoraMs'>;
 export interface OpcionesAppDatabase {
   readonly secuenciaCertificado?: SecuenciaCertificado;
   readonly reloj?: RelojBaseDatos;
+  /** Where a row that cannot be read is noted (the lists leave it out and go on). */
+  readonly bitacora?: Registrar;
 }
 
 const sinReloj: RelojBaseDatos = {
@@ -47,6 +57,9 @@ export class AppDatabase {
   /** Next certificate sequence of a year, used by certificate numbering. */
   readonly secuenciaCertificado: SecuenciaCertificado;
 
+  /** Where the store's parts note a row they could not read. */
+  readonly bitacora: Registrar;
+
   /** Sessions with their segments, events and track points. */
   readonly sesiones: AlmacenSesiones;
   readonly vehiculos: AlmacenVehiculos;
@@ -60,6 +73,7 @@ export class AppDatabase {
   constructor(abridor: AbridorSql, opciones: OpcionesAppDatabase = {}) {
     this._abridor = abridor;
     this.secuenciaCertificado = opciones.secuenciaCertificado ?? siguienteSecuencia;
+    this.bitacora = opciones.bitacora ?? registrarNada;
     this.sesiones = new AlmacenSesiones(this, opciones.reloj ?? sinReloj);
     this.vehiculos = new AlmacenVehiculos(this);
     this.calibraciones = new AlmacenCalibraciones(this);
@@ -95,25 +109,27 @@ export class AppDatabase {
 
   /**
    * Opens the file at `ruta` at schema version 15, creating or upgrading it in one exclusive
-   * transaction. A file of a later version is opened as it is when this version can read its
-   * tables, and refused otherwise; its version is never lowered.
-   * @throws when the file cannot be opened, set up or read; the connection is then closed.
+   * transaction. A file of this or a later version is opened as it is when this version can read
+   * its tables, and refused otherwise; its version is never lowered. A file with damaged pages is
+   * refused before anything is written to it.
+   * @throws ErrorBaseDatos, with the message for the user, when the file cannot be opened, checked,
+   * set up or read; the connection is then closed.
    */
   async openAt(ruta: string): Promise<SqlDatabase> {
-    const conexion = await this._abridor.abrir(ruta);
+    let conexion: SqlDatabase;
+    try {
+      conexion = conFallosTraducidos(await this._abridor.abrir(ruta));
+    } catch (e) {
+      throw traducirFallo(e);
+    }
     try {
       // Before anything else: the ON DELETE CASCADE rules hold only with it.
       await conexion.execute('PRAGMA foreign_keys = ON');
+      // A damaged page would otherwise show only at the first list or write that reaches it.
+      await this._comprobarIntegridad(conexion);
       const version = await conexion.userVersion();
-      if (version >= 0 && version < VERSION_ESQUEMA) {
-        await conexion.transaction(async (tx) => {
-          if (version === 0) await crearEsquema(tx);
-          else await actualizarEsquema(tx, version);
-          await tx.execute(`PRAGMA user_version = ${VERSION_ESQUEMA}`);
-        }, 'exclusive');
-      } else if (version !== VERSION_ESQUEMA) {
-        await this._comprobarLegible(conexion, version);
-      }
+      if (version >= 0 && version < VERSION_ESQUEMA) await this._actualizar(conexion, version);
+      else await this._comprobarLegible(conexion, version);
       return conexion;
     } catch (e) {
       await conexion.close().catch(() => undefined);
@@ -121,14 +137,51 @@ export class AppDatabase {
     }
   }
 
+  private async _comprobarIntegridad(conexion: SqlDatabase): Promise<void> {
+    const [fila] = await conexion.query('PRAGMA quick_check(1)');
+    const resultado = fila === undefined ? undefined : Object.values(fila)[0];
+    if (resultado !== 'ok') throw new ErrorBaseDatos(MENSAJE_DANADA, 'SQLITE_CORRUPT', resultado);
+  }
+
+  /** Creates or upgrades; any failure rolls the whole change back and leaves the file as it was. */
+  private async _actualizar(conexion: SqlDatabase, version: number): Promise<void> {
+    try {
+      await conexion.transaction(async (tx) => {
+        if (version === 0) await crearEsquema(tx);
+        else await actualizarEsquema(tx, version);
+        // A file that lacked a table the steps never touch would otherwise pass as version 15.
+        const faltan = await columnasFaltantes(tx);
+        if (faltan.length > 0) throw new Error(`faltan ${faltan.join(', ')}`);
+        await tx.execute(`PRAGMA user_version = ${VERSION_ESQUEMA}`);
+      }, 'exclusive');
+    } catch (e) {
+      if (e instanceof ErrorBaseDatos) throw e;
+      const codigo = (e as { codigo?: unknown }).codigo;
+      throw new ErrorBaseDatos(
+        `No se pudo actualizar la base de datos de la versión ${version} a la ${VERSION_ESQUEMA}: ` +
+          `la actualización se deshizo. ${ARCHIVO_INTACTO}`,
+        typeof codigo === 'string' ? codigo : undefined,
+        e,
+      );
+    }
+  }
+
   private async _comprobarLegible(conexion: SqlDatabase, version: number): Promise<void> {
     const faltan = await columnasFaltantes(conexion);
     if (faltan.length === 0) return;
+    const que = `faltan ${faltan.join(', ')}`;
+    if (version === VERSION_ESQUEMA) {
+      throw new ErrorBaseDatos(
+        `La base de datos (versión ${version}) está incompleta y esta app no puede leerla: ${que}. ${ARCHIVO_INTACTO}`,
+        undefined,
+      );
+    }
     const origen =
       version > VERSION_ESQUEMA ? 'es de una versión más nueva de Rodaplan' : 'tiene una versión desconocida';
-    throw new Error(
-      `La base de datos (versión ${version}) ${origen} y esta app no puede leerla: faltan ${faltan.join(', ')}. ` +
+    throw new ErrorBaseDatos(
+      `La base de datos (versión ${version}) ${origen} y esta app no puede leerla: ${que}. ` +
         'Actualiza Rodaplan para volver a ver tus mediciones.',
+      undefined,
     );
   }
 

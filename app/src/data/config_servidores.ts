@@ -10,6 +10,7 @@
  * is the origin as the URL parser reads it (lower case, the host in punycode, "%65" decoded, no
  * default port, no "/"), so the stored text names the server every later request reaches.
  */
+import { RUTA_MAPA_VIAL } from '../domain/estadisticas_personales.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 
 export interface ServidoresPorDefecto {
@@ -83,4 +84,22 @@ export function servidoresDeLaBuild(cambios: Partial<ServidoresPorDefecto>): Ser
     plataforma: exigirOrigenAdmitido(servidores.plataforma, 'plataforma'),
     portal: exigirOrigenAdmitido(servidores.portal, 'portal'),
   });
+}
+
+/**
+ * The platform's public web site, whose road map the shared texts point people to. Nothing is
+ * sent there; it is a placeholder of the same reserved domain unless the build gives one.
+ */
+export const SITIO_PUBLICO_PROVISIONAL = 'https://plataforma.example.org';
+
+/**
+ * The address of the public road map on the build's public site (the placeholder when it gives
+ * none or an empty text): the site's origin followed by "/mapa-vial".
+ * @throws ErrorArgumento when the site is not an admitted origin: a link people follow from a
+ * shared text must not lead anywhere but an https site.
+ */
+export function direccionMapaPublico(sitio?: string): string {
+  const base = sitio === undefined || sitio === '' ? SITIO_PUBLICO_PROVISIONAL : sitio;
+  exigirOrigenAdmitido(base, 'sitioPublico');
+  return `${base.replace(/\/$/, '')}${RUTA_MAPA_VIAL}`;
 }

@@ -5,7 +5,9 @@
  * and constraints of the same column in a new file.
  */
 import type { FilaEscrita } from '../domain/fila.ts';
-import type { EjecutorSql } from '../platform/ports/sql_database.ts';
+import type { EjecutorSql, FilaSql } from '../platform/ports/sql_database.ts';
+import type { Registrar } from '../util/emisor.ts';
+import { textoDeError } from '../util/errores.ts';
 
 export const VERSION_ESQUEMA = 15;
 
@@ -195,16 +197,34 @@ function crearIndice([nombre, tabla, columna]: (typeof INDICES)[number], siFalta
   return `CREATE INDEX ${siFalta ? 'IF NOT EXISTS ' : ''}${nombre} ON ${tabla}(${columna})`;
 }
 
-function agregarColumna<T extends Tabla>(tabla: T, columna: ColumnaDe<T>): string {
+/** One statement of a step, or a step's own work. */
+type Paso = string | ((ex: EjecutorSql) => Promise<void>);
+
+async function columnasDe(ex: EjecutorSql, tabla: Tabla): Promise<Set<unknown>> {
+  const filas = await ex.query('SELECT name FROM pragma_table_info(?)', [tabla]);
+  return new Set(filas.map((f) => f['name']));
+}
+
+/**
+ * Adds the column unless the table has it already: a file an earlier build upgraded half-way, or
+ * one changed by hand, would otherwise fail the step with "duplicate column name" at every open.
+ */
+function agregarColumna<T extends Tabla>(tabla: T, columna: ColumnaDe<T>): Paso {
   const def = (TABLAS[tabla] as readonly Columna[]).find(([nombre]) => nombre === columna);
   if (!def) throw new Error(`La tabla ${tabla} no tiene la columna ${columna}.`);
-  return `ALTER TABLE ${tabla} ADD COLUMN ${columna} ${def[1]}`;
+  const sql = `ALTER TABLE ${tabla} ADD COLUMN ${columna} ${def[1]}`;
+  return async (ex) => {
+    if (!(await columnasDe(ex, tabla)).has(columna)) await ex.execute(sql);
+  };
 }
 
 const add = agregarColumna;
 
-async function correr(ex: EjecutorSql, sentencias: readonly string[]): Promise<void> {
-  for (const sql of sentencias) await ex.execute(sql);
+async function correr(ex: EjecutorSql, pasos: readonly Paso[]): Promise<void> {
+  for (const paso of pasos) {
+    if (typeof paso === 'string') await ex.execute(paso);
+    else await paso(ex);
+  }
 }
 
 /** Creates "calibraciones", "calibracion_pasadas" and their index, each only when absent. */
@@ -302,8 +322,7 @@ export async function actualizarEsquema(ex: EjecutorSql, version: number): Promi
 export async function columnasFaltantes(ex: EjecutorSql): Promise<string[]> {
   const faltan: string[] = [];
   for (const [tabla, columnas] of Object.entries(TABLAS) as [Tabla, readonly Columna[]][]) {
-    const filas = await ex.query('SELECT name FROM pragma_table_info(?)', [tabla]);
-    const presentes = new Set(filas.map((f) => f['name']));
+    const presentes = await columnasDe(ex, tabla);
     if (presentes.size === 0) {
       faltan.push(tabla);
       continue;
@@ -311,6 +330,40 @@ export async function columnasFaltantes(ex: EjecutorSql): Promise<string[]> {
     for (const [nombre] of columnas) if (!presentes.has(nombre)) faltan.push(`${tabla}.${nombre}`);
   }
   return faltan;
+}
+
+// ---- reading rows ----
+
+/**
+ * The records of the rows a list read returned. A row that fails to read (a value of the wrong
+ * kind, written by hand or by a broken build) is left out and noted in `bitacora`, so that one bad
+ * row does not hide every other one from the list.
+ */
+export function leerFilas<T>(
+  filas: readonly FilaSql[],
+  leer: (fila: FilaSql) => T,
+  tabla: Tabla,
+  bitacora: Registrar,
+): T[] {
+  const registros: T[] = [];
+  for (const fila of filas) {
+    try {
+      registros.push(leer(fila));
+    } catch (e) {
+      const id = fila['id'];
+      try {
+        bitacora('base_datos', {
+          accion: 'fila_ilegible',
+          tabla,
+          id: typeof id === 'number' ? id : null,
+          error: textoDeError(e),
+        });
+      } catch {
+        // The log is a witness; the list goes on without it.
+      }
+    }
+  }
+  return registros;
 }
 
 // ---- writing rows ----

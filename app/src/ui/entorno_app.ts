@@ -9,6 +9,8 @@ import type { DispositivoService } from '../core/dispositivo_service.ts';
 import type { EnergiaService } from '../core/energia_service.ts';
 import type { HuellaService } from '../core/huella_dispositivo.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { Certificados } from '../data/certificados.ts';
+import type { CicloCerradoService } from '../data/ciclo_cerrado_service.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
 import type { DiagnosticoLog } from '../data/diagnostico_log.ts';
 import type { EjesService } from '../data/ejes_service.ts';
@@ -51,8 +53,14 @@ export interface EntornoApp {
   readonly ejes: EjesService;
   /** Street names for segments on no project road. */
   readonly roadNamer: RoadNamer;
+  /** The contributions query and its last reply, one cache for every screen. */
+  readonly cicloCerrado: CicloCerradoService;
+  /** The address of the platform's public road map, for shared texts (`direccionMapaPublico`). */
+  readonly mapaPublico: string;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** Calibration certificates: fonts, PDF, saving and sharing. */
+  readonly certificados: Certificados;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
   /** What the settings tab keeps running across its instances (a link, an axes download). */

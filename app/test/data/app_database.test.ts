@@ -1,13 +1,25 @@
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppDatabase, NOMBRE_BASE_DATOS } from '../../src/data/app_database.ts';
+import { ErrorBaseDatos } from '../../src/data/fallos_base_datos.ts';
 import { SegmentRecord, SessionRecord, VehicleProfile } from '../../src/domain/models.ts';
 import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
-import type { AbridorSql, SqlDatabase } from '../../src/platform/ports/sql_database.ts';
+import { ErrorSql, type AbridorSql, type SqlDatabase } from '../../src/platform/ports/sql_database.ts';
 
 const raiz = mkdtempSync(join(tmpdir(), 'rodaplan-bd-'));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
@@ -185,6 +197,29 @@ function esquemaDe(carpeta: string) {
   });
 }
 
+/**
+ * The statements sqlite_master holds, tables then indexes by name, blanks collapsed: an upgraded
+ * table's text is the older statement with the added columns appended, so it differs in blanks only.
+ */
+function ddlDe(carpeta: string): string[] {
+  return directo(carpeta, (db) =>
+    (
+      db
+        .prepare(
+          "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY CASE type WHEN 'table' THEN 0 ELSE 1 END, name",
+        )
+        .pluck()
+        .all() as string[]
+    ).map((sql) => sql.replace(/\s+/g, ' ')),
+  );
+}
+
+/** The schema written down once, statement by statement, to compare every file with. */
+const DDL_V15 = readFileSync(new URL('./fixtures/esquema_v15.sql', import.meta.url), 'utf8')
+  .split('\n')
+  .filter((l) => l !== '' && !l.startsWith('--'))
+  .map((l) => l.replace(/;$/, ''));
+
 const carpetaNuevaCreada = carpetaNueva();
 const esquemaNuevo = (async () => {
   await abrirYCerrar(carpetaNuevaCreada);
@@ -218,6 +253,11 @@ describe('a new database', () => {
     ]);
   });
 
+  it('holds exactly the schema written down for version 15', async () => {
+    await esquemaNuevo;
+    expect(ddlDe(carpetaNuevaCreada)).toEqual(DDL_V15);
+  });
+
   it('is a plain SQLite file that the sqlite3 shell reads', async () => {
     const carpeta = carpetaNueva();
     const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
@@ -237,6 +277,34 @@ describe('a new database', () => {
       { encoding: 'utf8' },
     );
     expect(salida).toBe('ok\n15\nRuta 68 ñ|local\n1\n');
+  });
+
+  it('left in WAL mode by a killed process, is read whole by the sqlite3 shell', async () => {
+    const carpeta = carpetaNueva();
+    const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+    const escritor = fileURLToPath(new URL('../support/escribir_y_esperar.ts', import.meta.url));
+    const hijo = spawn(process.execPath, ['--import', tsx, escritor, carpeta, '40'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const fin = new Promise((listo) => hijo.on('exit', listo));
+    await new Promise<void>((listo, fallo) => {
+      hijo.stdout.on('data', (d: Buffer) => d.toString().includes('listo') && listo());
+      hijo.on('exit', (codigo) => fallo(new Error(`el proceso terminó antes de escribir (${codigo})`)));
+    });
+    hijo.kill('SIGKILL');
+    await fin;
+    // Killed before it could close: the commits are still in the log beside the file.
+    expect(readFileSync(`${rutaEn(carpeta)}-wal`).length).toBeGreaterThan(0);
+    const salida = execFileSync(
+      'sqlite3',
+      [
+        '-batch',
+        rutaEn(carpeta),
+        'PRAGMA integrity_check; PRAGMA user_version; SELECT count(*), max(name) FROM sessions;',
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(salida).toBe('ok\n15\n40|Ruta 9\n');
   });
 
   it('deletes the rows of a session and of a calibration with them, but no calibration with its vehicle', async () => {
@@ -306,25 +374,198 @@ describe('an older database', () => {
       await db.close();
 
       expect(esquemaDe(carpeta)).toEqual(await esquemaNuevo);
+      expect(ddlDe(carpeta)).toEqual(DDL_V15);
     },
   );
 
-  it('stays as it was when a step fails, and the next use tries the whole open again', async () => {
+  it.each<[string, number, string, RegExp]>([
+    ['a step fails', 10, 'vehicles', /no such table: vehicles/],
+    ['the indexes made at the end fail', 10, 'points', /no such table: main\.points/],
+    // No step after 12 touches the vehicles: only the check of the tables at the end finds it gone.
+    ['a table no step touches is missing', 12, 'vehicles', /faltan vehicles/],
+  ])(
+    'stays as it was when %s, says so in Spanish, and the next use tries the whole open again',
+    async (_, version, tabla, causa) => {
+      const carpeta = carpetaNueva();
+      archivoDeVersion(carpeta, version);
+      const ddl = directo(carpeta, (db) => {
+        const { sql } = db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(tabla) as {
+          sql: string;
+        };
+        db.exec(`DROP TABLE ${tabla}`);
+        return sql;
+      });
+      const antes = esquemaDe(carpeta);
+      const store = new AppDatabase(abridorSqlNode(carpeta));
+
+      const fallo = await store.db.catch((e: unknown) => e);
+      expect(fallo).toBeInstanceOf(ErrorBaseDatos);
+      expect((fallo as Error).message).toBe(
+        `No se pudo actualizar la base de datos de la versión ${version} a la 15: la actualización se deshizo. ` +
+          'El archivo se dejó tal como estaba, sin cambios.',
+      );
+      expect(String((fallo as Error).cause)).toMatch(causa);
+      expect(esquemaDe(carpeta)).toEqual(antes);
+
+      directo(carpeta, (db) => db.exec(ddl));
+      const db = await store.db;
+      expect(await db.userVersion()).toBe(15);
+      await db.close();
+    },
+  );
+
+  it('skips a column an earlier build already added, instead of failing for good', async () => {
     const carpeta = carpetaNueva();
     archivoDeVersion(carpeta, 10);
     // A column that step 12 is about to add.
     directo(carpeta, (db) => db.exec('ALTER TABLE sessions ADD COLUMN talpa2Serie INTEGER'));
-    const antes = esquemaDe(carpeta);
-    const store = new AppDatabase(abridorSqlNode(carpeta));
-
-    await expect(store.db).rejects.toThrow('duplicate column name: talpa2Serie');
-    expect(esquemaDe(carpeta)).toEqual(antes);
-
-    directo(carpeta, (db) => db.exec('ALTER TABLE sessions DROP COLUMN talpa2Serie'));
-    const db = await store.db;
-    expect(await db.userVersion()).toBe(15);
-    await db.close();
+    await abrirYCerrar(carpeta);
+    expect(esquemaDe(carpeta)).toEqual(await esquemaNuevo);
   });
+});
+
+describe('a file the store cannot use', () => {
+  const INTACTO = 'El archivo se dejó tal como estaba, sin cambios.';
+  /** The file's bytes, but for the header's change counters, which a journal-mode switch moves. */
+  const contenido = (carpeta: string) => {
+    const b = readFileSync(rutaEn(carpeta));
+    b.fill(0, 24, 28);
+    b.fill(0, 92, 96);
+    return b;
+  };
+  /** A store whose driver fails as given, at opening or at a later write. */
+  function conDriverQueFalla(fallo: ErrorSql, cuando: 'abrir' | 'escribir'): AppDatabase {
+    const base = abridorSqlNode(carpetaNueva());
+    return new AppDatabase({
+      carpetaBasesDatos: () => base.carpetaBasesDatos(),
+      async abrir(ruta) {
+        if (cuando === 'abrir') throw fallo;
+        const db = await base.abrir(ruta);
+        return {
+          ...db,
+          execute: (sql, valores) =>
+            sql.startsWith('INSERT INTO sessions') ? Promise.reject(fallo) : db.execute(sql, valores),
+        };
+      },
+    });
+  }
+
+  it.each<[string, (carpeta: string) => void, string, string]>([
+    [
+      'a file that is no database',
+      (c) => writeFileSync(rutaEn(c), 'esto no es una base de datos '.repeat(200)),
+      'SQLITE_NOTADB',
+      `El archivo de la base de datos no es una base de datos que Rodaplan pueda leer. ${INTACTO}`,
+    ],
+    [
+      'a file with a damaged page',
+      (c) => {
+        const fd = openSync(rutaEn(c), 'r+');
+        writeSync(fd, Buffer.alloc(4096, 0x55), 0, 4096, 4096 * 3);
+        closeSync(fd);
+      },
+      'SQLITE_CORRUPT',
+      `La base de datos está dañada y no se puede leer. ${INTACTO}`,
+    ],
+    [
+      'a file of this version that lacks a table',
+      (c) => directo(c, (db) => db.exec('DROP TABLE points')),
+      '',
+      `La base de datos (versión 15) está incompleta y esta app no puede leerla: faltan points. ${INTACTO}`,
+    ],
+  ])('refuses %s with a Spanish message, and leaves it untouched', async (_, estropear, codigo, mensaje) => {
+    const carpeta = carpetaNueva();
+    const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
+    // Rows over several pages, so that a page in the middle holds some of them.
+    for (let i = 0; i < 200; i++) {
+      await db.execute("INSERT INTO sessions (name, startedAt, vehicle) VALUES (?, 0, 'v')", [
+        `s${'x'.repeat(200)}${i}`,
+      ]);
+    }
+    await db.close();
+    estropear(carpeta);
+    const antes = contenido(carpeta);
+
+    const store = new AppDatabase(abridorSqlNode(carpeta));
+    const fallo = await store.db.catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(ErrorBaseDatos);
+    expect(fallo).toMatchObject({ message: mensaje, codigo: codigo === '' ? undefined : codigo });
+    expect(contenido(carpeta).equals(antes)).toBe(true);
+    // And so on every later use: nothing was half opened.
+    await expect(store.db).rejects.toThrow(mensaje);
+  });
+
+  it('says it cannot open a folder where the file should be', async () => {
+    const carpeta = carpetaNueva();
+    mkdirSync(rutaEn(carpeta), { recursive: true });
+    await expect(new AppDatabase(abridorSqlNode(carpeta)).db).rejects.toMatchObject({
+      name: 'ErrorBaseDatos',
+      message: `No se pudo abrir el archivo de la base de datos. ${INTACTO}`,
+    });
+  });
+
+  it.each<[string, string, 'abrir' | 'escribir', string | undefined]>([
+    ['a read-only file at opening', 'SQLITE_READONLY', 'abrir', 'solo lectura'],
+    ['a moved file at a write', 'SQLITE_READONLY_DBMOVED', 'escribir', 'solo lectura'],
+    ['a file that cannot be opened', 'SQLITE_CANTOPEN_ISDIR', 'abrir', 'No se pudo abrir'],
+    [
+      'a broken constraint, which is no fault of the file',
+      'SQLITE_CONSTRAINT_NOTNULL',
+      'escribir',
+      undefined,
+    ],
+  ])('translates %s (%s), and nothing else', async (_, codigo, cuando, texto) => {
+    const fallo = new ErrorSql('attempt to write a readonly database', codigo);
+    const store = conDriverQueFalla(fallo, cuando);
+    const recibido = await store.sesiones
+      .createSession(new SessionRecord({ name: 's', startedAt: new Date(0), vehicle: 'v' }))
+      .catch((e: unknown) => e);
+    if (texto === undefined) {
+      expect(recibido).toBe(fallo);
+      return;
+    }
+    expect(recibido).toBeInstanceOf(ErrorBaseDatos);
+    expect(recibido).toMatchObject({ codigo, cause: fallo });
+    expect((recibido as Error).message).toContain(texto);
+    expect((recibido as Error).message).toContain(INTACTO);
+  });
+});
+
+describe('list reads', () => {
+  type Lista = (store: AppDatabase) => Promise<readonly { readonly id?: number | undefined }[]>;
+  it.each<[string, Lista, string, string]>([
+    ['the history', (s) => s.sesiones.listSessions(), 'sessions', "startedAt = 'ayer'"],
+    ['the pending uploads', (s) => s.sesiones.sesionesPendientes(), 'sessions', "startedAt = 'ayer'"],
+    ['the vehicles', (s) => s.vehiculos.listVehicles(), 'vehicles', "calibrationFactor = 'alto'"],
+    ['the segments of a session', (s) => s.sesiones.segmentsOf(1), 'segments', "valid = 'sí'"],
+  ])(
+    'of %s leave out a row that cannot be read, note it, and give the others',
+    async (_, listar, tabla, dano) => {
+      const notas: [string, unknown][] = [];
+      const store = new AppDatabase(abridorSqlNode(carpetaNueva()), {
+        bitacora: (tipo, datos) => notas.push([tipo, datos]),
+      });
+      const db = await store.db;
+      for (const n of ['a', 'b', 'c']) {
+        await db.execute("INSERT INTO sessions (name, startedAt, vehicle) VALUES (?, 0, 'v')", [n]);
+        await db.execute('INSERT INTO vehicles (name) VALUES (?)', [n]);
+        await db.execute(
+          `INSERT INTO segments (sessionId, idx, startLat, startLon, endLat, endLon, lengthM, meanSpeedKmh,
+             iriC, iriE, valid) VALUES (1, 0, 1, 2, 3, 4, 100, 50, 2, 2, 1)`,
+        );
+      }
+      const todas = await listar(store);
+      expect(todas.length).toBeGreaterThanOrEqual(3);
+      await db.execute(`UPDATE ${tabla} SET ${dano} WHERE id = 2`);
+
+      const leidas = await listar(store);
+      expect(leidas.map((r) => r.id)).toEqual(todas.map((r) => r.id).filter((id) => id !== 2));
+      expect(notas).toEqual([
+        ['base_datos', { accion: 'fila_ilegible', tabla, id: 2, error: expect.stringContaining('«') }],
+      ]);
+      await db.close();
+    },
+  );
 });
 
 describe('a database of a later app version', () => {

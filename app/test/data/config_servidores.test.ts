@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  direccionMapaPublico,
   esOrigenAdmitido,
   SERVIDORES_PROVISIONALES,
   servidoresDeLaBuild,
@@ -30,4 +31,22 @@ describe('built-in server addresses', () => {
     ).toThrow(ErrorArgumento);
     expect(SERVIDORES_PROVISIONALES).toEqual(provisionales);
   });
+});
+
+describe('public road map address', () => {
+  it.each([
+    [undefined, 'https://plataforma.example.org/mapa-vial'],
+    ['', 'https://plataforma.example.org/mapa-vial'],
+    ['https://mapas.vialidad.test', 'https://mapas.vialidad.test/mapa-vial'],
+    ['https://mapas.vialidad.test:8443/', 'https://mapas.vialidad.test:8443/mapa-vial'],
+  ])('is the public site %j followed by the map’s path', (sitio, direccion) => {
+    expect(direccionMapaPublico(sitio)).toBe(direccion);
+  });
+
+  it.each(['http://mapas.vialidad.test', 'https://mapas.vialidad.test/otra', 'javascript:alert(1)'])(
+    'refuses a site that is not an https origin: %s',
+    (sitio) => {
+      expect(() => direccionMapaPublico(sitio)).toThrow(ErrorArgumento);
+    },
+  );
 });

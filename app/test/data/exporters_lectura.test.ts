@@ -1,23 +1,16 @@
 // The exports as the tools that users open them with read them: GDAL for the GIS formats, libxml2 for
 // the KML's well-formedness, a strict CSV parser for the table. The tools are Debian packages that
 // the CI set-up installs; a missing one fails these tests with the line that installs it.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { carpetaTemporal } from '../support/carpeta_temporal.ts';
+import { exigir } from '../support/herramientas.ts';
 import { exportadores, sesion, tramo, tramosDePrueba } from './sesion_exportable.ts';
 
 const ex = exportadores(() => '1.4.0+37');
-
-function exigir(herramienta: string, paquete: string): void {
-  if (spawnSync(herramienta, ['--version']).error !== undefined) {
-    throw new Error(
-      `Falta "${herramienta}" (paquete de Debian ${paquete}): instálalo con "apt-get install -y ${paquete}" o ejecuta scripts/preparar_sistema.sh como root.`,
-    );
-  }
-}
 
 beforeAll(() => {
   exigir('ogrinfo', 'gdal-bin');

@@ -8,6 +8,9 @@ import { DispositivoService } from '../../src/core/dispositivo_service.ts';
 import { EnergiaService } from '../../src/core/energia_service.ts';
 import { HuellaService } from '../../src/core/huella_dispositivo.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
+import { Certificados } from '../../src/data/certificados.ts';
+import { CicloCerradoService } from '../../src/data/ciclo_cerrado_service.ts';
+import { direccionMapaPublico } from '../../src/data/config_servidores.ts';
 import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
 import { EjesService } from '../../src/data/ejes_service.ts';
@@ -19,6 +22,7 @@ import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
+import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
 import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
@@ -48,6 +52,8 @@ export interface EntornoDePrueba {
   readonly geocoder: GeocoderSimulado;
   readonly compartir: CompartirSimulado;
   readonly temporales: ArchivosEnMemoria;
+  /** Where issued certificates are written. */
+  readonly certificados: ArchivosEnMemoria;
   /** The dialog stack the screens open their dialogs on; a test answers them through it. */
   readonly dialogos: DialogosSimulados;
 }
@@ -60,6 +66,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const geocoder = new GeocoderSimulado();
   const compartir = new CompartirSimulado();
   const temporales = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
+  const certificados = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
   const puertos: PuertosPlataforma = {
     reloj: reloj.puerto,
     movimiento: movimiento.puerto,
@@ -94,6 +101,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     fabricaApi,
     reloj: reloj.puerto,
   });
+  const exportadores = new Exporters({ compartir, temporales, versionApp: () => versionApp });
   const dispositivo = new DispositivoService(canalDispositivo);
   const entorno: EntornoApp = {
     puertos,
@@ -133,9 +141,34 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
     }),
     roadNamer: new RoadNamer({ geocoder: geocoder.puerto, reloj: reloj.puerto }),
-    exportadores: new Exporters({ compartir, temporales, versionApp: () => versionApp }),
+    cicloCerrado: new CicloCerradoService({
+      sesiones: baseDatos.sesiones,
+      vinculo,
+      ajustes,
+      fabricaApi,
+      reloj: reloj.puerto,
+    }),
+    mapaPublico: direccionMapaPublico(),
+    exportadores,
+    certificados: new Certificados({
+      exportadores,
+      carpeta: certificados,
+      recursos: crearRecursosNavegador(),
+      reloj: reloj.puerto,
+    }),
+    dialogos,
+  };
+  return {
+    entorno,
+    reloj,
+    host,
+    movimiento,
+    posiciones,
+    geocoder,
+    compartir,
+    temporales,
+    certificados,
     dialogos,
     enCursoAjustes: new EnCursoAjustes(),
   };
-  return { entorno, reloj, host, movimiento, posiciones, geocoder, compartir, temporales, dialogos };
 }

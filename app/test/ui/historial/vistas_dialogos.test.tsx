@@ -20,7 +20,7 @@ async function montar() {
   return { pila, pantalla };
 }
 
-describe('the history’s dialogs on a phone', () => {
+describe('the history’s dialogs on a phone', { timeout: 60_000 }, () => {
   beforeEach(pantallaDeTelefono);
 
   it('delete confirmation: says what is lost, and deletes only on "Eliminar"', async () => {

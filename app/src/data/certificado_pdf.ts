@@ -1,0 +1,124 @@
+/**
+ * The field-calibration certificate as the bytes of an A4 PDF: its information dictionary, the
+ * page frame with its running footer, and the order of the sections. This module and what it
+ * imports (the PDF writer, the font parser) are loaded only when a certificate is drawn, so the
+ * app's first load does not carry them; `certificados.ts` is the door to it.
+ */
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument } from 'pdf-lib';
+import type { ContenidoCertificado } from '../domain/contenido_certificado.ts';
+import { ErrorEstado } from '../util/errores.ts';
+import { _Dibujo, _tenue, ANCHO_TEXTO_MM, type CarasCertificado } from './dibujo_certificado.ts';
+import type { FuentesCertificado } from './fuentes_certificado.ts';
+import { caja, type Elemento, fila, LienzoPdf, mm, paginar, type PiezaFlujo } from './maquetacion_pdf.ts';
+import {
+  alcance,
+  cabecera,
+  s1Identificacion,
+  s2Vehiculo,
+  s3Equipo,
+  s4Tramo,
+  s5Referencia,
+} from './secciones_certificado_inicio.ts';
+import {
+  s6Protocolo,
+  s7Resultado,
+  s8Tramos,
+  s9Trazabilidad,
+  s10Validez,
+  s11Firmas,
+} from './secciones_certificado_protocolo.ts';
+import { _textos } from './textos_certificado.ts';
+
+export { FuentesCertificado } from './fuentes_certificado.ts';
+
+/** A4 portrait, pt. */
+const PAGINA = { ancho: mm(210), alto: mm(297) };
+const MARGEN = { arriba: mm(13), abajo: mm(6), lados: mm(14) };
+const SOBRE_PIE = mm(3.5);
+
+/** The running footer of page `n` of `total`. */
+function pie(d: _Dibujo, n: number, total: number): Elemento {
+  const { versionApp, numero } = d.contenido;
+  const producto = versionApp === '' ? 'Rodaplan' : `Rodaplan ${versionApp}`;
+  return fila(
+    [
+      d._t(`${producto} · ${_textos.titulo} · N.º ${numero}`, d._sans(7, _tenue)),
+      d._t(`Página ${n} de ${total}`, d._mono(7, _tenue)),
+    ],
+    { repartir: true, vertical: 'centro' },
+  );
+}
+
+function bloque(elemento: Elemento, nombre: string): PiezaFlujo {
+  return { tipo: 'bloque', elemento, nombre };
+}
+
+/**
+ * The certificate of `contenido`, drawn in `fuentes`, created at `creadoEn`.
+ * @throws ErrorEstado when the content has no number yet.
+ */
+export async function generarCertificadoPdf(
+  contenido: ContenidoCertificado,
+  fuentes: FuentesCertificado,
+  creadoEn: Date,
+): Promise<Uint8Array> {
+  const numero = contenido.numero.trim();
+  if (numero === '') {
+    throw new ErrorEstado(
+      'El certificado no tiene número: hay que asignarlo (numeroCertificado) antes de generar el PDF.',
+    );
+  }
+  const doc = await PDFDocument.create();
+  doc.setAuthor('Rodaplan');
+  doc.setCreator(`Rodaplan ${contenido.versionApp}`.trim());
+  doc.setTitle(`${_textos.titulo} ${numero}`);
+  doc.setSubject(_textos.titulo);
+  doc.setKeywords([numero]);
+  doc.setCreationDate(creadoEn);
+  doc.setModificationDate(creadoEn);
+
+  doc.registerFontkit(fontkit);
+  // Only the glyphs drawn are embedded. Ligatures are off so that every character stays a glyph
+  // of its own, which text search and copying from the document rely on.
+  const opciones = { subset: true, features: { liga: false } };
+  const [metricaSans, metricaNegrita, metricaMono] = fuentes.metricas;
+  const caras: CarasCertificado = {
+    sans: { pdf: await doc.embedFont(fuentes.regular, opciones), metrica: metricaSans },
+    seminegrita: { pdf: await doc.embedFont(fuentes.seminegrita, opciones), metrica: metricaNegrita },
+    mono: { pdf: await doc.embedFont(fuentes.mono, opciones), metrica: metricaMono },
+  };
+  const d = new _Dibujo(contenido, caras, fuentes.imprimibles);
+
+  const flujo: PiezaFlujo[] = [
+    bloque(cabecera(d), 'Cabecera'),
+    bloque(alcance(d), 'Alcance'),
+    bloque(s1Identificacion(d), '1 Identificación'),
+    bloque(s2Vehiculo(d), '2 Vehículo'),
+    bloque(s3Equipo(d), '3 Equipo de medición'),
+    bloque(s4Tramo(d), '4 Tramo de referencia'),
+    bloque(s5Referencia(d), '5 Fuente de la referencia'),
+    { tipo: 'salto' },
+    ...s6Protocolo(d),
+    bloque(s7Resultado(d), '7 Resultado'),
+    bloque(s8Tramos(d), '8 Tramos usados en el cálculo'),
+    bloque(s9Trazabilidad(d), '9 Trazabilidad'),
+    bloque(s10Validez(d), '10 Validez'),
+    bloque(s11Firmas(d), '11 Firmas'),
+  ];
+  const ancho = mm(ANCHO_TEXTO_MM);
+  // Every footer has the height of the first: the page count changes its text, not its height.
+  const altoPie = pie(d, 1, 1)(ancho).alto;
+  const altoCuerpo = PAGINA.alto - MARGEN.arriba - MARGEN.abajo - SOBRE_PIE - altoPie;
+  const paginas = paginar(flujo, ancho, altoCuerpo);
+
+  for (const [i, colocadas] of paginas.entries()) {
+    const lienzo = new LienzoPdf(doc.addPage([PAGINA.ancho, PAGINA.alto]));
+    for (const { caja: c, y } of colocadas) c.dibujar(lienzo, MARGEN.lados, MARGEN.arriba + y);
+    caja(
+      { ancho },
+      pie(d, i + 1, paginas.length),
+    )(ancho).dibujar(lienzo, MARGEN.lados, PAGINA.alto - MARGEN.abajo - altoPie);
+  }
+  return doc.save();
+}
