@@ -157,6 +157,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
     }),
     dialogos,
+    enCursoAjustes: new EnCursoAjustes(),
   };
   return {
     entorno,
@@ -169,6 +170,5 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     temporales,
     certificados,
     dialogos,
-    enCursoAjustes: new EnCursoAjustes(),
   };
 }

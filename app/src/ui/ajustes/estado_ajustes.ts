@@ -18,6 +18,7 @@ import { Notificador } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
+import { GuiaMedicionScreen, GuiaMontajeScreen } from '../guias/paginas_guia.ts';
 import type { EnCursoAjustes } from './en_curso_ajustes.ts';
 import { textoModoVehiculo } from './textos_como_mides.ts';
 import {
@@ -317,6 +318,16 @@ export class SettingsScreenState {
   /** A web build knows its version from the moment it loads. */
   private _cargarVersion(): void {
     this.textoVersion = textoVersion(this._e.versionApp);
+  }
+
+  // ---- The guide cards ----
+
+  abrirGuiaMontaje(): Promise<undefined> {
+    return GuiaMontajeScreen.abrir(this._e.dialogos);
+  }
+
+  abrirGuiaMedicion(): Promise<undefined> {
+    return GuiaMedicionScreen.abrir(this._e.dialogos);
   }
 
   // ---- "CÓMO MIDES" ----

@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useEntorno, type EntornoApp } from '../entorno.tsx';
+import { TarjetaGuia } from '../guias/bloques_guia.tsx';
 import { useNotificador } from '../use_notificador.ts';
 import { GrupoAjustes } from './componentes_ajustes.tsx';
 import { SettingsScreenState, type DependenciasAjustes } from './estado_ajustes.ts';
@@ -37,6 +38,22 @@ function ListaAjustes({ c }: { readonly c: SettingsScreenState }) {
   useNotificador(c.version);
   return (
     <div className="pantalla-ajustes__lista">
+      <div className="pantalla-ajustes__guias">
+        <TarjetaGuia
+          icono="build_circle_outlined"
+          titulo="Cómo montar el teléfono"
+          subtitulo="Guía de montaje y checklist previo a medir"
+          fondo="#3A2A14"
+          alTocar={() => void c.abrirGuiaMontaje()}
+        />
+        <TarjetaGuia
+          icono="insights"
+          titulo="Qué mide y cómo"
+          subtitulo="Qué es el IRI, el cuarto de carro y qué NO mide"
+          fondo="#272016"
+          alTocar={() => void c.abrirGuiaMedicion()}
+        />
+      </div>
       <GrupoComoMides c={c} />
       <GrupoAjustes titulo="CON QUÉ MIDES" />
       <GrupoAjustes titulo="A DÓNDE VAN TUS MEDICIONES" />
