@@ -2,6 +2,8 @@
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
+import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
@@ -13,6 +15,7 @@ import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
+  vistaDe(DialogoConfirmacion, VistaConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
   vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
