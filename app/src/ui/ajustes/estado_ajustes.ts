@@ -11,11 +11,13 @@
  */
 import type { DiagnosticoUbicacion } from '../../core/dispositivo_service.ts';
 import type { EstadoBateria } from '../../core/energia_service.ts';
+import type { VersionPublicada } from '../../data/actualizacion_service.ts';
 import type { DestinoSubida } from '../../data/settings_service.ts';
 import type { LinkInfo } from '../../data/surcolab_link_service.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
 import { Notificador } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
+import { mostrarDialogoActualizacion } from '../actualizacion_dialogo.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from '../guias/paginas_guia.ts';
@@ -38,19 +40,9 @@ export interface AvisosAjustes {
   mostrarAviso(texto: string, opciones?: { readonly tono?: AvisoAjustes['tono'] }): void;
 }
 
-/** What a published version is to this screen: it only hands it to the update dialog. */
-export interface Actualizaciones<V> {
-  /** The newer published version, or none (also when the server could not be asked). */
-  buscar(): Promise<V | null>;
-  /** Shows the update dialog for `version`; settles when it closes. */
-  mostrarDialogo(version: V): Promise<unknown>;
-}
-
 export interface DependenciasAjustes {
   readonly entorno: EntornoApp;
   readonly avisos: AvisosAjustes;
-  /** The update check; without it the version row answers that the app is up to date. */
-  readonly actualizaciones?: Actualizaciones<unknown>;
   /**
    * The accessory's GPS state text while its GNSS role is in any phase but off, else none; asked
    * at each redraw. Absent in a build without the accessory.
@@ -65,7 +57,6 @@ export class SettingsScreenState {
   readonly version = new Notificador(0);
   private readonly _e: EntornoApp;
   private readonly _avisos: AvisosAjustes;
-  private readonly _actualizaciones: Actualizaciones<unknown> | undefined;
   private readonly _gpsTalpa2: (() => string | null) | undefined;
   readonly enCurso: EnCursoAjustes;
   readonly hayFabricaEnlace: boolean;
@@ -110,7 +101,6 @@ export class SettingsScreenState {
   constructor(d: DependenciasAjustes) {
     this._e = d.entorno;
     this._avisos = d.avisos;
-    this._actualizaciones = d.actualizaciones;
     this._gpsTalpa2 = d.gpsTalpa2;
     this.hayFabricaEnlace = d.hayFabricaEnlace ?? false;
     this.enCurso = d.entorno.enCursoAjustes;
@@ -504,9 +494,10 @@ export class SettingsScreenState {
     if (this.buscandoActualizacion) return;
     this.buscandoActualizacion = true;
     this._redibujar();
-    let publicada: unknown = null;
+    const { actualizacion, dialogos } = this._e;
+    let publicada: VersionPublicada | null = null;
     try {
-      publicada = (await this._actualizaciones?.buscar()) ?? null;
+      publicada = await actualizacion.buscar();
     } catch (e) {
       // Any failure reads as "up to date": the notice names the server as a possible cause.
       this._anotar('actualizacion', e);
@@ -514,8 +505,8 @@ export class SettingsScreenState {
     if (!this.mostrado) return;
     this.buscandoActualizacion = false;
     this._redibujar();
-    if (publicada === null || !this._actualizaciones) this._aviso({ texto: AVISO_AL_DIA, tono: 'neutro' });
-    else await this._actualizaciones.mostrarDialogo(publicada);
+    if (publicada === null) this._aviso({ texto: AVISO_AL_DIA, tono: 'neutro' });
+    else await mostrarDialogoActualizacion(dialogos, publicada, actualizacion);
   }
 
   // ---- Helpers ----

@@ -5,6 +5,9 @@ import type { SettingsScreenState } from '../../../src/ui/ajustes/estado_ajustes
 import type { Registrar } from '../../../src/util/emisor.ts';
 import { insigniaUbicacion } from '../../../src/ui/ajustes/textos_telefono.ts';
 import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
+import { DialogoActualizacion } from '../../../src/ui/actualizacion_dialogo.ts';
+import { VersionPublicada } from '../../../src/data/actualizacion_service.ts';
+import { fuenteDeLaBuild } from '../../../src/data/config_actualizacion.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { sesion } from '../../data/almacen_prueba.ts';
 import { montarAjustes, type MontajeAjustes } from './montaje_ajustes.ts';
@@ -473,9 +476,11 @@ describe('freeing space', () => {
 describe('the version row', () => {
   it('without a newer version, or when the check fails, says the app is up to date', async () => {
     const m = await montarAjustes();
-    const buscar = vi.fn().mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('sin red'));
-    const mostrarDialogo = vi.fn();
-    const { c, listo } = m.pantalla({ actualizaciones: { buscar, mostrarDialogo } });
+    const buscar = vi
+      .spyOn(m.entorno.actualizacion, 'buscar')
+      .mockResolvedValueOnce(null)
+      .mockRejectedValueOnce(new Error('sin red'));
+    const { c, listo } = m.pantalla();
     await listo;
     const buscando = c._buscarActualizacion();
     expect(c.buscandoActualizacion).toBe(true);
@@ -488,17 +493,27 @@ describe('the version row', () => {
       { texto: 'La app está al día (o el servidor no respondió)', tono: 'neutro' },
       { texto: 'La app está al día (o el servidor no respondió)', tono: 'neutro' },
     ]);
-    expect(mostrarDialogo).not.toHaveBeenCalled();
+    expect(m.dialogos.abiertos.valor).toEqual([]);
   });
 
   it('opens the update dialog with the published version', async () => {
     const m = await montarAjustes();
-    const publicada = { version: '2.0.0' };
-    const mostrarDialogo = vi.fn().mockResolvedValue(undefined);
-    const { c, listo } = m.pantalla({ actualizaciones: { buscar: async () => publicada, mostrarDialogo } });
+    const { manifiestoUrl, dominio } = fuenteDeLaBuild({});
+    const publicada = VersionPublicada.desdeJson(
+      { version: '2.0.0', build: 99, url: 'rodaplan-99.apk', sha256: 'a'.repeat(64) },
+      manifiestoUrl,
+      dominio,
+    );
+    expect(publicada).not.toBeNull();
+    vi.spyOn(m.entorno.actualizacion, 'buscar').mockResolvedValue(publicada);
+    const { c, listo } = m.pantalla();
     await listo;
-    await c._buscarActualizacion();
-    expect(mostrarDialogo).toHaveBeenCalledWith(publicada);
+    const buscando = c._buscarActualizacion();
+    const d = await m.dialogos.esperar(DialogoActualizacion);
+    expect(d.publicada).toBe(publicada);
+    expect(c.buscandoActualizacion).toBe(false);
+    d.masTarde();
+    await buscando;
     expect(m.avisos.vistos).toEqual([]);
   });
 });
