@@ -4,6 +4,7 @@
  * take, and the simulated native host whose answers a test may change. A phone's page has none.
  */
 import type { HostSimulado } from './platform/simulated/channel.ts';
+import type { AperturaCalibracion } from './ui/calibracion/pantalla_calibracion.ts';
 import type { EntornoApp } from './ui/entorno_app.ts';
 
 export interface GanchoPruebas extends EntornoApp {
@@ -13,6 +14,8 @@ export interface GanchoPruebas extends EntornoApp {
    * to close; true then.
    */
   ofrecerActualizacion(): Promise<boolean>;
+  /** Opens the calibration page as a session's detail or the settings do, without waiting. */
+  abrirCalibracion(apertura: AperturaCalibracion): void;
 }
 
 declare global {

@@ -43,6 +43,7 @@ import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
 import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
+import { crearCentralWebBluetooth } from './platform/browser/ble.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
@@ -59,11 +60,14 @@ import { crearVozNavegador } from './platform/browser/speech.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { desviarOrigen } from './platform/simulated/http_desviado.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
+import type { CentralBlePort } from './platform/ports/ble.ts';
+import type { ClockPort } from './platform/ports/clock.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import type { HostSimulado } from './platform/simulated/channel.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
+import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
@@ -73,6 +77,11 @@ import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
+import { EnlaceBle } from './talpa2/enlace_ble.ts';
+import { GattTalpa2 } from './talpa2/enlace_talpa2.ts';
+import { GestorTalpa2 } from './talpa2/gestor_talpa2.ts';
+import type { Registrar } from './util/emisor.ts';
+import { textoDeFallo } from './util/texto_fallo.ts';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
 const DOCUMENTOS_DEMO = 'documentos-demo';
@@ -148,6 +157,68 @@ function puertosTelefono(): PuertosPlataforma {
   };
 }
 
+/**
+ * The Bluetooth central of a demonstration opened with "accesorio=1": a simulated accessory,
+ * standing still, on a simulated radio. Its code loads only then.
+ */
+async function centralDemo(reloj: ClockPort): Promise<CentralBlePort> {
+  const [{ CentralBleSimulada }, { AccesorioSimulado }] = await Promise.all([
+    import('./platform/simulated/ble.ts'),
+    import('../../tools/talpa2_sim/accesorio.ts'),
+  ]);
+  const central = new CentralBleSimulada(reloj);
+  central.agregar(
+    new AccesorioSimulado(reloj, { identidad: { familia: 'combinado', serie: 4821 } }),
+    GattTalpa2,
+    {
+      id: 'demo-talpa2',
+    },
+  );
+  return central.puerto;
+}
+
+/**
+ * Builds the accessory manager from the stored choices. A failure here is logged and start-up
+ * goes on: the phone's sensors measure without the accessory.
+ */
+async function gestorTalpa2(
+  ajustes: SettingsService,
+  reloj: ClockPort,
+  central: CentralBlePort,
+  bitacora: Registrar,
+): Promise<GestorTalpa2> {
+  // The browser asks for access itself, in its device chooser; there is no permission to check first.
+  const permiso = async (): Promise<string | null> => null;
+  let activo = false;
+  try {
+    activo = await ajustes.talpa2Activo();
+  } catch (e) {
+    bitacora('talpa2', { error_arranque: textoDeFallo(e) });
+  }
+  const gestor: GestorTalpa2 = new GestorTalpa2({
+    activo,
+    reloj,
+    fabricaEnlace: () =>
+      new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
+    escaneo: (alVisto, alError) => EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError),
+    leerSerie: (f) => ajustes.talpa2Serie(f),
+    guardarSerie: (f, s) => ajustes.setTalpa2Serie(f, s),
+    leerOlvidados: () => ajustes.talpa2Olvidados(),
+    guardarOlvidados: (s) => ajustes.setTalpa2Olvidados(s),
+    bitacora,
+  });
+  try {
+    gestor.elegirSensores({
+      acelDelTelefono: await ajustes.talpa2AcelTelefono(),
+      gpsDelTelefono: await ajustes.talpa2GpsTelefono(),
+    });
+    await gestor.iniciar();
+  } catch (e) {
+    bitacora('talpa2', { error_arranque: textoDeFallo(e) });
+  }
+  return gestor;
+}
+
 async function main(): Promise<void> {
   const nodo = document.getElementById('raiz');
   if (!nodo) throw new Error('Falta el elemento raíz de la página');
@@ -212,6 +283,11 @@ async function main(): Promise<void> {
     versionApp: () => versionApp,
   });
   const dispositivo = new DispositivoService(canalDispositivo);
+  const accesorioDemo = demo && new URLSearchParams(location.search).get('accesorio') === '1';
+  const central = accesorioDemo ? await centralDemo(reloj) : crearCentralWebBluetooth({ reloj });
+  // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
+  if (accesorioDemo) await ajustes.setTalpa2Activo(true);
+  const talpa2 = await gestorTalpa2(ajustes, reloj, central, bitacora);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -271,6 +347,7 @@ async function main(): Promise<void> {
     crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
     dialogos: new PilaDialogos(),
     enCursoAjustes: new EnCursoAjustes(),
+    talpa2,
   };
   if (hostDemo) {
     window.__rodaplan = {
@@ -280,6 +357,9 @@ async function main(): Promise<void> {
         const v = await entorno.actualizacion.buscar();
         if (v !== null) void mostrarDialogoActualizacion(entorno.dialogos, v, entorno.actualizacion);
         return v !== null;
+      },
+      abrirCalibracion(apertura) {
+        void abrirCalibracion(dependenciasDe(entorno), apertura);
       },
     } satisfies GanchoPruebas;
   }

@@ -28,6 +28,7 @@ import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
 import type { EnCursoAjustes } from './ajustes/en_curso_ajustes.ts';
+import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
 export interface EntornoApp {
@@ -80,4 +81,6 @@ export interface EntornoApp {
   readonly dialogos: PilaDialogos;
   /** What the settings tab keeps running across its instances (a link, an axes download). */
   readonly enCursoAjustes: EnCursoAjustes;
+  /** The accessory manager: its sources state is what the capture screen shows. */
+  readonly talpa2: GestorTalpa2;
 }

@@ -44,6 +44,7 @@ import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import { EnCursoAjustes } from '../../src/ui/ajustes/en_curso_ajustes.ts';
+import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
@@ -136,6 +137,8 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
       bitacora: diagnostico.registrar,
     }),
+    // Off and without a link factory: screen tests see the phone-only sources.
+    talpa2: new GestorTalpa2({ activo: false, reloj: reloj.puerto }),
     sesionMedicion: new SesionMedicion(),
     fabricaApi,
     vinculo,

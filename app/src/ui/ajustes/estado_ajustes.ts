@@ -43,13 +43,6 @@ export interface AvisosAjustes {
 export interface DependenciasAjustes {
   readonly entorno: EntornoApp;
   readonly avisos: AvisosAjustes;
-  /**
-   * The accessory's GPS state text while its GNSS role is in any phase but off, else none; asked
-   * at each redraw. Absent in a build without the accessory.
-   */
-  readonly gpsTalpa2?: () => string | null;
-  /** The accessory manager can build a link in this build. */
-  readonly hayFabricaEnlace?: boolean;
 }
 
 export class SettingsScreenState {
@@ -57,9 +50,7 @@ export class SettingsScreenState {
   readonly version = new Notificador(0);
   private readonly _e: EntornoApp;
   private readonly _avisos: AvisosAjustes;
-  private readonly _gpsTalpa2: (() => string | null) | undefined;
   readonly enCurso: EnCursoAjustes;
-  readonly hayFabricaEnlace: boolean;
   private _estado: 'nuevo' | 'mostrado' | 'cerrado' = 'nuevo';
 
   // ---- Loaded by `_load` ----
@@ -90,8 +81,6 @@ export class SettingsScreenState {
   montajeVerificadoEn: Date | null = null;
   autoSync = true;
   grabarCrudo = false;
-  /** The accessory is switched on ("talpa2_activo"). */
-  accesorioActivo = false;
   bitacoras = 0;
   enviandoDiagnostico = false;
   errorBitacora: string | null = null;
@@ -101,8 +90,6 @@ export class SettingsScreenState {
   constructor(d: DependenciasAjustes) {
     this._e = d.entorno;
     this._avisos = d.avisos;
-    this._gpsTalpa2 = d.gpsTalpa2;
-    this.hayFabricaEnlace = d.hayFabricaEnlace ?? false;
     this.enCurso = d.entorno.enCursoAjustes;
   }
 
@@ -185,11 +172,6 @@ export class SettingsScreenState {
         () => a.largoTramoM(),
         (v) => (this.largoTramoM = v),
       ),
-      this._leer(
-        'talpa2Activo',
-        () => a.talpa2Activo(),
-        (v) => (this.accesorioActivo = v),
-      ),
     );
     return Promise.all(leyendo).then(() => {});
   }
@@ -210,8 +192,9 @@ export class SettingsScreenState {
       hayVinculo: this.vinculo !== null,
       consienteAporte: this.consienteAporte,
       cantidadVehiculos: this.vehiculos.length,
-      hayFabricaEnlace: this.hayFabricaEnlace,
-      accesorioActivo: this.accesorioActivo,
+      // The accessory rows follow the manager itself, at each redraw.
+      hayFabricaEnlace: this._e.talpa2.tieneFabricaEnlace,
+      accesorioActivo: this._e.talpa2.activo,
     });
   }
 
@@ -228,8 +211,11 @@ export class SettingsScreenState {
     return textoModoVehiculo(this.montajeVerificadoEn, new Date(this._e.puertos.reloj.ahoraMs()));
   }
 
+  /** With the accessory's GPS line while its GNSS role is in any phase but off, from its state now. */
   get textoUbicacion(): string {
-    return textoUbicacion(this.ubicacion, this._gpsTalpa2?.() ?? null);
+    const fuentes = this._e.talpa2.fuentes.valor;
+    const conGps = fuentes.faseGps !== null && fuentes.faseGps !== 'apagado';
+    return textoUbicacion(this.ubicacion, conGps ? fuentes.textoGps : null);
   }
 
   // ---- Loading ----

@@ -3,6 +3,10 @@ import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts
 import type { SettingsService } from '../../../src/data/settings_service.ts';
 import type { SettingsScreenState } from '../../../src/ui/ajustes/estado_ajustes.ts';
 import type { Registrar } from '../../../src/util/emisor.ts';
+import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
+import { GestorTalpa2 } from '../../../src/talpa2/gestor_talpa2.ts';
+import { EnlaceGuion } from '../../talpa2/guion_talpa2.ts';
+import { FaseTalpa2 } from '../../../src/talpa2/estado_talpa2.ts';
 import { insigniaUbicacion } from '../../../src/ui/ajustes/textos_telefono.ts';
 import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
 import { DialogoActualizacion } from '../../../src/ui/actualizacion_dialogo.ts';
@@ -122,6 +126,23 @@ describe('start', () => {
         .map((d) => d?.['lectura'])
         .sort(),
     ).toEqual(['bateria', 'ejes', 'subidas', 'ubicacion', 'vinculo y vehiculos'].sort());
+  });
+
+  it.each([
+    [false, false, { usarAccesorio: false, filasAccesorio: false }],
+    [false, true, { usarAccesorio: false, filasAccesorio: false }],
+    [true, false, { usarAccesorio: true, filasAccesorio: false }],
+    [true, true, { usarAccesorio: true, filasAccesorio: true }],
+  ])('an accessory manager with a link factory %s, switched on %s', async (fabrica, activo, filas) => {
+    const m = await montarAjustes();
+    const talpa2 = new GestorTalpa2({
+      activo,
+      reloj: m.reloj.puerto,
+      ...(fabrica ? { fabricaEnlace: () => new EnlaceGuion() } : {}),
+    });
+    const { c, listo } = m.pantalla({ talpa2 });
+    await listo;
+    expect(c.visibles).toMatchObject(filas);
   });
 
   it('drops what arrives after the screen is gone', async () => {
@@ -253,15 +274,23 @@ describe('the location row', () => {
     expect(insigniaUbicacion(c.ubicacion).texto).toBe('SIN DATO');
   });
 
-  it("adds the accessory's GPS line while it has one, at every redraw", async () => {
-    const m = await montarAjustes();
-    let linea: string | null = null;
-    const { c, listo } = m.pantalla({ gpsTalpa2: () => linea });
-    await listo;
-    expect(c.textoUbicacion).not.toContain('Talpa2');
-    linea = 'con fix 3D';
-    expect(c.textoUbicacion.endsWith('\nGPS del Talpa2: con fix 3D')).toBe(true);
-  });
+  it.each([null, ...FaseTalpa2.valores])(
+    "with the accessory's GNSS role %s, its GPS line follows the manager at every redraw",
+    async (fase) => {
+      const m = await montarAjustes();
+      const { c, listo } = m.pantalla();
+      await listo;
+      const antes = c.textoUbicacion;
+      const fuentes = new EstadoFuentes({
+        ...EstadoFuentes.porDefecto,
+        faseGps: fase,
+        motivoGps: 'sin cielo',
+      });
+      m.entorno.talpa2.fuentes.valor = fuentes;
+      if (fase === null || fase === 'apagado') expect(c.textoUbicacion).toBe(antes);
+      else expect(c.textoUbicacion).toBe(`${antes}\nGPS del Talpa2: ${fuentes.textoGps}`);
+    },
+  );
 });
 
 describe('the battery row', () => {
