@@ -28,13 +28,17 @@ import insights from '@material-design-icons/svg/filled/insights.svg?raw';
 import lightMode from '@material-design-icons/svg/filled/light_mode.svg?raw';
 import locationSearching from '@material-design-icons/svg/filled/location_searching.svg?raw';
 import motionPhotosAuto from '@material-design-icons/svg/filled/motion_photos_auto.svg?raw';
+import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import report from '@material-design-icons/svg/filled/report.svg?raw';
+import route from '@material-design-icons/svg/filled/route.svg?raw';
 import science from '@material-design-icons/svg/filled/science.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
 import signpostOutlined from '@material-design-icons/svg/outlined/signpost.svg?raw';
 import straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
 import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
+import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import tune from '@material-design-icons/svg/filled/tune.svg?raw';
 import upload from '@material-design-icons/svg/filled/upload.svg?raw';
 import './icono_material.css';
@@ -63,13 +67,17 @@ const SVG = {
   light_mode: lightMode,
   location_searching: locationSearching,
   motion_photos_auto: motionPhotosAuto,
+  public: publicIcon,
   refresh,
   report,
+  route,
   science,
+  share,
   signpost,
   signpost_outlined: signpostOutlined,
   straighten,
   system_update: systemUpdate,
+  timeline,
   tune,
   upload,
 } as const;
