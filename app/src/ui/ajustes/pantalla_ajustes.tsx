@@ -4,22 +4,17 @@
  * controller, which reads everything afresh and is released when the tab is left.
  */
 import { useEffect, useState } from 'react';
-import { useEntorno, type EntornoApp } from '../entorno.tsx';
+import { useEntorno } from '../entorno.tsx';
 import { TarjetaGuia } from '../guias/bloques_guia.tsx';
 import { useNotificador } from '../use_notificador.ts';
 import { GrupoAjustes } from './componentes_ajustes.tsx';
-import { SettingsScreenState, type DependenciasAjustes } from './estado_ajustes.ts';
+import { SettingsScreenState } from './estado_ajustes.ts';
 import { GrupoComoMides } from './grupo_como_mides.tsx';
 import { GrupoSiAlgoVaMal, GrupoTelefono, NotaAcerca } from './grupos_telefono.tsx';
 
-/** What the screen takes from the app's services. */
-function dependenciasDe(entorno: EntornoApp): DependenciasAjustes {
-  return { entorno, avisos: { mostrarAviso: () => {} } };
-}
-
 export function SettingsScreen() {
   const entorno = useEntorno();
-  const [c] = useState(() => new SettingsScreenState(dependenciasDe(entorno)));
+  const [c] = useState(() => new SettingsScreenState(entorno));
   useEffect(() => {
     void c.iniciar();
     return () => c.dispose();
