@@ -10,11 +10,13 @@ import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg?
 import arrowUpward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
 import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
 import batterySaver from '@material-design-icons/svg/filled/battery_saver.svg?raw';
+import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
+import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
-import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
+import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import cleaningServices from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
@@ -24,8 +26,8 @@ import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?
 import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_record.svg?raw';
-import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
+import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
 import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
@@ -38,6 +40,7 @@ import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import report from '@material-design-icons/svg/filled/report.svg?raw';
+import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
 import science from '@material-design-icons/svg/filled/science.svg?raw';
 import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
@@ -63,6 +66,8 @@ const SVG = {
   arrow_upward: arrowUpward,
   autorenew,
   battery_saver: batterySaver,
+  bluetooth,
+  bluetooth_connected: bluetoothConnected,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
   check,
@@ -91,6 +96,7 @@ const SVG = {
   public: publicIcon,
   refresh,
   report,
+  restart_alt: restartAlt,
   route,
   science,
   sensors,
