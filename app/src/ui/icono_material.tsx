@@ -15,8 +15,8 @@ import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_conn
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
-import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
+import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import cleaningServices from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
@@ -26,8 +26,9 @@ import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?
 import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_record.svg?raw';
-import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
+import folder from '@material-design-icons/svg/filled/folder.svg?raw';
+import gppMaybe from '@material-design-icons/svg/filled/gpp_maybe.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
 import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
@@ -84,6 +85,7 @@ const SVG = {
   fiber_manual_record: fiberManualRecord,
   folder,
   folder_outlined: folderOutlined,
+  gpp_maybe: gppMaybe,
   gps_fixed: gpsFixed,
   gps_off: gpsOff,
   help_outline: helpOutline,
