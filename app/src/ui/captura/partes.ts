@@ -11,6 +11,7 @@
 import type { AcumuladoTramos } from './acumulado_tramos.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 import { PublicacionEstado } from './publicacion_estado.ts';
+import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
 
 /** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
@@ -81,8 +82,6 @@ export interface PartesCaptura {
 
 const _NADA: ResultadoAccion = Object.freeze({ detalle: null, ok: false });
 
-const _cierreInerte: ParteCierre = { stop: () => Promise.resolve(_NADA) };
-
 const _gpsInerte: ParteGps = {
   gpsMuerto: false,
   segundosSinGps: Number.POSITIVE_INFINITY,
@@ -106,7 +105,7 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
     inicio: new SecuenciaInicio(c),
 
-    cierre: _cierreInerte,
+    cierre: new SecuenciaCierre(c),
 
     gps: _gpsInerte,
 

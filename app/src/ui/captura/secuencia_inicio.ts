@@ -9,8 +9,9 @@
 import type { HitoInicio } from '../../domain/hito_inicio.ts';
 import { SessionRecord } from '../../domain/models.ts';
 import { ArbitroAutomatico, ArbitroConDialogos } from '../../medicion/arbitro_chequeos.ts';
-import { MotorMedicion } from '../../medicion/motor_medicion.ts';
+import type { MotorMedicion } from '../../medicion/motor_medicion.ts';
 import type { AccelSample, GpsSample, GyroSample } from '../../sensors/sensor_source.ts';
+import { MedicionConTalpa2 } from '../../talpa2/medicion_con_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
@@ -18,7 +19,7 @@ import { pedirHitoInicio } from '../historial/dialogo_hito.ts';
 import { Localizacion } from '../../gis/localizador_en_vivo.ts';
 import { ChequeoQuieto } from './chequeo_quieto.ts';
 import { pedirPermisoFaltante } from './dialogos_inicio.ts';
-import type { CaptureScreenState, MedicionCaptura } from './estado_captura.ts';
+import type { CaptureScreenState } from './estado_captura.ts';
 import type { OpcionesInicio, ParteInicio, ResultadoAccion } from './partes.ts';
 
 export const YA_INICIANDO = 'Ya se está iniciando';
@@ -41,19 +42,6 @@ interface FlujosFuente {
   readonly accelStream?: Difusion<AccelSample>;
   readonly gyroStream?: Difusion<GyroSample>;
   readonly gpsStream?: Difusion<GpsSample>;
-}
-
-/** The phone's engine as the screen looks into it. */
-class MedicionDelTelefono implements MedicionCaptura {
-  constructor(readonly motor: MotorMedicion) {}
-
-  get montaje() {
-    return this.motor.montaje;
-  }
-
-  golpeEtiquetable() {
-    return this.motor.golpeEtiquetable;
-  }
 }
 
 function _dosCifras(n: number): string {
@@ -296,15 +284,14 @@ export class SecuenciaInicio implements ParteInicio {
     c._largoTramoM = await ajustes.largoTramoParaMedir();
     c._avisoTactil = new AvisoTactil(tramosPorToque(c._largoTramoM));
 
-    // The bump callback is the live path's; until it exists bumps are only counted.
-    const motor = new MotorMedicion(
-      () => {
-        c._eventos += 1;
-      },
+    c.vivo.reiniciar();
+    const medicion = new MedicionConTalpa2(
+      c.vivo.registrarEvento,
       vehiculo.calibrationFactor,
       c._largoTramoM,
     );
-    c._medicion = new MedicionDelTelefono(motor);
+    const motor = medicion.motorTelefono;
+    c._medicion = medicion;
 
     c._sinDato = 0;
     c._tramosLentos = 0;
@@ -387,13 +374,7 @@ export class SecuenciaInicio implements ParteInicio {
     const f = c._fuente as FlujosFuente;
     c._subAccel =
       f.accelStream?.escuchar(
-        (s) => {
-          c._sinAccelTimer?.();
-          c._sinAccelTimer = null;
-          c._ultimaMuestraEn = c._reloj.ahoraMs();
-          c._csv.addAccel(s);
-          motor.acelerometro(s);
-        },
+        (s) => c.vivo.alMuestra(motor, s),
         undefined,
         (e) => {
           if (!c.montado) return;
@@ -404,11 +385,7 @@ export class SecuenciaInicio implements ParteInicio {
     c._subGyro = f.gyroStream?.escuchar((s) => motor.giroscopio(s)) ?? null;
     c._subFixes =
       f.gpsStream?.escuchar(
-        (fix) => {
-          c._ultimoFixEn = c._reloj.ahoraMs();
-          c._hayFix = true;
-          motor.gps(fix);
-        },
+        (fix) => c.vivo.alFix(motor, fix),
         undefined,
         (e) => {
           if (!c.montado) return;
