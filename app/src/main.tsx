@@ -16,7 +16,10 @@ import { DispositivoService } from './core/dispositivo_service.ts';
 import { EnergiaService } from './core/energia_service.ts';
 import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
+import { ActualizacionService } from './data/actualizacion_service.ts';
 import { AppDatabase } from './data/app_database.ts';
+import { AvisosService } from './data/avisos_service.ts';
+import { fuenteDeLaBuild, type FuenteActualizaciones } from './data/config_actualizacion.ts';
 import { Certificados } from './data/certificados.ts';
 import { CicloCerradoService } from './data/ciclo_cerrado_service.ts';
 import {
@@ -29,31 +32,41 @@ import { CuentaService } from './data/cuenta_service.ts';
 import { DiagnosticoLog } from './data/diagnostico_log.ts';
 import { EjesService } from './data/ejes_service.ts';
 import { Exporters } from './data/exporters.ts';
+import { ReporteService } from './data/reporte_service.ts';
 import { RoadNamer } from './data/road_namer.ts';
 import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
 import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
 import { SurcolabLinkService } from './data/surcolab_link_service.ts';
+import { VozService } from './data/voz_service.ts';
 import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
+import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
+import { crearCentralWebBluetooth } from './platform/browser/ble.ts';
 import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { crearGeocoderHttp } from './platform/browser/geocoder.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
+import { crearInstaladorNavegador } from './platform/browser/installer.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
 import { crearRecursosNavegador } from './platform/browser/recursos.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
+import { crearVozNavegador } from './platform/browser/speech.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
+import { desviarOrigen } from './platform/simulated/http_desviado.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
+import type { CentralBlePort } from './platform/ports/ble.ts';
+import type { ClockPort } from './platform/ports/clock.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import type { HostSimulado } from './platform/simulated/channel.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
+import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
@@ -63,6 +76,11 @@ import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
+import { EnlaceBle } from './talpa2/enlace_ble.ts';
+import { GattTalpa2 } from './talpa2/enlace_talpa2.ts';
+import { GestorTalpa2 } from './talpa2/gestor_talpa2.ts';
+import type { Registrar } from './util/emisor.ts';
+import { textoDeFallo } from './util/texto_fallo.ts';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
 const DOCUMENTOS_DEMO = 'documentos-demo';
@@ -79,6 +97,18 @@ function servidorDemo(): string {
   return pedido !== null && pedido.startsWith('http:') && esOrigenAdmitido(pedido) ? pedido : SERVIDOR_DEMO;
 }
 
+/**
+ * A demonstration's portal of published versions: an address of its own that never resolves,
+ * whose requests go to the stand-in server instead (see `desviarOrigen`).
+ */
+const FUENTE_DEMO = { host: 'portal.demo.invalid', dominio: 'demo.invalid' };
+
+/** Where the build says new versions are published; unset settings keep their placeholders. */
+function fuenteActualizaciones(): FuenteActualizaciones {
+  const { VITE_HOST_ACTUALIZACIONES: host, VITE_DOMINIO_FABRICANTE: dominio } = import.meta.env;
+  return fuenteDeLaBuild({ ...(host ? { host } : {}), ...(dominio ? { dominio } : {}) });
+}
+
 /** The addresses the build was given; unset ones keep their placeholders. */
 function servidoresDelEntorno(): Partial<ServidoresPorDefecto> {
   const { VITE_SERVIDOR_PLATAFORMA: plataforma, VITE_SERVIDOR_PORTAL: portal } = import.meta.env;
@@ -91,9 +121,9 @@ async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; hostDemo: Ho
     await import('./platform/simulated/dispositivo_demo.ts');
   const hostDemo = hostDispositivoDemo();
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility, its network and its share sheet are real in a demonstration too; the
-  // native host is simulated where the browser has nothing to say; it sends the drive's positions
-  // to no outside geocoder.
+  // The page's visibility, its network, its share sheet, voice, camera and installer are real in a
+  // demonstration too; the native host is simulated where the browser has nothing to say; it
+  // sends the drive's positions to no outside geocoder.
   const http = crearHttpFetch();
   const puertos: PuertosPlataforma = {
     ...simulados,
@@ -102,6 +132,9 @@ async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; hostDemo: Ho
     geocoder: crearGeocoderHttp(http, ''),
     canales: canalesConRespaldo(hostDemo.puerto, crearCanalesNavegador()),
     compartir: crearCompartirNavegador(),
+    voz: crearVozNavegador(),
+    camara: crearCamaraNavegador(),
+    instalador: crearInstaladorNavegador(),
   };
   return { puertos, hostDemo };
 }
@@ -117,7 +150,72 @@ function puertosTelefono(): PuertosPlataforma {
     geocoder: crearGeocoderHttp(http, import.meta.env.VITE_GEOCODER_URL ?? ''),
     canales: crearCanalesNavegador(),
     compartir: crearCompartirNavegador(),
+    voz: crearVozNavegador(),
+    camara: crearCamaraNavegador(),
+    instalador: crearInstaladorNavegador(),
   };
+}
+
+/**
+ * The Bluetooth central of a demonstration opened with "accesorio=1": a simulated accessory,
+ * standing still, on a simulated radio. Its code loads only then.
+ */
+async function centralDemo(reloj: ClockPort): Promise<CentralBlePort> {
+  const [{ CentralBleSimulada }, { AccesorioSimulado }] = await Promise.all([
+    import('./platform/simulated/ble.ts'),
+    import('../../tools/talpa2_sim/accesorio.ts'),
+  ]);
+  const central = new CentralBleSimulada(reloj);
+  central.agregar(
+    new AccesorioSimulado(reloj, { identidad: { familia: 'combinado', serie: 4821 } }),
+    GattTalpa2,
+    {
+      id: 'demo-talpa2',
+    },
+  );
+  return central.puerto;
+}
+
+/**
+ * Builds the accessory manager from the stored choices. A failure here is logged and start-up
+ * goes on: the phone's sensors measure without the accessory.
+ */
+async function gestorTalpa2(
+  ajustes: SettingsService,
+  reloj: ClockPort,
+  central: CentralBlePort,
+  bitacora: Registrar,
+): Promise<GestorTalpa2> {
+  // The browser asks for access itself, in its device chooser; there is no permission to check first.
+  const permiso = async (): Promise<string | null> => null;
+  let activo = false;
+  try {
+    activo = await ajustes.talpa2Activo();
+  } catch (e) {
+    bitacora('talpa2', { error_arranque: textoDeFallo(e) });
+  }
+  const gestor: GestorTalpa2 = new GestorTalpa2({
+    activo,
+    reloj,
+    fabricaEnlace: () =>
+      new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
+    escaneo: (alVisto, alError) => EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError),
+    leerSerie: (f) => ajustes.talpa2Serie(f),
+    guardarSerie: (f, s) => ajustes.setTalpa2Serie(f, s),
+    leerOlvidados: () => ajustes.talpa2Olvidados(),
+    guardarOlvidados: (s) => ajustes.setTalpa2Olvidados(s),
+    bitacora,
+  });
+  try {
+    gestor.elegirSensores({
+      acelDelTelefono: await ajustes.talpa2AcelTelefono(),
+      gpsDelTelefono: await ajustes.talpa2GpsTelefono(),
+    });
+    await gestor.iniciar();
+  } catch (e) {
+    bitacora('talpa2', { error_arranque: textoDeFallo(e) });
+  }
+  return gestor;
 }
 
 async function main(): Promise<void> {
@@ -176,6 +274,7 @@ async function main(): Promise<void> {
     fabricaApi,
     reloj,
   });
+  const fuente = demo ? fuenteDeLaBuild(FUENTE_DEMO) : fuenteActualizaciones();
   // Shared files are written first to a temporary folder of their own, apart from the documents.
   const exportadores = new Exporters({
     compartir: puertos.compartir,
@@ -183,6 +282,11 @@ async function main(): Promise<void> {
     versionApp: () => versionApp,
   });
   const dispositivo = new DispositivoService(canalDispositivo);
+  const accesorioDemo = demo && new URLSearchParams(location.search).get('accesorio') === '1';
+  const central = accesorioDemo ? await centralDemo(reloj) : crearCentralWebBluetooth({ reloj });
+  // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
+  if (accesorioDemo) await ajustes.setTalpa2Activo(true);
+  const talpa2 = await gestorTalpa2(ajustes, reloj, central, bitacora);
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -228,10 +332,33 @@ async function main(): Promise<void> {
       recursos: crearRecursosNavegador(),
       reloj,
     }),
+    actualizacion: new ActualizacionService({
+      http: demo
+        ? desviarOrigen(puertos.http, new URL(fuente.manifiestoUrl).origin, servidorDemo())
+        : puertos.http,
+      archivos: documentos,
+      instalador: puertos.instalador,
+      buildInstalado: String(__BUILD_APP__),
+      fuente,
+    }),
+    reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara: puertos.camara }),
+    crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj }),
+    crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
     dialogos: new PilaDialogos(),
     enCursoAjustes: new EnCursoAjustes(),
+    talpa2,
   };
-  if (hostDemo) window.__rodaplan = { ...entorno, hostDemo } satisfies GanchoPruebas;
+  if (hostDemo) {
+    window.__rodaplan = {
+      ...entorno,
+      hostDemo,
+      async ofrecerActualizacion() {
+        const v = await entorno.actualizacion.buscar();
+        if (v !== null) void mostrarDialogoActualizacion(entorno.dialogos, v, entorno.actualizacion);
+        return v !== null;
+      },
+    } satisfies GanchoPruebas;
+  }
 
   raiz.render(
     <StrictMode>

@@ -12,6 +12,10 @@ interface ImportMetaEnv {
   readonly VITE_SERVIDOR_PORTAL?: string;
   /** Base address of the reverse-geocoding service that names streets, https; none when unset or empty. */
   readonly VITE_GEOCODER_URL?: string;
+  /** Host of the manifest of published versions (and port, if any); placeholder when unset. */
+  readonly VITE_HOST_ACTUALIZACIONES?: string;
+  /** The maker's domain, on which every update package must be; placeholder when unset. */
+  readonly VITE_DOMINIO_FABRICANTE?: string;
   /** The platform's public web site, an https origin, whose "/mapa-vial" shared texts link; placeholder when unset. */
   readonly VITE_SITIO_PUBLICO?: string;
 }

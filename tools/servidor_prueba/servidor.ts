@@ -12,6 +12,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 
 export const RUTA_API = '/api/AuscultacionesApi/';
+/** The public road notices, outside the API and without its envelope. */
+export const RUTA_AVISOS = '/MapaVial/Avisos';
+/** Where published versions live: the manifest "latest.json" and the packages beside it. */
+export const RUTA_DESCARGAS = '/descargas/rodaplan/';
 
 /** Largest request body taken; an upload of a long session stays well below it. */
 const MAX_BYTES_PETICION = 64 * 1024 * 1024;
@@ -33,10 +37,14 @@ export interface PeticionRecibida {
   readonly cuerpo: unknown;
 }
 
-/** A reply of a handler: status and a JSON body (none sends an empty body). */
+/**
+ * A reply of a handler: status and a JSON body (none sends an empty body; bytes are sent as they
+ * are). `sinLongitud` sends the body in pieces without announcing its length.
+ */
 export interface RespuestaPrueba {
   readonly estado: number;
   readonly cuerpo?: unknown;
+  readonly sinLongitud?: boolean;
 }
 
 /**
@@ -47,6 +55,7 @@ export interface RespuestaPrueba {
  * - `reinicio`: reset the connection without answering;
  * - `truncado`: announce the whole body, send half of it and close the connection;
  * - `noJson`: a 200 whose body is an HTML page;
+ * - `sinLongitud`: the usual reply, its body sent in pieces without announcing its length;
  * - `sinSuccess`, `successNoBooleano`: a 200 envelope without "success", or with "success": "true";
  * - `grande`: a 200 envelope of `bytes` bytes, its length announced or (by default) streamed in pieces;
  * - `redireccion`: a 307 to `destino`.
@@ -58,6 +67,7 @@ export type FalloPrueba =
   | { readonly tipo: 'reinicio' }
   | { readonly tipo: 'truncado' }
   | { readonly tipo: 'noJson' }
+  | { readonly tipo: 'sinLongitud' }
   | { readonly tipo: 'sinSuccess' }
   | { readonly tipo: 'successNoBooleano' }
   | { readonly tipo: 'grande'; readonly bytes: number; readonly anunciado?: boolean }
@@ -85,6 +95,12 @@ export type ManejadorPrueba = (
   p: PeticionRecibida,
   s: ServidorPrueba,
 ) => RespuestaPrueba | Promise<RespuestaPrueba>;
+
+/** The bad road "Avisos" serves: the items of "tramos" and "golpes" as sent. */
+export interface AvisosPrueba {
+  readonly tramos: readonly unknown[];
+  readonly golpes: readonly unknown[];
+}
 
 /** The project's road axes that "Ejes" serves. */
 export interface EjesPrueba {
@@ -133,6 +149,12 @@ function decodificar(texto: string): unknown {
   }
 }
 
+/** A body as sent: bytes as they are, text as UTF-8, anything else as JSON. */
+function bytesDe(cuerpo: unknown): Buffer {
+  if (cuerpo instanceof Uint8Array) return Buffer.from(cuerpo);
+  return Buffer.from(typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo), 'utf8');
+}
+
 const objeto = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
@@ -159,6 +181,10 @@ export class ServidorPrueba {
   readonly subidas = new Map<string, number>();
   /** The road axes "Ejes" serves; a test may replace them at any time. */
   ejes: EjesPrueba;
+  /** The bad road "Avisos" serves, whatever the box asked; none unless given. */
+  avisos: AvisosPrueba = { tramos: [], golpes: [] };
+  /** Files under "/descargas/rodaplan/" by name (see `publicar`). */
+  readonly descargas = new Map<string, Uint8Array>();
   /** The "data" of every "MisAportes" reply; a test may replace it at any time. */
   aportes: AportesPrueba;
 
@@ -232,6 +258,16 @@ export class ServidorPrueba {
     const cerrado = new Promise<void>((r) => this._servidor.close(() => r()));
     for (const s of this._sockets) s.destroy();
     await cerrado;
+  }
+
+  /**
+   * Publishes a file under "/descargas/rodaplan/": bytes as they are, anything else as JSON (the
+   * manifest is "latest.json"); none removes it.
+   */
+  publicar(nombre: string, contenido: Uint8Array | object | null): void {
+    if (contenido === null) this.descargas.delete(nombre);
+    else if (contenido instanceof Uint8Array) this.descargas.set(nombre, contenido);
+    else this.descargas.set(nombre, Buffer.from(JSON.stringify(contenido), 'utf8'));
   }
 
   /** The code a bearer token was issued for, or none. */
@@ -328,7 +364,11 @@ export class ServidorPrueba {
   }
 
   private async _normal(p: PeticionRecibida): Promise<RespuestaPrueba> {
-    if (!p.ruta.startsWith(RUTA_API)) return falla(404, 'Ruta desconocida');
+    if (p.ruta.startsWith(RUTA_DESCARGAS)) {
+      const archivo = this.descargas.get(p.ruta.slice(RUTA_DESCARGAS.length));
+      return archivo ? { estado: 200, cuerpo: archivo } : { estado: 404 };
+    }
+    if (!p.ruta.startsWith(RUTA_API) && p.ruta !== RUTA_AVISOS) return falla(404, 'Ruta desconocida');
     const m = this._manejadores.get(p.operacion);
     return m ? m(p, this) : falla(404, 'Ruta desconocida');
   }
@@ -350,6 +390,8 @@ export class ServidorPrueba {
       case 'reinicio':
         req.socket.resetAndDestroy();
         return;
+      case 'sinLongitud':
+        return this._enviar(res, { ...(await this._normal(p)), sinLongitud: true });
       case 'noJson':
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
         res.end('<!doctype html><title>Mantenimiento</title><p>Volvemos pronto.</p>');
@@ -363,7 +405,7 @@ export class ServidorPrueba {
       case 'cuerpoLento':
       case 'truncado': {
         const r = await this._normal(p);
-        const bytes = Buffer.from(JSON.stringify(r.cuerpo ?? {}), 'utf8');
+        const bytes = bytesDe(r.cuerpo ?? {});
         const mitad = Math.max(1, Math.floor(bytes.length / 2));
         res.writeHead(r.estado, {
           'Content-Type': 'application/json',
@@ -395,13 +437,23 @@ export class ServidorPrueba {
       res.end();
       return;
     }
-    const esTexto = typeof r.cuerpo === 'string';
-    const cuerpo = esTexto ? (r.cuerpo as string) : JSON.stringify(r.cuerpo);
-    res.writeHead(r.estado, {
-      'Content-Type': esTexto ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(cuerpo)),
-    });
-    res.end(cuerpo);
+    const tipo =
+      r.cuerpo instanceof Uint8Array
+        ? 'application/octet-stream'
+        : typeof r.cuerpo === 'string'
+          ? 'text/plain; charset=utf-8'
+          : 'application/json; charset=utf-8';
+    const cuerpo = bytesDe(r.cuerpo);
+    if (!r.sinLongitud) {
+      res.writeHead(r.estado, { 'Content-Type': tipo, 'Content-Length': String(cuerpo.length) });
+      res.end(cuerpo);
+      return;
+    }
+    // Chunked: the client learns the size only at the end.
+    res.writeHead(r.estado, { 'Content-Type': tipo });
+    const mitad = Math.floor(cuerpo.length / 2);
+    res.write(cuerpo.subarray(0, mitad));
+    res.end(cuerpo.subarray(mitad));
   }
 
   /** A valid envelope of about `bytes` bytes, written piece by piece while the client reads. */
@@ -534,5 +586,10 @@ export class ServidorPrueba {
       'ReportarBache',
       conToken(() => ok({ id: ++baches })),
     );
+
+    this.responder('Avisos', () => ({
+      estado: 200,
+      cuerpo: { success: true, tramos: this.avisos.tramos, golpes: this.avisos.golpes },
+    }));
   }
 }

@@ -105,8 +105,12 @@ export class AlmacenCalibraciones {
       if (vehiculo.cambios === 0) {
         throw new ErrorEstado(`El vehículo ${vehiculoId} ya no existe: el factor no se aplicó.`);
       }
+      // Once a certificate exists, the first applied time stays: a later issue of the same number
+      // must still say the factor was applied when it was, not after the certificate.
       const marca = await tx.execute(
-        'UPDATE calibraciones SET factorAplicado = 1, factorAplicadoEn = ? WHERE id = ?',
+        'UPDATE calibraciones SET factorAplicado = 1, factorAplicadoEn = CASE ' +
+          'WHEN numero IS NOT NULL AND factorAplicado = 1 AND factorAplicadoEn IS NOT NULL ' +
+          'THEN factorAplicadoEn ELSE ? END WHERE id = ?',
         [cuandoMs, calibracionId],
       );
       if (marca.cambios === 0) {
@@ -118,18 +122,32 @@ export class AlmacenCalibraciones {
   /**
    * The calibration's certificate number, giving it the next free one of the emission's year at the
    * first call; later calls, in any year, return it unchanged and keep the first emission time.
+   * `conNumero`, when given, runs inside the same transaction with the number and its emission time
+   * (the certificate is drawn and written there): when it fails, a number just taken is given back,
+   * so no calibration is left numbered without its file. It must not call the store itself.
    * @throws ErrorEstado when the calibration does not exist, or no free number turns up in 100 tries.
    */
-  async asignarNumeroCertificado(calibracionId: number, emision: Date, sufijo: string): Promise<string> {
+  async asignarNumeroCertificado(
+    calibracionId: number,
+    emision: Date,
+    sufijo: string,
+    conNumero: (numero: string, emitidaEn: Date) => Promise<void> = () => Promise.resolve(),
+  ): Promise<string> {
     const { secuenciaCertificado: siguienteSecuencia } = this._tienda;
     const db = await this._tienda.db;
     const emisionMs = escribirFecha(emision, 'emision');
     const anio = emision.getFullYear();
     return db.transaction(async (tx) => {
-      const [fila] = await tx.query('SELECT numero FROM calibraciones WHERE id = ?', [calibracionId]);
+      const [fila] = await tx.query('SELECT numero, emitidaEn FROM calibraciones WHERE id = ?', [
+        calibracionId,
+      ]);
       if (!fila) throw new ErrorEstado(`No existe la calibración ${calibracionId}: no se puede numerar.`);
       const actual = fila['numero'];
-      if (typeof actual === 'string') return actual;
+      if (typeof actual === 'string') {
+        const emitida = fila['emitidaEn'];
+        await conNumero(actual, typeof emitida === 'number' ? new Date(emitida) : emision);
+        return actual;
+      }
 
       const delAnio = await tx.query('SELECT numero FROM calibraciones WHERE numero LIKE ?', [
         `IRI-${anio}-%`,
@@ -146,11 +164,13 @@ export class AlmacenCalibraciones {
             emisionMs,
             calibracionId,
           ]);
-          return candidato;
         } catch (e) {
           // A number taken some other way (another device's copy, a restored file): try the next.
           if (!esNumeroRepetido(e)) throw e;
+          continue;
         }
+        await conNumero(candidato, emision);
+        return candidato;
       }
       throw new ErrorEstado(
         `No se encontró un número de certificado libre para ${anio} tras ${INTENTOS_DE_NUMERO} intentos.`,

@@ -90,6 +90,11 @@ export class Certificados {
     return generarCertificadoPdf(contenido, fuentes, new Date(this._deps.reloj.ahoraMs()));
   }
 
+  /** Writes the certificate into the certificates folder, replacing an earlier issue of the number. */
+  async guardarCertificado(bytes: Uint8Array, numero: string): Promise<void> {
+    await this._deps.carpeta.guardarBytes(nombreArchivoCertificado(numero), bytes);
+  }
+
   /**
    * Writes the certificate into the certificates folder, replacing an earlier issue of the same
    * number, and offers it to the share sheet (or as a download where there is none). The file

@@ -48,6 +48,7 @@ const K_TALPA2_ACTIVO = 'talpa2_activo';
 const K_TALPA2_ACEL = 'talpa2_acel_telefono';
 const K_TALPA2_GPS = 'talpa2_gps_telefono';
 const K_TALPA2_SERIE_ANTIGUA = 'talpa2_serie';
+const K_TALPA2_OLVIDADOS = 'talpa2_olvidados';
 
 const _kTalpa2SerieDe = (familia: FamiliaTalpa2) => `talpa2_serie_${familia}`;
 
@@ -463,6 +464,21 @@ export class SettingsService {
     const p = await this._prefsTalpa2();
     if (serie === null) await p.quitar(_kTalpa2SerieDe(familia));
     else await p.guardarEntero(_kTalpa2SerieDe(familia), serie);
+  }
+
+  /** The serials the user told the app to forget, so they never reconnect on their own. */
+  async talpa2Olvidados(): Promise<number[]> {
+    const texto = await this._leerTexto(K_TALPA2_OLVIDADOS);
+    if (!texto) return [];
+    return texto
+      .split(',')
+      .map(Number)
+      .filter((n) => Number.isInteger(n) && n >= 0 && n <= 0xffffffff);
+  }
+
+  async setTalpa2Olvidados(series: Iterable<number>): Promise<void> {
+    const texto = [...series].join(',');
+    await this._guardarTextoOQuitar(await this._prefs(), K_TALPA2_OLVIDADOS, texto === '' ? null : texto);
   }
 
   /**

@@ -4,8 +4,11 @@
  * every 30 minutes. Time is passed in, so the choice is a pure function of its inputs and the
  * remembered announcement times.
  */
+import { PuntoMalo } from '../domain/punto_malo.ts';
 import { distanciaM, rumboInicialGrados } from '../util/geo.ts';
 import { redondear } from '../util/redondeo.ts';
+
+export { PuntoMalo };
 
 /** Below this speed, km/h, nothing is announced: the driver has time to see the road. */
 const _VELOCIDAD_MINIMA_KMH = 15;
@@ -22,32 +25,6 @@ const _REPETICION_MS = 1800 * 1000;
 const _PASO_FRASE_M = 50;
 /** IRI, m/km, from which a bad segment is worded as very bad. */
 const _IRI_MUY_MALO = 8;
-
-/** A known bad point: a bad segment with its IRI, or a confirmed pothole. */
-export class PuntoMalo {
-  readonly lat: number;
-  readonly lon: number;
-  /** m/km; none for a pothole. */
-  readonly iri: number | null;
-  readonly confirmado: boolean;
-
-  constructor(lat: number, lon: number, iri: number | null, confirmado: boolean) {
-    this.lat = lat;
-    this.lon = lon;
-    this.iri = iri;
-    this.confirmado = confirmado;
-    Object.freeze(this);
-  }
-
-  /**
-   * Identity key: the kind, then the position in ten-thousandths of a degree (about 11 m), so the
-   * same point downloaded again with slightly different coordinates is still the same point.
-   */
-  get clave(): string {
-    const tipo = this.confirmado ? 'g' : 't';
-    return `${tipo}${redondear(this.lat * 10_000)}:${redondear(this.lon * 10_000)}`;
-  }
-}
 
 /** One announcement: what to say and which point it is about. */
 export class AvisoVoz {

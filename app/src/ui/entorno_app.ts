@@ -8,7 +8,9 @@ import type { CanalDispositivo } from '../core/canal_dispositivo.ts';
 import type { DispositivoService } from '../core/dispositivo_service.ts';
 import type { EnergiaService } from '../core/energia_service.ts';
 import type { HuellaService } from '../core/huella_dispositivo.ts';
+import type { ActualizacionService } from '../data/actualizacion_service.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { AvisosService } from '../data/avisos_service.ts';
 import type { Certificados } from '../data/certificados.ts';
 import type { CicloCerradoService } from '../data/ciclo_cerrado_service.ts';
 import type { CuentaService } from '../data/cuenta_service.ts';
@@ -17,12 +19,15 @@ import type { EjesService } from '../data/ejes_service.ts';
 import type { Exporters } from '../data/exporters.ts';
 import type { RoadNamer } from '../data/road_namer.ts';
 import type { SettingsService } from '../data/settings_service.ts';
+import type { ReporteService } from '../data/reporte_service.ts';
 import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
+import type { VozService } from '../data/voz_service.ts';
 import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { EnCursoAjustes } from './ajustes/en_curso_ajustes.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
@@ -59,10 +64,23 @@ export interface EntornoApp {
   readonly mapaPublico: string;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** New versions of the app: the check, the download and the installer. */
+  readonly actualizacion: ActualizacionService;
+  /** Pothole reports and their photo. */
+  readonly reporte: ReporteService;
+  /**
+   * A road-notice service of its own for a screen that follows positions (the capture screen
+   * keeps one for its life).
+   */
+  readonly crearAvisos: () => AvisosService;
+  /** A speech service of its own for a screen that speaks (capture alerts, the settings' test phrase). */
+  readonly crearVoz: () => VozService;
   /** Calibration certificates: fonts, PDF, saving and sharing. */
   readonly certificados: Certificados;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
   /** What the settings tab keeps running across its instances (a link, an axes download). */
   readonly enCursoAjustes: EnCursoAjustes;
+  /** The accessory manager: its sources state is what the capture screen shows. */
+  readonly talpa2: GestorTalpa2;
 }

@@ -19,6 +19,7 @@ import cloudSyncOutlined from '@material-design-icons/svg/outlined/cloud_sync.sv
 import darkMode from '@material-design-icons/svg/filled/dark_mode.svg?raw';
 import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
 import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
+import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
@@ -53,6 +54,7 @@ const SVG = {
   dark_mode: darkMode,
   delete_forever: deleteForever,
   directions_car_outlined: directionsCarOutlined,
+  error_outline: errorOutline,
   folder,
   folder_outlined: folderOutlined,
   gps_fixed: gpsFixed,

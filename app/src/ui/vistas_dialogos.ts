@@ -1,6 +1,18 @@
 /**
  * Which view draws each class of dialog and page. A new dialog joins with one line here.
  */
+import { DialogoActualizacion } from './actualizacion_dialogo.ts';
+import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
+import './calibracion/calibracion.css';
+import {
+  DialogoConfirmarFactor,
+  DialogoNoImprimibles,
+  PantallaCalibracion,
+} from './calibracion/pantalla_calibracion.ts';
+import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
+import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
+import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
+import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
 import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
@@ -14,10 +26,15 @@ import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
+  vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoConfirmacion, VistaConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
+  vistaDe(PantallaCalibracion, VistaCalibracion),
+  vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
+  vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
+  vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
   vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
   vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
 ];

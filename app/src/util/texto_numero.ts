@@ -41,6 +41,30 @@ export function textoDecimales(x: number, decimales: number): string {
   return textoFijo(x, decimales);
 }
 
+/**
+ * The shortest decimal text that reads back as the same double, never in exponent form: the
+ * digits of `String(x)` with the decimal point moved by hand, 1.5e-7 → "0.00000015",
+ * 1e21 → "1000000000000000000000", 0.5 → "0.5", 3 → "3". For query values of web services, many of
+ * which read no exponent. `x` must be finite.
+ */
+export function textoDecimalSinExponente(x: number): string {
+  const texto = String(x);
+  const e = texto.indexOf('e');
+  if (e < 0) return texto;
+  const negativo = texto.startsWith('-');
+  const [entero = '', fraccion = ''] = texto.slice(negativo ? 1 : 0, e).split('.');
+  const digitos = entero + fraccion;
+  // Where the decimal point falls within `digitos`.
+  const punto = entero.length + Number(texto.slice(e + 1));
+  const cuerpo =
+    punto <= 0
+      ? `0.${'0'.repeat(-punto)}${digitos}`
+      : punto >= digitos.length
+        ? digitos + '0'.repeat(punto - digitos.length)
+        : `${digitos.slice(0, punto)}.${digitos.slice(punto)}`;
+  return negativo ? `-${cuerpo}` : cuerpo;
+}
+
 // Plain decimal notation only: `Number()` and `parseFloat` would also take "0x1F", "1_000",
 // "Infinity", "" or "12abc".
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -108,7 +108,7 @@ describe('archivosOpfs', () => {
     expect((await archivos.listar()).map((e) => e.nombre)).toEqual(['queda.txt']);
   });
 
-  it('guardarBytes replaces a file whole, in a folder inside another that it creates', async () => {
+  it('guardarBytes replaces a file whole, in a folder inside another that it creates; leerBytes reads it', async () => {
     const sub = await subcarpeta();
     const previo = await archivosOpfs(sub).crear('a.pdf');
     previo.escribir('un texto bastante más largo');
@@ -123,6 +123,8 @@ describe('archivosOpfs', () => {
     ];
     expect(await leer(carpeta, 'a.pdf')).toEqual([...bytes]);
     expect(await leer(await carpeta.getDirectoryHandle('certificados'), 'c.pdf')).toEqual([0x00, 0xff]);
+    expect(await archivosOpfs(sub).leerBytes('a.pdf')).toEqual(bytes);
+    expect(await archivosOpfs(sub).leerBytes('falta.pdf')).toBeUndefined();
   });
 
   it.each(['../a.txt', 'a/b', '..', ''])('refuses the name %j', async (nombre) => {

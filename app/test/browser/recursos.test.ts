@@ -56,7 +56,9 @@ describe('a certificate issued in the browser', () => {
 
     const archivo = await certificados.guardarYCompartirCertificado(bytes, 'IRI-2025-0007-3F2A');
     expect(archivo.resultado).toBe('compartido');
-    expect(carpeta.leerBytes('certificado-calibracion-IRI-2025-0007-3F2A.pdf')?.length).toBe(bytes.length);
+    expect((await carpeta.leerBytes('certificado-calibracion-IRI-2025-0007-3F2A.pdf'))?.length).toBe(
+      bytes.length,
+    );
     expect(compartir.comparticiones[0]?.archivo.tipo).toBe('application/pdf');
   });
 });

@@ -66,6 +66,7 @@ describe('archivosEnCarpeta', () => {
       await expect(archivos.crear(nombre)).rejects.toThrow('es un enlace simbólico');
       await expect(archivos.anexar(nombre)).rejects.toThrow('es un enlace simbólico');
       await expect(archivos.leerTexto(nombre)).rejects.toThrow('es un enlace simbólico');
+      await expect(archivos.leerBytes(nombre)).rejects.toThrow('es un enlace simbólico');
       await expect(archivos.guardarBytes(nombre, new Uint8Array([1]))).rejects.toThrow(
         'es un enlace simbólico',
       );
@@ -78,7 +79,7 @@ describe('archivosEnCarpeta', () => {
     expect(await readFile(fuera, 'utf8')).toBe('intacto');
   });
 
-  it('guardarBytes replaces a longer file with exactly the bytes given', async () => {
+  it('guardarBytes replaces a longer file with exactly the bytes given, and leerBytes reads them', async () => {
     const dir = await carpetaTemporal();
     await writeFile(join(dir, 'a.pdf'), 'un texto bastante más largo');
     const bytes = new Uint8Array([0x25, 0x50, 0x00, 0xff, 0xfe, 0x80]);
@@ -86,6 +87,8 @@ describe('archivosEnCarpeta', () => {
     await archivosEnCarpeta(dir).guardarBytes('nuevo.pdf', bytes.subarray(2, 4));
     expect([...(await readFile(join(dir, 'a.pdf')))]).toEqual([...bytes]);
     expect([...(await readFile(join(dir, 'nuevo.pdf')))]).toEqual([0x00, 0xff]);
+    expect(await archivosEnCarpeta(dir).leerBytes('a.pdf')).toEqual(bytes);
+    expect(await archivosEnCarpeta(dir).leerBytes('falta.pdf')).toBeUndefined();
   });
 
   it.each(['../fuera.txt', 'sub/../../fuera.txt', '..', '.', '', 'a\\b', 'a\0b'])(

@@ -7,7 +7,10 @@ import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal
 import { DispositivoService } from '../../src/core/dispositivo_service.ts';
 import { EnergiaService } from '../../src/core/energia_service.ts';
 import { HuellaService } from '../../src/core/huella_dispositivo.ts';
+import { ActualizacionService } from '../../src/data/actualizacion_service.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
+import { AvisosService } from '../../src/data/avisos_service.ts';
+import { fuenteDeLaBuild } from '../../src/data/config_actualizacion.ts';
 import { Certificados } from '../../src/data/certificados.ts';
 import { CicloCerradoService } from '../../src/data/ciclo_cerrado_service.ts';
 import { direccionMapaPublico } from '../../src/data/config_servidores.ts';
@@ -15,10 +18,12 @@ import { CuentaService } from '../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../src/data/diagnostico_log.ts';
 import { EjesService } from '../../src/data/ejes_service.ts';
 import { Exporters } from '../../src/data/exporters.ts';
+import { ReporteService } from '../../src/data/reporte_service.ts';
 import { RoadNamer } from '../../src/data/road_namer.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
+import { VozService } from '../../src/data/voz_service.ts';
 import { UploadService } from '../../src/data/upload_service.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
@@ -31,10 +36,14 @@ import { HostSimulado } from '../../src/platform/simulated/channel.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearCofreEnMemoria } from '../../src/platform/simulated/cofre.ts';
 import { ArchivosEnMemoria } from '../../src/platform/simulated/files.ts';
+import { CamaraSimulada } from '../../src/platform/simulated/camera.ts';
+import { InstaladorSimulado } from '../../src/platform/simulated/installer.ts';
+import { VozSimulada } from '../../src/platform/simulated/speech.ts';
 import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { EnCursoAjustes } from '../../src/ui/ajustes/en_curso_ajustes.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
@@ -52,6 +61,10 @@ export interface EntornoDePrueba {
   readonly geocoder: GeocoderSimulado;
   readonly compartir: CompartirSimulado;
   readonly temporales: ArchivosEnMemoria;
+  readonly voz: VozSimulada;
+  /** Closes without a picture until a test queues one. */
+  readonly camara: CamaraSimulada;
+  readonly instalador: InstaladorSimulado;
   /** Where issued certificates are written. */
   readonly certificados: ArchivosEnMemoria;
   /** The dialog stack the screens open their dialogs on; a test answers them through it. */
@@ -66,6 +79,9 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const geocoder = new GeocoderSimulado();
   const compartir = new CompartirSimulado();
   const temporales = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
+  const voz = new VozSimulada();
+  const camara = new CamaraSimulada();
+  const instalador = new InstaladorSimulado();
   const certificados = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
   const puertos: PuertosPlataforma = {
     reloj: reloj.puerto,
@@ -76,6 +92,9 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     geocoder: geocoder.puerto,
     canales: host.puerto,
     compartir,
+    voz,
+    camara,
+    instalador,
   };
   const versionApp = '0.0.0+0';
   const dialogos = new DialogosSimulados();
@@ -118,6 +137,8 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
       bitacora: diagnostico.registrar,
     }),
+    // Off and without a link factory: screen tests see the phone-only sources.
+    talpa2: new GestorTalpa2({ activo: false, reloj: reloj.puerto }),
     sesionMedicion: new SesionMedicion(),
     fabricaApi,
     vinculo,
@@ -156,6 +177,16 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       recursos: crearRecursosNavegador(),
       reloj: reloj.puerto,
     }),
+    actualizacion: new ActualizacionService({
+      http: puertos.http,
+      archivos: new ArchivosEnMemoria(() => reloj.puerto.ahoraMs()),
+      instalador,
+      buildInstalado: '0',
+      fuente: fuenteDeLaBuild({}),
+    }),
+    reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara }),
+    crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj: reloj.puerto }),
+    crearVoz: () => new VozService({ voz, reloj: reloj.puerto }),
     dialogos,
     enCursoAjustes: new EnCursoAjustes(),
   };
@@ -168,6 +199,9 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     geocoder,
     compartir,
     temporales,
+    voz,
+    camara,
+    instalador,
     certificados,
     dialogos,
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textoDecimales, textoPlano } from '../../src/util/texto_numero.ts';
+import { textoDecimales, textoDecimalSinExponente, textoPlano } from '../../src/util/texto_numero.ts';
 
 describe('textoPlano', () => {
   it.each([
@@ -64,4 +64,21 @@ describe('textoDecimales', () => {
     [NaN, 2, 'NaN'],
     [-Infinity, 2, '-Infinity'],
   ])('(%s, %i) → %s', (x, decimales, texto) => expect(textoDecimales(x, decimales)).toBe(texto));
+});
+
+describe('textoDecimalSinExponente', () => {
+  it.each([
+    [3, '3'],
+    [-0.5, '-0.5'],
+    [-12.34567, '-12.34567'],
+    // the box edge of a latitude a hair above 0.09: the shortest digits, moved out of exponent form
+    [0.09000000000000001 - 0.09, '0.000000000000000013877787807814457'],
+    [-1.5e-7, '-0.00000015'],
+    [1e-7, '0.0000001'],
+    [1e21, '1000000000000000000000'],
+    [1.25e22, '12500000000000000000000'],
+  ])('%s → %s', (x, texto) => {
+    expect(textoDecimalSinExponente(x)).toBe(texto);
+    expect(Number(texto)).toBe(x);
+  });
 });

@@ -140,6 +140,11 @@ export function archivosOpfs(subcarpeta = 'documentos'): FilesPort {
       return h === undefined ? undefined : (await h.getFile()).text();
     },
 
+    async leerBytes(nombre) {
+      const h = await buscar(nombre);
+      return h === undefined ? undefined : new Uint8Array(await (await h.getFile()).arrayBuffer());
+    },
+
     async renombrar(desde, hasta) {
       exigirNombreArchivo(hasta);
       if (desde === hasta) return;

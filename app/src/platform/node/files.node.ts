@@ -119,6 +119,21 @@ export function archivosEnCarpeta(carpeta: string): FilesPort {
       }
     },
 
+    async leerBytes(nombre) {
+      let archivo;
+      try {
+        archivo = await abrirSinEnlaces(ruta(nombre), nombre, 'r');
+      } catch (e) {
+        if (noExiste(e)) return undefined;
+        throw e;
+      }
+      try {
+        return new Uint8Array(await archivo.readFile());
+      } finally {
+        await archivo.close();
+      }
+    },
+
     async renombrar(desde, hasta) {
       await rename(ruta(desde), ruta(hasta));
     },

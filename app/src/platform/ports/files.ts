@@ -47,6 +47,8 @@ export interface FilesPort {
   guardarBytes(nombre: string, bytes: Uint8Array): Promise<void>;
   /** Whole text of `nombre` (UTF-8); undefined when there is no such file. */
   leerTexto(nombre: string): Promise<string | undefined>;
+  /** Whole content of `nombre`; undefined when there is no such file. */
+  leerBytes(nombre: string): Promise<Uint8Array | undefined>;
   /** Renames `desde` to `hasta`, replacing a file of that name. */
   renombrar(desde: string, hasta: string): Promise<void>;
 }

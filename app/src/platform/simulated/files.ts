@@ -65,8 +65,8 @@ export class ArchivosEnMemoria implements FilesPort {
     return a === undefined ? undefined : new TextDecoder().decode(a.bytes);
   }
 
-  /** The bytes of `nombre`, for tests; undefined when there is no such file. */
-  leerBytes(nombre: string): Uint8Array | undefined {
+  async leerBytes(nombre: string): Promise<Uint8Array | undefined> {
+    exigirNombreArchivo(nombre);
     return this._archivos.get(nombre)?.bytes.slice();
   }
 

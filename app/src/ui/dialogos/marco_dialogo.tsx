@@ -1,6 +1,6 @@
 /**
  * The card every modal dialog shares: an icon over the title, the content, and the actions in a
- * row at the end: "Cancelar" first, the main one last.
+ * row at the end: the dismissing one ("Cancelar" unless named otherwise) first, the main one last.
  */
 import type { ReactNode } from 'react';
 import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
@@ -12,6 +12,8 @@ export function MarcoDialogo({
   titulo,
   children,
   alCancelar,
+  textoCancelar = 'Cancelar',
+  cancelarActivo = true,
   acciones,
 }: {
   readonly icono: NombreIcono;
@@ -20,7 +22,11 @@ export function MarcoDialogo({
   readonly titulo: string;
   readonly children: ReactNode;
   readonly alCancelar: () => void;
-  /** The buttons after "Cancelar". */
+  /** The dismissing button's label, where the dialog has a word of its own for it ("Más tarde"). */
+  readonly textoCancelar?: string;
+  /** False while the dialog takes no answer (a download running). */
+  readonly cancelarActivo?: boolean;
+  /** The buttons after the dismissing one. */
   readonly acciones: ReactNode;
 }) {
   return (
@@ -35,8 +41,8 @@ export function MarcoDialogo({
       </h2>
       <div className="dialogo__contenido">{children}</div>
       <div className="dialogo__acciones">
-        <button type="button" className="boton-texto" onClick={alCancelar}>
-          Cancelar
+        <button type="button" className="boton-texto" disabled={!cancelarActivo} onClick={alCancelar}>
+          {textoCancelar}
         </button>
         {acciones}
       </div>

@@ -38,7 +38,7 @@ describe('Certificados', () => {
       nombre: 'certificado-calibracion-IRI-2025-0007-3F2A.pdf',
       resultado: 'compartido',
     });
-    expect(carpeta.leerBytes('certificado-calibracion-IRI-2025-0007-3F2A.pdf')).toEqual(bytes);
+    expect(await carpeta.leerBytes('certificado-calibracion-IRI-2025-0007-3F2A.pdf')).toEqual(bytes);
     expect(compartir.comparticiones[0]).toMatchObject({
       asunto: 'Certificado de calibración de campo IRI-2025-0007-3F2A',
       archivo: { nombre: 'certificado-calibracion-IRI-2025-0007-3F2A.pdf', tipo: 'application/pdf' },
@@ -52,7 +52,7 @@ describe('Certificados', () => {
     expect((await carpeta.listar()).map((e) => e.nombre)).toEqual([
       'certificado-calibracion-IRI-2025-0001.pdf',
     ]);
-    expect(carpeta.leerBytes('certificado-calibracion-IRI-2025-0001.pdf')).toEqual(new Uint8Array([9]));
+    expect(await carpeta.leerBytes('certificado-calibracion-IRI-2025-0001.pdf')).toEqual(new Uint8Array([9]));
   });
 
   it('keeps a certificate the browser would not share without a tap, and offers it again', async () => {
@@ -60,7 +60,7 @@ describe('Certificados', () => {
     compartir.responder('sinGesto');
     const archivo = await certificados.guardarYCompartirCertificado(new Uint8Array([7]), 'IRI-2025-0002');
     expect(archivo.resultado).toBe('sinGesto');
-    expect(carpeta.leerBytes(archivo.nombre)).toEqual(new Uint8Array([7]));
+    expect(await carpeta.leerBytes(archivo.nombre)).toEqual(new Uint8Array([7]));
     expect((await archivo.reintentar()).resultado).toBe('compartido');
     expect(compartir.comparticiones.map((c) => c.archivo.nombre)).toEqual([archivo.nombre, archivo.nombre]);
   });

@@ -14,7 +14,7 @@ it('keeps text and bytes by name as a folder would, and refuses names outside it
 
   ahora = 2_000;
   await archivos.guardarBytes('b.pdf', new Uint8Array([0, 255]));
-  expect(archivos.leerBytes('b.pdf')).toEqual(new Uint8Array([0, 255]));
+  expect(await archivos.leerBytes('b.pdf')).toEqual(new Uint8Array([0, 255]));
   expect(await archivos.listar()).toEqual([
     { nombre: 'a.txt', modificadoMs: 1_000 },
     { nombre: 'b.pdf', modificadoMs: 2_000 },
@@ -22,7 +22,7 @@ it('keeps text and bytes by name as a folder would, and refuses names outside it
 
   await archivos.renombrar('b.pdf', 'a.txt');
   expect(await archivos.existe('b.pdf')).toBe(false);
-  expect(archivos.leerBytes('a.txt')).toEqual(new Uint8Array([0, 255]));
+  expect(await archivos.leerBytes('a.txt')).toEqual(new Uint8Array([0, 255]));
   await archivos.borrar('a.txt');
   await archivos.borrar('a.txt');
   expect(await archivos.listar()).toEqual([]);
