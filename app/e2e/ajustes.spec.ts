@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
+import paquete from '../package.json' with { type: 'json' };
 import { baseAbierta, sql } from './gancho.ts';
 
 const CANAL = 'surcolab/dispositivo';
@@ -15,6 +16,7 @@ test.beforeAll(async () => {
   servidor = await ServidorPrueba.iniciar();
 });
 test.afterAll(() => servidor.cerrar());
+test.beforeEach(() => servidor.limpiar());
 
 async function abrirAjustes(page: Page): Promise<void> {
   await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
@@ -176,4 +178,22 @@ test('enviar diagnóstico manda las bitácoras guardadas al servidor vinculado',
   await enviar.click();
   await expect.poll(() => servidor.de('Diagnostico').length - antes).toBe(2);
   await expect(enviar).toContainText('2 bitácora(s)');
+});
+
+test('la fila de la versión abre la actualización publicada', async ({ page }) => {
+  servidor.publicar('latest.json', {
+    version: '0.2.0',
+    build: paquete.build + 1,
+    url: 'rodaplan.apk',
+    sha256: 'a'.repeat(64),
+    notas: 'Subida más rápida con mala señal.',
+  });
+  await abrirAjustes(page);
+  await fila(page, 'Versión de la app').click();
+  const dialogo = page.getByRole('dialog', { name: 'Versión 0.2.0 disponible' });
+  await expect(dialogo).toContainText('Subida más rápida con mala señal.');
+  await page.screenshot({ path: 'test-results/pantallas/ajustes-actualizacion.png' });
+  await dialogo.getByRole('button', { name: 'Más tarde' }).click();
+  await expect(dialogo).toHaveCount(0);
+  await expect(fila(page, 'Versión de la app')).toBeEnabled();
 });

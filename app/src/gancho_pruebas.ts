@@ -1,10 +1,10 @@
 /**
  * What a demonstration page ("?demo=1") offers the end-to-end tests, as `window.__rodaplan`:
- * everything start-up built, the platform ports and the services, a few steps that screens take
- * and, in a demonstration, the simulated native host whose answers a test may change. A phone's
- * page has none.
+ * everything start-up built, the platform ports and the services, a few steps that screens
+ * take, and the simulated native host whose answers a test may change. A phone's page has none.
  */
 import type { HostSimulado } from './platform/simulated/channel.ts';
+import type { AperturaCalibracion } from './ui/calibracion/pantalla_calibracion.ts';
 import type { EntornoApp } from './ui/entorno_app.ts';
 
 export interface GanchoPruebas extends EntornoApp {
@@ -14,6 +14,8 @@ export interface GanchoPruebas extends EntornoApp {
    * to close; true then.
    */
   ofrecerActualizacion(): Promise<boolean>;
+  /** Opens the calibration page as a session's detail or the settings do, without waiting. */
+  abrirCalibracion(apertura: AperturaCalibracion): void;
 }
 
 declare global {

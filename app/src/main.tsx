@@ -67,6 +67,7 @@ import type { HostSimulado } from './platform/simulated/channel.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
+import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
@@ -356,6 +357,9 @@ async function main(): Promise<void> {
         const v = await entorno.actualizacion.buscar();
         if (v !== null) void mostrarDialogoActualizacion(entorno.dialogos, v, entorno.actualizacion);
         return v !== null;
+      },
+      abrirCalibracion(apertura) {
+        void abrirCalibracion(dependenciasDe(entorno), apertura);
       },
     } satisfies GanchoPruebas;
   }

@@ -27,8 +27,8 @@ import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
-import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { EnCursoAjustes } from './ajustes/en_curso_ajustes.ts';
+import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
 
 export interface EntornoApp {

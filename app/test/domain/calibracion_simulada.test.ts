@@ -4,7 +4,6 @@
  * must then make the engine read the truth of other roads driven by the same vehicle.
  */
 import { describe, expect, it } from 'vitest';
-import { simularConduccion, type Conduccion, type PedidoConduccion } from '../../../tools/drive_sim/drive.ts';
 import { CalibracionRecord } from '../../src/domain/calibracion.ts';
 import { armarContenidoCertificado } from '../../src/domain/contenido_certificado.ts';
 import {
@@ -13,82 +12,8 @@ import {
   PasadaUsable,
   type ResultadoCalibracion,
 } from '../../src/domain/metodo_calibracion.ts';
-import { SegmentRecord, SessionRecord } from '../../src/domain/models.ts';
-import { MotorMedicion } from '../../src/medicion/motor_medicion.ts';
-import { alimentarConduccion, compararConVerdad } from '../medicion/conduccion_simulada.ts';
+import { medir } from '../medicion/pasada_medida.ts';
 import { calibracion } from './fixtures_calibracion.ts';
-
-interface Medida {
-  readonly sesion: SessionRecord;
-  readonly segmentos: SegmentRecord[];
-  /** Length-weighted true IRI over the valid segments, m/km, and their length, m. */
-  readonly verdad: number;
-  readonly largoM: number;
-}
-
-/** The fix at or just before `tUs`, or the first one. */
-function posicionEn(c: Conduccion, tUs: number) {
-  let f = c.fixes[0]!;
-  for (const x of c.fixes) {
-    if (x.tMicros > tUs) break;
-    f = x;
-  }
-  return f;
-}
-
-/** One drive measured with `factor` and stored as the capture screen stores a session. */
-function medir(pedido: PedidoConduccion, factor: number, id: number): Medida {
-  const c = simularConduccion(pedido);
-  const motor = new MotorMedicion(() => {}, factor, 100);
-  const tramos = alimentarConduccion(motor, c);
-  const comparados = compararConVerdad(c, tramos);
-  let previoUs = 0;
-  const segmentos = tramos.map(({ tramo, finUs }, idx) => {
-    const a = posicionEn(c, previoUs);
-    const b = posicionEn(c, finUs);
-    previoUs = finUs;
-    const r = tramo.resultado;
-    return new SegmentRecord({
-      sessionId: id,
-      idx,
-      startLat: a.lat,
-      startLon: a.lon,
-      endLat: b.lat,
-      endLon: b.lon,
-      lengthM: r.lengthM,
-      meanSpeedKmh: r.meanSpeedKmh,
-      iriC: r.iri,
-      iriE: r.iriRms,
-      valid: r.valid,
-    });
-  });
-  let iriPorLargo = 0;
-  let verdadPorLargo = 0;
-  let largoM = 0;
-  for (const k of comparados) {
-    if (!k.tramo.resultado.valid) continue;
-    const l = k.tramo.resultado.lengthM;
-    iriPorLargo += k.tramo.resultado.iri * l;
-    verdadPorLargo += k.iriVerdadero * l;
-    largoM += l;
-  }
-  const sesion = new SessionRecord({
-    id,
-    uuid: `00000000-0000-4000-8000-${String(id).padStart(12, '0')}`,
-    name: `Pasada ${id}`,
-    startedAt: new Date(2025, 2, 5, 9, id),
-    vehicle: 'Sedán',
-    distanceM: largoM,
-    avgIri: iriPorLargo / largoM,
-    segmentCount: segmentos.length,
-    calibrationFactor: factor,
-    largoTramoM: 100,
-    versionMedicion: 'v4',
-    sampleRateHz: motor.hzEntradaMedia,
-    minSampleRateHz: motor.hzEntradaMinima,
-  });
-  return { sesion, segmentos, verdad: verdadPorLargo / largoM, largoM };
-}
 
 const f3 = (x: number) => x.toFixed(3);
 

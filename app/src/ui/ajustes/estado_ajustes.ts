@@ -12,6 +12,7 @@
 import type { DiagnosticoUbicacion } from '../../core/dispositivo_service.ts';
 import type { EstadoBateria } from '../../core/energia_service.ts';
 import { exigirOrigenAdmitido } from '../../data/config_servidores.ts';
+import type { VersionPublicada } from '../../data/actualizacion_service.ts';
 import type { DestinoSubida } from '../../data/settings_service.ts';
 import { ApiException } from '../../data/surcolab_api.ts';
 import type { LinkInfo } from '../../data/surcolab_link_service.ts';
@@ -23,6 +24,7 @@ import {
   abrirCalibracion,
   dependenciasDe as dependenciasCalibracion,
 } from '../calibracion/pantalla_calibracion.ts';
+import { mostrarDialogoActualizacion } from '../actualizacion_dialogo.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from '../guias/paginas_guia.ts';
@@ -56,26 +58,9 @@ export interface AvisosAjustes {
   mostrarAviso(texto: string, opciones?: { readonly tono?: AvisoAjustes['tono'] }): void;
 }
 
-/** What a published version is to this screen: it only hands it to the update dialog. */
-export interface Actualizaciones<V> {
-  /** The newer published version, or none (also when the server could not be asked). */
-  buscar(): Promise<V | null>;
-  /** Shows the update dialog for `version`; settles when it closes. */
-  mostrarDialogo(version: V): Promise<unknown>;
-}
-
 export interface DependenciasAjustes {
   readonly entorno: EntornoApp;
   readonly avisos: AvisosAjustes;
-  /** The update check; without it the version row answers that the app is up to date. */
-  readonly actualizaciones?: Actualizaciones<unknown>;
-  /**
-   * The accessory's GPS state text while its GNSS role is in any phase but off, else none; asked
-   * at each redraw. Absent in a build without the accessory.
-   */
-  readonly gpsTalpa2?: () => string | null;
-  /** The accessory manager can build a link in this build. */
-  readonly hayFabricaEnlace?: boolean;
 }
 
 export class SettingsScreenState {
@@ -83,10 +68,7 @@ export class SettingsScreenState {
   readonly version = new Notificador(0);
   private readonly _e: EntornoApp;
   private readonly _avisos: AvisosAjustes;
-  private readonly _actualizaciones: Actualizaciones<unknown> | undefined;
-  private readonly _gpsTalpa2: (() => string | null) | undefined;
   readonly enCurso: EnCursoAjustes;
-  readonly hayFabricaEnlace: boolean;
   private _estado: 'nuevo' | 'mostrado' | 'cerrado' = 'nuevo';
 
   // ---- Loaded by `_load` ----
@@ -117,8 +99,6 @@ export class SettingsScreenState {
   montajeVerificadoEn: Date | null = null;
   autoSync = true;
   grabarCrudo = false;
-  /** The accessory is switched on ("talpa2_activo"). */
-  accesorioActivo = false;
   bitacoras = 0;
   enviandoDiagnostico = false;
   errorBitacora: string | null = null;
@@ -134,9 +114,6 @@ export class SettingsScreenState {
   constructor(d: DependenciasAjustes) {
     this._e = d.entorno;
     this._avisos = d.avisos;
-    this._actualizaciones = d.actualizaciones;
-    this._gpsTalpa2 = d.gpsTalpa2;
-    this.hayFabricaEnlace = d.hayFabricaEnlace ?? false;
     this.enCurso = d.entorno.enCursoAjustes;
   }
 
@@ -219,11 +196,6 @@ export class SettingsScreenState {
         () => a.largoTramoM(),
         (v) => (this.largoTramoM = v),
       ),
-      this._leer(
-        'talpa2Activo',
-        () => a.talpa2Activo(),
-        (v) => (this.accesorioActivo = v),
-      ),
     );
     return Promise.all(leyendo).then(() => {});
   }
@@ -244,8 +216,9 @@ export class SettingsScreenState {
       hayVinculo: this.vinculo !== null,
       consienteAporte: this.consienteAporte,
       cantidadVehiculos: this.vehiculos.length,
-      hayFabricaEnlace: this.hayFabricaEnlace,
-      accesorioActivo: this.accesorioActivo,
+      // The accessory rows follow the manager itself, at each redraw.
+      hayFabricaEnlace: this._e.talpa2.tieneFabricaEnlace,
+      accesorioActivo: this._e.talpa2.activo,
     });
   }
 
@@ -262,8 +235,11 @@ export class SettingsScreenState {
     return textoModoVehiculo(this.montajeVerificadoEn, new Date(this._e.puertos.reloj.ahoraMs()));
   }
 
+  /** With the accessory's GPS line while its GNSS role is in any phase but off, from its state now. */
   get textoUbicacion(): string {
-    return textoUbicacion(this.ubicacion, this._gpsTalpa2?.() ?? null);
+    const fuentes = this._e.talpa2.fuentes.valor;
+    const conGps = fuentes.faseGps !== null && fuentes.faseGps !== 'apagado';
+    return textoUbicacion(this.ubicacion, conGps ? fuentes.textoGps : null);
   }
 
   // ---- Loading ----
@@ -859,9 +835,10 @@ export class SettingsScreenState {
     if (this.buscandoActualizacion) return;
     this.buscandoActualizacion = true;
     this._redibujar();
-    let publicada: unknown = null;
+    const { actualizacion, dialogos } = this._e;
+    let publicada: VersionPublicada | null = null;
     try {
-      publicada = (await this._actualizaciones?.buscar()) ?? null;
+      publicada = await actualizacion.buscar();
     } catch (e) {
       // Any failure reads as "up to date": the notice names the server as a possible cause.
       this._anotar('actualizacion', e);
@@ -869,8 +846,8 @@ export class SettingsScreenState {
     if (!this.mostrado) return;
     this.buscandoActualizacion = false;
     this._redibujar();
-    if (publicada === null || !this._actualizaciones) this._aviso({ texto: AVISO_AL_DIA, tono: 'neutro' });
-    else await this._actualizaciones.mostrarDialogo(publicada);
+    if (publicada === null) this._aviso({ texto: AVISO_AL_DIA, tono: 'neutro' });
+    else await mostrarDialogoActualizacion(dialogos, publicada, actualizacion);
   }
 
   // ---- Helpers ----

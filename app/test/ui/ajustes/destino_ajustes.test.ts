@@ -349,9 +349,10 @@ describe('the vehicles', () => {
 
 describe('the public map group', () => {
   it('voice alerts say the test phrase only when turned on', async () => {
-    const { m, c } = await abierta();
+    const m = await montarAjustes(servidor);
     const probar = vi.fn(() => Promise.resolve(true));
-    vi.spyOn(m.entorno, 'crearVoz').mockReturnValue({ probar } as never);
+    const { c, listo } = m.pantalla({ crearVoz: () => ({ probar }) as never });
+    await listo;
     await c.cambiarAvisosVoz(false);
     expect(probar).not.toHaveBeenCalled();
     await c.cambiarAvisosVoz(true);

@@ -3,8 +3,15 @@ import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts
 import type { SettingsService } from '../../../src/data/settings_service.ts';
 import type { SettingsScreenState } from '../../../src/ui/ajustes/estado_ajustes.ts';
 import type { Registrar } from '../../../src/util/emisor.ts';
+import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
+import { GestorTalpa2 } from '../../../src/talpa2/gestor_talpa2.ts';
+import { EnlaceGuion } from '../../talpa2/guion_talpa2.ts';
+import { FaseTalpa2 } from '../../../src/talpa2/estado_talpa2.ts';
 import { insigniaUbicacion } from '../../../src/ui/ajustes/textos_telefono.ts';
 import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
+import { DialogoActualizacion } from '../../../src/ui/actualizacion_dialogo.ts';
+import { VersionPublicada } from '../../../src/data/actualizacion_service.ts';
+import { fuenteDeLaBuild } from '../../../src/data/config_actualizacion.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { sesion } from '../../data/almacen_prueba.ts';
 import { montarAjustes, type MontajeAjustes } from './montaje_ajustes.ts';
@@ -119,6 +126,23 @@ describe('start', () => {
         .map((d) => d?.['lectura'])
         .sort(),
     ).toEqual(['bateria', 'ejes', 'subidas', 'ubicacion', 'vinculo y vehiculos'].sort());
+  });
+
+  it.each([
+    [false, false, { usarAccesorio: false, filasAccesorio: false }],
+    [false, true, { usarAccesorio: false, filasAccesorio: false }],
+    [true, false, { usarAccesorio: true, filasAccesorio: false }],
+    [true, true, { usarAccesorio: true, filasAccesorio: true }],
+  ])('an accessory manager with a link factory %s, switched on %s', async (fabrica, activo, filas) => {
+    const m = await montarAjustes();
+    const talpa2 = new GestorTalpa2({
+      activo,
+      reloj: m.reloj.puerto,
+      ...(fabrica ? { fabricaEnlace: () => new EnlaceGuion() } : {}),
+    });
+    const { c, listo } = m.pantalla({ talpa2 });
+    await listo;
+    expect(c.visibles).toMatchObject(filas);
   });
 
   it('drops what arrives after the screen is gone', async () => {
@@ -250,15 +274,23 @@ describe('the location row', () => {
     expect(insigniaUbicacion(c.ubicacion).texto).toBe('SIN DATO');
   });
 
-  it("adds the accessory's GPS line while it has one, at every redraw", async () => {
-    const m = await montarAjustes();
-    let linea: string | null = null;
-    const { c, listo } = m.pantalla({ gpsTalpa2: () => linea });
-    await listo;
-    expect(c.textoUbicacion).not.toContain('Talpa2');
-    linea = 'con fix 3D';
-    expect(c.textoUbicacion.endsWith('\nGPS del Talpa2: con fix 3D')).toBe(true);
-  });
+  it.each([null, ...FaseTalpa2.valores])(
+    "with the accessory's GNSS role %s, its GPS line follows the manager at every redraw",
+    async (fase) => {
+      const m = await montarAjustes();
+      const { c, listo } = m.pantalla();
+      await listo;
+      const antes = c.textoUbicacion;
+      const fuentes = new EstadoFuentes({
+        ...EstadoFuentes.porDefecto,
+        faseGps: fase,
+        motivoGps: 'sin cielo',
+      });
+      m.entorno.talpa2.fuentes.valor = fuentes;
+      if (fase === null || fase === 'apagado') expect(c.textoUbicacion).toBe(antes);
+      else expect(c.textoUbicacion).toBe(`${antes}\nGPS del Talpa2: ${fuentes.textoGps}`);
+    },
+  );
 });
 
 describe('the battery row', () => {
@@ -473,9 +505,11 @@ describe('freeing space', () => {
 describe('the version row', () => {
   it('without a newer version, or when the check fails, says the app is up to date', async () => {
     const m = await montarAjustes();
-    const buscar = vi.fn().mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('sin red'));
-    const mostrarDialogo = vi.fn();
-    const { c, listo } = m.pantalla({ actualizaciones: { buscar, mostrarDialogo } });
+    const buscar = vi
+      .spyOn(m.entorno.actualizacion, 'buscar')
+      .mockResolvedValueOnce(null)
+      .mockRejectedValueOnce(new Error('sin red'));
+    const { c, listo } = m.pantalla();
     await listo;
     const buscando = c._buscarActualizacion();
     expect(c.buscandoActualizacion).toBe(true);
@@ -488,17 +522,27 @@ describe('the version row', () => {
       { texto: 'La app está al día (o el servidor no respondió)', tono: 'neutro' },
       { texto: 'La app está al día (o el servidor no respondió)', tono: 'neutro' },
     ]);
-    expect(mostrarDialogo).not.toHaveBeenCalled();
+    expect(m.dialogos.abiertos.valor).toEqual([]);
   });
 
   it('opens the update dialog with the published version', async () => {
     const m = await montarAjustes();
-    const publicada = { version: '2.0.0' };
-    const mostrarDialogo = vi.fn().mockResolvedValue(undefined);
-    const { c, listo } = m.pantalla({ actualizaciones: { buscar: async () => publicada, mostrarDialogo } });
+    const { manifiestoUrl, dominio } = fuenteDeLaBuild({});
+    const publicada = VersionPublicada.desdeJson(
+      { version: '2.0.0', build: 99, url: 'rodaplan-99.apk', sha256: 'a'.repeat(64) },
+      manifiestoUrl,
+      dominio,
+    );
+    expect(publicada).not.toBeNull();
+    vi.spyOn(m.entorno.actualizacion, 'buscar').mockResolvedValue(publicada);
+    const { c, listo } = m.pantalla();
     await listo;
-    await c._buscarActualizacion();
-    expect(mostrarDialogo).toHaveBeenCalledWith(publicada);
+    const buscando = c._buscarActualizacion();
+    const d = await m.dialogos.esperar(DialogoActualizacion);
+    expect(d.publicada).toBe(publicada);
+    expect(c.buscandoActualizacion).toBe(false);
+    d.masTarde();
+    await buscando;
     expect(m.avisos.vistos).toEqual([]);
   });
 });

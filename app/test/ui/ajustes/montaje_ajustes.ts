@@ -13,11 +13,7 @@ import { crearHttpFetch } from '../../../src/platform/browser/http.ts';
 import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts';
 import { crearCofreEnMemoria } from '../../../src/platform/simulated/cofre.ts';
 import { ArchivosEnMemoria } from '../../../src/platform/simulated/files.ts';
-import {
-  SettingsScreenState,
-  type AvisosAjustes,
-  type DependenciasAjustes,
-} from '../../../src/ui/ajustes/estado_ajustes.ts';
+import { SettingsScreenState, type AvisosAjustes } from '../../../src/ui/ajustes/estado_ajustes.ts';
 import type { EntornoApp } from '../../../src/ui/entorno_app.ts';
 import type { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { carpetaNueva, cerrarAlFinal } from '../../data/almacen_prueba.ts';
@@ -39,8 +35,11 @@ export interface MontajeAjustes extends Omit<EntornoDePrueba, 'entorno'> {
   readonly avisos: AvisosPrueba;
   /** The documents folder the diagnostic log writes to. */
   readonly documentos: ArchivosEnMemoria;
-  /** A settings screen on this environment, started; `listo` settles once its start readings ended. */
-  pantalla(extra?: Partial<Omit<DependenciasAjustes, 'entorno'>>): {
+  /**
+   * A settings screen on this environment (with `cambios` to it), started; `listo` settles once
+   * its start readings ended.
+   */
+  pantalla(cambios?: Partial<EntornoApp>): {
     c: SettingsScreenState;
     listo: Promise<void>;
   };
@@ -93,8 +92,8 @@ export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeA
     entorno,
     avisos,
     documentos,
-    pantalla(extra = {}) {
-      const c = new SettingsScreenState({ entorno, avisos, ...extra });
+    pantalla(cambios = {}) {
+      const c = new SettingsScreenState({ entorno: { ...entorno, ...cambios }, avisos });
       return { c, listo: c.iniciar() };
     },
   };
