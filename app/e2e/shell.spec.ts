@@ -30,10 +30,11 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
   await baseAbierta(page);
   await nota(page).fill('tramo de prueba');
 
+  // "Lo tuyo" and "Ajustes" are real screens; their reload on each visit is checked in their own specs.
   for (const nombre of ['Historial', 'Lo tuyo']) {
     await destino(page, nombre).click();
-    await expect(visible(page).getByRole('heading')).toHaveText(nombre);
-    await nota(page).fill(`nota de ${nombre}`);
+    await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(nombre);
+    if (nombre !== 'Lo tuyo') await nota(page).fill(`nota de ${nombre}`);
   }
   // "Ajustes" reads the settings when it is built and follows no change made elsewhere: a setting
   // changed behind its back shows only in a new instance.
@@ -45,7 +46,7 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
   await destino(page, 'Ajustes').click();
   await expect(mapaOscuro).toBeChecked();
 
-  for (const nombre of ['Historial', 'Lo tuyo']) {
+  for (const nombre of ['Historial']) {
     await destino(page, nombre).click();
     await expect(destino(page, nombre)).toHaveAttribute('aria-selected', 'true');
     await expect(nota(page)).toHaveValue('');

@@ -5,6 +5,7 @@
 import { useReducer, type ReactNode } from 'react';
 import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
+import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
 import { PestanaProvisional } from './pestana_provisional.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
 
@@ -28,7 +29,7 @@ export function HomeShell() {
   const pantallas: readonly ReactNode[] = [
     <PestanaProvisional titulo="Medir" />,
     <PestanaProvisional key={claves.historial} titulo="Historial" />,
-    <PestanaProvisional key={claves.tuyo} titulo="Lo tuyo" />,
+    <PestanaLoTuyo key={claves.tuyo} />,
     <SettingsScreen key={claves.ajustes} />,
   ];
 

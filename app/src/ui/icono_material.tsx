@@ -39,18 +39,20 @@ import locationSearching from '@material-design-icons/svg/filled/location_search
 import motionPhotosAuto from '@material-design-icons/svg/filled/motion_photos_auto.svg?raw';
 import networkCheck from '@material-design-icons/svg/filled/network_check.svg?raw';
 import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
-import publico from '@material-design-icons/svg/filled/public.svg?raw';
+import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import recordVoiceOverOutlined from '@material-design-icons/svg/outlined/record_voice_over.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import report from '@material-design-icons/svg/filled/report.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
 import routeOutlined from '@material-design-icons/svg/outlined/route.svg?raw';
 import science from '@material-design-icons/svg/filled/science.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
 import signpostOutlined from '@material-design-icons/svg/outlined/signpost.svg?raw';
 import straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
 import swapHoriz from '@material-design-icons/svg/filled/swap_horiz.svg?raw';
 import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
+import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import tune from '@material-design-icons/svg/filled/tune.svg?raw';
 import upload from '@material-design-icons/svg/filled/upload.svg?raw';
 import verifiedUserOutlined from '@material-design-icons/svg/outlined/verified_user.svg?raw';
@@ -91,18 +93,20 @@ const SVG = {
   motion_photos_auto: motionPhotosAuto,
   network_check: networkCheck,
   person_outlined: personOutlined,
-  public: publico,
+  public: publicIcon,
   record_voice_over_outlined: recordVoiceOverOutlined,
   refresh,
   report,
   route,
   route_outlined: routeOutlined,
   science,
+  share,
   signpost,
   signpost_outlined: signpostOutlined,
   straighten,
   swap_horiz: swapHoriz,
   system_update: systemUpdate,
+  timeline,
   tune,
   upload,
   verified_user_outlined: verifiedUserOutlined,
