@@ -67,3 +67,16 @@ test('vincular por código, ver el proyecto y desvincular, con el servidor de pr
   await page.screenshot({ path: 'test-results/pantallas/ajustes-vehiculos.png' });
   expect(errores).toEqual([]);
 });
+
+test('con el accesorio simulado, el interruptor y las dos fuentes', async ({ page }) => {
+  await page.goto(`/?demo=1&accesorio=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await baseAbierta(page);
+  await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
+  const grupo = pestana(page).locator('section', { has: page.getByText('CON QUÉ MIDES') });
+  await grupo.scrollIntoViewIfNeeded();
+  await expect(grupo.getByRole('switch', { name: 'Usar accesorio Talpa2' })).toBeChecked();
+  const gps = grupo.getByRole('group', { name: 'GPS' });
+  await gps.getByRole('button', { name: 'Teléfono' }).click();
+  await expect(grupo.getByText('Del teléfono, aunque el Talpa2 esté conectado')).toBeVisible();
+  await page.screenshot({ path: 'test-results/pantallas/ajustes-accesorio.png' });
+});

@@ -10,6 +10,7 @@ import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import arrowUpward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
 import batterySaver from '@material-design-icons/svg/filled/battery_saver.svg?raw';
+import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
@@ -45,6 +46,7 @@ import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import report from '@material-design-icons/svg/filled/report.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
 import routeOutlined from '@material-design-icons/svg/outlined/route.svg?raw';
+import satelliteAlt from '@material-design-icons/svg/filled/satellite_alt.svg?raw';
 import science from '@material-design-icons/svg/filled/science.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
@@ -56,6 +58,7 @@ import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import tune from '@material-design-icons/svg/filled/tune.svg?raw';
 import upload from '@material-design-icons/svg/filled/upload.svg?raw';
 import verifiedUserOutlined from '@material-design-icons/svg/outlined/verified_user.svg?raw';
+import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -64,6 +67,7 @@ const SVG = {
   arrow_downward: arrowDownward,
   arrow_upward: arrowUpward,
   battery_saver: batterySaver,
+  bluetooth,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
   check,
@@ -99,6 +103,7 @@ const SVG = {
   report,
   route,
   route_outlined: routeOutlined,
+  satellite_alt: satelliteAlt,
   science,
   share,
   signpost,
@@ -110,6 +115,7 @@ const SVG = {
   tune,
   upload,
   verified_user_outlined: verifiedUserOutlined,
+  vibration,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

@@ -17,6 +17,7 @@ import type { DestinoSubida } from '../../data/settings_service.ts';
 import { ApiException } from '../../data/surcolab_api.ts';
 import type { LinkInfo } from '../../data/surcolab_link_service.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
+import type { FamiliaTalpa2 } from '../../talpa2/protocolo_talpa2.ts';
 import { Notificador } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
 import { abrirEditorReleido } from '../calibracion/editor_vehiculo.ts';
@@ -441,6 +442,96 @@ export class SettingsScreenState {
         this._aviso({ texto: `No se eliminó el vehículo: ${textoDeError(e)}`, tono: 'error' });
     }
     if (this.mostrado) await this._sinFallar('recarga', () => this._load());
+  }
+
+  // ---- "CON QUÉ MIDES": the accessory ----
+
+  /** The manager's own flags, which the rows show (the stored keys only seed them at start). */
+  get accesorio(): { activo: boolean; acelDelTelefono: boolean; gpsDelTelefono: boolean } {
+    const g = this._e.talpa2;
+    return { activo: g.activo, acelDelTelefono: g.acelDelTelefono, gpsDelTelefono: g.gpsDelTelefono };
+  }
+
+  private get _midiendo(): boolean {
+    return this._e.baseDatos.sesionEnCursoId !== undefined;
+  }
+
+  /**
+   * "Usar accesorio Talpa2". The browser asks for the device in its own chooser, so there is no
+   * permission step here. A failure turning it on rolls the key and the manager back to off.
+   */
+  async cambiarAccesorio(v: boolean): Promise<void> {
+    const { ajustes, talpa2 } = this._e;
+    try {
+      await ajustes.setTalpa2Activo(v);
+      await talpa2.activar(v);
+      if (v && this._midiendo && this.mostrado) {
+        this._aviso({
+          texto: 'Talpa2 se aplica desde la próxima medición. La que está en curso sigue con el teléfono.',
+          tono: 'neutro',
+        });
+      }
+    } catch (e) {
+      if (v) {
+        await ajustes.setTalpa2Activo(false).catch(() => {});
+        await talpa2.activar(false).catch(() => {});
+      }
+      if (this.mostrado) {
+        this._aviso({
+          texto: `No se pudo ${v ? 'activar' : 'desactivar'} el accesorio: ${textoDeError(e)}`,
+          tono: 'error',
+        });
+      }
+    }
+    if (this.mostrado) this._redibujar();
+  }
+
+  /** The source rows: true takes the phone's sensor even with the accessory connected. */
+  async cambiarFuente(cual: 'acel' | 'gps', delTelefono: boolean): Promise<void> {
+    const { ajustes, talpa2 } = this._e;
+    try {
+      if (cual === 'acel') {
+        await ajustes.setTalpa2AcelTelefono(delTelefono);
+        talpa2.elegirSensores({ acelDelTelefono: delTelefono });
+      } else {
+        await ajustes.setTalpa2GpsTelefono(delTelefono);
+        talpa2.elegirSensores({ gpsDelTelefono: delTelefono });
+        if (this._midiendo && this.mostrado) {
+          this._aviso({ texto: 'El GPS elegido se aplica desde la próxima medición.', tono: 'neutro' });
+        }
+      }
+    } catch (e) {
+      if (this.mostrado) this._aviso({ texto: `No se guardó el ajuste: ${textoDeError(e)}`, tono: 'error' });
+    }
+    if (this.mostrado) this._redibujar();
+  }
+
+  /** Forgets an accessory, after asking; it is not reconnected by itself until recovered. */
+  async _olvidarAccesorio(familia: FamiliaTalpa2, nombre: string): Promise<void> {
+    const si = await pedirConfirmacion(this._e.dialogos, {
+      icono: 'link_off',
+      titulo: `¿Olvidar este ${nombre}?`,
+      texto:
+        'La app se desconecta de él y no vuelve a conectarse sola aunque siga encendido; si aparece ' +
+        'otro Talpa2, se queda con ese. Puedes volver a usarlo desde aquí mismo. Si estás midiendo, ' +
+        'la medición sigue con el teléfono.',
+      verbo: 'Olvidar',
+    });
+    if (!si) return;
+    try {
+      await this._e.talpa2.desvincular(familia);
+    } catch (e) {
+      if (this.mostrado) {
+        this._aviso({ texto: `No se pudo olvidar el accesorio: ${textoDeError(e)}`, tono: 'error' });
+      }
+    }
+    if (this.mostrado) this._redibujar();
+  }
+
+  /** Uses a forgotten accessory again. */
+  recuperarAccesorio(serie: number): void {
+    this._e.talpa2.recuperar(serie);
+    this._redibujar();
   }
 
   // ---- "A DÓNDE VAN TUS MEDICIONES" ----

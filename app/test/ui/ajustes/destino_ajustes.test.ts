@@ -369,3 +369,72 @@ describe('the public map group', () => {
     expect(c.visibles.aportarAlMapa).toBe(false);
   });
 });
+
+describe('the accessory switch', () => {
+  it('turns on and off, storing the key; during a measurement it says when it applies', async () => {
+    const { m, c } = await abierta();
+    const activar = vi.spyOn(m.entorno.talpa2, 'activar').mockResolvedValue();
+    (m.entorno.baseDatos as { sesionEnCursoId: number | undefined }).sesionEnCursoId = 7;
+    await c.cambiarAccesorio(true);
+    expect(activar).toHaveBeenCalledWith(true);
+    expect(await m.entorno.ajustes.talpa2Activo()).toBe(true);
+    expect(m.avisos.ultimo?.texto).toBe(
+      'Talpa2 se aplica desde la próxima medición. La que está en curso sigue con el teléfono.',
+    );
+    await c.cambiarAccesorio(false);
+    expect(await m.entorno.ajustes.talpa2Activo()).toBe(false);
+  });
+
+  it('a failure turning it on rolls the key and the manager back to off', async () => {
+    const { m, c } = await abierta();
+    const activar = vi
+      .spyOn(m.entorno.talpa2, 'activar')
+      .mockImplementation((v) => (v ? Promise.reject(new Error('sin Bluetooth')) : Promise.resolve()));
+    await c.cambiarAccesorio(true);
+    expect(activar.mock.calls).toEqual([[true], [false]]);
+    expect(await m.entorno.ajustes.talpa2Activo()).toBe(false);
+    expect(m.avisos.ultimo).toEqual({
+      texto: 'No se pudo activar el accesorio: sin Bluetooth',
+      tono: 'error',
+    });
+  });
+
+  it.each([
+    ['acel', false],
+    ['gps', true],
+  ] as const)(
+    'choosing the phone for %s stores it; only the GPS warns during a measurement',
+    async (cual, avisa) => {
+      const { m, c } = await abierta();
+      (m.entorno.baseDatos as { sesionEnCursoId: number | undefined }).sesionEnCursoId = 3;
+      await c.cambiarFuente(cual, true);
+      const a = m.entorno.ajustes;
+      expect(cual === 'acel' ? c.accesorio.acelDelTelefono : c.accesorio.gpsDelTelefono).toBe(true);
+      expect(await (cual === 'acel' ? a.talpa2AcelTelefono() : a.talpa2GpsTelefono())).toBe(true);
+      const aviso = 'El GPS elegido se aplica desde la próxima medición.';
+      expect(m.avisos.vistos.some((x) => x.texto === aviso)).toBe(avisa);
+    },
+  );
+
+  it('forgets after asking, says when it could not, and recovers', async () => {
+    const { m, c, dialogos } = await abierta();
+    const desvincular = vi.spyOn(m.entorno.talpa2, 'desvincular').mockRejectedValueOnce(new Error('ocupado'));
+    let olvidando = c._olvidarAccesorio('eje', 'Talpa2 T2-000001');
+    expect((await responder(dialogos, false)).titulo).toBe('¿Olvidar este Talpa2 T2-000001?');
+    await olvidando;
+    expect(desvincular).not.toHaveBeenCalled();
+    olvidando = c._olvidarAccesorio('eje', 'Talpa2 T2-000001');
+    await responder(dialogos, true);
+    await olvidando;
+    expect(desvincular).toHaveBeenCalledWith('eje');
+    expect(m.avisos.ultimo).toEqual({ texto: 'No se pudo olvidar el accesorio: ocupado', tono: 'error' });
+    const recuperar = vi.spyOn(m.entorno.talpa2, 'recuperar');
+    c.recuperarAccesorio(1);
+    expect(recuperar).toHaveBeenCalledWith(1);
+  });
+
+  it('a build without the accessory link shows no accessory row', async () => {
+    const { c } = await abierta();
+    expect(c.visibles.usarAccesorio).toBe(false);
+  });
+});
