@@ -30,7 +30,7 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
   await baseAbierta(page);
   await nota(page).fill('tramo de prueba');
 
-  // "Lo tuyo" and "Ajustes" are real screens; their reload on each visit is checked in their own specs.
+  // "Lo tuyo" is a real screen now; its reload on each visit is checked in its own spec.
   for (const nombre of ['Historial', 'Lo tuyo']) {
     await destino(page, nombre).click();
     await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(nombre);
@@ -46,11 +46,9 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
   await destino(page, 'Ajustes').click();
   await expect(mapaOscuro).toBeChecked();
 
-  for (const nombre of ['Historial']) {
-    await destino(page, nombre).click();
-    await expect(destino(page, nombre)).toHaveAttribute('aria-selected', 'true');
-    await expect(nota(page)).toHaveValue('');
-  }
+  await destino(page, 'Historial').click();
+  await expect(destino(page, 'Historial')).toHaveAttribute('aria-selected', 'true');
+  await expect(nota(page)).toHaveValue('');
   await destino(page, 'Ajustes').click();
   await expect(mapaOscuro).not.toBeChecked();
 
