@@ -28,7 +28,9 @@ test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page })
 test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar desde otra', async ({ page }) => {
   await page.goto('/?demo=1');
   await baseAbierta(page);
-  await nota(page).fill('tramo de prueba');
+  // A mark React knows nothing of: it survives as long as the measuring screen's page element does.
+  const medir = page.locator('#pestana-0 .captura');
+  await medir.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
 
   // "Lo tuyo" is a real screen now; its reload on each visit is checked in its own spec.
   for (const nombre of ['Historial', 'Lo tuyo']) {
@@ -54,5 +56,5 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
 
   await destino(page, 'Medir').click();
   await expect(visible(page).getByRole('heading')).toHaveText('Medir');
-  await expect(nota(page)).toHaveValue('tramo de prueba');
+  await expect(medir).toHaveAttribute('data-marca', 'misma');
 });

@@ -48,6 +48,7 @@ import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { crearGeocoderHttp } from './platform/browser/geocoder.ts';
+import { crearHapticosNavegador } from './platform/browser/haptics.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { crearInstaladorNavegador } from './platform/browser/installer.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
@@ -56,6 +57,7 @@ import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
 import { crearRecursosNavegador } from './platform/browser/recursos.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
+import { crearBloqueoPantallaNavegador } from './platform/browser/wake_lock.ts';
 import { crearVozNavegador } from './platform/browser/speech.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { desviarOrigen } from './platform/simulated/http_desviado.ts';
@@ -68,11 +70,14 @@ import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
+import { abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/talpa2/abrir_talpa2.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
+import { ColaAvisos } from './ui/cola_avisos.ts';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
+import { Navegacion } from './ui/navegacion.ts';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';
@@ -133,6 +138,8 @@ async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; hostDemo: Ho
     geocoder: crearGeocoderHttp(http, ''),
     canales: canalesConRespaldo(hostDemo.puerto, crearCanalesNavegador()),
     compartir: crearCompartirNavegador(),
+    hapticos: crearHapticosNavegador(),
+    bloqueoPantalla: crearBloqueoPantallaNavegador(),
     voz: crearVozNavegador(),
     camara: crearCamaraNavegador(),
     instalador: crearInstaladorNavegador(),
@@ -151,6 +158,8 @@ function puertosTelefono(): PuertosPlataforma {
     geocoder: crearGeocoderHttp(http, import.meta.env.VITE_GEOCODER_URL ?? ''),
     canales: crearCanalesNavegador(),
     compartir: crearCompartirNavegador(),
+    hapticos: crearHapticosNavegador(),
+    bloqueoPantalla: crearBloqueoPantallaNavegador(),
     voz: crearVozNavegador(),
     camara: crearCamaraNavegador(),
     instalador: crearInstaladorNavegador(),
@@ -201,6 +210,9 @@ async function gestorTalpa2(
     fabricaEnlace: () =>
       new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
     escaneo: (alVisto, alError) => EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError),
+    ...(!central.capacidades.escaneoLibre && central.elegirConSelector
+      ? { selector: async () => central.elegirConSelector?.(GattTalpa2.servicio) }
+      : {}),
     leerSerie: (f) => ajustes.talpa2Serie(f),
     guardarSerie: (f, s) => ajustes.setTalpa2Serie(f, s),
     leerOlvidados: () => ajustes.talpa2Olvidados(),
@@ -283,6 +295,7 @@ async function main(): Promise<void> {
     versionApp: () => versionApp,
   });
   const dispositivo = new DispositivoService(canalDispositivo);
+  const dialogos = new PilaDialogos();
   const accesorioDemo = demo && new URLSearchParams(location.search).get('accesorio') === '1';
   const central = accesorioDemo ? await centralDemo(reloj) : crearCentralWebBluetooth({ reloj });
   // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
@@ -333,6 +346,10 @@ async function main(): Promise<void> {
       recursos: crearRecursosNavegador(),
       reloj,
     }),
+    documentos,
+    avisos: new ColaAvisos(reloj),
+    dialogos,
+    navegacion: new Navegacion(dialogos),
     actualizacion: new ActualizacionService({
       http: demo
         ? desviarOrigen(puertos.http, new URL(fuente.manifiestoUrl).origin, servidorDemo())
@@ -345,7 +362,6 @@ async function main(): Promise<void> {
     reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara: puertos.camara }),
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj }),
     crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
-    dialogos: new PilaDialogos(),
     enCursoAjustes: new EnCursoAjustes(),
     talpa2,
   };
@@ -360,6 +376,12 @@ async function main(): Promise<void> {
       },
       abrirCalibracion(apertura) {
         void abrirCalibracion(dependenciasDe(entorno), apertura);
+      },
+      abrirElegirTalpa2() {
+        void abrirElegirTalpa2(entorno);
+      },
+      abrirProbarTalpa2() {
+        void abrirProbarTalpa2(entorno);
       },
     } satisfies GanchoPruebas;
   }

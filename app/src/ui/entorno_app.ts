@@ -25,11 +25,14 @@ import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { VozService } from '../data/voz_service.ts';
 import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
+import type { FilesPort } from '../platform/ports/files.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
 import type { EnCursoAjustes } from './ajustes/en_curso_ajustes.ts';
+import type { ColaAvisos } from './cola_avisos.ts';
 import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
+import type { PuertoNavegacion } from './navegacion.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
@@ -64,6 +67,10 @@ export interface EntornoApp {
   readonly mapaPublico: string;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** The app documents folder (diagnostic logs, raw recordings). */
+  readonly documentos: FilesPort;
+  /** The one notice area: every screen shows its short notices through it. */
+  readonly avisos: ColaAvisos;
   /** New versions of the app: the check, the download and the installer. */
   readonly actualizacion: ActualizacionService;
   /** Pothole reports and their photo. */
@@ -81,6 +88,8 @@ export interface EntornoApp {
   readonly dialogos: PilaDialogos;
   /** What the settings tab keeps running across its instances (a link, an axes download). */
   readonly enCursoAjustes: EnCursoAjustes;
+  /** Opens the app's other pages over the current screen. */
+  readonly navegacion: PuertoNavegacion;
   /** The accessory manager: its sources state is what the capture screen shows. */
   readonly talpa2: GestorTalpa2;
 }

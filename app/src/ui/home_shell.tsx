@@ -4,6 +4,7 @@
  */
 import { useReducer, type ReactNode } from 'react';
 import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
+import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
 import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
 import { PestanaProvisional } from './pestana_provisional.tsx';
@@ -27,7 +28,7 @@ export function HomeShell() {
   // Each tab's screen takes the place of its placeholder when it is built. "Medir" carries no key:
   // one measuring screen lives as long as the shell.
   const pantallas: readonly ReactNode[] = [
-    <PestanaProvisional titulo="Medir" />,
+    <CaptureScreen />,
     <PestanaProvisional key={claves.historial} titulo="Historial" />,
     <PestanaLoTuyo key={claves.tuyo} />,
     <SettingsScreen key={claves.ajustes} />,

@@ -23,9 +23,14 @@ import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
+import { SessionDetailScreen } from './historial/session_detail_screen.ts';
 import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
+import { VistaDetalleSesion } from './historial/vista_detalle_sesion.tsx';
 import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
+import { ElegirTalpa2Screen } from './talpa2/elegir_talpa2_screen.ts';
+import { ProbarTalpa2Screen } from './talpa2/probar_talpa2_screen.ts';
+import { VistaElegirTalpa2, VistaProbarTalpa2 } from './talpa2/vistas_talpa2.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
@@ -35,10 +40,13 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoConfirmacion, VistaConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
+  vistaDe(SessionDetailScreen, VistaDetalleSesion),
   vistaDe(PantallaCalibracion, VistaCalibracion),
   vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
   vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
   vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
   vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
   vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
+  vistaDe(ElegirTalpa2Screen, VistaElegirTalpa2),
+  vistaDe(ProbarTalpa2Screen, VistaProbarTalpa2),
 ];

@@ -30,7 +30,7 @@ export class AvisosPrueba implements AvisosAjustes {
   }
 }
 
-export interface MontajeAjustes extends Omit<EntornoDePrueba, 'entorno'> {
+export interface MontajeAjustes extends Omit<EntornoDePrueba, 'entorno' | 'avisos'> {
   readonly entorno: EntornoApp;
   readonly avisos: AvisosPrueba;
   /** The documents folder the diagnostic log writes to. */
