@@ -6,6 +6,7 @@ import { baseAbierta, sql } from './gancho.ts';
 const CANAL = 'surcolab/dispositivo';
 const pestana = (page: Page) => page.getByRole('tabpanel');
 const destino = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, exact: true });
+const aviso = (page: Page) => page.locator('.aviso-breve');
 const fila = (page: Page, titulo: string) =>
   pestana(page)
     .locator('.fila-ajuste')
@@ -156,6 +157,10 @@ test('liberar espacio borra solo lo que el servidor tiene, tras preguntar', asyn
   await page.screenshot({ path: 'test-results/pantallas/ajustes-liberar.png' });
   await dialogo.getByRole('button', { name: 'Borrar' }).click();
   await expect(dialogo).toHaveCount(0);
+  await expect(aviso(page)).toHaveText(
+    '2 medición(es) eliminadas del teléfono · 1 se conserva(n) porque el servidor no guardó ningún tramo',
+  );
+  await page.screenshot({ path: 'test-results/pantallas/ajustes-liberado.png' });
   await expect(liberar).toContainText('No hay mediciones ya subidas que borrar');
   expect(await sql(page, 'SELECT name FROM sessions')).toEqual([{ name: 'sin tramos' }]);
 });
@@ -177,6 +182,8 @@ test('enviar diagnóstico manda las bitácoras guardadas al servidor vinculado',
   const antes = servidor.de('Diagnostico').length;
   await enviar.click();
   await expect.poll(() => servidor.de('Diagnostico').length - antes).toBe(2);
+  await expect(aviso(page)).toHaveText('2 diagnóstico(s) enviados');
+  await expect(aviso(page)).toHaveAttribute('data-tono', 'exito');
   await expect(enviar).toContainText('2 bitácora(s)');
 });
 
@@ -196,4 +203,11 @@ test('la fila de la versión abre la actualización publicada', async ({ page })
   await dialogo.getByRole('button', { name: 'Más tarde' }).click();
   await expect(dialogo).toHaveCount(0);
   await expect(fila(page, 'Versión de la app')).toBeEnabled();
+});
+
+test('sin versión nueva, la fila de la versión dice que la app está al día', async ({ page }) => {
+  await abrirAjustes(page);
+  await fila(page, 'Versión de la app').click();
+  await expect(aviso(page)).toHaveText('La app está al día (o el servidor no respondió)');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

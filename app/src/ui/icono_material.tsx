@@ -16,16 +16,16 @@ import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_conn
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
-import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
+import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import cleaningServices from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg?raw';
 import cloudSyncOutlined from '@material-design-icons/svg/outlined/cloud_sync.svg?raw';
 import darkMode from '@material-design-icons/svg/filled/dark_mode.svg?raw';
-import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
 import deleteIcono from '@material-design-icons/svg/filled/delete.svg?raw';
+import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
 import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
 import download from '@material-design-icons/svg/filled/download.svg?raw';
 import edit from '@material-design-icons/svg/filled/edit.svg?raw';
@@ -33,8 +33,9 @@ import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?ra
 import expandLess from '@material-design-icons/svg/filled/expand_less.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_record.svg?raw';
-import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
+import folder from '@material-design-icons/svg/filled/folder.svg?raw';
+import gppMaybe from '@material-design-icons/svg/filled/gpp_maybe.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
 import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
@@ -53,16 +54,16 @@ import recordVoiceOverOutlined from '@material-design-icons/svg/outlined/record_
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import report from '@material-design-icons/svg/filled/report.svg?raw';
 import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg?raw';
-import route from '@material-design-icons/svg/filled/route.svg?raw';
 import routeOutlined from '@material-design-icons/svg/outlined/route.svg?raw';
+import route from '@material-design-icons/svg/filled/route.svg?raw';
 import satelliteAlt from '@material-design-icons/svg/filled/satellite_alt.svg?raw';
 import science from '@material-design-icons/svg/filled/science.svg?raw';
 import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
 import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
-import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
-import signpostOutlined from '@material-design-icons/svg/outlined/signpost.svg?raw';
 import sinInternet from '@material-design-icons/svg/filled/signal_cellular_connected_no_internet_4_bar.svg?raw';
+import signpostOutlined from '@material-design-icons/svg/outlined/signpost.svg?raw';
+import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
 import stop from '@material-design-icons/svg/filled/stop.svg?raw';
 import straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
 import swapHoriz from '@material-design-icons/svg/filled/swap_horiz.svg?raw';
@@ -107,6 +108,7 @@ const SVG = {
   fiber_manual_record: fiberManualRecord,
   folder,
   folder_outlined: folderOutlined,
+  gpp_maybe: gppMaybe,
   gps_fixed: gpsFixed,
   gps_off: gpsOff,
   help_outline: helpOutline,

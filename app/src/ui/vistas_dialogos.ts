@@ -15,6 +15,8 @@ import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
 import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
 import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
 import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
+import { DialogoInicio } from './captura/dialogos_inicio.ts';
+import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
 import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
@@ -39,6 +41,7 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoConfirmacion, VistaConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
+  vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),
   vistaDe(SessionDetailScreen, VistaDetalleSesion),
   vistaDe(PantallaCalibracion, VistaCalibracion),

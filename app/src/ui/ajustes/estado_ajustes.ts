@@ -54,21 +54,10 @@ import {
 } from './textos_telefono.ts';
 import { filasVisibles, type FilasVisibles } from './visibilidad.ts';
 
-/** The notice area, as the screen uses it. */
-export interface AvisosAjustes {
-  mostrarAviso(texto: string, opciones?: { readonly tono?: AvisoAjustes['tono'] }): void;
-}
-
-export interface DependenciasAjustes {
-  readonly entorno: EntornoApp;
-  readonly avisos: AvisosAjustes;
-}
-
 export class SettingsScreenState {
   /** Bumped on every change the view must draw. */
   readonly version = new Notificador(0);
   private readonly _e: EntornoApp;
-  private readonly _avisos: AvisosAjustes;
   readonly enCurso: EnCursoAjustes;
   private _estado: 'nuevo' | 'mostrado' | 'cerrado' = 'nuevo';
 
@@ -112,10 +101,9 @@ export class SettingsScreenState {
   /** "Conexión OK", "Falló: …", or none before a test. */
   resultadoConexion: string | null = null;
 
-  constructor(d: DependenciasAjustes) {
-    this._e = d.entorno;
-    this._avisos = d.avisos;
-    this.enCurso = d.entorno.enCursoAjustes;
+  constructor(entorno: EntornoApp) {
+    this._e = entorno;
+    this.enCurso = entorno.enCursoAjustes;
   }
 
   get mostrado(): boolean {
@@ -948,7 +936,7 @@ export class SettingsScreenState {
   }
 
   private _aviso(a: AvisoAjustes): void {
-    this._avisos.mostrarAviso(a.texto, { tono: a.tono });
+    this._e.avisos.mostrarAviso(a.texto, { tono: a.tono });
   }
 
   /** A failure that shows nothing: into the diagnostic log. */

@@ -4,23 +4,18 @@
  * controller, which reads everything afresh and is released when the tab is left.
  */
 import { useEffect, useState } from 'react';
-import { useEntorno, type EntornoApp } from '../entorno.tsx';
+import { useEntorno } from '../entorno.tsx';
 import { TarjetaGuia } from '../guias/bloques_guia.tsx';
 import { useNotificador } from '../use_notificador.ts';
-import { SettingsScreenState, type DependenciasAjustes } from './estado_ajustes.ts';
+import { SettingsScreenState } from './estado_ajustes.ts';
 import { GrupoComoMides } from './grupo_como_mides.tsx';
 import { GrupoConQueMides } from './grupo_con_que_mides.tsx';
 import { GrupoAporte, GrupoDestino } from './grupo_destino.tsx';
 import { GrupoSiAlgoVaMal, GrupoTelefono, NotaAcerca } from './grupos_telefono.tsx';
 
-/** What the screen takes from the app's services. */
-function dependenciasDe(entorno: EntornoApp): DependenciasAjustes {
-  return { entorno, avisos: { mostrarAviso: () => {} } };
-}
-
 export function SettingsScreen() {
   const entorno = useEntorno();
-  const [c] = useState(() => new SettingsScreenState(dependenciasDe(entorno)));
+  const [c] = useState(() => new SettingsScreenState(entorno));
   useEffect(() => {
     void c.iniciar();
     return () => c.dispose();

@@ -8,6 +8,7 @@ import type { DiagnosticoUbicacion } from '../../core/dispositivo_service.ts';
 import type { EstadoBateria } from '../../core/energia_service.ts';
 import type { ResultadoBorrado } from '../../data/almacen_sesiones.ts';
 import type { ResultadoDiagnosticos } from '../../data/upload_service.ts';
+import type { TonoAviso } from '../aviso_snack.ts';
 import { COLOR_ESTADO, type ColorEstado } from './colores.ts';
 
 export interface Insignia {
@@ -18,7 +19,7 @@ export interface Insignia {
 /** A toned short notice, as the notice area takes it. */
 export interface AvisoAjustes {
   readonly texto: string;
-  readonly tono: 'neutro' | 'exito' | 'advertencia' | 'error';
+  readonly tono: TonoAviso;
 }
 
 // ---- Location ----

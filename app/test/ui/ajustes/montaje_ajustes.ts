@@ -1,7 +1,7 @@
 /**
  * Settings screens on the whole simulated environment of the app, with a real store on a
  * temporary file, the diagnostic log in memory and, when a test gives one, the stand-in platform
- * server over real HTTP for linking and sending logs. A notice area that keeps what it is asked.
+ * server over real HTTP for linking and sending logs; the notices asked for are kept.
  */
 import { CuentaService } from '../../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../../src/data/diagnostico_log.ts';
@@ -13,17 +13,25 @@ import { crearHttpFetch } from '../../../src/platform/browser/http.ts';
 import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts';
 import { crearCofreEnMemoria } from '../../../src/platform/simulated/cofre.ts';
 import { ArchivosEnMemoria } from '../../../src/platform/simulated/files.ts';
-import { SettingsScreenState, type AvisosAjustes } from '../../../src/ui/ajustes/estado_ajustes.ts';
+import { vi, type MockInstance } from 'vitest';
+import { SettingsScreenState } from '../../../src/ui/ajustes/estado_ajustes.ts';
+import type { ColaAvisos } from '../../../src/ui/cola_avisos.ts';
 import type { EntornoApp } from '../../../src/ui/entorno_app.ts';
 import type { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { carpetaNueva, cerrarAlFinal } from '../../data/almacen_prueba.ts';
 import { entornoDePrueba, type EntornoDePrueba } from '../entorno_prueba.ts';
 
-/** Every notice asked for, in order. */
-export class AvisosPrueba implements AvisosAjustes {
-  readonly vistos: { texto: string; tono: string }[] = [];
-  mostrarAviso(texto: string, opciones: { tono?: string } = {}): void {
-    this.vistos.push({ texto, tono: opciones.tono ?? 'neutro' });
+/** Every notice the screens asked the notice area for, in order. */
+export class AvisosPrueba {
+  private readonly _llamadas: MockInstance<ColaAvisos['mostrarAviso']>;
+  constructor(cola: ColaAvisos) {
+    this._llamadas = vi.spyOn(cola, 'mostrarAviso');
+  }
+  get vistos(): { texto: string; tono: string }[] {
+    return this._llamadas.mock.calls.map(([texto, opciones]) => ({
+      texto,
+      tono: opciones?.tono ?? 'neutro',
+    }));
   }
   get ultimo() {
     return this.vistos.at(-1);
@@ -86,14 +94,14 @@ export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeA
     });
     entorno = { ...entorno, fabricaApi, vinculo, subidas, cuenta, ejes };
   }
-  const avisos = new AvisosPrueba();
+  const avisos = new AvisosPrueba(entorno.avisos);
   return {
     ...prueba,
     entorno,
     avisos,
     documentos,
     pantalla(cambios = {}) {
-      const c = new SettingsScreenState({ entorno: { ...entorno, ...cambios }, avisos });
+      const c = new SettingsScreenState({ ...entorno, ...cambios });
       return { c, listo: c.iniciar() };
     },
   };
