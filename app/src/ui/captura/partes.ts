@@ -9,6 +9,7 @@
  * reports that nothing happened.
  */
 import type { CaptureScreenState } from './estado_captura.ts';
+import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
 
 /** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
@@ -77,8 +78,6 @@ export interface PartesCaptura {
 
 const _NADA: ResultadoAccion = Object.freeze({ detalle: null, ok: false });
 
-const _cierreInerte: ParteCierre = { stop: () => Promise.resolve(_NADA) };
-
 const _gpsInerte: ParteGps = {
   gpsMuerto: false,
   segundosSinGps: Number.POSITIVE_INFINITY,
@@ -104,7 +103,7 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
     inicio: new SecuenciaInicio(c),
 
-    cierre: _cierreInerte,
+    cierre: new SecuenciaCierre(c),
 
     gps: _gpsInerte,
 
