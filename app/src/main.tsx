@@ -41,6 +41,7 @@ import { SurcolabLinkService } from './data/surcolab_link_service.ts';
 import { VozService } from './data/voz_service.ts';
 import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
+import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from './medicion/puente_carplay.ts';
 import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { crearCentralWebBluetooth } from './platform/browser/ble.ts';
@@ -280,6 +281,16 @@ async function main(): Promise<void> {
   // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
   if (accesorioDemo) await ajustes.setTalpa2Activo(true);
   const talpa2 = await gestorTalpa2(ajustes, reloj, central, bitacora);
+  const sesionMedicion = new SesionMedicion();
+  // Joined before the first screen shows: a car screen may call while the app is still starting,
+  // and the bridge then waits for the capture screen's hooks.
+  const tableroCoche = new PuenteCarPlay({
+    canal: puertos.canales.canal(NOMBRE_CANAL_CARPLAY),
+    sesion: sesionMedicion,
+    reloj,
+    bitacora,
+  });
+  tableroCoche.enganchar();
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -291,7 +302,8 @@ async function main(): Promise<void> {
     energia: new EnergiaService(canalDispositivo),
     huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
-    sesionMedicion: new SesionMedicion(),
+    sesionMedicion,
+    tableroCoche,
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),

@@ -25,6 +25,7 @@ import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { VozService } from '../data/voz_service.ts';
 import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
+import type { PuenteCarPlay } from '../medicion/puente_carplay.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
 import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
@@ -46,6 +47,8 @@ export interface EntornoApp {
   readonly canalGps: CanalGps;
   /** The live state of the measurement. */
   readonly sesionMedicion: SesionMedicion;
+  /** The car-dashboard bridge, already joined to its channel and to `sesionMedicion`. */
+  readonly tableroCoche: PuenteCarPlay;
   /** Builds the platform client for a base address. */
   readonly fabricaApi: FabricaApi;
   readonly vinculo: SurcolabLinkService;
