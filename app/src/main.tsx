@@ -11,6 +11,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AvisosLegales } from './core/avisos_legales.ts';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
 import { DispositivoService } from './core/dispositivo_service.ts';
 import { EnergiaService } from './core/energia_service.ts';
@@ -281,6 +282,15 @@ async function main(): Promise<void> {
   // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
   if (accesorioDemo) await ajustes.setTalpa2Activo(true);
   const talpa2 = await gestorTalpa2(ajustes, reloj, central, bitacora);
+  const certificados = new Certificados({
+    exportadores,
+    carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
+    recursos: crearRecursosNavegador(),
+    reloj,
+  });
+  // The fonts embedded in certificates ship under a licence whose text must travel with the app.
+  const avisosLegales = new AvisosLegales();
+  avisosLegales.registrar(['DejaVu (fuentes de los certificados)'], () => certificados.licenciaFuentes());
   const sesionMedicion = new SesionMedicion();
   // Joined before the first screen shows: a car screen may call while the app is still starting,
   // and the bridge then waits for the capture screen's hooks.
@@ -331,12 +341,8 @@ async function main(): Promise<void> {
     }),
     mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
     exportadores,
-    certificados: new Certificados({
-      exportadores,
-      carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
-      recursos: crearRecursosNavegador(),
-      reloj,
-    }),
+    certificados,
+    avisosLegales,
     actualizacion: new ActualizacionService({
       http: demo
         ? desviarOrigen(puertos.http, new URL(fuente.manifiestoUrl).origin, servidorDemo())

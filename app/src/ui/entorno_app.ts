@@ -4,6 +4,7 @@
  * adapter, so the same screens run on the phone's sensors and on the demonstration drive; a test
  * builds a set of its own. A new service joins here as one more field, built in `main.tsx`.
  */
+import type { AvisosLegales } from '../core/avisos_legales.ts';
 import type { CanalDispositivo } from '../core/canal_dispositivo.ts';
 import type { DispositivoService } from '../core/dispositivo_service.ts';
 import type { EnergiaService } from '../core/energia_service.ts';
@@ -79,6 +80,8 @@ export interface EntornoApp {
   readonly crearVoz: () => VozService;
   /** Calibration certificates: fonts, PDF, saving and sharing. */
   readonly certificados: Certificados;
+  /** The licences whose text the app must be able to show. */
+  readonly avisosLegales: AvisosLegales;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
   /** The accessory manager: its sources state is what the capture screen shows. */

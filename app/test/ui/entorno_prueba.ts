@@ -11,6 +11,7 @@ import { ActualizacionService } from '../../src/data/actualizacion_service.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { AvisosService } from '../../src/data/avisos_service.ts';
 import { fuenteDeLaBuild } from '../../src/data/config_actualizacion.ts';
+import { AvisosLegales } from '../../src/core/avisos_legales.ts';
 import { Certificados } from '../../src/data/certificados.ts';
 import { CicloCerradoService } from '../../src/data/ciclo_cerrado_service.ts';
 import { direccionMapaPublico } from '../../src/data/config_servidores.ts';
@@ -186,6 +187,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       recursos: crearRecursosNavegador(),
       reloj: reloj.puerto,
     }),
+    avisosLegales: new AvisosLegales(),
     actualizacion: new ActualizacionService({
       http: puertos.http,
       archivos: new ArchivosEnMemoria(() => reloj.puerto.ahoraMs()),
