@@ -26,18 +26,21 @@ test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page })
 
 test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar desde otra', async ({ page }) => {
   await page.goto('/');
-  await nota(page).fill('tramo de prueba');
+  // A mark React knows nothing of: it survives as long as the measuring screen's page element does.
+  const medir = page.locator('#pestana-0 .captura');
+  await medir.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
 
+  // "Lo tuyo" is a real screen now; its reload on each visit is checked in its own spec.
   for (const nombre of ['Historial', 'Lo tuyo', 'Ajustes']) {
     await destino(page, nombre).click();
-    await expect(visible(page).getByRole('heading')).toHaveText(nombre);
-    await nota(page).fill(`nota de ${nombre}`);
+    await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(nombre);
+    if (nombre !== 'Lo tuyo') await nota(page).fill(`nota de ${nombre}`);
   }
   // Choosing the tab already shown rebuilds nothing.
   await destino(page, 'Ajustes').click();
   await expect(nota(page)).toHaveValue('nota de Ajustes');
 
-  for (const nombre of ['Historial', 'Lo tuyo', 'Ajustes']) {
+  for (const nombre of ['Historial', 'Ajustes']) {
     await destino(page, nombre).click();
     await expect(destino(page, nombre)).toHaveAttribute('aria-selected', 'true');
     await expect(nota(page)).toHaveValue('');
@@ -45,5 +48,5 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
 
   await destino(page, 'Medir').click();
   await expect(visible(page).getByRole('heading')).toHaveText('Medir');
-  await expect(nota(page)).toHaveValue('tramo de prueba');
+  await expect(medir).toHaveAttribute('data-marca', 'misma');
 });

@@ -50,6 +50,7 @@ import { relojNavegador } from './platform/browser/clock.ts';
 import { crearCofreNavegador } from './platform/browser/cofre.ts';
 import { archivosOpfs } from './platform/browser/files_opfs.ts';
 import { crearGeocoderHttp } from './platform/browser/geocoder.ts';
+import { crearHapticosNavegador } from './platform/browser/haptics.ts';
 import { crearHttpFetch } from './platform/browser/http.ts';
 import { crearInstaladorNavegador } from './platform/browser/installer.ts';
 import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
@@ -58,6 +59,7 @@ import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
 import { crearRecursosNavegador } from './platform/browser/recursos.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
+import { crearBloqueoPantallaNavegador } from './platform/browser/wake_lock.ts';
 import { crearVozNavegador } from './platform/browser/speech.ts';
 import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
 import { desviarOrigen } from './platform/simulated/http_desviado.ts';
@@ -71,8 +73,10 @@ import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
+import { ColaAvisos } from './ui/cola_avisos.ts';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
+import { Navegacion } from './ui/navegacion.ts';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';
@@ -130,6 +134,8 @@ async function puertosDemo(): Promise<PuertosPlataforma> {
     geocoder: crearGeocoderHttp(http, ''),
     canales: crearCanalesNavegador(),
     compartir: crearCompartirNavegador(),
+    hapticos: crearHapticosNavegador(),
+    bloqueoPantalla: crearBloqueoPantallaNavegador(),
     voz: crearVozNavegador(),
     camara: crearCamaraNavegador(),
     instalador: crearInstaladorNavegador(),
@@ -147,6 +153,8 @@ function puertosTelefono(): PuertosPlataforma {
     geocoder: crearGeocoderHttp(http, import.meta.env.VITE_GEOCODER_URL ?? ''),
     canales: crearCanalesNavegador(),
     compartir: crearCompartirNavegador(),
+    hapticos: crearHapticosNavegador(),
+    bloqueoPantalla: crearBloqueoPantallaNavegador(),
     voz: crearVozNavegador(),
     camara: crearCamaraNavegador(),
     instalador: crearInstaladorNavegador(),
@@ -277,6 +285,7 @@ async function main(): Promise<void> {
     versionApp: () => versionApp,
   });
   const dispositivo = new DispositivoService(canalDispositivo);
+  const dialogos = new PilaDialogos();
   const accesorioDemo = demo && new URLSearchParams(location.search).get('accesorio') === '1';
   const central = accesorioDemo ? await centralDemo(reloj) : crearCentralWebBluetooth({ reloj });
   // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
@@ -343,6 +352,10 @@ async function main(): Promise<void> {
     exportadores,
     certificados,
     avisosLegales,
+    documentos,
+    avisos: new ColaAvisos(reloj),
+    dialogos,
+    navegacion: new Navegacion(dialogos),
     actualizacion: new ActualizacionService({
       http: demo
         ? desviarOrigen(puertos.http, new URL(fuente.manifiestoUrl).origin, servidorDemo())
@@ -355,7 +368,6 @@ async function main(): Promise<void> {
     reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara: puertos.camara }),
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj }),
     crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
-    dialogos: new PilaDialogos(),
     talpa2,
   };
   if (demo) {

@@ -27,10 +27,13 @@ import type { VozService } from '../data/voz_service.ts';
 import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuenteCarPlay } from '../medicion/puente_carplay.ts';
+import type { FilesPort } from '../platform/ports/files.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { ColaAvisos } from './cola_avisos.ts';
 import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
+import type { PuertoNavegacion } from './navegacion.ts';
 
 export interface EntornoApp {
   readonly puertos: PuertosPlataforma;
@@ -67,6 +70,10 @@ export interface EntornoApp {
   readonly mapaPublico: string;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
+  /** The app documents folder (diagnostic logs, raw recordings). */
+  readonly documentos: FilesPort;
+  /** The one notice area: every screen shows its short notices through it. */
+  readonly avisos: ColaAvisos;
   /** New versions of the app: the check, the download and the installer. */
   readonly actualizacion: ActualizacionService;
   /** Pothole reports and their photo. */
@@ -84,6 +91,8 @@ export interface EntornoApp {
   readonly avisosLegales: AvisosLegales;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
+  /** Opens the app's other pages over the current screen. */
+  readonly navegacion: PuertoNavegacion;
   /** The accessory manager: its sources state is what the capture screen shows. */
   readonly talpa2: GestorTalpa2;
 }

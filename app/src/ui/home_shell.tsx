@@ -5,7 +5,9 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
 import { useEntorno } from './entorno.tsx';
+import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
+import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
 import { PestanaProvisional } from './pestana_provisional.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
 import { RevisionActualizacion } from './revision_actualizacion.ts';
@@ -54,9 +56,9 @@ export function HomeShell() {
   // Each tab's screen takes the place of its placeholder when it is built. "Medir" carries no key:
   // one measuring screen lives as long as the shell.
   const pantallas: readonly ReactNode[] = [
-    <PestanaProvisional titulo="Medir" />,
+    <CaptureScreen />,
     <PestanaProvisional key={claves.historial} titulo="Historial" />,
-    <PestanaProvisional key={claves.tuyo} titulo="Lo tuyo" />,
+    <PestanaLoTuyo key={claves.tuyo} />,
     <PestanaProvisional key={claves.ajustes} titulo="Ajustes" />,
   ];
 

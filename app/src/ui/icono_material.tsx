@@ -8,36 +8,76 @@ import type { CSSProperties } from 'react';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import arrowUpward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
+import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
+import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
+import close from '@material-design-icons/svg/filled/close.svg?raw';
 import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
+import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_record.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
+import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
+import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
+import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
+import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import insights from '@material-design-icons/svg/filled/insights.svg?raw';
+import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
+import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
+import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
+import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
+import route from '@material-design-icons/svg/filled/route.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
+import sinInternet from '@material-design-icons/svg/filled/signal_cellular_connected_no_internet_4_bar.svg?raw';
+import stop from '@material-design-icons/svg/filled/stop.svg?raw';
+import verified from '@material-design-icons/svg/filled/verified.svg?raw';
+import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
+import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
+import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import './icono_material.css';
 
 const SVG = {
   arrow_back: arrowBack,
   arrow_downward: arrowDownward,
   arrow_upward: arrowUpward,
+  autorenew,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
   check,
   check_circle: checkCircle,
+  check_circle_outlined: checkCircleOutlined,
   chevron_right: chevronRight,
+  close,
   delete_forever: deleteForever,
+  fiber_manual_record: fiberManualRecord,
   error_outline: errorOutline,
   folder,
   folder_outlined: folderOutlined,
+  gps_fixed: gpsFixed,
+  gps_off: gpsOff,
+  help_outline: helpOutline,
+  info_outlined: infoOutlined,
   insights,
+  play_arrow: playArrow,
+  sensors,
+  sensors_off: sensorsOff,
+  signal_cellular_connected_no_internet_4_bar: sinInternet,
+  public: publicIcon,
+  route,
+  share,
   signpost,
+  stop,
+  verified,
+  vibration,
+  warning_amber: warningAmber,
   system_update: systemUpdate,
+  timeline,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

@@ -19,7 +19,9 @@ import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
+import { SessionDetailScreen } from './historial/session_detail_screen.ts';
 import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
+import { VistaDetalleSesion } from './historial/vista_detalle_sesion.tsx';
 import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
@@ -28,6 +30,7 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoRuta, VistaDialogoRuta),
+  vistaDe(SessionDetailScreen, VistaDetalleSesion),
   vistaDe(PantallaCalibracion, VistaCalibracion),
   vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
   vistaDe(DialogoNoImprimibles, VistaNoImprimibles),

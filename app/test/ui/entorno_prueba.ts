@@ -31,7 +31,6 @@ import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
 import { ErrorHttp } from '../../src/platform/ports/http.ts';
-import type { LifecyclePort } from '../../src/platform/ports/lifecycle.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
 import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
@@ -42,15 +41,18 @@ import { CamaraSimulada } from '../../src/platform/simulated/camera.ts';
 import { InstaladorSimulado } from '../../src/platform/simulated/installer.ts';
 import { VozSimulada } from '../../src/platform/simulated/speech.ts';
 import { GeocoderSimulado } from '../../src/platform/simulated/geocoder.ts';
+import { CicloVidaSimulado } from '../../src/platform/simulated/lifecycle.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
+import { HapticosSimulados } from '../../src/platform/simulated/haptics.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
+import { BloqueoPantallaSimulado } from '../../src/platform/simulated/wake_lock.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { ColaAvisos } from '../../src/ui/cola_avisos.ts';
 import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
+import { Navegacion } from '../../src/ui/navegacion.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
-
-const siempreEnPrimerPlano: LifecyclePort = { estado: 'resumed', escuchar: () => () => {} };
 
 export interface EntornoDePrueba {
   readonly entorno: EntornoApp;
@@ -62,6 +64,13 @@ export interface EntornoDePrueba {
   readonly geocoder: GeocoderSimulado;
   readonly compartir: CompartirSimulado;
   readonly temporales: ArchivosEnMemoria;
+  readonly documentos: ArchivosEnMemoria;
+  /** Stays in front until a test moves it. */
+  readonly cicloVida: CicloVidaSimulado;
+  readonly hapticos: HapticosSimulados;
+  readonly bloqueoPantalla: BloqueoPantallaSimulado;
+  /** The notice area, on the fake clock. */
+  readonly avisos: ColaAvisos;
   readonly voz: VozSimulada;
   /** Closes without a picture until a test queues one. */
   readonly camara: CamaraSimulada;
@@ -80,6 +89,11 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   const geocoder = new GeocoderSimulado();
   const compartir = new CompartirSimulado();
   const temporales = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
+  const documentos = new ArchivosEnMemoria(() => reloj.puerto.ahoraMs());
+  const cicloVida = new CicloVidaSimulado();
+  const hapticos = new HapticosSimulados();
+  const bloqueoPantalla = new BloqueoPantallaSimulado();
+  const avisos = new ColaAvisos(reloj.puerto);
   const voz = new VozSimulada();
   const camara = new CamaraSimulada();
   const instalador = new InstaladorSimulado();
@@ -88,11 +102,13 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     reloj: reloj.puerto,
     movimiento: movimiento.puerto,
     posiciones: posiciones.puerto,
-    cicloVida: siempreEnPrimerPlano,
+    cicloVida,
     http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
     geocoder: geocoder.puerto,
     canales: host.puerto,
     compartir,
+    hapticos,
+    bloqueoPantalla,
     voz,
     camara,
     instalador,
@@ -188,6 +204,8 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       reloj: reloj.puerto,
     }),
     avisosLegales: new AvisosLegales(),
+    documentos,
+    avisos,
     actualizacion: new ActualizacionService({
       http: puertos.http,
       archivos: new ArchivosEnMemoria(() => reloj.puerto.ahoraMs()),
@@ -199,6 +217,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj: reloj.puerto }),
     crearVoz: () => new VozService({ voz, reloj: reloj.puerto }),
     dialogos,
+    navegacion: new Navegacion(dialogos),
   };
   return {
     entorno,
@@ -209,6 +228,11 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     geocoder,
     compartir,
     temporales,
+    documentos,
+    cicloVida,
+    hapticos,
+    bloqueoPantalla,
+    avisos,
     voz,
     camara,
     instalador,

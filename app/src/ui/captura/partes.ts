@@ -1,0 +1,121 @@
+/**
+ * The capture screen's parts: what `CaptureScreenState` hands off to files of their own. The core
+ * (`estado_captura.ts`) owns the state, the timers, the subscriptions and the lifecycle; each part
+ * below is one concern that the core calls at its moment (a timer tick, a lifecycle change, a
+ * dashboard call, a redraw) and that works on the core's fields. A part is a class built over the
+ * core, `new X(c)`; `crearPartes` is the one place that picks them.
+ *
+ * A part not written yet is answered by an inert stand-in from this file, which does nothing and
+ * reports that nothing happened.
+ */
+import type { CaptureScreenState } from './estado_captura.ts';
+
+/** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
+export interface ResultadoAccion {
+  readonly detalle: string | null;
+  readonly ok: boolean;
+}
+
+export interface OpcionesInicio {
+  /** Started by continuous mode, not by a person. */
+  readonly automatico?: boolean;
+  /** Nobody can answer a dialog: the dashboard or continuous mode asked. */
+  readonly sinDialogos?: boolean;
+}
+
+/** Starting a measurement: the main button and every start request. */
+export interface ParteInicio {
+  /** The main button's action: starts, or stops what runs. */
+  toggle(): Promise<void>;
+  start(opciones?: OpcionesInicio): Promise<ResultadoAccion>;
+}
+
+/** Closing a measurement. */
+export interface ParteCierre {
+  stop(opciones?: { readonly sinDialogos?: boolean }): Promise<ResultadoAccion>;
+}
+
+/** The GPS watchdogs of a session and the position listener between sessions. */
+export interface ParteGps {
+  /** The session's fixes stopped for longer than the staleness threshold. */
+  readonly gpsMuerto: boolean;
+  /** Seconds since the session's last fix; infinite without one. */
+  readonly segundosSinGps: number;
+  escucharGpsPrevio(): Promise<void>;
+  /** The GPS channel reopened its stream, for `motivo`, after `reintentos` attempts. */
+  alReabrirCanal(motivo: string, reintentos: number): void;
+  /** Ends a session that has been without a fix for too long. */
+  revisarGpsMuerto(): void;
+}
+
+/** What runs in the background on the core's timers: the vehicle heartbeat and automatic upload. */
+export interface ParteFondo {
+  latidoVehiculo(): Promise<void>;
+  sincronizar(): Promise<void>;
+}
+
+/** Bump tagging and pothole reports from the car dashboard. */
+export interface ParteGolpes {
+  bacheDesdeCarPlay(): Promise<ResultadoAccion>;
+  clasificarGolpe(categoria: string): Promise<ResultadoAccion>;
+}
+
+/** What every redraw does before the view draws: publishing the live state. */
+export interface ParteVista {
+  publicarEstado(): void;
+}
+
+export interface PartesCaptura {
+  readonly inicio: ParteInicio;
+  readonly cierre: ParteCierre;
+  readonly gps: ParteGps;
+  readonly fondo: ParteFondo;
+  readonly golpes: ParteGolpes;
+  readonly vista: ParteVista;
+}
+
+const _NADA: ResultadoAccion = Object.freeze({ detalle: null, ok: false });
+
+const _inicioInerte: ParteInicio = {
+  toggle: () => Promise.resolve(),
+  start: () => Promise.resolve(Object.freeze({ detalle: 'No se pudo iniciar', ok: false })),
+};
+
+const _cierreInerte: ParteCierre = { stop: () => Promise.resolve(_NADA) };
+
+const _gpsInerte: ParteGps = {
+  gpsMuerto: false,
+  segundosSinGps: Number.POSITIVE_INFINITY,
+  escucharGpsPrevio: () => Promise.resolve(),
+  alReabrirCanal: () => {},
+  revisarGpsMuerto: () => {},
+};
+
+const _fondoInerte: ParteFondo = {
+  latidoVehiculo: () => Promise.resolve(),
+  sincronizar: () => Promise.resolve(),
+};
+
+const _golpesInerte: ParteGolpes = {
+  bacheDesdeCarPlay: () => Promise.resolve(_NADA),
+  clasificarGolpe: () => Promise.resolve(_NADA),
+};
+
+const _vistaInerte: ParteVista = { publicarEstado: () => {} };
+
+/** The parts the app runs with. */
+export function crearPartes(_c: CaptureScreenState): PartesCaptura {
+  return {
+    inicio: _inicioInerte,
+
+    cierre: _cierreInerte,
+
+    gps: _gpsInerte,
+
+    fondo: _fondoInerte,
+
+    golpes: _golpesInerte,
+
+    vista: _vistaInerte,
+  };
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts';
+import { SessionRecord } from '../../../src/domain/models.ts';
+import { abridorSqlNavegador } from '../../../src/platform/browser/sql_database.ts';
+import { CaptureScreen, PantallaCapturaDe } from '../../../src/ui/captura/pantalla_captura.tsx';
+import { crearPartes } from '../../../src/ui/captura/partes.ts';
+import { PuestoCaptura } from '../../../src/ui/captura/puesto_captura.ts';
+import { AnfitrionDialogos } from '../../../src/ui/dialogos/anfitrion_dialogos.tsx';
+import { ProveedorEntorno } from '../../../src/ui/entorno.tsx';
+import { GuiaMontajeScreen } from '../../../src/ui/guias/paginas_guia.ts';
+import { SessionDetailScreen } from '../../../src/ui/historial/session_detail_screen.ts';
+import { VISTAS_DIALOGOS } from '../../../src/ui/vistas_dialogos.ts';
+import { entornoDePrueba } from '../entorno_prueba.ts';
+
+async function montar(preparar: (e: ReturnType<typeof entornoDePrueba>) => void = () => {}) {
+  const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
+  preparar(e);
+  const p = await render(
+    <ProveedorEntorno entorno={e.entorno}>
+      <CaptureScreen />
+      <AnfitrionDialogos pila={e.dialogos} vistas={VISTAS_DIALOGOS} />
+    </ProveedorEntorno>,
+  );
+  return { e, p };
+}
+
+/** The screen over a holder the test keeps, so that it can reach the state. */
+async function montarConPuesto() {
+  const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
+  const puesto = new PuestoCaptura({ entorno: e.entorno, partes: crearPartes });
+  const p = await render(
+    <ProveedorEntorno entorno={e.entorno}>
+      <PantallaCapturaDe puesto={puesto} />
+      <AnfitrionDialogos pila={e.dialogos} vistas={VISTAS_DIALOGOS} />
+    </ProveedorEntorno>,
+  );
+  await expect.poll(() => puesto.actual.valor).not.toBeNull();
+  return { e, p, c: puesto.actual.valor! };
+}
+
+describe('CaptureScreen', () => {
+  it('shows its chips and its main button, and keeps the screen on', async () => {
+    const { e, p } = await montar();
+    await expect.element(p.getByRole('heading', { name: 'Medir' })).toBeInTheDocument();
+    await expect.element(p.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeEnabled();
+    const chips = p.getByRole('list', { name: 'Estado del equipo' }).getByRole('listitem');
+    await expect.element(chips.nth(0)).toHaveTextContent('Sin GPS');
+    await expect.element(chips.nth(1)).toHaveTextContent('0 Hz');
+    expect(e.bloqueoPantalla.activo).toBe(true);
+    p.unmount();
+    expect(e.bloqueoPantalla.activo).toBe(false);
+  });
+
+  it.each([
+    ['16px', '18px'],
+    ['18px', '20.25px'],
+    ['32px', '23.4px'],
+  ])('with the text size at %s the main button reads at %s: at most 1.3 times', async (raiz, tamano) => {
+    document.documentElement.style.fontSize = raiz;
+    try {
+      const { p } = await montar();
+      const etiqueta = p.getByText('INICIAR MEDICIÓN');
+      await expect.element(etiqueta).toBeVisible();
+      expect(getComputedStyle(etiqueta.element()).fontSize).toBe(tamano);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
+  it('turns the main button off on a device without a GNSS receiver and says why', async () => {
+    const { p } = await montar((e) =>
+      e.host.responder(NOMBRE_CANAL_DISPOSITIVO, 'diagnosticoUbicacion', {
+        receptor: false,
+        proveedorActivo: true,
+        permisoPreciso: true,
+        proveedores: [],
+      }),
+    );
+    await expect.element(p.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeDisabled();
+    await expect.element(p.getByText('Este equipo no puede medir')).toBeVisible();
+    await expect.element(p.getByRole('listitem').first()).toHaveTextContent('Sin receptor');
+  });
+
+  it('opens the detail page of a saved session over the screen', async () => {
+    const { e, p } = await montar();
+    const sesion = new SessionRecord({
+      name: 'Medición 15/01 09:00',
+      startedAt: new Date(0),
+      vehicle: 'Auto',
+    });
+    e.entorno.navegacion.abrirDetalleSesion(sesion);
+    const pagina = await e.dialogos.esperar(SessionDetailScreen);
+    expect(pagina.sesion).toBe(sesion);
+    await expect.element(p.getByRole('heading', { name: 'Medición 15/01 09:00' })).toBeVisible();
+    await p.getByRole('button', { name: 'Volver' }).click();
+    expect(e.dialogos.abiertos.valor).toEqual([]);
+  });
+
+  it('offers the mounting guide from a mount notice, and hides a failure notice when asked', async () => {
+    const { e, p, c } = await montarConPuesto();
+    await expect.element(p.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
+    c._error = 'Error al iniciar la captura:\nsin permiso';
+    Object.assign(c, {
+      _fuente: { running: true, measuredHz: 100, start: async () => {}, stop() {}, dispose() {} },
+    });
+    c._sesionId = 3;
+    c._medicion = { montaje: { status: 'shifted' }, golpeEtiquetable: () => null };
+    c.redibujar();
+    await expect.element(p.getByText('También: montaje')).toBeVisible();
+    await p.getByRole('button', { name: 'Ocultar aviso' }).click();
+    expect(c._error).toBeNull();
+    await p.getByRole('button', { name: 'Guía' }).click();
+    await e.dialogos.esperar(GuiaMontajeScreen);
+    await expect.element(p.getByRole('button', { name: 'DETENER Y GUARDAR' })).toBeInTheDocument();
+  });
+});
