@@ -14,6 +14,9 @@ export interface GanchoPruebas extends EntornoApp {
   ofrecerActualizacion(): Promise<boolean>;
   /** Opens the calibration page as a session's detail or the settings do, without waiting. */
   abrirCalibracion(apertura: AperturaCalibracion): void;
+  /** Opens the accessory pages as the settings rows do, without waiting. */
+  abrirElegirTalpa2(): void;
+  abrirProbarTalpa2(): void;
 }
 
 declare global {

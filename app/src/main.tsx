@@ -71,6 +71,7 @@ import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
+import { abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/talpa2/abrir_talpa2.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ColaAvisos } from './ui/cola_avisos.ts';
@@ -205,6 +206,9 @@ async function gestorTalpa2(
     fabricaEnlace: () =>
       new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
     escaneo: (alVisto, alError) => EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError),
+    ...(!central.capacidades.escaneoLibre && central.elegirConSelector
+      ? { selector: async () => central.elegirConSelector?.(GattTalpa2.servicio) }
+      : {}),
     leerSerie: (f) => ajustes.talpa2Serie(f),
     guardarSerie: (f, s) => ajustes.setTalpa2Serie(f, s),
     leerOlvidados: () => ajustes.talpa2Olvidados(),
@@ -380,6 +384,12 @@ async function main(): Promise<void> {
       },
       abrirCalibracion(apertura) {
         void abrirCalibracion(dependenciasDe(entorno), apertura);
+      },
+      abrirElegirTalpa2() {
+        void abrirElegirTalpa2(entorno);
+      },
+      abrirProbarTalpa2() {
+        void abrirProbarTalpa2(entorno);
       },
     } satisfies GanchoPruebas;
   }

@@ -40,6 +40,11 @@ export interface DependenciasGestor {
   readonly fabricaEnlace?: (ranura: number) => EnlaceTalpa2;
   /** The device picker's scan. */
   readonly escaneo?: EscaneoTalpa2;
+  /**
+   * Where the platform has no free scan: opens its own chooser, whose pick the running scan
+   * then reports.
+   */
+  readonly selector?: () => Promise<unknown>;
   readonly leerSerie?: (familia: FamiliaTalpa2) => Promise<number | null>;
   /** Stores a family's serial, or removes it with none. */
   readonly guardarSerie?: (familia: FamiliaTalpa2, serie: number | null) => Promise<void>;
@@ -62,6 +67,7 @@ export class GestorTalpa2 {
   /** Another accessory seen while the slot looks for its own. */
   readonly otroVisto = new Notificador<number | null>(null);
   readonly escaneo: EscaneoTalpa2 | null;
+  readonly selector: (() => Promise<unknown>) | null;
 
   private _activo: boolean;
   private _iniciado = false;
@@ -91,6 +97,7 @@ export class GestorTalpa2 {
     this._cronometro = new Cronometro(() => deps.reloj.monotonicoUs());
     this._fabricaEnlace = deps.fabricaEnlace ?? null;
     this.escaneo = deps.escaneo ?? null;
+    this.selector = deps.selector ?? null;
     this._leerSerie = deps.leerSerie;
     this._guardarSerie = deps.guardarSerie;
     this._leerOlvidados = deps.leerOlvidados;

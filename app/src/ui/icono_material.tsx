@@ -40,12 +40,17 @@ import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
 import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
 import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
+import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
+import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
+import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg?raw';
 import './icono_material.css';
 
 const SVG = {
   arrow_back: arrowBack,
   arrow_downward: arrowDownward,
   arrow_upward: arrowUpward,
+  bluetooth,
+  bluetooth_connected: bluetoothConnected,
   autorenew,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
@@ -64,6 +69,7 @@ const SVG = {
   help_outline: helpOutline,
   info_outlined: infoOutlined,
   insights,
+  restart_alt: restartAlt,
   play_arrow: playArrow,
   sensors,
   sensors_off: sensorsOff,

@@ -24,6 +24,9 @@ import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
 import { VistaDetalleSesion } from './historial/vista_detalle_sesion.tsx';
 import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
+import { ElegirTalpa2Screen } from './talpa2/elegir_talpa2_screen.ts';
+import { ProbarTalpa2Screen } from './talpa2/probar_talpa2_screen.ts';
+import { VistaElegirTalpa2, VistaProbarTalpa2 } from './talpa2/vistas_talpa2.tsx';
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
@@ -37,4 +40,6 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
   vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
   vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
+  vistaDe(ElegirTalpa2Screen, VistaElegirTalpa2),
+  vistaDe(ProbarTalpa2Screen, VistaProbarTalpa2),
 ];
