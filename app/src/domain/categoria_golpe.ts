@@ -7,3 +7,11 @@ export type CategoriaGolpe = (typeof CATEGORIAS_GOLPE)[number];
 export function esCategoriaGolpe(x: unknown): x is CategoriaGolpe {
   return typeof x === 'string' && (CATEGORIAS_GOLPE as readonly string[]).includes(x);
 }
+
+/** What the driver reads for each label. */
+export const ETIQUETAS_GOLPE: Readonly<Record<CategoriaGolpe, string>> = Object.freeze({
+  bache: 'Bache',
+  lomo: 'Rompemuelle',
+  junta: 'Badén o puente',
+  inestable: 'Sector inestable',
+});

@@ -37,6 +37,7 @@ import { Notificador, type Desuscribir } from '../../util/emisor.ts';
 import { ErrorEstado } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import type { EntornoApp } from '../entorno_app.ts';
+import type { GolpeEtiquetable } from '../../medicion/motor_medicion.ts';
 import type { ArranqueApp } from '../../medicion/puente_carplay.ts';
 import type { PartesCaptura, ResultadoAccion } from './partes.ts';
 
@@ -60,7 +61,7 @@ export interface MedicionCaptura {
   /** The mount monitor of the phone's engine. */
   readonly montaje: { readonly status: MountStatus };
   /** The bump that can be tagged now, or none. */
-  golpeEtiquetable(): object | null | undefined;
+  golpeEtiquetable(): GolpeEtiquetable | null | undefined;
 }
 
 export type { ArranqueApp };

@@ -9,6 +9,7 @@
  * reports that nothing happened.
  */
 import type { CaptureScreenState } from './estado_captura.ts';
+import { GolpesCaptura } from './golpes_captura.ts';
 
 /** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
 export interface ResultadoAccion {
@@ -96,15 +97,10 @@ const _fondoInerte: ParteFondo = {
   sincronizar: () => Promise.resolve(),
 };
 
-const _golpesInerte: ParteGolpes = {
-  bacheDesdeCarPlay: () => Promise.resolve(_NADA),
-  clasificarGolpe: () => Promise.resolve(_NADA),
-};
-
 const _vistaInerte: ParteVista = { publicarEstado: () => {} };
 
 /** The parts the app runs with. */
-export function crearPartes(_c: CaptureScreenState): PartesCaptura {
+export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
     inicio: _inicioInerte,
 
@@ -114,7 +110,7 @@ export function crearPartes(_c: CaptureScreenState): PartesCaptura {
 
     fondo: _fondoInerte,
 
-    golpes: _golpesInerte,
+    golpes: new GolpesCaptura(c),
 
     vista: _vistaInerte,
   };

@@ -7,7 +7,13 @@ import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts
 import { AvisoTactil, tramosPorToque } from '../../../src/ui/aviso_tactil.ts';
 import type { CaptureScreenState, FuenteCaptura } from '../../../src/ui/captura/estado_captura.ts';
 import { ejeFixture } from '../../gis/ayudas_ejes.ts';
-import { crearCaptura, cuantas, montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
+import {
+  crearCaptura,
+  cuantas,
+  golpeDePrueba,
+  montarCaptura,
+  type MontajeCaptura,
+} from './montaje_captura.ts';
 
 const DIA_MS = 24 * 3600 * 1000;
 
@@ -216,7 +222,7 @@ describe('set-up and release', () => {
     expect(t.etiquetable!()).toBe(false);
     midiendo(m.c);
     expect(t.etiquetable!()).toBe(false);
-    m.c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => ({}) };
+    m.c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => golpeDePrueba(0) };
     expect(t.etiquetable!()).toBe(true);
   });
 });
