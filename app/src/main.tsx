@@ -15,6 +15,9 @@ import { AvisosLegales } from './core/avisos_legales.ts';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
 import { DispositivoService } from './core/dispositivo_service.ts';
 import { EnergiaService } from './core/energia_service.ts';
+import { PermissionsService } from './core/permissions_service.ts';
+import { permisosNavegador } from './platform/browser/permissions.ts';
+import { PermisosSimulados } from './platform/simulated/permissions.ts';
 import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
 import { ActualizacionService } from './data/actualizacion_service.ts';
@@ -289,6 +292,17 @@ async function main(): Promise<void> {
     versionApp: () => versionApp,
   });
   const dispositivo = new DispositivoService(canalDispositivo);
+  const energia = new EnergiaService(canalDispositivo);
+  const permisos = new PermissionsService(
+    ajustes,
+    {
+      permisos: demo ? new PermisosSimulados().puerto : permisosNavegador,
+      ubicacion: puertos.posiciones,
+      movimiento: puertos.movimiento,
+      reloj,
+    },
+    { dispositivo, energia },
+  );
   const dialogos = new PilaDialogos();
   const accesorioDemo = demo && new URLSearchParams(location.search).get('accesorio') === '1';
   const central = accesorioDemo ? await centralDemo(reloj) : crearCentralWebBluetooth({ reloj });
@@ -322,7 +336,8 @@ async function main(): Promise<void> {
     diagnostico,
     canalDispositivo,
     dispositivo,
-    energia: new EnergiaService(canalDispositivo),
+    energia,
+    permisos,
     huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
     sesionMedicion,

@@ -143,6 +143,11 @@ export class PermissionsService {
     return respuesta;
   }
 
+  /** Opens the app's page of the system settings; false where the platform cannot. */
+  abrirAjustesApp(): Promise<boolean> {
+    return this._p.permisos.abrirAjustesApp().catch(() => false);
+  }
+
   /** May a measurement start? The first failing step gives the answer; never throws. */
   async checkAll(): Promise<PermissionCheck> {
     let fallo: PermissionCheck | null;

@@ -5,6 +5,7 @@
  * builds a set of its own. A new service joins here as one more field, built in `main.tsx`.
  */
 import type { AvisosLegales } from '../core/avisos_legales.ts';
+import type { PermissionsService } from '../core/permissions_service.ts';
 import type { CanalDispositivo } from '../core/canal_dispositivo.ts';
 import type { DispositivoService } from '../core/dispositivo_service.ts';
 import type { EnergiaService } from '../core/energia_service.ts';
@@ -46,6 +47,8 @@ export interface EntornoApp {
   readonly canalDispositivo: CanalDispositivo;
   readonly dispositivo: DispositivoService;
   readonly energia: EnergiaService;
+  /** The permission check before a measurement, and the motion-sensor request of the start tap. */
+  readonly permisos: Pick<PermissionsService, 'checkAll' | 'pedirPermisoMovimiento' | 'abrirAjustesApp'>;
   readonly huella: HuellaService;
   /** The one owner of the position stream. */
   readonly canalGps: CanalGps;

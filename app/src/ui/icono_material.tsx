@@ -23,11 +23,13 @@ import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
 import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
+import gppMaybe from '@material-design-icons/svg/filled/gpp_maybe.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
 import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import insights from '@material-design-icons/svg/filled/insights.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
 import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
@@ -66,11 +68,13 @@ const SVG = {
   folder_outlined: folderOutlined,
   gps_fixed: gpsFixed,
   gps_off: gpsOff,
+  gpp_maybe: gppMaybe,
   help_outline: helpOutline,
   info_outlined: infoOutlined,
   insights,
   restart_alt: restartAlt,
   play_arrow: playArrow,
+  refresh,
   sensors,
   sensors_off: sensorsOff,
   signal_cellular_connected_no_internet_4_bar: sinInternet,

@@ -156,6 +156,12 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     canalDispositivo,
     dispositivo,
     energia: new EnergiaService(canalDispositivo),
+    // Everything granted; a test that wants a refusal replaces `checkAll`.
+    permisos: {
+      checkAll: () => Promise.resolve({ ok: true, mensaje: '', abrirAjustes: false, puedeContinuar: true }),
+      pedirPermisoMovimiento: () => Promise.resolve(true),
+      abrirAjustesApp: () => Promise.resolve(false),
+    },
     huella,
     canalGps: new CanalGps({
       posiciones: posiciones.puerto,

@@ -10,6 +10,7 @@
  */
 import type { CaptureScreenState } from './estado_captura.ts';
 import { GolpesCaptura } from './golpes_captura.ts';
+import { SecuenciaInicio } from './secuencia_inicio.ts';
 
 /** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
 export interface ResultadoAccion {
@@ -77,11 +78,6 @@ export interface PartesCaptura {
 
 const _NADA: ResultadoAccion = Object.freeze({ detalle: null, ok: false });
 
-const _inicioInerte: ParteInicio = {
-  toggle: () => Promise.resolve(),
-  start: () => Promise.resolve(Object.freeze({ detalle: 'No se pudo iniciar', ok: false })),
-};
-
 const _cierreInerte: ParteCierre = { stop: () => Promise.resolve(_NADA) };
 
 const _gpsInerte: ParteGps = {
@@ -102,7 +98,7 @@ const _vistaInerte: ParteVista = { publicarEstado: () => {} };
 /** The parts the app runs with. */
 export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
-    inicio: _inicioInerte,
+    inicio: new SecuenciaInicio(c),
 
     cierre: _cierreInerte,
 

@@ -207,7 +207,8 @@ describe('set-up and release', () => {
   it('gives the dashboard hooks that reach the parts, and says when a bump can be tagged', async () => {
     const m = await montarCaptura();
     const t = m.tablero;
-    expect(await t.iniciar!()).toEqual({ detalle: 'No se pudo iniciar', ok: false });
+    // The dashboard's start opens a session: it asks nobody.
+    expect(await t.iniciar!()).toEqual({ detalle: null, ok: true });
     await t.detener!();
     await t.reportarBache!();
     await t.clasificar!('bache');

@@ -155,4 +155,21 @@ describe('ElegirTalpa2Screen', () => {
       'T2-000077 | Señal media · olvidado',
     ]);
   });
+
+  it('without a free scan, "Buscar" opens the platform chooser; a failure is a notice', async () => {
+    let veces = 0;
+    const b = bancoPantallas({
+      selector: async () => {
+        if (++veces > 1) throw new Error('sin gesto del usuario');
+      },
+    });
+    const { p } = await abierto(b);
+    expect(p.conSelector).toBe(true);
+    await p.buscarConSelector();
+    expect(p.aviso).toBeNull();
+    await p.buscarConSelector();
+    expect(veces).toBe(2);
+    expect(p.aviso).toBe('No se pudo buscar por Bluetooth: Error: sin gesto del usuario');
+    expect(bancoPantallas().g.selector).toBeNull();
+  });
 });

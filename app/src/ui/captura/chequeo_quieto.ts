@@ -1,0 +1,161 @@
+/**
+ * The standing-still check before a manual start: 4 s of data with the vehicle stopped, judged
+ * for the accelerometer's rate, the GPS's rhythm and the mount's firmness. The engine's checks
+ * give each verdict; this part decides what the screen does with it: go on, go on with a notice,
+ * ask, or refuse. It answers whether the start may go on; it leaves the source running either way
+ * (the start sequence stops it on a refusal).
+ */
+import { AptitudGpsCheck, AptitudSensorCheck, MountCheck, type AxisReading } from 'iri_engine';
+import type { VeredictoGps, VeredictoSensor } from 'iri_engine';
+import { PoliticaChequeos } from '../../medicion/politica_chequeos.ts';
+import type { Difusion } from '../../util/emisor.ts';
+import type { AccelSample, GpsSample } from '../../sensors/sensor_source.ts';
+import { textoDeError } from '../../util/errores.ts';
+import {
+  avisarChequeoInterrumpido,
+  avisarEquipoInservible,
+  preguntarAcelerometroLento,
+  preguntarGps,
+  preguntarMontaje,
+} from './dialogos_inicio.ts';
+import type { CaptureScreenState } from './estado_captura.ts';
+
+/** The window lasts this long whatever arrives: a rate needs a fixed span to mean anything. */
+export const VENTANA_CHEQUEO_MS = 4_000;
+
+export const AVISO_ACELEROMETRO_DEGRADADO =
+  'Este equipo mide con menos detalle del necesario: tus viajes quedan marcados y no entran al mapa público.';
+
+/** The streams the check listens to, when the source has them. */
+interface FuenteConFlujos {
+  readonly accelStream?: Difusion<AccelSample>;
+  readonly gpsStream?: Difusion<GpsSample>;
+}
+
+export class ChequeoQuieto {
+  constructor(
+    private readonly c: CaptureScreenState,
+    /** Shows the phone-mounting guide; completes when the user leaves it. */
+    private readonly abrirGuia: () => Promise<void> = () => Promise.resolve(),
+  ) {}
+
+  private get _modoApp(): string {
+    return this.c._modoUsuario ? 'usuario' : 'ingenieria';
+  }
+
+  private _registrar(tipo: string, extra: Record<string, unknown>): void {
+    this.c.entorno.diagnostico.registrar(tipo, extra);
+  }
+
+  /** True when the start may go on. */
+  async runMountCheck(): Promise<boolean> {
+    const c = this.c;
+    await c._fuente.start();
+    if (c.montado) {
+      c._verificando = true;
+      c.redibujar();
+    }
+    const triples: AxisReading[] = [];
+    let primerUs: number | null = null;
+    let ultimoUs = 0;
+    const fixesMs: number[] = [];
+    const reloj = c._reloj;
+    const abiertaEn = reloj.ahoraMs();
+    const fuente = c._fuente as FuenteConFlujos;
+    const soltarGps =
+      fuente.gpsStream?.escuchar(
+        () => fixesMs.push(reloj.ahoraMs() - abiertaEn),
+        undefined,
+        (e) => this._registrar('gps_error_chequeo', { e: textoDeError(e) }),
+      ) ?? (() => {});
+    const soltarAcel =
+      fuente.accelStream?.escuchar((s) => {
+        triples.push({ x: s.x, y: s.y, z: s.z });
+        primerUs ??= s.tMicros;
+        ultimoUs = s.tMicros;
+      }) ?? (() => {});
+    await new Promise<void>((listo) => reloj.unaVez(VENTANA_CHEQUEO_MS, listo));
+    soltarAcel();
+    soltarGps();
+    if (c.montado) {
+      c._verificando = false;
+      c.redibujar();
+    }
+
+    if (c._chequeoInterrumpido) {
+      // The background spoils the window: no verdict comes from it.
+      c._chequeoInterrumpido = false;
+      if (!c.montado) return false;
+      await avisarChequeoInterrumpido(c.entorno.dialogos);
+      return this.runMountCheck();
+    }
+
+    if (!(await this.resolverAptitud(AptitudSensorCheck.evaluar(triples.length, primerUs ?? 0, ultimoUs))))
+      return false;
+    if (!(await this.resolverGps(AptitudGpsCheck.evaluar(fixesMs)))) return false;
+
+    const montaje = MountCheck.evaluate(triples);
+    if (montaje.gravityOk && !montaje.vibrates) {
+      await c.marcarMontajeVerificado();
+      return true;
+    }
+    if (!c.montado) return false;
+    const respuesta = await preguntarMontaje(c.entorno.dialogos, montaje.gravityOk);
+    if (respuesta === 'guia') {
+      await this.abrirGuia();
+      return c.montado ? this.runMountCheck() : false;
+    }
+    if (respuesta === 'retry') return this.runMountCheck();
+    // "Continuar igual" goes on without storing a passed check: the button keeps asking for one.
+    return respuesta === 'continue';
+  }
+
+  async resolverAptitud(v: VeredictoSensor): Promise<boolean> {
+    const c = this.c;
+    const decision = PoliticaChequeos.sensor(v.aptitud, this._modoApp);
+    if (decision === 'seguir') {
+      if (c._modoUsuario && v.aptitud === 'degradado' && c.montado) {
+        c._avisoAptitud = AVISO_ACELEROMETRO_DEGRADADO;
+        c.redibujar();
+      }
+      return true;
+    }
+    if (decision === 'preguntar') {
+      if (!c.montado) return false;
+      return (await preguntarAcelerometroLento(c.entorno.dialogos, v.hz)) === true;
+    }
+    if (c._modoUsuario) {
+      // A contributing driver gets no dialog: the main button becomes the card of a device that
+      // cannot measure.
+      if (c.montado) {
+        c._equipoInservible = true;
+        c.redibujar();
+      }
+      return false;
+    }
+    if (c.montado) await avisarEquipoInservible(c.entorno.dialogos, v.muestras, v.hz);
+    return false;
+  }
+
+  async resolverGps(v: VeredictoGps): Promise<boolean> {
+    const c = this.c;
+    this._registrar('chequeo_gps', { aptitud: v.aptitud, intervalo_ms: v.intervaloMs, fixes: v.fixes });
+    if (v.aptitud === 'apto') return true;
+    // Without the accessory manager the phone's GPS is the only one, so no origin is named.
+    const origen = '';
+    if (c._modoUsuario) {
+      if (c.montado) {
+        c._avisoAptitud = `El GPS${origen} llega lento: puede que este viaje no traiga datos. Mejor a cielo abierto.`;
+        c.redibujar();
+      }
+      return true;
+    }
+    if (!c.montado) return false;
+    // A single fix has no interval: it reads as no GPS.
+    const lento = v.aptitud === 'lento' && v.fixes >= 2;
+    return (
+      (await preguntarGps(c.entorno.dialogos, { lento, origen, intervaloMs: v.intervaloMs, nota: '' })) ===
+      true
+    );
+  }
+}
