@@ -16,6 +16,8 @@ import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_di
 import { DialogoInicio } from './captura/dialogos_inicio.ts';
 import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
+import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
@@ -33,6 +35,7 @@ import { VistaElegirTalpa2, VistaProbarTalpa2 } from './talpa2/vistas_talpa2.tsx
 export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
+  vistaDe(DialogoConfirmacion, VistaConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),
