@@ -49,7 +49,10 @@ export interface EntornoApp {
   readonly dispositivo: DispositivoService;
   readonly energia: EnergiaService;
   /** The permission check before a measurement, and the motion-sensor request of the start tap. */
-  readonly permisos: Pick<PermissionsService, 'checkAll' | 'pedirPermisoMovimiento' | 'abrirAjustesApp'>;
+  readonly permisos: Pick<
+    PermissionsService,
+    'checkAll' | 'pedirPermisoMovimiento' | 'abrirAjustesApp' | 'ofrecerExencionBateria'
+  >;
   readonly huella: HuellaService;
   /** The one owner of the position stream. */
   readonly canalGps: CanalGps;

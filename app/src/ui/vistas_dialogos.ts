@@ -13,7 +13,9 @@ import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
 import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
 import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
 import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
+import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
 import { DialogoInicio } from './captura/dialogos_inicio.ts';
+import { VistaConfirmarDescarte, VistaDialogoCierre } from './captura/vista_dialogo_cierre.tsx';
 import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
@@ -35,6 +37,8 @@ import { VistaElegirTalpa2, VistaProbarTalpa2 } from './talpa2/vistas_talpa2.tsx
 export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
+  vistaDe(DialogoCierreMedicion, VistaDialogoCierre),
+  vistaDe(DialogoConfirmarDescarte, VistaConfirmarDescarte),
   vistaDe(DialogoConfirmacion, VistaConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoInicio, VistaDialogoInicio),

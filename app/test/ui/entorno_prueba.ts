@@ -162,6 +162,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       checkAll: () => Promise.resolve({ ok: true, mensaje: '', abrirAjustes: false, puedeContinuar: true }),
       pedirPermisoMovimiento: () => Promise.resolve(true),
       abrirAjustesApp: () => Promise.resolve(false),
+      ofrecerExencionBateria: () => Promise.resolve(),
     },
     huella,
     canalGps: new CanalGps({

@@ -41,6 +41,7 @@ import { ErrorEstado } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import type { ArranqueApp } from '../../medicion/puente_carplay.ts';
+import { CaminoVivo } from './camino_vivo.ts';
 import type { PartesCaptura, ResultadoAccion } from './partes.ts';
 
 export type { ArranqueApp };
@@ -96,6 +97,8 @@ export class CaptureScreenState {
   readonly tablero: PuenteTablero | undefined;
   /** Bumped on every change the view must draw, and at every refresh tick. */
   readonly version = new Notificador(0);
+  /** The live sample, fix and segment path, subscribed by the start and cancelled by the close. */
+  readonly vivo: CaminoVivo = new CaminoVivo(this);
 
   // ---- The fields of a measurement (the order of the screen's state table). ----
 

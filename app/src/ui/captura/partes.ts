@@ -10,6 +10,7 @@
  */
 import type { CaptureScreenState } from './estado_captura.ts';
 import { GolpesCaptura } from './golpes_captura.ts';
+import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
 
 /** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
@@ -78,8 +79,6 @@ export interface PartesCaptura {
 
 const _NADA: ResultadoAccion = Object.freeze({ detalle: null, ok: false });
 
-const _cierreInerte: ParteCierre = { stop: () => Promise.resolve(_NADA) };
-
 const _gpsInerte: ParteGps = {
   gpsMuerto: false,
   segundosSinGps: Number.POSITIVE_INFINITY,
@@ -100,7 +99,7 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
     inicio: new SecuenciaInicio(c),
 
-    cierre: _cierreInerte,
+    cierre: new SecuenciaCierre(c),
 
     gps: _gpsInerte,
 

@@ -284,11 +284,9 @@ export class SecuenciaInicio implements ParteInicio {
     c._largoTramoM = await ajustes.largoTramoParaMedir();
     c._avisoTactil = new AvisoTactil(tramosPorToque(c._largoTramoM));
 
-    // The bump callback is the live path's; until it exists bumps are only counted.
+    c.vivo.reiniciar();
     const medicion = new MedicionConTalpa2(
-      () => {
-        c._eventos += 1;
-      },
+      c.vivo.registrarEvento,
       vehiculo.calibrationFactor,
       c._largoTramoM,
     );
@@ -376,13 +374,7 @@ export class SecuenciaInicio implements ParteInicio {
     const f = c._fuente as FlujosFuente;
     c._subAccel =
       f.accelStream?.escuchar(
-        (s) => {
-          c._sinAccelTimer?.();
-          c._sinAccelTimer = null;
-          c._ultimaMuestraEn = c._reloj.ahoraMs();
-          c._csv.addAccel(s);
-          motor.acelerometro(s);
-        },
+        (s) => c.vivo.alMuestra(motor, s),
         undefined,
         (e) => {
           if (!c.montado) return;
@@ -393,11 +385,7 @@ export class SecuenciaInicio implements ParteInicio {
     c._subGyro = f.gyroStream?.escuchar((s) => motor.giroscopio(s)) ?? null;
     c._subFixes =
       f.gpsStream?.escuchar(
-        (fix) => {
-          c._ultimoFixEn = c._reloj.ahoraMs();
-          c._hayFix = true;
-          motor.gps(fix);
-        },
+        (fix) => c.vivo.alFix(motor, fix),
         undefined,
         (e) => {
           if (!c.montado) return;
