@@ -10,6 +10,7 @@
  */
 import type { AcumuladoTramos } from './acumulado_tramos.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
+import { GolpesCaptura } from './golpes_captura.ts';
 import { PublicacionEstado } from './publicacion_estado.ts';
 import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
@@ -95,11 +96,6 @@ const _fondoInerte: ParteFondo = {
   sincronizar: () => Promise.resolve(),
 };
 
-const _golpesInerte: ParteGolpes = {
-  bacheDesdeCarPlay: () => Promise.resolve(_NADA),
-  clasificarGolpe: () => Promise.resolve(_NADA),
-};
-
 /** The parts the app runs with. */
 export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
@@ -111,7 +107,7 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
 
     fondo: _fondoInerte,
 
-    golpes: _golpesInerte,
+    golpes: new GolpesCaptura(c),
 
     vista: new PublicacionEstado(c),
   };
