@@ -29,6 +29,7 @@ import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { EnCursoAjustes } from './ajustes/en_curso_ajustes.ts';
 import type { ColaAvisos } from './cola_avisos.ts';
 import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
@@ -91,6 +92,8 @@ export interface EntornoApp {
   readonly certificados: Certificados;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
+  /** What the settings tab keeps running across its instances (a link, an axes download). */
+  readonly enCursoAjustes: EnCursoAjustes;
   /** Opens the app's other pages over the current screen. */
   readonly navegacion: PuertoNavegacion;
   /** The accessory manager: its sources state is what the capture screen shows. */

@@ -3,6 +3,7 @@
  * the chosen one visible, over the bottom navigation bar.
  */
 import { useReducer, type ReactNode } from 'react';
+import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
 import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
@@ -30,7 +31,7 @@ export function HomeShell() {
     <CaptureScreen />,
     <PestanaProvisional key={claves.historial} titulo="Historial" />,
     <PestanaLoTuyo key={claves.tuyo} />,
-    <PestanaProvisional key={claves.ajustes} titulo="Ajustes" />,
+    <SettingsScreen key={claves.ajustes} />,
   ];
 
   return (

@@ -45,6 +45,7 @@ import { HapticosSimulados } from '../../src/platform/simulated/haptics.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { BloqueoPantallaSimulado } from '../../src/platform/simulated/wake_lock.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { EnCursoAjustes } from '../../src/ui/ajustes/en_curso_ajustes.ts';
 import { ColaAvisos } from '../../src/ui/cola_avisos.ts';
 import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
@@ -212,6 +213,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj: reloj.puerto }),
     crearVoz: () => new VozService({ voz, reloj: reloj.puerto }),
     dialogos,
+    enCursoAjustes: new EnCursoAjustes(),
     navegacion: new Navegacion(dialogos),
   };
   return {

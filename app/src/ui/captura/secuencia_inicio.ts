@@ -9,8 +9,9 @@
 import type { HitoInicio } from '../../domain/hito_inicio.ts';
 import { SessionRecord } from '../../domain/models.ts';
 import { ArbitroAutomatico, ArbitroConDialogos } from '../../medicion/arbitro_chequeos.ts';
-import { MotorMedicion } from '../../medicion/motor_medicion.ts';
+import type { MotorMedicion } from '../../medicion/motor_medicion.ts';
 import type { AccelSample, GpsSample, GyroSample } from '../../sensors/sensor_source.ts';
+import { MedicionConTalpa2 } from '../../talpa2/medicion_con_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
@@ -18,7 +19,7 @@ import { pedirHitoInicio } from '../historial/dialogo_hito.ts';
 import { Localizacion } from '../../gis/localizador_en_vivo.ts';
 import { ChequeoQuieto } from './chequeo_quieto.ts';
 import { pedirPermisoFaltante } from './dialogos_inicio.ts';
-import type { CaptureScreenState, MedicionCaptura } from './estado_captura.ts';
+import type { CaptureScreenState } from './estado_captura.ts';
 import type { OpcionesInicio, ParteInicio, ResultadoAccion } from './partes.ts';
 
 export const YA_INICIANDO = 'Ya se está iniciando';
@@ -41,27 +42,6 @@ interface FlujosFuente {
   readonly accelStream?: Difusion<AccelSample>;
   readonly gyroStream?: Difusion<GyroSample>;
   readonly gpsStream?: Difusion<GpsSample>;
-}
-
-/** The phone's engine as the screen looks into it. */
-class MedicionDelTelefono implements MedicionCaptura {
-  constructor(readonly motor: MotorMedicion) {}
-
-  get montaje() {
-    return this.motor.montaje;
-  }
-
-  golpeEtiquetable() {
-    return this.motor.golpeEtiquetable;
-  }
-
-  get hzEntradaMinima() {
-    return this.motor.hzEntradaMinima;
-  }
-
-  get hzEntradaMedia() {
-    return this.motor.hzEntradaMedia;
-  }
 }
 
 function _dosCifras(n: number): string {
@@ -305,8 +285,13 @@ export class SecuenciaInicio implements ParteInicio {
     c._avisoTactil = new AvisoTactil(tramosPorToque(c._largoTramoM));
 
     c.vivo.reiniciar();
-    const motor = new MotorMedicion(c.vivo.registrarEvento, vehiculo.calibrationFactor, c._largoTramoM);
-    c._medicion = new MedicionDelTelefono(motor);
+    const medicion = new MedicionConTalpa2(
+      c.vivo.registrarEvento,
+      vehiculo.calibrationFactor,
+      c._largoTramoM,
+    );
+    const motor = medicion.motorTelefono;
+    c._medicion = medicion;
 
     c._sinDato = 0;
     c._tramosLentos = 0;

@@ -152,7 +152,16 @@ export async function crearCaptura(
   const ejes = new EjesFalsos(registro);
   const tablero = new TableroFalso(registro);
   const respuestasAportes: MisAportes[] = [];
-  const { ajustes, canalGps, cicloCerrado, dispositivo } = e.entorno;
+  const { ajustes, canalGps, cicloCerrado, dispositivo, talpa2 } = e.entorno;
+  const escucharFuentes = talpa2.fuentes.escuchar.bind(talpa2.fuentes);
+  talpa2.fuentes.escuchar = (f) => {
+    registro.push('talpa2.fuentes.escucha');
+    const soltar = escucharFuentes(f);
+    return () => {
+      registro.push('talpa2.fuentes.suelta');
+      soltar();
+    };
+  };
   vi.spyOn(cicloCerrado, 'consultar').mockImplementation(() => {
     registro.push('aportes.consultar');
     return Promise.resolve(respuestasAportes.shift() ?? MisAportes.VACIA);

@@ -1,0 +1,22 @@
+/** The card of a plain confirmation: its icon drawn large, the text, "Cancelar" and the verb. */
+import type { DialogoConfirmacion } from './confirmacion.ts';
+import { MarcoDialogo } from './marco_dialogo.tsx';
+
+export function VistaConfirmacion({ dialogo }: { readonly dialogo: DialogoConfirmacion }) {
+  const { icono, titulo, texto, verbo } = dialogo.pregunta;
+  return (
+    <MarcoDialogo
+      icono={icono}
+      tamanoIcono={40}
+      titulo={titulo}
+      alCancelar={() => dialogo.cancelar()}
+      acciones={
+        <button type="button" className="boton-relleno" onClick={() => dialogo.aceptar()}>
+          {verbo}
+        </button>
+      }
+    >
+      <p>{texto}</p>
+    </MarcoDialogo>
+  );
+}
