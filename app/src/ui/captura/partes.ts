@@ -10,6 +10,7 @@
  */
 import type { Posicion } from '../../platform/ports/position.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
+import { GolpesCaptura } from './golpes_captura.ts';
 import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
 import { TareasFondo } from './tareas_fondo.ts';
@@ -88,13 +89,6 @@ export interface PartesCaptura {
   readonly vista: ParteVista;
 }
 
-const _NADA: ResultadoAccion = Object.freeze({ detalle: null, ok: false });
-
-const _golpesInerte: ParteGolpes = {
-  bacheDesdeCarPlay: () => Promise.resolve(_NADA),
-  clasificarGolpe: () => Promise.resolve(_NADA),
-};
-
 const _vistaInerte: ParteVista = { publicarEstado: () => {} };
 
 /** The parts the app runs with. */
@@ -108,7 +102,7 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
 
     fondo: new TareasFondo(c),
 
-    golpes: _golpesInerte,
+    golpes: new GolpesCaptura(c),
 
     vista: _vistaInerte,
   };

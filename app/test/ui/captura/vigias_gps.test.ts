@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Posicion } from '../../../src/platform/ports/position.ts';
+import type { PermisoUbicacion, Posicion, PositionPort } from '../../../src/platform/ports/position.ts';
 import { DialogoCierreMedicion } from '../../../src/ui/captura/dialogos_cierre.ts';
 import {
   AVISO_REINTENTO,
@@ -247,8 +247,10 @@ describe('idle position listener', () => {
     const m = await montarCaptura();
     const { c } = m;
     await reposar(m);
-    let responder: (p: 'concedidoEnUso') => void = () => {};
-    vi.spyOn(m.e.posiciones.puerto, 'permiso').mockImplementation(() => new Promise((r) => (responder = r)));
+    let responder: (p: PermisoUbicacion) => void = () => {};
+    vi.spyOn(m.e.posiciones.puerto as PositionPort, 'permiso').mockImplementation(
+      () => new Promise((r) => (responder = r)),
+    );
     const sub = c._subGpsEspera;
     const escucha = c.partes.gps.escucharGpsPrevio();
     c._iniciando = true;
@@ -281,7 +283,7 @@ describe('idle position listener', () => {
 async function crearConPermiso(permiso: 'denegado' | 'denegadoPermanente'): Promise<MontajeCaptura> {
   const { crearCaptura } = await import('./montaje_captura.ts');
   const m = await crearCaptura();
-  vi.spyOn(m.e.posiciones.puerto, 'permiso').mockResolvedValue(permiso);
+  vi.spyOn(m.e.posiciones.puerto as PositionPort, 'permiso').mockResolvedValue(permiso);
   m.c.initState();
   await reposar(m);
   return m;
