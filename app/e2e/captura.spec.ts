@@ -82,3 +82,11 @@ test('«Medir» cambia entre sus tres vistas con los puntos y cada una muestra l
 
   expect(errores).toEqual([]);
 });
+
+test('con el accesorio de la demostración, el chip de GPS dice qué receptor da las posiciones', async ({
+  page,
+}) => {
+  await page.goto('/?demo=1&accesorio=1');
+  const gps = page.getByRole('list', { name: 'Estado del equipo' }).getByRole('listitem').first();
+  await expect(gps).toHaveText(/^GPS (teléfono|Talpa2) /);
+});

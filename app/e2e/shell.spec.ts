@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { baseAbierta } from './gancho.ts';
 
 const destino = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, exact: true });
 // Hidden tabs are left out of the accessibility tree, so this is the one on screen.
 const visible = (page: Page) => page.getByRole('tabpanel');
-const nota = (page: Page) => visible(page).getByLabel('Nota');
 
 test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page }) => {
   const errores: string[] = [];
@@ -25,34 +25,39 @@ test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page })
 });
 
 test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar desde otra', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/?demo=1');
+  await baseAbierta(page);
   // A mark React knows nothing of: it survives as long as the measuring screen's page element does.
   const medir = page.locator('#pestana-0 .captura');
   await medir.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
 
-  // "Historial" and "Lo tuyo" are real screens now; their reload on each visit is checked in their
-  // own specs, and here by a mark on the history's list element.
+  // "Historial" and "Lo tuyo" are real screens; their reload on each visit is checked in their own
+  // specs, and here by a mark on the history's list element, which a rebuilt tab no longer has.
   const historial = page.locator('#pestana-1 .historial');
   for (const [nombre, titulo] of [
     ['Historial', 'Mis mediciones'],
     ['Lo tuyo', 'Lo tuyo'],
-    ['Ajustes', 'Ajustes'],
   ] as const) {
     await destino(page, nombre).click();
     await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(titulo);
-    if (nombre === 'Ajustes') await nota(page).fill(`nota de ${nombre}`);
   }
   await historial.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
+  // "Ajustes" reads the settings when it is built and follows no change made elsewhere: a setting
+  // changed behind its back shows only in a new instance.
+  await destino(page, 'Ajustes').click();
+  const mapaOscuro = visible(page).getByRole('switch', { name: 'Mapa oscuro' });
+  await expect(mapaOscuro).toBeChecked();
+  await page.evaluate(() => window.__rodaplan!.ajustes.setMapaOscuro(false));
   // Choosing the tab already shown rebuilds nothing.
   await destino(page, 'Ajustes').click();
-  await expect(nota(page)).toHaveValue('nota de Ajustes');
+  await expect(mapaOscuro).toBeChecked();
 
   await destino(page, 'Historial').click();
   await expect(destino(page, 'Historial')).toHaveAttribute('aria-selected', 'true');
   await expect(historial).toBeVisible();
   await expect(historial).not.toHaveAttribute('data-marca', 'misma');
   await destino(page, 'Ajustes').click();
-  await expect(nota(page)).toHaveValue('');
+  await expect(mapaOscuro).not.toBeChecked();
 
   await destino(page, 'Medir').click();
   await expect(visible(page).getByRole('heading')).toHaveText('Medir');

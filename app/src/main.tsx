@@ -11,6 +11,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AvisosLegales } from './core/avisos_legales.ts';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
 import { DispositivoService } from './core/dispositivo_service.ts';
 import { EnergiaService } from './core/energia_service.ts';
@@ -44,6 +45,7 @@ import { SurcolabLinkService } from './data/surcolab_link_service.ts';
 import { VozService } from './data/voz_service.ts';
 import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
+import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from './medicion/puente_carplay.ts';
 import type { TeselasMapa } from './ui/captura/mapa_captura.ts';
 import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
@@ -69,12 +71,14 @@ import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_d
 import type { CentralBlePort } from './platform/ports/ble.ts';
 import type { ClockPort } from './platform/ports/clock.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
+import type { HostSimulado } from './platform/simulated/channel.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
 import { abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/talpa2/abrir_talpa2.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
+import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ColaAvisos } from './ui/cola_avisos.ts';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
@@ -87,7 +91,7 @@ import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
 import { EnlaceBle } from './talpa2/enlace_ble.ts';
 import { GattTalpa2 } from './talpa2/enlace_talpa2.ts';
-import { GestorTalpa2 } from './talpa2/gestor_talpa2.ts';
+import { GestorTalpa2, type EscaneoTalpa2 } from './talpa2/gestor_talpa2.ts';
 import type { Registrar } from './util/emisor.ts';
 import { textoDeFallo } from './util/texto_fallo.ts';
 
@@ -135,19 +139,22 @@ function servidoresDelEntorno(): Partial<ServidoresPorDefecto> {
   return { ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) };
 }
 
-async function puertosDemo(): Promise<PuertosPlataforma> {
+async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; hostDemo: HostSimulado }> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
+  const { canalesConRespaldo, hostDispositivoDemo } =
+    await import('./platform/simulated/dispositivo_demo.ts');
+  const hostDemo = hostDispositivoDemo();
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility, its network, its (absent) native host, its share sheet, voice, camera
-  // and installer are real in a demonstration too; but it sends the drive's positions to no
-  // outside geocoder.
+  // The page's visibility, its network, its share sheet, voice, camera and installer are real in a
+  // demonstration too; the native host is simulated where the browser has nothing to say; it
+  // sends the drive's positions to no outside geocoder.
   const http = crearHttpFetch();
-  return {
+  const puertos: PuertosPlataforma = {
     ...simulados,
     cicloVida: crearCicloVidaNavegador(),
     http,
     geocoder: crearGeocoderHttp(http, ''),
-    canales: crearCanalesNavegador(),
+    canales: canalesConRespaldo(hostDemo.puerto, crearCanalesNavegador()),
     compartir: crearCompartirNavegador(),
     hapticos: crearHapticosNavegador(),
     bloqueoPantalla: crearBloqueoPantallaNavegador(),
@@ -155,6 +162,7 @@ async function puertosDemo(): Promise<PuertosPlataforma> {
     camara: crearCamaraNavegador(),
     instalador: crearInstaladorNavegador(),
   };
+  return { puertos, hostDemo };
 }
 
 function puertosTelefono(): PuertosPlataforma {
@@ -214,12 +222,20 @@ async function gestorTalpa2(
   } catch (e) {
     bitacora('talpa2', { error_arranque: textoDeFallo(e) });
   }
+  // A browser without Web Bluetooth has no link to build: the settings say so instead of a switch.
+  const enlaces =
+    central.estadoRadio() === 'sinSoporte'
+      ? {}
+      : {
+          fabricaEnlace: () =>
+            new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
+          escaneo: ((alVisto, alError) =>
+            EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError)) satisfies EscaneoTalpa2,
+        };
   const gestor: GestorTalpa2 = new GestorTalpa2({
     activo,
     reloj,
-    fabricaEnlace: () =>
-      new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
-    escaneo: (alVisto, alError) => EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError),
+    ...enlaces,
     ...(!central.capacidades.escaneoLibre && central.elegirConSelector
       ? { selector: async () => central.elegirConSelector?.(GattTalpa2.servicio) }
       : {}),
@@ -248,8 +264,10 @@ async function main(): Promise<void> {
 
   const demo = new URLSearchParams(location.search).get('demo') === '1';
   let puertos: PuertosPlataforma;
+  let hostDemo: HostSimulado | undefined;
   try {
-    puertos = demo ? await puertosDemo() : puertosTelefono();
+    if (demo) ({ puertos, hostDemo } = await puertosDemo());
+    else puertos = puertosTelefono();
   } catch (e) {
     raiz.render(<AvisoPantallaCompleta mensaje={e instanceof Error ? e.message : String(e)} />);
     return;
@@ -320,6 +338,25 @@ async function main(): Promise<void> {
   // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
   if (accesorioDemo) await ajustes.setTalpa2Activo(true);
   const talpa2 = await gestorTalpa2(ajustes, reloj, central, bitacora);
+  const certificados = new Certificados({
+    exportadores,
+    carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
+    recursos: crearRecursosNavegador(),
+    reloj,
+  });
+  // The fonts embedded in certificates ship under a licence whose text must travel with the app.
+  const avisosLegales = new AvisosLegales();
+  avisosLegales.registrar(['DejaVu (fuentes de los certificados)'], () => certificados.licenciaFuentes());
+  const sesionMedicion = new SesionMedicion();
+  // Joined before the first screen shows: a car screen may call while the app is still starting,
+  // and the bridge then waits for the capture screen's hooks.
+  const tableroCoche = new PuenteCarPlay({
+    canal: puertos.canales.canal(NOMBRE_CANAL_CARPLAY),
+    sesion: sesionMedicion,
+    reloj,
+    bitacora,
+  });
+  tableroCoche.enganchar();
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -332,7 +369,8 @@ async function main(): Promise<void> {
     permisos,
     huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
-    sesionMedicion: new SesionMedicion(),
+    sesionMedicion,
+    tableroCoche,
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
@@ -361,12 +399,8 @@ async function main(): Promise<void> {
     mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
     teselasMapa: teselasDelEntorno(demo),
     exportadores,
-    certificados: new Certificados({
-      exportadores,
-      carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
-      recursos: crearRecursosNavegador(),
-      reloj,
-    }),
+    certificados,
+    avisosLegales,
     documentos,
     avisos: new ColaAvisos(reloj),
     dialogos,
@@ -383,11 +417,13 @@ async function main(): Promise<void> {
     reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara: puertos.camara }),
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj }),
     crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
+    enCursoAjustes: new EnCursoAjustes(),
     talpa2,
   };
-  if (demo) {
+  if (hostDemo) {
     window.__rodaplan = {
       ...entorno,
+      hostDemo,
       async ofrecerActualizacion() {
         const v = await entorno.actualizacion.buscar();
         if (v !== null) void mostrarDialogoActualizacion(entorno.dialogos, v, entorno.actualizacion);

@@ -11,6 +11,7 @@ import { ActualizacionService } from '../../src/data/actualizacion_service.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { AvisosService } from '../../src/data/avisos_service.ts';
 import { fuenteDeLaBuild } from '../../src/data/config_actualizacion.ts';
+import { AvisosLegales } from '../../src/core/avisos_legales.ts';
 import { Certificados } from '../../src/data/certificados.ts';
 import { CicloCerradoService } from '../../src/data/ciclo_cerrado_service.ts';
 import { direccionMapaPublico } from '../../src/data/config_servidores.ts';
@@ -25,10 +26,11 @@ import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { VozService } from '../../src/data/voz_service.ts';
 import { UploadService } from '../../src/data/upload_service.ts';
+import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from '../../src/medicion/puente_carplay.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
-import { ErrorHttp } from '../../src/platform/ports/http.ts';
+import { ErrorHttp, type HttpPort } from '../../src/platform/ports/http.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
 import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
@@ -45,6 +47,7 @@ import { HapticosSimulados } from '../../src/platform/simulated/haptics.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { BloqueoPantallaSimulado } from '../../src/platform/simulated/wake_lock.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { EnCursoAjustes } from '../../src/ui/ajustes/en_curso_ajustes.ts';
 import { ColaAvisos } from '../../src/ui/cola_avisos.ts';
 import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
@@ -80,7 +83,14 @@ export interface EntornoDePrueba {
   readonly dialogos: DialogosSimulados;
 }
 
-export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
+/**
+ * `http` replaces the network that is never there (the stand-in platform server, say); the
+ * platform client, the uploads and the road notices all go through it.
+ */
+export function entornoDePrueba(
+  abridor: AbridorSql,
+  opciones: { http?: HttpPort | undefined } = {},
+): EntornoDePrueba {
   const reloj = new RelojSimulado();
   const host = new HostSimulado();
   const movimiento = new MovimientoFalso();
@@ -102,7 +112,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     movimiento: movimiento.puerto,
     posiciones: posiciones.puerto,
     cicloVida,
-    http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
+    http: opciones.http ?? { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
     geocoder: geocoder.puerto,
     canales: host.puerto,
     compartir,
@@ -138,6 +148,14 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   });
   const exportadores = new Exporters({ compartir, temporales, versionApp: () => versionApp });
   const dispositivo = new DispositivoService(canalDispositivo);
+  const sesionMedicion = new SesionMedicion();
+  const tableroCoche = new PuenteCarPlay({
+    canal: host.puerto.canal(NOMBRE_CANAL_CARPLAY),
+    sesion: sesionMedicion,
+    reloj: reloj.puerto,
+    bitacora: diagnostico.registrar,
+  });
+  tableroCoche.enganchar();
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -152,6 +170,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       checkAll: () => Promise.resolve({ ok: true, mensaje: '', abrirAjustes: false, puedeContinuar: true }),
       pedirPermisoMovimiento: () => Promise.resolve(true),
       abrirAjustesApp: () => Promise.resolve(false),
+      ofrecerExencionBateria: () => Promise.resolve(),
     },
     huella,
     canalGps: new CanalGps({
@@ -161,7 +180,8 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     }),
     // Off and without a link factory: screen tests see the phone-only sources.
     talpa2: new GestorTalpa2({ activo: false, reloj: reloj.puerto }),
-    sesionMedicion: new SesionMedicion(),
+    sesionMedicion,
+    tableroCoche,
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
@@ -199,6 +219,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       recursos: crearRecursosNavegador(),
       reloj: reloj.puerto,
     }),
+    avisosLegales: new AvisosLegales(),
     documentos,
     avisos,
     actualizacion: new ActualizacionService({
@@ -212,6 +233,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj: reloj.puerto }),
     crearVoz: () => new VozService({ voz, reloj: reloj.puerto }),
     dialogos,
+    enCursoAjustes: new EnCursoAjustes(),
     navegacion: new Navegacion(dialogos, (s) => new SessionDetailScreen(dependenciasDetalleDe(entorno), s)),
   };
   return {

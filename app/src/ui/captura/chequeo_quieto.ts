@@ -36,7 +36,7 @@ export class ChequeoQuieto {
   constructor(
     private readonly c: CaptureScreenState,
     /** Shows the phone-mounting guide; completes when the user leaves it. */
-    private readonly abrirGuia: () => Promise<void> = () => Promise.resolve(),
+    private readonly abrirGuia: () => Promise<void> = () => c.entorno.navegacion.abrirGuiaMontaje(),
   ) {}
 
   private get _modoApp(): string {
