@@ -64,6 +64,40 @@ async function exportar(page: Page, info: TestInfo, etiqueta: string): Promise<s
   return ruta;
 }
 
+/**
+ * Which class colours the map shows, read from a picture of it (a WebGL canvas cannot be read back
+ * once its frame is shown): the page decodes the picture and counts the pixels near each colour.
+ */
+async function coloresEnMapa(page: Page): Promise<string[]> {
+  const foto = (await page.getByTestId('mapa-detalle').screenshot()).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const lienzo = document.createElement('canvas');
+    lienzo.width = img.width;
+    lienzo.height = img.height;
+    const g = lienzo.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const datos = g.getImageData(0, 0, lienzo.width, lienzo.height).data;
+    const clases: Record<string, [number, number, number]> = {
+      '#4CC38A': [0x4c, 0xc3, 0x8a],
+      '#D9D24E': [0xd9, 0xd2, 0x4e],
+      '#E8613C': [0xe8, 0x61, 0x3c],
+      '#D8353B': [0xd8, 0x35, 0x3b],
+      '#FF3D9E': [0xff, 0x3d, 0x9e],
+    };
+    const vistos = new Set<string>();
+    for (let i = 0; i < datos.length; i += 4) {
+      for (const [nombre, [r, v, a]] of Object.entries(clases)) {
+        if (Math.abs(datos[i]! - r) + Math.abs(datos[i + 1]! - v) + Math.abs(datos[i + 2]! - a) < 12)
+          vistos.add(nombre);
+      }
+    }
+    return [...vistos].sort();
+  }, foto);
+}
+
 const cuentaOgr = (ruta: string) =>
   Number(
     /^Feature Count: (\d+)$/m.exec(
@@ -77,7 +111,8 @@ test('un recorrido guardado se abre desde su carpeta, se exporta en los tres for
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
   const teselas: string[] = [];
-  await page.route('**/demo/teselas/**', (ruta) => {
+  // The basemap's stand-in: every tile is one flat pixel, and no tile leaves the machine.
+  await page.route('**/demo/teselas-detalle/**', (ruta) => {
     teselas.push(ruta.request().url());
     return ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') });
   });
@@ -101,6 +136,15 @@ test('un recorrido guardado se abre desde su carpeta, se exporta en los tres for
   await expect(filas.first()).toContainText('Av. Providencia · seg 0');
   await expect(filas.first()).toContainText('km 12+400–12+500 · 100 m · 42 km/h');
   await expect(filas.nth(5)).toContainText('INVÁLIDO (velocidad baja)');
+  const mapa = pagina.getByRole('region', { name: 'Mapa' });
+  await expect(mapa.locator('canvas')).toBeVisible();
+  await expect(pagina.getByText('OpenStreetMap contributors')).toBeVisible();
+  await expect.poll(() => teselas.length).toBeGreaterThan(0);
+  expect(teselas[0]).toMatch(/\/demo\/teselas-detalle\/\d+\/\d+\/\d+\.png$/);
+  // The segments are drawn in their class colours: the map's pixels hold the five class colours' hues.
+  await expect
+    .poll(() => coloresEnMapa(page))
+    .toEqual(['#4CC38A', '#D8353B', '#D9D24E', '#E8613C', '#FF3D9E']);
   await page.screenshot({ path: info.outputPath('detalle.png') });
 
   const csv = await readFile(await exportar(page, info, 'CSV (Excel)'), 'utf8');

@@ -30,7 +30,7 @@ import { DialogoNombre } from './historial/dialogo_nombre.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
 import { SessionDetailScreen } from './historial/session_detail_screen.ts';
 import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
-import { VistaDetalleSesion } from './historial/vista_detalle_sesion.tsx';
+import { VistaDetalleSesionPerezosa } from './historial/vista_detalle_perezosa.tsx';
 import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoNombre } from './historial/vista_dialogo_nombre.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
@@ -50,7 +50,7 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoNombre, VistaDialogoNombre),
   vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),
-  vistaDe(SessionDetailScreen, VistaDetalleSesion),
+  vistaDe(SessionDetailScreen, VistaDetalleSesionPerezosa),
   vistaDe(PantallaCalibracion, VistaCalibracion),
   vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
   vistaDe(DialogoNoImprimibles, VistaNoImprimibles),

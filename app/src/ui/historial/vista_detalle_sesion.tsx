@@ -6,6 +6,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { useIdTitulo } from '../dialogos/anfitrion_dialogos.tsx';
+import { useEntorno } from '../entorno.tsx';
 import { IconoMaterial } from '../icono_material.tsx';
 import { useNotificador } from '../use_notificador.ts';
 import { BotonIcono } from './boton_icono.tsx';
@@ -114,13 +115,14 @@ function MenuExportar({ dialogo }: { readonly dialogo: SessionDetailScreen }) {
 }
 
 function Cuerpo({ dialogo }: { readonly dialogo: SessionDetailScreen }) {
+  const teselas = useEntorno().teselasDetalle ?? null;
   const ruta = dialogo.ruta;
   const aviso = dialogo.avisoSensor;
   return (
     <>
       <div className="detalle-sesion__mapa">
         {ruta ? (
-          <MapaDetalle ruta={ruta} />
+          <MapaDetalle ruta={ruta} teselas={teselas} />
         ) : (
           <div className="detalle-sesion__sin-gps">
             <p>Sin recorrido GPS en esta medición.</p>
