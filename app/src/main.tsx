@@ -89,7 +89,7 @@ import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
 import { EnlaceBle } from './talpa2/enlace_ble.ts';
 import { GattTalpa2 } from './talpa2/enlace_talpa2.ts';
-import { GestorTalpa2 } from './talpa2/gestor_talpa2.ts';
+import { GestorTalpa2, type EscaneoTalpa2 } from './talpa2/gestor_talpa2.ts';
 import type { Registrar } from './util/emisor.ts';
 import { textoDeFallo } from './util/texto_fallo.ts';
 
@@ -209,12 +209,20 @@ async function gestorTalpa2(
   } catch (e) {
     bitacora('talpa2', { error_arranque: textoDeFallo(e) });
   }
+  // A browser without Web Bluetooth has no link to build: the settings say so instead of a switch.
+  const enlaces =
+    central.estadoRadio() === 'sinSoporte'
+      ? {}
+      : {
+          fabricaEnlace: () =>
+            new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
+          escaneo: ((alVisto, alError) =>
+            EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError)) satisfies EscaneoTalpa2,
+        };
   const gestor: GestorTalpa2 = new GestorTalpa2({
     activo,
     reloj,
-    fabricaEnlace: () =>
-      new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
-    escaneo: (alVisto, alError) => EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError),
+    ...enlaces,
     ...(!central.capacidades.escaneoLibre && central.elegirConSelector
       ? { selector: async () => central.elegirConSelector?.(GattTalpa2.servicio) }
       : {}),

@@ -13,6 +13,8 @@ import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
 import batterySaver from '@material-design-icons/svg/filled/battery_saver.svg?raw';
 import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
 import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
+import bluetoothDisabled from '@material-design-icons/svg/filled/bluetooth_disabled.svg?raw';
+import bluetoothSearching from '@material-design-icons/svg/filled/bluetooth_searching.svg?raw';
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
@@ -86,6 +88,8 @@ const SVG = {
   battery_saver: batterySaver,
   bluetooth,
   bluetooth_connected: bluetoothConnected,
+  bluetooth_disabled: bluetoothDisabled,
+  bluetooth_searching: bluetoothSearching,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
   check,
