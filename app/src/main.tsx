@@ -46,6 +46,7 @@ import { VozService } from './data/voz_service.ts';
 import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
 import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from './medicion/puente_carplay.ts';
+import type { TeselasMapa } from './ui/captura/mapa_captura.ts';
 import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { crearCentralWebBluetooth } from './platform/browser/ble.ts';
@@ -118,6 +119,17 @@ const FUENTE_DEMO = { host: 'portal.demo.invalid', dominio: 'demo.invalid' };
 function fuenteActualizaciones(): FuenteActualizaciones {
   const { VITE_HOST_ACTUALIZACIONES: host, VITE_DOMINIO_FABRICANTE: dominio } = import.meta.env;
   return fuenteDeLaBuild({ ...(host ? { host } : {}), ...(dominio ? { dominio } : {}) });
+}
+
+/**
+ * The capture map's basemap service, from the build. A demonstration asks its own origin, where
+ * nothing outside is reached and a test can stand in for the tiles.
+ */
+function teselasDelEntorno(demo: boolean): TeselasMapa | null {
+  if (demo)
+    return { base: new URL(`${import.meta.env.BASE_URL}demo/teselas`, location.href).href, token: 'demo' };
+  const { VITE_TESELAS_BASE: base, VITE_TESELAS_TOKEN: token } = import.meta.env;
+  return base ? { base, token: token ?? '' } : null;
 }
 
 /** The addresses the build was given; unset ones keep their placeholders. */
@@ -384,6 +396,7 @@ async function main(): Promise<void> {
       reloj,
     }),
     mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
+    teselasMapa: teselasDelEntorno(demo),
     exportadores,
     certificados,
     avisosLegales,
