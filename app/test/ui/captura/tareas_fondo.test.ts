@@ -387,8 +387,8 @@ describe('spoken road alerts and the sync chip, against the stand-in server', ()
       const { c } = m;
       const r = c.partes.inicio.start({ sinDialogos: true });
       await reposar(m);
-      const id = c._sesionId!;
       expect((await r).ok).toBe(true);
+      const id = c._sesionId!;
       await pendiente(m, 1);
       const stop = c.partes.cierre.stop();
       const dialogo = await m.e.dialogos.esperar(DialogoCierreMedicion);
