@@ -14,6 +14,7 @@ import { OdometroAvance } from './odometro_avance.tsx';
 import { crearPartes } from './partes.ts';
 import { PilaAvisos } from './pila_avisos.tsx';
 import { PuestoCaptura } from './puesto_captura.ts';
+import { HuecoTira, TiraEtiquetarGolpe } from './tira_etiquetar_golpe.tsx';
 import './captura.css';
 
 export function CaptureScreen() {
@@ -64,6 +65,12 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
             alAbrirGuia={() => void navegacion.abrirGuiaMontaje()}
           />
         )}
+        {c._midiendo &&
+          (c.hayGolpeQueEtiquetar ? (
+            <TiraEtiquetarGolpe onEtiquetar={(k) => c.partes.golpes.etiquetarDesdeTelefono(k)} />
+          ) : (
+            <HuecoTira />
+          ))}
         {c._midiendo && <OdometroAvance metros={c._distanciaGpsM} />}
         <BloqueCta
           estado={c.estadoCta}
