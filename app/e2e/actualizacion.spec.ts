@@ -54,8 +54,8 @@ test('offers a published version, downloads it with its progress, checks it and 
   page,
 }, info) => {
   publicar();
+  // The home shell's own check as the app opens finds it.
   await abrirDemo(page);
-  expect(await ofrecer(page)).toBe(true);
 
   const dialogo = page.getByRole('dialog', { name: 'Versión 0.2.0 disponible' });
   await expect(dialogo).toBeVisible();
@@ -68,6 +68,8 @@ test('offers a published version, downloads it with its progress, checks it and 
   servidor.fallar({ tipo: 'cuerpoLento', ms: 2_500 }, { ruta: APK });
   const recarga = page.waitForEvent('load');
   await dialogo.getByRole('button', { name: 'Actualizar' }).click();
+  // The page that starts again checks too: it must not be offered the same version once more.
+  servidor.publicar('latest.json', null);
   await expect(dialogo.getByText(/^Descargando… \d+%$/)).toBeVisible();
   await expect(dialogo.getByRole('progressbar')).toBeVisible();
   await expect(dialogo.getByRole('button', { name: 'Más tarde' })).toBeDisabled();
@@ -85,8 +87,8 @@ test('a package whose digest differs is refused, deleted, and the dialog offers 
   page,
 }, info) => {
   publicar('0'.repeat(64));
+  // The home shell's own check as the app opens finds it.
   await abrirDemo(page);
-  expect(await ofrecer(page)).toBe(true);
   const dialogo = page.getByRole('dialog', { name: 'Versión 0.2.0 disponible' });
   // Until the reply's headers arrive the size is unknown: the bar runs without a value.
   servidor.fallar({ tipo: 'cabeceraLenta', ms: 1_500 }, { ruta: APK });

@@ -195,9 +195,13 @@ test('la fila de la versión abre la actualización publicada', async ({ page })
     sha256: 'a'.repeat(64),
     notas: 'Subida más rápida con mala señal.',
   });
-  await abrirAjustes(page);
-  await fila(page, 'Versión de la app').click();
   const dialogo = page.getByRole('dialog', { name: 'Versión 0.2.0 disponible' });
+  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  // The app's own check as it opens finds the version first; the row asks again whenever tapped.
+  await dialogo.getByRole('button', { name: 'Más tarde' }).click();
+  await expect(dialogo).toHaveCount(0);
+  await destino(page, 'Ajustes').click();
+  await fila(page, 'Versión de la app').click();
   await expect(dialogo).toContainText('Subida más rápida con mala señal.');
   await page.screenshot({ path: 'test-results/pantallas/ajustes-actualizacion.png' });
   await dialogo.getByRole('button', { name: 'Más tarde' }).click();

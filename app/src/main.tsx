@@ -11,6 +11,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AvisosLegales } from './core/avisos_legales.ts';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
 import { DispositivoService } from './core/dispositivo_service.ts';
 import { EnergiaService } from './core/energia_service.ts';
@@ -44,6 +45,7 @@ import { SurcolabLinkService } from './data/surcolab_link_service.ts';
 import { VozService } from './data/voz_service.ts';
 import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
+import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from './medicion/puente_carplay.ts';
 import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { crearCentralWebBluetooth } from './platform/browser/ble.ts';
@@ -315,6 +317,25 @@ async function main(): Promise<void> {
   // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
   if (accesorioDemo) await ajustes.setTalpa2Activo(true);
   const talpa2 = await gestorTalpa2(ajustes, reloj, central, bitacora);
+  const certificados = new Certificados({
+    exportadores,
+    carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
+    recursos: crearRecursosNavegador(),
+    reloj,
+  });
+  // The fonts embedded in certificates ship under a licence whose text must travel with the app.
+  const avisosLegales = new AvisosLegales();
+  avisosLegales.registrar(['DejaVu (fuentes de los certificados)'], () => certificados.licenciaFuentes());
+  const sesionMedicion = new SesionMedicion();
+  // Joined before the first screen shows: a car screen may call while the app is still starting,
+  // and the bridge then waits for the capture screen's hooks.
+  const tableroCoche = new PuenteCarPlay({
+    canal: puertos.canales.canal(NOMBRE_CANAL_CARPLAY),
+    sesion: sesionMedicion,
+    reloj,
+    bitacora,
+  });
+  tableroCoche.enganchar();
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -327,7 +348,8 @@ async function main(): Promise<void> {
     permisos,
     huella,
     canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
-    sesionMedicion: new SesionMedicion(),
+    sesionMedicion,
+    tableroCoche,
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
@@ -355,12 +377,8 @@ async function main(): Promise<void> {
     }),
     mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
     exportadores,
-    certificados: new Certificados({
-      exportadores,
-      carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
-      recursos: crearRecursosNavegador(),
-      reloj,
-    }),
+    certificados,
+    avisosLegales,
     documentos,
     avisos: new ColaAvisos(reloj),
     dialogos,

@@ -4,6 +4,7 @@
  * adapter, so the same screens run on the phone's sensors and on the demonstration drive; a test
  * builds a set of its own. A new service joins here as one more field, built in `main.tsx`.
  */
+import type { AvisosLegales } from '../core/avisos_legales.ts';
 import type { PermissionsService } from '../core/permissions_service.ts';
 import type { CanalDispositivo } from '../core/canal_dispositivo.ts';
 import type { DispositivoService } from '../core/dispositivo_service.ts';
@@ -26,6 +27,7 @@ import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { VozService } from '../data/voz_service.ts';
 import type { UploadService } from '../data/upload_service.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
+import type { PuenteCarPlay } from '../medicion/puente_carplay.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
@@ -56,6 +58,8 @@ export interface EntornoApp {
   readonly canalGps: CanalGps;
   /** The live state of the measurement. */
   readonly sesionMedicion: SesionMedicion;
+  /** The car-dashboard bridge, already joined to its channel and to `sesionMedicion`. */
+  readonly tableroCoche: PuenteCarPlay;
   /** Builds the platform client for a base address. */
   readonly fabricaApi: FabricaApi;
   readonly vinculo: SurcolabLinkService;
@@ -90,6 +94,8 @@ export interface EntornoApp {
   readonly crearVoz: () => VozService;
   /** Calibration certificates: fonts, PDF, saving and sharing. */
   readonly certificados: Certificados;
+  /** The licences whose text the app must be able to show. */
+  readonly avisosLegales: AvisosLegales;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
   /** What the settings tab keeps running across its instances (a link, an axes download). */

@@ -2,13 +2,16 @@
  * The home shell: the four tabs side by side in one stack, all built at once and kept alive, only
  * the chosen one visible, over the bottom navigation bar.
  */
-import { useReducer, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
 import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
+import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
 import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
 import { PestanaProvisional } from './pestana_provisional.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
+import { RevisionActualizacion } from './revision_actualizacion.ts';
 
 const DESTINOS = [
   { etiqueta: 'Medir', Icono: IconoVelocimetro },
@@ -17,12 +20,38 @@ const DESTINOS = [
   { etiqueta: 'Ajustes', Icono: IconoEngranaje },
 ] as const;
 
-// The update check joins here with the update service: on creation and on every return to the
-// foreground, at most every 6 h and never while a session runs, with its dialog guard and its
-// last-check stamp kept beside the tab state.
+/** Looks for a newer version as the shell opens and on every return to the foreground. */
+function useRevisionActualizacion(): void {
+  const { puertos, baseDatos, actualizacion, dialogos } = useEntorno();
+  // One for the shell's life: its last-check stamp must outlive a remount of the effect.
+  const [revision] = useState(
+    () =>
+      new RevisionActualizacion({
+        ahoraMs: () => puertos.reloj.ahoraMs(),
+        sesionEnCurso: () => baseDatos.sesionEnCursoId !== undefined,
+        buscar: () => actualizacion.buscar(),
+        mostrar: (v) => mostrarDialogoActualizacion(dialogos, v, actualizacion),
+      }),
+  );
+  useEffect(() => {
+    revision.montar();
+    const revisar = () => {
+      revision.revisar().catch((e: unknown) => console.error(e));
+    };
+    revisar();
+    const dejar = puertos.cicloVida.escuchar((e) => {
+      if (e === 'resumed') revisar();
+    });
+    return () => {
+      revision.desmontar();
+      dejar();
+    };
+  }, [revision, puertos]);
+}
 
 export function HomeShell() {
   const [estado, elegir] = useReducer(elegirPestana, estadoInicialPestanas);
+  useRevisionActualizacion();
   const claves = clavesPestanas(estado);
 
   // Each tab's screen takes the place of its placeholder when it is built. "Medir" carries no key:

@@ -3,6 +3,8 @@
  */
 import { DialogoActualizacion } from './actualizacion_dialogo.ts';
 import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
+import { DialogoAporte, DialogoCuenta } from './ajustes/dialogos_ajustes.ts';
+import { VistaDialogoAporte, VistaDialogoCuenta } from './ajustes/vistas_dialogos_ajustes.tsx';
 import './calibracion/calibracion.css';
 import {
   DialogoConfirmarFactor,
@@ -36,6 +38,8 @@ import { VistaElegirTalpa2, VistaProbarTalpa2 } from './talpa2/vistas_talpa2.tsx
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
+  vistaDe(DialogoAporte, VistaDialogoAporte),
+  vistaDe(DialogoCuenta, VistaDialogoCuenta),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
   vistaDe(DialogoCierreMedicion, VistaDialogoCierre),
   vistaDe(DialogoConfirmarDescarte, VistaConfirmarDescarte),

@@ -11,6 +11,7 @@ import { ActualizacionService } from '../../src/data/actualizacion_service.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { AvisosService } from '../../src/data/avisos_service.ts';
 import { fuenteDeLaBuild } from '../../src/data/config_actualizacion.ts';
+import { AvisosLegales } from '../../src/core/avisos_legales.ts';
 import { Certificados } from '../../src/data/certificados.ts';
 import { CicloCerradoService } from '../../src/data/ciclo_cerrado_service.ts';
 import { direccionMapaPublico } from '../../src/data/config_servidores.ts';
@@ -25,6 +26,7 @@ import { SurcolabApi, type FabricaApi } from '../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../src/data/surcolab_link_service.ts';
 import { VozService } from '../../src/data/voz_service.ts';
 import { UploadService } from '../../src/data/upload_service.ts';
+import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from '../../src/medicion/puente_carplay.ts';
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
@@ -138,6 +140,14 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
   });
   const exportadores = new Exporters({ compartir, temporales, versionApp: () => versionApp });
   const dispositivo = new DispositivoService(canalDispositivo);
+  const sesionMedicion = new SesionMedicion();
+  const tableroCoche = new PuenteCarPlay({
+    canal: host.puerto.canal(NOMBRE_CANAL_CARPLAY),
+    sesion: sesionMedicion,
+    reloj: reloj.puerto,
+    bitacora: diagnostico.registrar,
+  });
+  tableroCoche.enganchar();
   const entorno: EntornoApp = {
     puertos,
     versionApp,
@@ -162,7 +172,8 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     }),
     // Off and without a link factory: screen tests see the phone-only sources.
     talpa2: new GestorTalpa2({ activo: false, reloj: reloj.puerto }),
-    sesionMedicion: new SesionMedicion(),
+    sesionMedicion,
+    tableroCoche,
     fabricaApi,
     vinculo,
     cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
@@ -200,6 +211,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       recursos: crearRecursosNavegador(),
       reloj: reloj.puerto,
     }),
+    avisosLegales: new AvisosLegales(),
     documentos,
     avisos,
     actualizacion: new ActualizacionService({

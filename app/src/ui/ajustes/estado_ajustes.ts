@@ -11,17 +11,36 @@
  */
 import type { DiagnosticoUbicacion } from '../../core/dispositivo_service.ts';
 import type { EstadoBateria } from '../../core/energia_service.ts';
+import { exigirOrigenAdmitido } from '../../data/config_servidores.ts';
 import type { VersionPublicada } from '../../data/actualizacion_service.ts';
 import type { DestinoSubida } from '../../data/settings_service.ts';
+import { ApiException } from '../../data/surcolab_api.ts';
 import type { LinkInfo } from '../../data/surcolab_link_service.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
+import type { FamiliaTalpa2 } from '../../talpa2/protocolo_talpa2.ts';
 import { Notificador } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
+import { abrirEditorReleido } from '../calibracion/editor_vehiculo.ts';
+import {
+  abrirCalibracion,
+  dependenciasDe as dependenciasCalibracion,
+} from '../calibracion/pantalla_calibracion.ts';
 import { mostrarDialogoActualizacion } from '../actualizacion_dialogo.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from '../guias/paginas_guia.ts';
+import { DialogoAporte, DialogoCuenta } from './dialogos_ajustes.ts';
 import type { EnCursoAjustes } from './en_curso_ajustes.ts';
+import {
+  CONEXION_OK,
+  nombreDestino,
+  TEXTO_DESVINCULAR,
+  TEXTO_SALIR_CUENTA,
+  textoBorrarVehiculo,
+  textoCambioDestino,
+  tituloBorrarVehiculo,
+  tituloCambioDestino,
+} from './textos_destino.ts';
 import { textoModoVehiculo } from './textos_como_mides.ts';
 import {
   AVISO_AL_DIA,
@@ -75,6 +94,12 @@ export class SettingsScreenState {
   errorBitacora: string | null = null;
   /** Uploaded sessions that freeing space would delete. */
   subidasBorrables = 0;
+  // ---- Link and server ----
+  /** The upload-code field's text, in upper case. */
+  codigo = '';
+  probandoConexion = false;
+  /** "Conexión OK", "Falló: …", or none before a test. */
+  resultadoConexion: string | null = null;
 
   constructor(entorno: EntornoApp) {
     this._e = entorno;
@@ -344,6 +369,427 @@ export class SettingsScreenState {
     return this._cambiar(
       () => this._e.ajustes.setMapaOscuro(v),
       () => (this.mapaOscuro = v),
+    );
+  }
+
+  // ---- "CON QUÉ MIDES": vehicles ----
+
+  /** The choice applies to the next measurement. */
+  elegirVehiculo(id: number): Promise<void> {
+    return this._cambiar(
+      () => this._e.ajustes.selectVehicle(id),
+      () => (this.vehiculoElegidoId = id),
+    );
+  }
+
+  /** The ruler: the calibration page for this vehicle; its factor may have changed when it closes. */
+  async calibrarVehiculo(v: VehicleProfile): Promise<void> {
+    if (v.id === undefined) return;
+    await abrirCalibracion(dependenciasCalibracion(this._e), { vehiculoId: v.id });
+    if (this.mostrado) await this._sinFallar('recarga', () => this._load());
+  }
+
+  /** The pencil (a vehicle) or "Agregar vehículo" (none). A new vehicle is not chosen by this. */
+  async _editVehicle(v?: VehicleProfile): Promise<void> {
+    const { baseDatos, dialogos, puertos } = this._e;
+    try {
+      const anio = new Date(puertos.reloj.ahoraMs()).getFullYear();
+      const editado = await abrirEditorReleido(
+        dialogos,
+        v,
+        (id) => baseDatos.vehiculos.vehiculoPorId(id),
+        anio,
+        () => this.mostrado,
+      );
+      if (editado === undefined) return;
+      await baseDatos.vehiculos.saveVehicle(editado);
+    } catch (e) {
+      if (this.mostrado)
+        this._aviso({ texto: `No se guardó el vehículo: ${textoDeError(e)}`, tono: 'error' });
+    }
+    if (this.mostrado) await this._sinFallar('recarga', () => this._load());
+  }
+
+  _confirmarBorrarVehiculo(v: VehicleProfile): Promise<boolean> {
+    return pedirConfirmacion(this._e.dialogos, {
+      icono: 'delete_forever',
+      titulo: tituloBorrarVehiculo(v.name),
+      texto: textoBorrarVehiculo(v.calibrationFactor),
+      verbo: 'Eliminar',
+      peligro: true,
+    });
+  }
+
+  /** The bin. Deleting the chosen vehicle leaves the first one by name chosen on the next read. */
+  async borrarVehiculo(v: VehicleProfile): Promise<void> {
+    if (v.id === undefined || !(await this._confirmarBorrarVehiculo(v))) return;
+    try {
+      await this._e.baseDatos.vehiculos.deleteVehicle(v.id);
+    } catch (e) {
+      if (this.mostrado)
+        this._aviso({ texto: `No se eliminó el vehículo: ${textoDeError(e)}`, tono: 'error' });
+    }
+    if (this.mostrado) await this._sinFallar('recarga', () => this._load());
+  }
+
+  // ---- "CON QUÉ MIDES": the accessory ----
+
+  /** The manager's own flags, which the rows show (the stored keys only seed them at start). */
+  get accesorio(): { activo: boolean; acelDelTelefono: boolean; gpsDelTelefono: boolean } {
+    const g = this._e.talpa2;
+    return { activo: g.activo, acelDelTelefono: g.acelDelTelefono, gpsDelTelefono: g.gpsDelTelefono };
+  }
+
+  private get _midiendo(): boolean {
+    return this._e.baseDatos.sesionEnCursoId !== undefined;
+  }
+
+  /**
+   * "Usar accesorio Talpa2". The browser asks for the device in its own chooser, so there is no
+   * permission step here. A failure turning it on rolls the key and the manager back to off.
+   */
+  async cambiarAccesorio(v: boolean): Promise<void> {
+    const { ajustes, talpa2 } = this._e;
+    try {
+      await ajustes.setTalpa2Activo(v);
+      await talpa2.activar(v);
+      if (v && this._midiendo && this.mostrado) {
+        this._aviso({
+          texto: 'Talpa2 se aplica desde la próxima medición. La que está en curso sigue con el teléfono.',
+          tono: 'neutro',
+        });
+      }
+    } catch (e) {
+      if (v) {
+        await ajustes.setTalpa2Activo(false).catch(() => {});
+        await talpa2.activar(false).catch(() => {});
+      }
+      if (this.mostrado) {
+        this._aviso({
+          texto: `No se pudo ${v ? 'activar' : 'desactivar'} el accesorio: ${textoDeError(e)}`,
+          tono: 'error',
+        });
+      }
+    }
+    if (this.mostrado) this._redibujar();
+  }
+
+  /** The source rows: true takes the phone's sensor even with the accessory connected. */
+  async cambiarFuente(cual: 'acel' | 'gps', delTelefono: boolean): Promise<void> {
+    const { ajustes, talpa2 } = this._e;
+    try {
+      if (cual === 'acel') {
+        await ajustes.setTalpa2AcelTelefono(delTelefono);
+        talpa2.elegirSensores({ acelDelTelefono: delTelefono });
+      } else {
+        await ajustes.setTalpa2GpsTelefono(delTelefono);
+        talpa2.elegirSensores({ gpsDelTelefono: delTelefono });
+        if (this._midiendo && this.mostrado) {
+          this._aviso({ texto: 'El GPS elegido se aplica desde la próxima medición.', tono: 'neutro' });
+        }
+      }
+    } catch (e) {
+      if (this.mostrado) this._aviso({ texto: `No se guardó el ajuste: ${textoDeError(e)}`, tono: 'error' });
+    }
+    if (this.mostrado) this._redibujar();
+  }
+
+  /** Forgets an accessory, after asking; it is not reconnected by itself until recovered. */
+  async _olvidarAccesorio(familia: FamiliaTalpa2, nombre: string): Promise<void> {
+    const si = await pedirConfirmacion(this._e.dialogos, {
+      icono: 'link_off',
+      titulo: `¿Olvidar este ${nombre}?`,
+      texto:
+        'La app se desconecta de él y no vuelve a conectarse sola aunque siga encendido; si aparece ' +
+        'otro Talpa2, se queda con ese. Puedes volver a usarlo desde aquí mismo. Si estás midiendo, ' +
+        'la medición sigue con el teléfono.',
+      verbo: 'Olvidar',
+    });
+    if (!si) return;
+    try {
+      await this._e.talpa2.desvincular(familia);
+    } catch (e) {
+      if (this.mostrado) {
+        this._aviso({ texto: `No se pudo olvidar el accesorio: ${textoDeError(e)}`, tono: 'error' });
+      }
+    }
+    if (this.mostrado) this._redibujar();
+  }
+
+  /** Uses a forgotten accessory again. */
+  recuperarAccesorio(serie: number): void {
+    this._e.talpa2.recuperar(serie);
+    this._redibujar();
+  }
+
+  // ---- "A DÓNDE VAN TUS MEDICIONES" ----
+
+  get vinculando(): boolean {
+    return this.enCurso.vinculando !== null;
+  }
+
+  get errorVinculo(): string | null {
+    return this.enCurso.errorVinculo;
+  }
+
+  /** The code field shows what is typed in upper case. */
+  escribirCodigo(t: string): void {
+    this.codigo = t.toUpperCase();
+    this._redibujar();
+  }
+
+  /** The server address field, as typed; stored only by `_guardarUrl` or a successful test. */
+  escribirDireccion(t: string): void {
+    this.direccionServidor = t;
+    this._redibujar();
+  }
+
+  async _cambiarDestino(nuevo: DestinoSubida): Promise<void> {
+    if (nuevo === this.destino || this.vinculando) return;
+    const { vinculo, ejes, ajustes, dialogos } = this._e;
+    try {
+      if (this.vinculo !== null) {
+        const si = await pedirConfirmacion(dialogos, {
+          icono: 'swap_horiz',
+          titulo: tituloCambioDestino(nuevo),
+          texto: textoCambioDestino(this.destino, nuevo),
+          verbo: 'Cambiar',
+        });
+        if (!si) return;
+        await vinculo.desvincular();
+        await ejes.limpiar();
+      }
+      await ajustes.setDestinoSubida(nuevo);
+    } catch (e) {
+      if (this.mostrado) this._aviso({ texto: `No se cambió el destino: ${textoDeError(e)}`, tono: 'error' });
+      return;
+    }
+    this.enCurso.errorVinculo = null;
+    if (!this.mostrado) return;
+    this._sinVinculoEnPantalla();
+    this.resultadoConexion = null;
+    this._redibujar();
+    await this._sinFallar('recarga', () => this._load());
+  }
+
+  /**
+   * Runs one way of linking, single-flight across every settings screen: a second request while
+   * one runs is dropped. The shared promise never rejects; `op`'s failure reaches the caller.
+   */
+  async _comoVinculo(op: () => Promise<void>): Promise<void> {
+    if (this.enCurso.vinculando !== null) return;
+    let terminar!: () => void;
+    this.enCurso.vinculando = new Promise<void>((r) => (terminar = r));
+    this.enCurso.errorVinculo = null;
+    if (this.mostrado) this._redibujar();
+    try {
+      await op();
+    } finally {
+      this.enCurso.vinculando = null;
+      terminar();
+      if (this.mostrado) this._redibujar();
+    }
+  }
+
+  /** "Vincular", or the keyboard's submit in the code field. */
+  _vincular(): Promise<void> {
+    const codigo = this.codigo.trim();
+    if (codigo === '') return Promise.resolve();
+    return this._comoVinculo(async () => {
+      try {
+        const link = await this._e.vinculo.vincular(codigo);
+        if (!this.mostrado) return;
+        this.vinculo = link;
+        this.codigo = '';
+      } catch (e) {
+        this.enCurso.errorVinculo =
+          e instanceof ApiException ? e.message : `Error inesperado: ${textoDeError(e)}`;
+      }
+    });
+  }
+
+  async _desvincular(): Promise<void> {
+    const si = await pedirConfirmacion(this._e.dialogos, {
+      icono: 'link_off',
+      titulo: `¿Desvincular de ${nombreDestino(this.destino)}?`,
+      texto: TEXTO_DESVINCULAR,
+      verbo: 'Desvincular',
+    });
+    if (!si) return;
+    try {
+      await this._e.vinculo.desvincular();
+      await this._e.ejes.limpiar();
+    } catch (e) {
+      if (this.mostrado) this._aviso({ texto: `No se pudo desvincular: ${textoDeError(e)}`, tono: 'error' });
+      return;
+    }
+    this.enCurso.errorVinculo = null;
+    if (!this.mostrado) return;
+    this._sinVinculoEnPantalla();
+    this._redibujar();
+  }
+
+  /** "Aportar a la red pública": a public contribution code, then a link with it. */
+  async _aportarAlaRed(): Promise<void> {
+    const pedido = await this._e.dialogos.mostrar(new DialogoAporte());
+    if (pedido === null || !this.mostrado) return;
+    let vinculado = false;
+    await this._comoVinculo(async () => {
+      try {
+        const { ajustes, fabricaApi, vinculo } = this._e;
+        const api = fabricaApi(await ajustes.serverBaseUrl());
+        const datos = await api.codigoAporte(pedido.email.trim(), pedido.organizacion.trim());
+        const c = datos['codigo'];
+        const codigo = c === undefined || c === null ? '' : String(c as string | number);
+        if (codigo === '') {
+          throw new ApiException({ statusCode: null, message: 'El servidor no devolvió un código' });
+        }
+        const link = await vinculo.vincular(codigo);
+        if (!this.mostrado) return;
+        this.vinculo = link;
+        vinculado = true;
+      } catch (e) {
+        this.enCurso.errorVinculo =
+          e instanceof ApiException ? e.message : `No se pudo obtener el código: ${textoDeError(e)}`;
+      }
+    });
+    if (!vinculado || !this.mostrado) return;
+    try {
+      await this._cargarEstadoEjes();
+    } catch (e) {
+      if (this.mostrado) {
+        this._aviso({
+          texto: `Vinculada, pero no se pudo leer el estado de los ejes: ${textoDeError(e)}`,
+          tono: 'advertencia',
+        });
+      }
+    }
+  }
+
+  get refrescandoEjes(): boolean {
+    return this.enCurso.refrescandoEjes !== null;
+  }
+
+  /** The axes tile: downloads the project's axes again, single-flight across screens. */
+  async _refrescarEjes(): Promise<void> {
+    if (this.vinculo === null || this.enCurso.refrescandoEjes !== null) return;
+    const enCurso = this.enCurso;
+    const refrescando = this._e.ejes.refrescar(true).catch(() => null);
+    enCurso.refrescandoEjes = refrescando;
+    this._redibujar();
+    const n = await refrescando;
+    enCurso.refrescandoEjes = null;
+    if (this.mostrado) await this._alTerminarEjes(n);
+  }
+
+  /**
+   * Stores the server address for the current destination. An address that moves the link's
+   * server unlinks (the store removes the link), so the token only ever goes where it came from;
+   * the cached axes of that link go with it.
+   */
+  async _guardarUrl(texto: string): Promise<void> {
+    const { ajustes, ejes, vinculo } = this._e;
+    const habia = this.vinculo !== null;
+    try {
+      if (this._esPortal()) await ajustes.setPortalBaseUrl(texto);
+      else await ajustes.setServerBaseUrl(texto);
+      if (habia && (await vinculo.vinculo()) === null) await ejes.limpiar();
+    } catch (e) {
+      if (this.mostrado)
+        this._aviso({ texto: `No se guardó el servidor: ${textoDeError(e)}`, tono: 'error' });
+      return;
+    }
+    if (!this.mostrado) return;
+    if (habia && (await vinculo.vinculo()) === null) this._sinVinculoEnPantalla();
+    await this._sinFallar('recarga', () => this._load());
+  }
+
+  /**
+   * "Probar conexión": pings the address in the field and stores it only when it answered, so a
+   * mistyped address never replaces a working one (nor unlinks). An empty field is the built-in
+   * address, stored at once.
+   */
+  async _probarConexion(): Promise<void> {
+    if (this.probandoConexion) return;
+    this.probandoConexion = true;
+    this.resultadoConexion = null;
+    this._redibujar();
+    const texto = this.direccionServidor.trim();
+    let resultado: string | null = null;
+    try {
+      let base: string;
+      if (texto === '') {
+        await this._guardarUrl('');
+        base = await this._e.ajustes.urlDelVinculo();
+      } else {
+        base = exigirOrigenAdmitido(texto, 'url');
+      }
+      await this._e.fabricaApi(base).ping();
+      if (texto !== '') await this._guardarUrl(texto);
+      resultado = CONEXION_OK;
+    } catch (e) {
+      if (e instanceof ApiException) resultado = `Falló: ${e.message}`;
+      else if (e instanceof RangeError) resultado = `Falló: ${e.message}`;
+      else this._anotar('conexion', e);
+    }
+    if (!this.mostrado) return;
+    this.probandoConexion = false;
+    this.resultadoConexion = resultado;
+    this._redibujar();
+  }
+
+  private _sinVinculoEnPantalla(): void {
+    this.vinculo = null;
+    this.cantidadEjes = 0;
+    this.ultimaDescargaEjes = null;
+  }
+
+  // ---- The account ----
+
+  /** The account row: sign in or register without a nickname, the account card with one. */
+  async _abrirCuenta(): Promise<void> {
+    const { cuenta, dialogos } = this._e;
+    if (this.apodo === null) {
+      await dialogos.mostrar(new DialogoCuenta(cuenta));
+    } else {
+      const salir = await pedirConfirmacion(dialogos, {
+        icono: 'verified_user_outlined',
+        titulo: `Cuenta: ${this.apodo}`,
+        texto: TEXTO_SALIR_CUENTA,
+        verbo: 'Salir de la cuenta',
+        cancelar: 'Cerrar',
+      });
+      if (salir) await this._sinFallar('cuenta', () => cuenta.salir());
+    }
+    await this._sinFallar('apodo', async () => {
+      const apodo = await cuenta.apodo();
+      if (!this.mostrado) return;
+      this.apodo = apodo;
+      this._redibujar();
+    });
+  }
+
+  // ---- "LO QUE APORTAS AL MAPA PÚBLICO" ----
+
+  cambiarConsienteAporte(v: boolean): Promise<void> {
+    return this._cambiar(
+      () => this._e.ajustes.setConsienteAporte(v),
+      () => (this.consienteAporte = v),
+    );
+  }
+
+  /** Turning the alerts on says the test phrase once, so the user hears the voice they will get. */
+  cambiarAvisosVoz(v: boolean): Promise<void> {
+    return this._cambiar(
+      () => this._e.ajustes.setAvisosVoz(v),
+      () => (this.avisosVoz = v),
+      v
+        ? () =>
+            this._e
+              .crearVoz()
+              .probar()
+              .then(() => {})
+        : undefined,
     );
   }
 

@@ -7,9 +7,10 @@ import { useEffect, useState } from 'react';
 import { useEntorno } from '../entorno.tsx';
 import { TarjetaGuia } from '../guias/bloques_guia.tsx';
 import { useNotificador } from '../use_notificador.ts';
-import { GrupoAjustes } from './componentes_ajustes.tsx';
 import { SettingsScreenState } from './estado_ajustes.ts';
 import { GrupoComoMides } from './grupo_como_mides.tsx';
+import { GrupoConQueMides } from './grupo_con_que_mides.tsx';
+import { GrupoAporte, GrupoDestino } from './grupo_destino.tsx';
 import { GrupoSiAlgoVaMal, GrupoTelefono, NotaAcerca } from './grupos_telefono.tsx';
 
 export function SettingsScreen() {
@@ -50,9 +51,9 @@ function ListaAjustes({ c }: { readonly c: SettingsScreenState }) {
         />
       </div>
       <GrupoComoMides c={c} />
-      <GrupoAjustes titulo="CON QUÉ MIDES" />
-      <GrupoAjustes titulo="A DÓNDE VAN TUS MEDICIONES" />
-      <GrupoAjustes titulo="LO QUE APORTAS AL MAPA PÚBLICO" />
+      <GrupoConQueMides c={c} />
+      <GrupoDestino c={c} />
+      <GrupoAporte c={c} />
       <GrupoTelefono c={c} />
       <GrupoSiAlgoVaMal c={c} />
       <NotaAcerca />

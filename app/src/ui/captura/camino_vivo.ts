@@ -12,9 +12,11 @@
 import type { EventoVial } from 'iri_engine';
 import { EventRecord, SegmentRecord, TrackPoint } from '../../domain/models.ts';
 import { AccionContinuo } from '../../medicion/modo_continuo.ts';
-import type { MotorMedicion, TramoCerrado } from '../../medicion/motor_medicion.ts';
+import type { TramoCerrado } from '../../medicion/motor_medicion.ts';
 import type { Cancelar } from '../../platform/ports/clock.ts';
 import type { AccelSample, GpsSample } from '../../sensors/sensor_source.ts';
+import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';
+import type { FuenteTramo, TramoArbitrado } from '../../talpa2/medicion_con_talpa2.ts';
 import { textoDeError } from '../../util/errores.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 
@@ -63,7 +65,10 @@ export class CaminoVivo {
     this._paradaProgramada = null;
   }
 
-  /** The engine's bump callback. */
+  /**
+   * The engines' bump callback. The engine pair hands on only the bumps of the engine whose
+   * acceleration is in use, so one bump is stored once even while both engines run.
+   */
   registrarEvento = (evento: EventoVial): void => {
     const c = this.c;
     const fix = c._ultimoFix;
@@ -85,7 +90,7 @@ export class CaminoVivo {
   };
 
   /** One phone accelerometer sample. */
-  alMuestra(motor: MotorMedicion, s: AccelSample): void {
+  alMuestra(s: AccelSample): void {
     const c = this.c;
     if (c._sinAccelTimer) {
       c._sinAccelTimer();
@@ -93,12 +98,22 @@ export class CaminoVivo {
     }
     c._ultimaMuestraEn = c._reloj.ahoraMs();
     c._csv.addAccel(s);
-    for (const t of motor.acelerometro(s)) this.onTramoCerrado(t, false, 'telefono', null);
+    const medicion = c._medicion;
+    if (medicion === null) return;
+    for (const a of medicion.acelerometro(s)) this.onTramoArbitrado(a);
   }
 
-  /** One fix of the session. */
-  alFix(motor: MotorMedicion, s: GpsSample): void {
+  /** One accessory acceleration sample, already in the phone's time base. */
+  alMuestraTalpa2(s: AccelSample): void {
+    const medicion = this.c._medicion;
+    if (medicion === null) return;
+    for (const a of medicion.talpa2(s)) this.onTramoArbitrado(a);
+  }
+
+  /** One arbitrated fix of the session. */
+  alFix(f: FixArbitrado): void {
     const c = this.c;
+    const s = f.muestra;
     if (!c._hayFix) {
       c._inicioTramoLat = s.lat;
       c._inicioTramoLon = s.lon;
@@ -110,14 +125,16 @@ export class CaminoVivo {
     c._ultimoFix = s;
     c._velocidadKmh = s.speedMs * 3.6;
     c._precisionM = s.accuracyM > 0 ? s.accuracyM : Number.NaN;
+    const medicion = c._medicion;
     c.entorno.diagnostico.registrar('gps', {
       dt_ms: previo === null ? null : Math.round(ahora - previo),
       vel_kmh: _r(c._velocidadKmh, 1),
       prec_m: _r(s.accuracyM, 1),
-      obsoleto: !motor.gpsVigente,
+      // Read before the engines take this fix: whether they had gone without one too long.
+      obsoleto: !(medicion?.gpsVigente ?? false),
     });
     this.acumularDistanciaGps(s);
-    motor.gps(s);
+    medicion?.fixArbitrado(f);
 
     const mc = c._modoContinuo;
     if (mc.armado && mc.enMarcha) {
@@ -191,11 +208,21 @@ export class CaminoVivo {
     if (c._localizador.hayEjes) c._ubicacion = c._localizador.ubicar(lat, lon);
   }
 
-  /** One closed segment; also called by the close for the segments flushed at the end. */
+  /**
+   * One result of the engine pair: the kept segment, which engine it came from and, when both
+   * segments of the stretch can be compared, the IRI of the one not kept.
+   */
+  onTramoArbitrado(a: TramoArbitrado): void {
+    const otro = a.fuente === 'talpa2' ? a.telefono : a.talpa2;
+    const iriOtraFuente = a.comparable && otro !== null ? otro.resultado.iri : null;
+    this.onTramoCerrado(a.elegido, a.estimado, a.fuente, iriOtraFuente);
+  }
+
+  /** One closed segment; the close hands over the engines' last ones the same way. */
   onTramoCerrado(
     cerrado: TramoCerrado,
     estimado: boolean,
-    fuente: 'telefono' | 'talpa2',
+    fuente: FuenteTramo,
     iriOtraFuente: number | null,
   ): void {
     const c = this.c;

@@ -40,11 +40,11 @@ import { Notificador, type Desuscribir } from '../../util/emisor.ts';
 import { ErrorEstado } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import type { EntornoApp } from '../entorno_app.ts';
+import type { ArranqueApp } from '../../medicion/puente_carplay.ts';
 import { CaminoVivo } from './camino_vivo.ts';
 import type { PartesCaptura, ResultadoAccion } from './partes.ts';
 
-/** How far the app has come up, as the car dashboard's bridge knows it. */
-export type ArranqueApp = 'arrancando' | 'lista' | 'sinConfigurar';
+export type { ArranqueApp };
 
 /** The car-dashboard bridge: the screen installs the five hooks that do its work. */
 export interface PuenteTablero {

@@ -18,7 +18,9 @@ import './captura.css';
 
 export function CaptureScreen() {
   const entorno = useEntorno();
-  const [puesto] = useState(() => new PuestoCaptura({ entorno, partes: crearPartes }));
+  const [puesto] = useState(
+    () => new PuestoCaptura({ entorno, partes: crearPartes, tablero: entorno.tableroCoche }),
+  );
   return <PantallaCapturaDe puesto={puesto} />;
 }
 

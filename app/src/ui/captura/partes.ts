@@ -9,6 +9,7 @@
  * reports that nothing happened.
  */
 import type { CaptureScreenState } from './estado_captura.ts';
+import { GolpesCaptura } from './golpes_captura.ts';
 import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
 
@@ -91,11 +92,6 @@ const _fondoInerte: ParteFondo = {
   sincronizar: () => Promise.resolve(),
 };
 
-const _golpesInerte: ParteGolpes = {
-  bacheDesdeCarPlay: () => Promise.resolve(_NADA),
-  clasificarGolpe: () => Promise.resolve(_NADA),
-};
-
 const _vistaInerte: ParteVista = { publicarEstado: () => {} };
 
 /** The parts the app runs with. */
@@ -109,7 +105,7 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
 
     fondo: _fondoInerte,
 
-    golpes: _golpesInerte,
+    golpes: new GolpesCaptura(c),
 
     vista: _vistaInerte,
   };

@@ -64,6 +64,8 @@ export class SecuenciaCierre implements ParteCierre {
   private _id: number | null = null;
   /** The idle position listener was started again by this close. */
   private _escuchaDeNuevo = false;
+  /** The accessory was told the session ended. */
+  private _talpa2Detenido = false;
 
   constructor(private readonly c: CaptureScreenState) {}
 
@@ -76,6 +78,7 @@ export class SecuenciaCierre implements ParteCierre {
     c._deteniendo = true;
     this._fase = 'antes';
     this._escuchaDeNuevo = false;
+    this._talpa2Detenido = false;
     this._id = c._sesionId;
     if (sinDialogos && c._sesionId !== null && c._decisionCierre === null) c._decisionCierre = 'guardar';
     try {
@@ -127,6 +130,7 @@ export class SecuenciaCierre implements ParteCierre {
         c._sesionId = null;
         c._ultimoFix = null;
       },
+      () => this._detenerSesionTalpa2(),
       () => {
         const bd = c.entorno.baseDatos;
         // Another session may have been marked meanwhile; only this one's mark is ours to clear.
@@ -142,6 +146,13 @@ export class SecuenciaCierre implements ParteCierre {
     }
     if (!this._escuchaDeNuevo) this._escucharGpsPrevio();
     if (c.montado) c.redibujar();
+  }
+
+  /** The accessory is told once that the session ended, whichever way the close went. */
+  private _detenerSesionTalpa2(): void {
+    if (this._talpa2Detenido) return;
+    this._talpa2Detenido = true;
+    this.c.entorno.talpa2.detenerSesion();
   }
 
   private _escucharGpsPrevio(): void {
@@ -173,8 +184,11 @@ export class SecuenciaCierre implements ParteCierre {
     this._soltarTimers();
     const hz = c._fuente.measuredHz;
     c._fuente.stop();
-    // The phone engine keeps no partial segment worth storing: nothing is flushed here.
     const medicion = c._medicion;
+    // A phone segment still waiting for its accessory partner goes out now, stored like any other
+    // while the session id and the last fix are still set. The engines themselves hand over no
+    // partial segment: what the last one had covered is not a whole segment's worth.
+    if (medicion) for (const a of medicion.cerrar()) c.vivo.onTramoArbitrado(a);
     // Read while the engines are as the session left them.
     const hzMin = medicion?.hzEntradaMinima ?? 0;
     const hzMedia = medicion?.hzEntradaMedia ?? 0;
@@ -202,6 +216,7 @@ export class SecuenciaCierre implements ParteCierre {
 
     const id = c._sesionId;
     c._sesionId = null;
+    this._detenerSesionTalpa2();
     c._ultimoFix = null;
 
     if (id !== null) {

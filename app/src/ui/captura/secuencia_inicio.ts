@@ -10,8 +10,8 @@
 import type { HitoInicio } from '../../domain/hito_inicio.ts';
 import { SessionRecord } from '../../domain/models.ts';
 import { ArbitroAutomatico, ArbitroConDialogos } from '../../medicion/arbitro_chequeos.ts';
-import type { MotorMedicion } from '../../medicion/motor_medicion.ts';
-import type { AccelSample, GpsSample, GyroSample } from '../../sensors/sensor_source.ts';
+import type { AccelSample, GyroSample } from '../../sensors/sensor_source.ts';
+import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';
 import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
 import { MedicionConTalpa2 } from '../../talpa2/medicion_con_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
@@ -42,8 +42,9 @@ const UMBRAL_GPS_OBSOLETO_S = 3;
 /** The streams a session subscribes to, where the source has them. */
 interface FlujosFuente {
   readonly accelStream?: Difusion<AccelSample>;
+  readonly accelTalpa2?: Difusion<AccelSample>;
   readonly gyroStream?: Difusion<GyroSample>;
-  readonly gpsStream?: Difusion<GpsSample>;
+  readonly fixes?: Difusion<FixArbitrado>;
 }
 
 function _dosCifras(n: number): string {
@@ -301,7 +302,6 @@ export class SecuenciaInicio implements ParteInicio {
       vehiculo.calibrationFactor,
       c._largoTramoM,
     );
-    const motor = medicion.motorTelefono;
     c._medicion = medicion;
     // Later changes come through the manager's notifier; this is the state the session starts in.
     medicion.enlaceTalpa2(talpa2.estadoPara(c._fuente).acel === 'talpa2');
@@ -363,7 +363,7 @@ export class SecuenciaInicio implements ParteInicio {
       // The session goes on without the wake lock.
     }
 
-    this._suscribir(motor);
+    this._suscribir(medicion);
     await c._fuente.start();
 
     c._gpsMuertoTimer?.();
@@ -381,15 +381,16 @@ export class SecuenciaInicio implements ParteInicio {
   }
 
   /**
-   * The session's own subscriptions. Samples the source delivered before this (during the check)
-   * reached only the check, never the engine.
+   * The session's own subscriptions, in the order the source's streams are taken: phone samples,
+   * accessory samples, gyroscope, fixes. Samples the source delivered before this (during the
+   * check) reached only the check, never the engines.
    */
-  private _suscribir(motor: MotorMedicion): void {
+  private _suscribir(medicion: MedicionConTalpa2): void {
     const c = this.c;
     const f = c._fuente as FlujosFuente;
     c._subAccel =
       f.accelStream?.escuchar(
-        (s) => c.vivo.alMuestra(motor, s),
+        (s) => c.vivo.alMuestra(s),
         undefined,
         (e) => {
           if (!c.montado) return;
@@ -397,10 +398,11 @@ export class SecuenciaInicio implements ParteInicio {
           c.redibujar();
         },
       ) ?? null;
-    c._subGyro = f.gyroStream?.escuchar((s) => motor.giroscopio(s)) ?? null;
+    c._subAccelTalpa2 = f.accelTalpa2?.escuchar((s) => c.vivo.alMuestraTalpa2(s)) ?? null;
+    c._subGyro = f.gyroStream?.escuchar((s) => medicion.giroscopio(s)) ?? null;
     c._subFixes =
-      f.gpsStream?.escuchar(
-        (fix) => c.vivo.alFix(motor, fix),
+      f.fixes?.escuchar(
+        (fix) => c.vivo.alFix(fix),
         undefined,
         (e) => {
           if (!c.montado) return;

@@ -12,6 +12,10 @@ export interface Confirmacion {
   readonly texto: string;
   /** The filled button's label: the action itself ("Borrar", "Desvincular"). */
   readonly verbo: string;
+  /** The button that answers no; "Cancelar" unless given. */
+  readonly cancelar?: string;
+  /** The verb deletes something: its button is drawn in red. */
+  readonly peligro?: boolean;
 }
 
 export class DialogoConfirmacion extends Dialogo<boolean> {

@@ -3,7 +3,9 @@
  * temporary file, the diagnostic log in memory and, when a test gives one, the stand-in platform
  * server over real HTTP for linking and sending logs; the notices asked for are kept.
  */
+import { CuentaService } from '../../../src/data/cuenta_service.ts';
 import { DiagnosticoLog } from '../../../src/data/diagnostico_log.ts';
+import { EjesService } from '../../../src/data/ejes_service.ts';
 import { SurcolabApi, type FabricaApi } from '../../../src/data/surcolab_api.ts';
 import { SurcolabLinkService } from '../../../src/data/surcolab_link_service.ts';
 import { UploadService } from '../../../src/data/upload_service.ts';
@@ -82,7 +84,15 @@ export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeA
       fabricaApi,
       reloj,
     });
-    entorno = { ...entorno, fabricaApi, vinculo, subidas };
+    const cuenta = new CuentaService({ vinculo, ajustes: base.ajustes, fabricaApi });
+    const ejes = new EjesService({
+      vinculo,
+      ajustes: base.ajustes,
+      api: fabricaApi,
+      archivos: new ArchivosEnMemoria(() => reloj.ahoraMs()),
+      reloj,
+    });
+    entorno = { ...entorno, fabricaApi, vinculo, subidas, cuenta, ejes };
   }
   const avisos = new AvisosPrueba(entorno.avisos);
   return {

@@ -12,6 +12,7 @@ import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts'
 import type { ClockPort } from '../../../src/platform/ports/clock.ts';
 import type { LifecyclePort } from '../../../src/platform/ports/lifecycle.ts';
 import type { Notificador } from '../../../src/util/emisor.ts';
+import { GolpeEtiquetable } from '../../../src/medicion/motor_medicion.ts';
 import { MisAportes } from '../../../src/domain/mis_aportes.ts';
 import { CaptureScreenState, type PuenteTablero } from '../../../src/ui/captura/estado_captura.ts';
 import { crearPartes, type PartesCaptura, type ResultadoAccion } from '../../../src/ui/captura/partes.ts';
@@ -280,4 +281,14 @@ export async function montarCaptura(
 /** Calls of `llamadas` with the given name. */
 export function cuantas(m: MontajeCaptura, llamada: string): number {
   return m.llamadas.filter((l) => l === llamada).length;
+}
+
+/** A bump at `tMicros` that can be tagged: a 101-sample waveform and two speeds before it. */
+export function golpeDePrueba(tMicros: number): GolpeEtiquetable {
+  return new GolpeEtiquetable(
+    { tMicros, amplitud: 9, razonSobreFondo: 6.5, severidad: 'severo', velocidadKmh: 42 },
+    Array.from({ length: 101 }, (_, i) => (i === 50 ? 9.123 : 0.5)),
+    50,
+    [40, 41.26],
+  );
 }

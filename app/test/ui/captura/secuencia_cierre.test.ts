@@ -1,6 +1,8 @@
 import type { SegmentResult } from 'iri_engine';
 import { describe, expect, it, vi } from 'vitest';
 import { TramoCerrado } from '../../../src/medicion/motor_medicion.ts';
+import { FixArbitrado } from '../../../src/talpa2/arbitro_gnss.ts';
+import { TramoArbitrado } from '../../../src/talpa2/medicion_con_talpa2.ts';
 import { GpsSample } from '../../../src/sensors/sensor_source.ts';
 import {
   avisoPerdidos,
@@ -31,8 +33,7 @@ async function conSesion(): Promise<{ m: MontajeCaptura; id: number }> {
 /** Two stored segments (IRI 2 over 100 m, IRI 5 over 300 m) and one lost for low speed. */
 async function conTramos(m: MontajeCaptura): Promise<void> {
   const { c } = m;
-  const motor = { gpsVigente: true, gps: () => {} } as never;
-  c.vivo.alFix(motor, new GpsSample(1e6, -33, -70.6, 14, 5));
+  c.vivo.alFix(new FixArbitrado(new GpsSample(1e6, -33, -70.6, 14, 5)));
   const t = (r: Partial<SegmentResult>) =>
     new TramoCerrado(
       { ...VALIDO, ...r },
@@ -82,6 +83,44 @@ describe('close from the dashboard', () => {
     expect(fila?.avgIri).toBeCloseTo((2 * 100 + 5 * 300) / 400, 9);
     expect(sincronizar).toHaveBeenCalled();
     expect(m.e.dialogos.arriba).toBeUndefined();
+    expectSuelto(m);
+    m.c.dispose();
+  });
+});
+
+describe('the engines and the accessory at the close', () => {
+  it('stores the phone segment still waiting for its partner, and tells the accessory once', async () => {
+    const { m, id } = await conSesion();
+    await conTramos(m);
+    const ultimo = new TramoCerrado(
+      { ...VALIDO, iri: 4 },
+      0,
+      0,
+      0,
+      false,
+      { radioCurvaturaM: undefined, sentidoGiro: 0 },
+      undefined,
+      50,
+    );
+    vi.spyOn(m.c._medicion!, 'cerrar').mockReturnValue([
+      new TramoArbitrado(ultimo, 'telefono', ultimo, null, false),
+    ]);
+    const detenerSesion = vi.spyOn(m.entorno.talpa2, 'detenerSesion');
+    expect(await m.c.partes.cierre.stop({ sinDialogos: true })).toEqual({ detalle: null, ok: true });
+    await m.e.reloj.avanzarMs(0);
+    expect((await m.entorno.baseDatos.sesiones.getSession(id))?.segmentCount).toBe(4);
+    expect((await m.entorno.baseDatos.sesiones.segmentsOf(id)).map((s) => s.iriC)).toEqual([2, 5, 0, 4]);
+    expect(detenerSesion).toHaveBeenCalledTimes(1);
+    m.c.dispose();
+  });
+
+  it('tells the accessory the session ended also when the close fails early', async () => {
+    const { m } = await conSesion();
+    vi.spyOn(m.entorno.diagnostico, 'cerrar').mockRejectedValue(new Error('sin espacio'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const detenerSesion = vi.spyOn(m.entorno.talpa2, 'detenerSesion');
+    expect((await m.c.partes.cierre.stop({ sinDialogos: true })).ok).toBe(false);
+    expect(detenerSesion).toHaveBeenCalledTimes(1);
     expectSuelto(m);
     m.c.dispose();
   });
