@@ -57,6 +57,9 @@ test('el canal GPS y el canal del dispositivo escriben en el registro de diagnó
     const { diagnostico, canalGps, dispositivo, hostDemo } = window.__rodaplan!;
     // Without the demonstration's answer the question reaches the browser, as on a phone.
     hostDemo.quitar('surcolab/dispositivo', 'diagnosticoUbicacion');
+    // The idle capture screen holds the stream open; closed before the log, which then sees one
+    // open and one close of its own.
+    await canalGps.cerrar();
     await diagnostico.iniciar('prueba-canales-1');
     // The browser answers no location diagnostics: noted once in this log, however often asked.
     for (let i = 0; i < 3; i++) await dispositivo.diagnostico();

@@ -30,7 +30,7 @@ import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from '../../src/medicion/puente_c
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
-import { ErrorHttp } from '../../src/platform/ports/http.ts';
+import { ErrorHttp, type HttpPort } from '../../src/platform/ports/http.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
 import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
@@ -82,7 +82,14 @@ export interface EntornoDePrueba {
   readonly dialogos: DialogosSimulados;
 }
 
-export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
+/**
+ * `http` replaces the network that is never there (the stand-in platform server, say); the
+ * platform client, the uploads and the road notices all go through it.
+ */
+export function entornoDePrueba(
+  abridor: AbridorSql,
+  opciones: { http?: HttpPort | undefined } = {},
+): EntornoDePrueba {
   const reloj = new RelojSimulado();
   const host = new HostSimulado();
   const movimiento = new MovimientoFalso();
@@ -104,7 +111,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     movimiento: movimiento.puerto,
     posiciones: posiciones.puerto,
     cicloVida,
-    http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
+    http: opciones.http ?? { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
     geocoder: geocoder.puerto,
     canales: host.puerto,
     compartir,

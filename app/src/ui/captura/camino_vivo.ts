@@ -119,7 +119,7 @@ export class CaminoVivo {
       c._inicioTramoLon = s.lon;
     }
     c._hayFix = true;
-    const ahora = c._reloj.ahoraMs();
+    const ahora = c._monoMs;
     const previo = c._ultimoFixEn;
     c._ultimoFixEn = ahora;
     c._ultimoFix = s;

@@ -42,6 +42,7 @@ import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import type { ArranqueApp } from '../../medicion/puente_carplay.ts';
 import { CaminoVivo } from './camino_vivo.ts';
+import { ControlCamara } from './mapa_captura.ts';
 import type { PartesCaptura, ResultadoAccion } from './partes.ts';
 
 export type { ArranqueApp };
@@ -116,7 +117,11 @@ export class CaptureScreenState {
   _largoTramoM = 100;
   /** Haptic tick counter; replaced at every start. */
   _avisoTactil = new AvisoTactil(tramosPorToque(100));
-  /** When the last fix of the session arrived, wall-clock ms. */
+  /**
+   * When the last fix of the session arrived, ms on the monotonic clock (`_monoMs`): the GPS cut
+   * counts the silence from it, and a wall clock set by a time sync must neither cut a live session
+   * nor keep a silent one running.
+   */
   _ultimoFixEn: number | null = null;
   /** GPS odometer of the session, m. */
   _distanciaGpsM = 0;
@@ -163,7 +168,7 @@ export class CaptureScreenState {
   _energia: EstadoEnergia = EstadoEnergia.seguro;
   /** A mount check passed within the last 30 days. */
   _montajeVigente = false;
-  /** When the last "energia" record was written, wall-clock ms. */
+  /** When the last "energia" record was written, ms on the monotonic clock. */
   _ultimaEnergiaLog: number | null = null;
   /** The current or last start was automatic. */
   _automatico = false;
@@ -229,6 +234,8 @@ export class CaptureScreenState {
   _autoRoadNames = true;
   /** The setting "mapaOscuro". */
   _mapaOscuro = true;
+  /** The map's camera rules; the map hands them its camera once it is ready. */
+  readonly _mapa = new ControlCamara(this);
   /** Where the next stored segment starts, degrees. */
   _inicioTramoLat = 0;
   _inicioTramoLon = 0;
@@ -270,6 +277,14 @@ export class CaptureScreenState {
 
   get _reloj(): ClockPort {
     return this.entorno.puertos.reloj;
+  }
+
+  /**
+   * Now on the monotonic clock, whole ms. Every elapsed time of the screen (the GPS cut, the hold
+   * times of the continuous and vehicle modes, the energy record's spacing) is measured on it.
+   */
+  get _monoMs(): number {
+    return Math.floor(this._reloj.monotonicoUs() / 1000);
   }
 
   /** The screen is set up and not yet released. */

@@ -8,10 +8,15 @@
  * A part not written yet is answered by an inert stand-in from this file, which does nothing and
  * reports that nothing happened.
  */
+import type { Posicion } from '../../platform/ports/position.ts';
+import type { AcumuladoTramos } from './acumulado_tramos.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 import { GolpesCaptura } from './golpes_captura.ts';
+import { PublicacionEstado } from './publicacion_estado.ts';
 import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
+import { TareasFondo } from './tareas_fondo.ts';
+import { VigiasGps } from './vigias_gps.ts';
 
 /** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
 export interface ResultadoAccion {
@@ -51,10 +56,19 @@ export interface ParteGps {
   revisarGpsMuerto(): void;
 }
 
-/** What runs in the background on the core's timers: the vehicle heartbeat and automatic upload. */
+/**
+ * What runs in the background: the vehicle heartbeat and automatic upload on the core's timers, and
+ * the spoken road alerts on the idle positions.
+ */
 export interface ParteFondo {
   latidoVehiculo(): Promise<void>;
   sincronizar(): Promise<void>;
+  /** The spoken-alert check of one idle position. */
+  revisarAvisos(p: Posicion): Promise<void>;
+  /** Consent to contribute, or an unexpired project link: what every automatic start needs. */
+  permisoDeAporte(): Promise<boolean>;
+  /** Called by the close once it has ended, for what waited on it. */
+  trasCierre(): void;
 }
 
 /** Bump tagging and pothole reports from the car dashboard. */
@@ -66,6 +80,8 @@ export interface ParteGolpes {
 /** What every redraw does before the view draws: publishing the live state. */
 export interface ParteVista {
   publicarEstado(): void;
+  /** Running totals of the closed segments, brought up to date by each publish. */
+  readonly acumulado: AcumuladoTramos;
 }
 
 export interface PartesCaptura {
@@ -77,23 +93,6 @@ export interface PartesCaptura {
   readonly vista: ParteVista;
 }
 
-const _NADA: ResultadoAccion = Object.freeze({ detalle: null, ok: false });
-
-const _gpsInerte: ParteGps = {
-  gpsMuerto: false,
-  segundosSinGps: Number.POSITIVE_INFINITY,
-  escucharGpsPrevio: () => Promise.resolve(),
-  alReabrirCanal: () => {},
-  revisarGpsMuerto: () => {},
-};
-
-const _fondoInerte: ParteFondo = {
-  latidoVehiculo: () => Promise.resolve(),
-  sincronizar: () => Promise.resolve(),
-};
-
-const _vistaInerte: ParteVista = { publicarEstado: () => {} };
-
 /** The parts the app runs with. */
 export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
@@ -101,12 +100,12 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
 
     cierre: new SecuenciaCierre(c),
 
-    gps: _gpsInerte,
+    gps: new VigiasGps(c),
 
-    fondo: _fondoInerte,
+    fondo: new TareasFondo(c),
 
     golpes: new GolpesCaptura(c),
 
-    vista: _vistaInerte,
+    vista: new PublicacionEstado(c),
   };
 }

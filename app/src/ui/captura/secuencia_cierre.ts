@@ -89,6 +89,7 @@ export class SecuenciaCierre implements ParteCierre {
     } finally {
       await this._soltarTodo();
       c._deteniendo = false;
+      c.partes.fondo.trasCierre();
     }
   }
 

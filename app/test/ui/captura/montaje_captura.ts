@@ -11,6 +11,7 @@ import type { CaminoConEje } from '../../../src/gis/eje_camino.ts';
 import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts';
 import type { ClockPort } from '../../../src/platform/ports/clock.ts';
 import type { LifecyclePort } from '../../../src/platform/ports/lifecycle.ts';
+import type { HttpPort } from '../../../src/platform/ports/http.ts';
 import type { Notificador } from '../../../src/util/emisor.ts';
 import { GolpeEtiquetable } from '../../../src/medicion/motor_medicion.ts';
 import { MisAportes } from '../../../src/domain/mis_aportes.ts';
@@ -143,15 +144,17 @@ function _cicloVidaEspia(ciclo: LifecyclePort, registro: string[]): LifecyclePor
 
 /**
  * The screen's state, not yet set up. `partes` replaces some of the inert parts; every part call
- * is noted in `llamadas` either way. `talpa2` replaces the accessory manager (off by default).
+ * is noted in `llamadas` either way. `http` is the network the environment reaches; `talpa2`
+ * replaces the accessory manager (off by default).
  */
 export async function crearCaptura(
   opciones: {
     partes?: (c: CaptureScreenState) => Partial<PartesCaptura>;
+    http?: HttpPort;
     talpa2?: (e: EntornoDePrueba) => GestorTalpa2;
   } = {},
 ): Promise<MontajeCaptura> {
-  const e = entornoDePrueba(abridorSqlNode(await carpetaTemporal()));
+  const e = entornoDePrueba(abridorSqlNode(await carpetaTemporal()), { http: opciones.http });
   const talpa2 = opciones.talpa2?.(e) ?? e.entorno.talpa2;
   const registro: string[] = [];
   const llamadas: string[] = [];
