@@ -163,6 +163,7 @@ export class VigiasGps implements ParteGps {
     c._precisionM = p.precisionM > 0 ? p.precisionM : Number.NaN;
     c._velocidadKmh = kmh;
     c._posicion = { lat: p.latitud, lon: p.longitud };
+    c._mapa.alPosicion(c._posicion);
     c.redibujar();
   }
 
