@@ -104,7 +104,6 @@ test('durante la conducción de la demostración, cada vista muestra la medició
   const medir = page.getByRole('tabpanel');
   await iniciarMedicionDemo(page);
   await expect(medir.getByRole('button', { name: 'Guía de montaje' })).toHaveCount(0);
-  await expect(medir.getByTestId('lugar-tira-golpe')).toBeVisible();
 
   // The strip: one band per closed segment, the first at the start of the drive.
   await medir.getByTestId('punto-cinta').click();

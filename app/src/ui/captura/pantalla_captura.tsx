@@ -2,7 +2,7 @@
  * The "Medir" tab: a thin view over `CaptureScreenState`, redrawn on its version number (every
  * 200 ms and on every change). Bottom layer first: the map area, the top view of the strip and
  * one-figure views, the row of status chips, and the bottom panel with the notices, the map view's
- * figures, the contributions card while idle, the bump-tagging strip's place and the distance line
+ * figures, the contributions card while idle, the bump-tagging strip and the distance line
  * while measuring, the view selector and the main call to action.
  */
 import { useEffect, useRef, useState } from 'react';
@@ -21,6 +21,7 @@ import { crearPartes } from './partes.ts';
 import { PilaAvisos } from './pila_avisos.tsx';
 import { PuestoCaptura } from './puesto_captura.ts';
 import { TarjetaAportes } from './tarjeta_aportes.tsx';
+import { HuecoTira, TiraEtiquetarGolpe } from './tira_etiquetar_golpe.tsx';
 import { cambiarVista, vistaActual } from './vista_elegida.ts';
 import { COLOR_MARCA, colorIri, rotuloCamino } from './reglas_vistas.ts';
 import { CintaTramos, PuntosVista, UnDato } from './vistas_medicion.tsx';
@@ -67,14 +68,6 @@ function BotonRedondo({
       <IconoMaterial nombre={icono} tamano={24} />
     </button>
   );
-}
-
-/**
- * The bump-tagging strip's place in the panel while measuring. It keeps the strip's height when
- * there is no bump to tag, so that the panel does not jump each time the strip comes and goes.
- */
-function LugarTiraGolpe() {
-  return <div className="captura__tira-golpe" data-testid="lugar-tira-golpe" />;
 }
 
 const _alto = (el: HTMLElement | null): number | null => el?.getBoundingClientRect().height ?? null;
@@ -151,7 +144,12 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
         )}
         {aportes && <TarjetaAportes textos={aportes} alOcultar={() => ocultarAportes(c)} />}
         {vista === 'mapa' && <BloqueCifras c={c} rotulo={rotulo} />}
-        {c._midiendo && <LugarTiraGolpe />}
+        {c._midiendo &&
+          (c.hayGolpeQueEtiquetar ? (
+            <TiraEtiquetarGolpe onEtiquetar={(k) => c.partes.golpes.etiquetarDesdeTelefono(k)} />
+          ) : (
+            <HuecoTira />
+          ))}
         {c._midiendo && <OdometroAvance metros={c._distanciaGpsM} />}
         <PuntosVista vista={vista} alCambiar={(v) => cambiarVista(c, v)} />
         <BloqueCta
