@@ -26,6 +26,7 @@ import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?ra
 import cleaningServices from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg?raw';
+import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import cloudSyncOutlined from '@material-design-icons/svg/outlined/cloud_sync.svg?raw';
 import darkMode from '@material-design-icons/svg/filled/dark_mode.svg?raw';
 import deleteIcono from '@material-design-icons/svg/filled/delete.svg?raw';
@@ -66,12 +67,14 @@ import routeOutlined from '@material-design-icons/svg/outlined/route.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
 import satelliteAlt from '@material-design-icons/svg/filled/satellite_alt.svg?raw';
 import science from '@material-design-icons/svg/filled/science.svg?raw';
+import sdCardAlert from '@material-design-icons/svg/filled/sd_card_alert.svg?raw';
 import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
 import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import sinInternet from '@material-design-icons/svg/filled/signal_cellular_connected_no_internet_4_bar.svg?raw';
 import signpostOutlined from '@material-design-icons/svg/outlined/signpost.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
+import speed from '@material-design-icons/svg/filled/speed.svg?raw';
 import stop from '@material-design-icons/svg/filled/stop.svg?raw';
 import straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
 import swapHoriz from '@material-design-icons/svg/filled/swap_horiz.svg?raw';
@@ -82,7 +85,16 @@ import upload from '@material-design-icons/svg/filled/upload.svg?raw';
 import verified from '@material-design-icons/svg/filled/verified.svg?raw';
 import verifiedUserOutlined from '@material-design-icons/svg/outlined/verified_user.svg?raw';
 import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
+import warning from '@material-design-icons/svg/filled/warning.svg?raw';
 import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
+import cloudQueue from '@material-design-icons/svg/filled/cloud_queue.svg?raw';
+import cloudSync from '@material-design-icons/svg/filled/cloud_sync.svg?raw';
+import cloudUpload from '@material-design-icons/svg/filled/cloud_upload.svg?raw';
+import createNewFolder from '@material-design-icons/svg/filled/create_new_folder.svg?raw';
+import folderOpen from '@material-design-icons/svg/filled/folder_open.svg?raw';
+import syncProblem from '@material-design-icons/svg/filled/sync_problem.svg?raw';
+import driveFileRenameOutline from '@material-design-icons/svg/filled/drive_file_rename_outline.svg?raw';
+import linkIcon from '@material-design-icons/svg/filled/link.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -107,6 +119,7 @@ const SVG = {
   cleaning_services: cleaningServices,
   close,
   cloud_done: cloudDone,
+  cloud_off: cloudOff,
   cloud_sync_outlined: cloudSyncOutlined,
   dark_mode: darkMode,
   delete: deleteIcono,
@@ -147,12 +160,14 @@ const SVG = {
   route_outlined: routeOutlined,
   satellite_alt: satelliteAlt,
   science,
+  sd_card_alert: sdCardAlert,
   sensors,
   sensors_off: sensorsOff,
   share,
   signal_cellular_connected_no_internet_4_bar: sinInternet,
   signpost,
   signpost_outlined: signpostOutlined,
+  speed,
   stop,
   straighten,
   swap_horiz: swapHoriz,
@@ -163,7 +178,16 @@ const SVG = {
   verified,
   verified_user_outlined: verifiedUserOutlined,
   vibration,
+  warning,
   warning_amber: warningAmber,
+  cloud_queue: cloudQueue,
+  cloud_sync: cloudSync,
+  cloud_upload: cloudUpload,
+  create_new_folder: createNewFolder,
+  folder_open: folderOpen,
+  sync_problem: syncProblem,
+  drive_file_rename_outline: driveFileRenameOutline,
+  link: linkIcon,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;
