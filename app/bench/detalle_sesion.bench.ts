@@ -38,22 +38,27 @@ try {
   if (!url) throw new Error('El servidor del banco no dio su dirección.');
   pagina.on('pageerror', (e) => console.error(`error en la página: ${e.message}`));
   pagina.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().includes('404')) console.error(`consola de la página: ${m.text()}`);
+    if (process.env.BANCO_TODO || (m.type() === 'error' && !m.text().includes('404')))
+      console.error(`consola de la página: ${m.text()}`);
   });
-  await pagina.goto(new URL('bench/detalle_sesion.html', url).href);
-  await pagina.waitForFunction(() => 'medirDetalle' in window);
-  const m = await pagina.evaluate(
-    ([t, p]) =>
-      (
-        window as unknown as {
-          medirDetalle(
-            t: number,
-            p: number,
-          ): Promise<{ cargadaMs: number; primerCuadroMs: number; filas: number; mapaMs: number }>;
-        }
-      ).medirDetalle(t, p),
-    [TRAMOS, PUNTOS] as const,
-  );
+  // The dev server may still be bundling a dependency it met late and reload the page under a
+  // measurement: such a run is dropped and the page opened again, at most three times.
+  type Medida = { cargadaMs: number; primerCuadroMs: number; filas: number; mapaMs: number };
+  let m: Medida | null = null;
+  for (let intento = 0; intento < 3 && m === null; intento++) {
+    await pagina.goto(new URL('bench/detalle_sesion.html', url).href);
+    await pagina.waitForFunction(() => 'medirDetalle' in window);
+    const medida = pagina.evaluate(
+      ([t, p]) =>
+        (window as unknown as { medirDetalle(t: number, p: number): Promise<Medida> }).medirDetalle(t, p),
+      [TRAMOS, PUNTOS] as const,
+    );
+    m = await Promise.race([
+      medida.catch(() => null),
+      new Promise<null>((listo) => setTimeout(() => listo(null), 60_000)),
+    ]);
+  }
+  if (m === null) throw new Error('El banco del detalle no terminó en tres intentos.');
   const cifra = (x: number) => Math.round(x).toLocaleString('es');
   console.log(
     `abrir el detalle de ${cifra(TRAMOS)} tramos y ${cifra(PUNTOS)} puntos (Chromium ${navegador.version()}): ` +

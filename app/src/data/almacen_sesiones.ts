@@ -78,6 +78,21 @@ export interface MarcaSubida {
 }
 
 /** What the sessions need of their store: its connection, the running session's id, its log. */
+/** Where a stored fix was and which segment it belongs to: what a map and the GIS exports draw. */
+export interface PuntoTrazo {
+  readonly segIdx: number;
+  readonly lat: number;
+  readonly lon: number;
+}
+
+function leerPuntoTrazo(f: FilaSql): PuntoTrazo {
+  const { segIdx, lat, lon } = f;
+  if (typeof segIdx !== 'number' || !Number.isInteger(segIdx)) throw new TypeError('segIdx no es un entero');
+  if (typeof lat !== 'number' || !Number.isFinite(lat)) throw new TypeError('lat no es un número');
+  if (typeof lon !== 'number' || !Number.isFinite(lon)) throw new TypeError('lon no es un número');
+  return { segIdx, lat, lon };
+}
+
 export interface TiendaSesiones {
   readonly db: Promise<SqlDatabase>;
   readonly sesionEnCursoId: number | undefined;
@@ -201,6 +216,18 @@ export class AlmacenSesiones {
       await this._db
     ).query('SELECT * FROM points WHERE sessionId = ? ORDER BY tMicros, id', [sesionId]);
     return leerFilas(filas, (f) => TrackPoint.fromMap(f), 'points', this._tienda.bitacora);
+  }
+
+  /**
+   * The session's track by time, as places only: a ten-hour session's 50,000 fixes cross from the
+   * database's worker as three columns rather than whole rows. A row that cannot be read is left
+   * out and noted, as `pointsOf` does.
+   */
+  async trazoDe(sesionId: number): Promise<PuntoTrazo[]> {
+    const filas = await (
+      await this._db
+    ).query('SELECT id, segIdx, lat, lon FROM points WHERE sessionId = ? ORDER BY tMicros, id', [sesionId]);
+    return leerFilas(filas, leerPuntoTrazo, 'points', this._tienda.bitacora);
   }
 
   /**

@@ -241,6 +241,31 @@ describe('reading one session', () => {
     expect(await store.sesiones.segmentsOf(999)).toEqual([]);
   });
 
+  it('gives the track as places by time, leaving out and noting a row it cannot read', async () => {
+    const notas: unknown[] = [];
+    const { store, db } = await almacenNuevo({ bitacora: (tipo, datos) => notas.push([tipo, datos]) });
+    const [a] = await sesionesEnOrden(store, [{}]);
+    for (const [t, segIdx] of [
+      [30, 1],
+      [10, 0],
+      [20, 0],
+    ]) {
+      await store.sesiones.addPoint(
+        punto({ sessionId: a!, tMicros: t!, segIdx: segIdx!, lat: -33 - t! / 1000 }),
+      );
+    }
+    expect(await store.sesiones.trazoDe(a!)).toEqual([
+      { segIdx: 0, lat: -33.01, lon: -70.6 },
+      { segIdx: 0, lat: -33.02, lon: -70.6 },
+      { segIdx: 1, lat: -33.03, lon: -70.6 },
+    ]);
+    await db.execute("UPDATE points SET lat = 'norte' WHERE tMicros = 20");
+    expect((await store.sesiones.trazoDe(a!)).map((p) => p.lat)).toEqual([-33.01, -33.03]);
+    expect(notas).toEqual([
+      ['base_datos', expect.objectContaining({ accion: 'fila_ilegible', tabla: 'points' })],
+    ]);
+  });
+
   it.each([
     ['a stored uuid', 'guardado-1', 'guardado-1'],
     ['no uuid', null, undefined],

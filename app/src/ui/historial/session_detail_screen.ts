@@ -9,6 +9,7 @@
  * Segments and points are read once, when the page opens; an upload refreshes only the session row.
  * Every step that completes later checks that the page is still open before it touches it.
  */
+import type { PuntoTrazo } from '../../data/almacen_sesiones.ts';
 import { Exporters } from '../../data/exporters.ts';
 import { SettingsService } from '../../data/settings_service.ts';
 import type { UploadResult } from '../../data/upload_service.ts';
@@ -17,7 +18,6 @@ import {
   SessionRecord,
   type DatosSesion,
   type SegmentRecord,
-  type TrackPoint,
   type VehicleProfile,
 } from '../../domain/models.ts';
 import type { Notificador } from '../../util/emisor.ts';
@@ -74,7 +74,7 @@ const NOMBRE_FORMATO: Readonly<Record<FormatoExport, string>> = {
 export interface DependenciasDetalle {
   readonly sesiones: {
     segmentsOf(id: number): Promise<SegmentRecord[]>;
-    pointsOf(id: number): Promise<TrackPoint[]>;
+    trazoDe(id: number): Promise<PuntoTrazo[]>;
     getSession(id: number): Promise<SessionRecord | undefined>;
     renombrarSesion(id: number, nombre: string): Promise<void>;
     actualizarHitoInicio(id: number, hito: HitoInicio | undefined): Promise<boolean>;
@@ -111,7 +111,7 @@ export class SessionDetailScreen extends Dialogo<boolean> {
   private _errorCarga: string | null = null;
   private _sesion: SessionRecord;
   private _tramos: readonly SegmentRecord[] = [];
-  private _puntos: ReadonlyMap<number, readonly TrackPoint[]> = new Map();
+  private _puntos: ReadonlyMap<number, readonly PuntoTrazo[]> = new Map();
   private _subiendo = false;
   private _destino = 'Surcolab';
   private _calibrando = false;
@@ -164,7 +164,7 @@ export class SessionDetailScreen extends Dialogo<boolean> {
   }
 
   /** The points of each segment, by segment index, in time order. */
-  get puntosPorTramo(): ReadonlyMap<number, readonly TrackPoint[]> {
+  get puntosPorTramo(): ReadonlyMap<number, readonly PuntoTrazo[]> {
     return this._puntos;
   }
 
@@ -226,9 +226,9 @@ export class SessionDetailScreen extends Dialogo<boolean> {
   private async _cargar(): Promise<void> {
     const id = this._sesion.id!;
     let tramos: SegmentRecord[];
-    let puntos: TrackPoint[];
+    let puntos: PuntoTrazo[];
     try {
-      [tramos, puntos] = await Promise.all([this._d.sesiones.segmentsOf(id), this._d.sesiones.pointsOf(id)]);
+      [tramos, puntos] = await Promise.all([this._d.sesiones.segmentsOf(id), this._d.sesiones.trazoDe(id)]);
     } catch (e) {
       if (!this.abierto) return;
       this._errorCarga = `No se pudo leer la medición: ${textoDeFallo(e)}`;
