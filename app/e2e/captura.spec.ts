@@ -132,6 +132,12 @@ test('durante la conducción de la demostración, cada vista muestra la medició
   const panel = (await medir.getByRole('region', { name: 'Medición' }).boundingBox())!;
   expect(marcador.y).toBeGreaterThan(56);
   expect(marcador.y + marcador.height).toBeLessThan(panel.y);
+  // The basemap's credit, collapsed, where the panel does not cover it.
+  const credito = mapa.locator('.maplibregl-ctrl-attrib');
+  await expect(credito).toContainText('© OpenStreetMap contributors');
+  const cajaCredito = (await credito.boundingBox())!;
+  expect(cajaCredito.y + cajaCredito.height).toBeLessThanOrEqual(panel.y);
+  expect(cajaCredito.height).toBeLessThan(40);
   const cifras = medir.getByTestId('bloque-cifras');
   await expect(cifras.getByText('km/h')).toBeVisible();
   await expect(cifras.locator('.bloque-cifras__barras span').first()).toBeVisible();
