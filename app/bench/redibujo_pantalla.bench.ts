@@ -35,7 +35,7 @@ await build({
     emptyOutDir: true,
     // One page for a benchmark: its size is of no concern here.
     chunkSizeWarningLimit: 100_000,
-    rollupOptions: { input: join(raiz, 'bench/pagina/redibujo_captura.html') },
+    rollupOptions: { input: join(raiz, 'bench/redibujo_pantalla.html') },
   },
 });
 // Port 0: any free one, so that the benchmark never meets a server left running.
@@ -55,7 +55,7 @@ try {
     });
     const errores: string[] = [];
     pagina.on('pageerror', (e) => errores.push(e.message));
-    await pagina.goto(`http://127.0.0.1:${puerto}/bench/pagina/redibujo_captura.html`);
+    await pagina.goto(`http://127.0.0.1:${puerto}/bench/redibujo_pantalla.html`);
     await pagina.waitForFunction(() => window.banco !== undefined);
     await pagina.evaluate((k) => window.banco!.preparar(k), n);
     const tiempos = (await pagina.evaluate((k) => window.banco!.medir(k), REDIBUJOS)).sort((a, b) => a - b);

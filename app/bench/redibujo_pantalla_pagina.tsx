@@ -7,14 +7,14 @@
 import type { SegmentResult } from 'iri_engine';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { abridorSqlNavegador } from '../../src/platform/browser/sql_database.ts';
-import type { CaptureScreenState } from '../../src/ui/captura/estado_captura.ts';
-import { PantallaCapturaDe } from '../../src/ui/captura/pantalla_captura.tsx';
-import { crearPartes } from '../../src/ui/captura/partes.ts';
-import { PuestoCaptura } from '../../src/ui/captura/puesto_captura.ts';
-import { ProveedorEntorno } from '../../src/ui/entorno.tsx';
-import '../../src/ui/estilos.css';
-import { entornoDePrueba } from '../../test/ui/entorno_prueba.ts';
+import { abridorSqlNavegador } from '../src/platform/browser/sql_database.ts';
+import type { CaptureScreenState } from '../src/ui/captura/estado_captura.ts';
+import { PantallaCapturaDe } from '../src/ui/captura/pantalla_captura.tsx';
+import { crearPartes } from '../src/ui/captura/partes.ts';
+import { PuestoCaptura } from '../src/ui/captura/puesto_captura.ts';
+import { ProveedorEntorno } from '../src/ui/entorno.tsx';
+import '../src/ui/estilos.css';
+import { entornoDePrueba } from '../test/ui/entorno_prueba.ts';
 
 /** Points per segment line: one fix a second over 100 m at about 40 km/h. */
 const PUNTOS_POR_TRAMO = 10;
