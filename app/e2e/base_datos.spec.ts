@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
 import { baseAbierta, MENSAJE_OTRA_PESTANA, sql } from './gancho.ts';
+import { abrirApp, esperarShell } from './abrir_app.ts';
 
 const VEHICULOS = 'SELECT name, calibrationFactor FROM vehicles ORDER BY id';
 
@@ -51,7 +52,7 @@ test('una segunda pestaña muestra el aviso en lugar de la app, y abre la app cu
   context,
 }) => {
   const primera = await context.newPage();
-  await primera.goto('/?demo=1');
+  await abrirApp(primera);
   await baseAbierta(primera);
 
   const segunda = await context.newPage();
@@ -65,6 +66,8 @@ test('una segunda pestaña muestra el aviso en lugar de la app, y abre la app cu
   await primera.close();
   await segunda.reload();
   await baseAbierta(segunda);
+  await segunda.evaluate(() => window.__rodaplan!.ajustes.marcarOnboardingHecho());
+  await esperarShell(segunda);
   await expect(segunda.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
   await expect(segunda.getByRole('alert')).toHaveCount(0);
 });

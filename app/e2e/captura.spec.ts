@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 test('«Medir» muestra sus chips y el botón principal, y un aviso aparece y se va', async ({ page }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   const medir = page.getByRole('tabpanel');
   await expect(medir.getByRole('heading')).toHaveText('Medir');
 

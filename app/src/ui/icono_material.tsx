@@ -45,6 +45,11 @@ import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
 import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
 import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
 import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg?raw';
+import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
+import groupsOutlined from '@material-design-icons/svg/outlined/groups.svg?raw';
+import notificationsActiveOutlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
+import straightenOutlined from '@material-design-icons/svg/outlined/straighten.svg?raw';
+import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -62,6 +67,7 @@ const SVG = {
   chevron_right: chevronRight,
   close,
   delete_forever: deleteForever,
+  directions_car_outlined: directionsCarOutlined,
   fiber_manual_record: fiberManualRecord,
   error_outline: errorOutline,
   folder,
@@ -69,9 +75,11 @@ const SVG = {
   gps_fixed: gpsFixed,
   gps_off: gpsOff,
   gpp_maybe: gppMaybe,
+  groups_outlined: groupsOutlined,
   help_outline: helpOutline,
   info_outlined: infoOutlined,
   insights,
+  notifications_active_outlined: notificationsActiveOutlined,
   restart_alt: restartAlt,
   play_arrow: playArrow,
   refresh,
@@ -83,8 +91,10 @@ const SVG = {
   share,
   signpost,
   stop,
+  straighten_outlined: straightenOutlined,
   verified,
   vibration,
+  visibility_off_outlined: visibilityOffOutlined,
   warning_amber: warningAmber,
   system_update: systemUpdate,
   timeline,
