@@ -28,6 +28,16 @@ export async function abrirApp(page: Page, ruta = '/?demo=1'): Promise<void> {
       .addInitScript(({ clave, valor }) => localStorage.setItem(clave, valor), ONBOARDING_HECHO_GUARDADO);
   }
   await page.goto(ruta);
+  await yaUsada(page, demo);
+}
+
+/** Reloads the app, opened with `abrirApp`, and waits for the home shell again. */
+export async function recargarApp(page: Page): Promise<void> {
+  await page.reload();
+  await yaUsada(page, new URL(page.url()).searchParams.get('demo') === '1');
+}
+
+async function yaUsada(page: Page, demo: boolean): Promise<void> {
   if (demo) {
     await page.waitForFunction(() => window.__rodaplan !== undefined);
     await page.evaluate(() => window.__rodaplan!.ajustes.marcarOnboardingHecho());

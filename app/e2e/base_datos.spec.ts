@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
 import { baseAbierta, MENSAJE_OTRA_PESTANA, sql } from './gancho.ts';
-import { abrirApp, esperarShell } from './abrir_app.ts';
+import { abrirApp, recargarApp } from './abrir_app.ts';
 
 const VEHICULOS = 'SELECT name, calibrationFactor FROM vehicles ORDER BY id';
 
@@ -64,10 +64,8 @@ test('una segunda pestaña muestra el aviso en lugar de la app, y abre la app cu
   expect(await sql(primera, 'SELECT COUNT(*) AS n FROM vehicles')).toEqual([{ n: 1 }]);
 
   await primera.close();
-  await segunda.reload();
+  await recargarApp(segunda);
   await baseAbierta(segunda);
-  await segunda.evaluate(() => window.__rodaplan!.ajustes.marcarOnboardingHecho());
-  await esperarShell(segunda);
   await expect(segunda.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
   await expect(segunda.getByRole('alert')).toHaveCount(0);
 });

@@ -32,3 +32,11 @@ test('«Medir» muestra sus chips y el botón principal, y un aviso aparece y se
   await expect(aviso).toHaveText('', { timeout: 5000 });
   expect(errores).toEqual([]);
 });
+
+test('con el accesorio de la demostración, el chip de GPS dice qué receptor da las posiciones', async ({
+  page,
+}) => {
+  await abrirApp(page, '/?demo=1&accesorio=1');
+  const gps = page.getByRole('list', { name: 'Estado del equipo' }).getByRole('listitem').first();
+  await expect(gps).toHaveText(/^GPS (teléfono|Talpa2) /);
+});

@@ -55,7 +55,12 @@ test('el canal GPS y el canal del dispositivo escriben en el registro de diagnó
   await abrirApp(page, '/?demo=1');
   await expect(page.getByRole('tab')).toHaveCount(4);
   const [primero, segundo] = await page.evaluate(async () => {
-    const { diagnostico, canalGps, dispositivo } = window.__rodaplan!;
+    const { diagnostico, canalGps, dispositivo, hostDemo } = window.__rodaplan!;
+    // Without the demonstration's answer the question reaches the browser, as on a phone.
+    hostDemo.quitar('surcolab/dispositivo', 'diagnosticoUbicacion');
+    // The idle capture screen holds the stream open; closed before the log, which then sees one
+    // open and one close of its own.
+    await canalGps.cerrar();
     await diagnostico.iniciar('prueba-canales-1');
     // The browser answers no location diagnostics: noted once in this log, however often asked.
     for (let i = 0; i < 3; i++) await dispositivo.diagnostico();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp } from './abrir_app.ts';
+import { baseAbierta } from './gancho.ts';
 
 const destino = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, exact: true });
 // Hidden tabs are left out of the accessibility tree, so this is the one on screen.
@@ -26,26 +27,33 @@ test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page })
 });
 
 test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar desde otra', async ({ page }) => {
-  await abrirApp(page, '/');
+  await abrirApp(page);
+  await baseAbierta(page);
   // A mark React knows nothing of: it survives as long as the measuring screen's page element does.
   const medir = page.locator('#pestana-0 .captura');
   await medir.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
 
   // "Lo tuyo" is a real screen now; its reload on each visit is checked in its own spec.
-  for (const nombre of ['Historial', 'Lo tuyo', 'Ajustes']) {
+  for (const nombre of ['Historial', 'Lo tuyo']) {
     await destino(page, nombre).click();
     await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(nombre);
     if (nombre !== 'Lo tuyo') await nota(page).fill(`nota de ${nombre}`);
   }
+  // "Ajustes" reads the settings when it is built and follows no change made elsewhere: a setting
+  // changed behind its back shows only in a new instance.
+  await destino(page, 'Ajustes').click();
+  const mapaOscuro = visible(page).getByRole('switch', { name: 'Mapa oscuro' });
+  await expect(mapaOscuro).toBeChecked();
+  await page.evaluate(() => window.__rodaplan!.ajustes.setMapaOscuro(false));
   // Choosing the tab already shown rebuilds nothing.
   await destino(page, 'Ajustes').click();
-  await expect(nota(page)).toHaveValue('nota de Ajustes');
+  await expect(mapaOscuro).toBeChecked();
 
-  for (const nombre of ['Historial', 'Ajustes']) {
-    await destino(page, nombre).click();
-    await expect(destino(page, nombre)).toHaveAttribute('aria-selected', 'true');
-    await expect(nota(page)).toHaveValue('');
-  }
+  await destino(page, 'Historial').click();
+  await expect(destino(page, 'Historial')).toHaveAttribute('aria-selected', 'true');
+  await expect(nota(page)).toHaveValue('');
+  await destino(page, 'Ajustes').click();
+  await expect(mapaOscuro).not.toBeChecked();
 
   await destino(page, 'Medir').click();
   await expect(visible(page).getByRole('heading')).toHaveText('Medir');

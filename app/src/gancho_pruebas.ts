@@ -1,12 +1,14 @@
 /**
  * What a demonstration page ("?demo=1") offers the end-to-end tests, as `window.__rodaplan`:
- * everything start-up built, the platform ports and the services, and a few steps that screens
- * take. A phone's page has none.
+ * everything start-up built, the platform ports and the services, a few steps that screens
+ * take, and the simulated native host whose answers a test may change. A phone's page has none.
  */
+import type { HostSimulado } from './platform/simulated/channel.ts';
 import type { AperturaCalibracion } from './ui/calibracion/pantalla_calibracion.ts';
 import type { EntornoApp } from './ui/entorno_app.ts';
 
 export interface GanchoPruebas extends EntornoApp {
+  readonly hostDemo: HostSimulado;
   /**
    * Looks for a new version and, when one is published, opens its dialog without waiting for it
    * to close; true then.

@@ -70,12 +70,14 @@ import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_d
 import type { CentralBlePort } from './platform/ports/ble.ts';
 import type { ClockPort } from './platform/ports/clock.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
+import type { HostSimulado } from './platform/simulated/channel.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
 import { abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/talpa2/abrir_talpa2.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
+import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
 import { ColaAvisos } from './ui/cola_avisos.ts';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
@@ -124,19 +126,22 @@ function servidoresDelEntorno(): Partial<ServidoresPorDefecto> {
   return { ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) };
 }
 
-async function puertosDemo(): Promise<PuertosPlataforma> {
+async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; hostDemo: HostSimulado }> {
   const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
+  const { canalesConRespaldo, hostDispositivoDemo } =
+    await import('./platform/simulated/dispositivo_demo.ts');
+  const hostDemo = hostDispositivoDemo();
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
-  // The page's visibility, its network, its (absent) native host, its share sheet, voice, camera
-  // and installer are real in a demonstration too; but it sends the drive's positions to no
-  // outside geocoder.
+  // The page's visibility, its network, its share sheet, voice, camera and installer are real in a
+  // demonstration too; the native host is simulated where the browser has nothing to say; it
+  // sends the drive's positions to no outside geocoder.
   const http = crearHttpFetch();
-  return {
+  const puertos: PuertosPlataforma = {
     ...simulados,
     cicloVida: crearCicloVidaNavegador(),
     http,
     geocoder: crearGeocoderHttp(http, ''),
-    canales: crearCanalesNavegador(),
+    canales: canalesConRespaldo(hostDemo.puerto, crearCanalesNavegador()),
     compartir: crearCompartirNavegador(),
     hapticos: crearHapticosNavegador(),
     bloqueoPantalla: crearBloqueoPantallaNavegador(),
@@ -144,6 +149,7 @@ async function puertosDemo(): Promise<PuertosPlataforma> {
     camara: crearCamaraNavegador(),
     instalador: crearInstaladorNavegador(),
   };
+  return { puertos, hostDemo };
 }
 
 function puertosTelefono(): PuertosPlataforma {
@@ -237,8 +243,10 @@ async function main(): Promise<void> {
 
   const demo = new URLSearchParams(location.search).get('demo') === '1';
   let puertos: PuertosPlataforma;
+  let hostDemo: HostSimulado | undefined;
   try {
-    puertos = demo ? await puertosDemo() : puertosTelefono();
+    if (demo) ({ puertos, hostDemo } = await puertosDemo());
+    else puertos = puertosTelefono();
   } catch (e) {
     raiz.render(<AvisoPantallaCompleta mensaje={e instanceof Error ? e.message : String(e)} />);
     return;
@@ -387,11 +395,13 @@ async function main(): Promise<void> {
     reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara: puertos.camara }),
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj }),
     crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
+    enCursoAjustes: new EnCursoAjustes(),
     talpa2,
   };
-  if (demo) {
+  if (hostDemo) {
     window.__rodaplan = {
       ...entorno,
+      hostDemo,
       async ofrecerActualizacion() {
         const v = await entorno.actualizacion.buscar();
         if (v !== null) void mostrarDialogoActualizacion(entorno.dialogos, v, entorno.actualizacion);

@@ -21,6 +21,21 @@ export const NINGUNA_SESION = -1;
 
 /** The sessions the platform kept, 5 newest, stay on the phone after an upload. */
 const SUBIDAS_QUE_QUEDAN = 5;
+
+/**
+ * An uploaded session that freeing space may delete: not the running one (bound as the one
+ * parameter) and not one of which the platform said it kept no segment. Sessions uploaded before
+ * the platform said how many it kept count as kept.
+ */
+const _BORRABLE = "uploadStatus = 'subida' AND id <> ? AND (tramosServidor IS NULL OR tramosServidor > 0)";
+
+/** What freeing space did. */
+export interface ResultadoBorrado {
+  readonly borradas: number;
+  /** Uploaded sessions left on the phone because the platform kept none of their segments. */
+  readonly conservadas: number;
+}
+
 const UUIDS_SUBIDOS_MAXIMO = 60;
 /** Waveform samples before the peak when an event is labelled. */
 const MUESTRAS_ANTES_DEL_PICO = 50;
@@ -371,12 +386,8 @@ export class AlmacenSesiones {
     const enCurso = this._enCurso;
     const r = await db.execute(
       `DELETE FROM sessions
-        WHERE uploadStatus = 'subida' AND id <> ? AND (tramosServidor IS NULL OR tramosServidor > 0)
-          AND id NOT IN (
-            SELECT id FROM sessions
-             WHERE uploadStatus = 'subida' AND id <> ? AND (tramosServidor IS NULL OR tramosServidor > 0)
-             ORDER BY startedAt DESC, id DESC
-             LIMIT ?)`,
+        WHERE ${_BORRABLE}
+          AND id NOT IN (SELECT id FROM sessions WHERE ${_BORRABLE} ORDER BY startedAt DESC, id DESC LIMIT ?)`,
       [enCurso, enCurso, SUBIDAS_QUE_QUEDAN],
     );
     return r.cambios;
@@ -393,13 +404,28 @@ export class AlmacenSesiones {
     return this._contar("SELECT COUNT(*) AS n FROM sessions WHERE uploadStatus = 'subida'");
   }
 
-  /** Deletes every uploaded session but the running one; returns how many. */
-  async borrarSubidas(): Promise<number> {
-    const db = await this._db;
-    const r = await db.execute("DELETE FROM sessions WHERE uploadStatus = 'subida' AND id <> ?", [
-      this._enCurso,
-    ]);
-    return r.cambios;
+  /** How many sessions `borrarSubidas` would delete now. */
+  async contarBorrables(): Promise<number> {
+    const [fila] = await (
+      await this._db
+    ).query(`SELECT COUNT(*) AS n FROM sessions WHERE ${_BORRABLE}`, [this._enCurso]);
+    return Number(fila?.['n'] ?? 0);
+  }
+
+  /**
+   * Deletes the uploaded sessions but the running one and those of which the platform kept no
+   * segment: for those the phone holds the only copy of what was measured, so freeing space must
+   * not take them. Gives how many went and how many uploaded sessions stayed for that reason.
+   */
+  async borrarSubidas(): Promise<ResultadoBorrado> {
+    return (await this._db).transaction(async (tx) => {
+      const r = await tx.execute(`DELETE FROM sessions WHERE ${_BORRABLE}`, [this._enCurso]);
+      const [fila] = await tx.query(
+        "SELECT COUNT(*) AS n FROM sessions WHERE uploadStatus = 'subida' AND tramosServidor = 0 AND id <> ?",
+        [this._enCurso],
+      );
+      return { borradas: r.cambios, conservadas: Number(fila?.['n'] ?? 0) };
+    });
   }
 
   /** Every session, the running one included. */

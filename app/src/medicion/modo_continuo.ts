@@ -1,7 +1,8 @@
 /**
  * Continuous mode: once armed, it starts a measurement when the vehicle has been driving fast
  * enough for long enough, and stops it after a long standstill. It holds no clock: the caller passes
- * the wall-clock time of every update, in ms.
+ * the time of every update, in ms, from a clock that never jumps (the capture screen passes the
+ * monotonic clock), since the hold times are differences between two updates.
  */
 import { enumeracion } from '../util/enumeracion.ts';
 

@@ -1,7 +1,8 @@
 /**
  * Vehicle mode: arms the continuous mode from a vehicle heartbeat, once the phone has seen the
  * vehicle's signal while moving fast enough for a while, and disarms it after a long spell with
- * neither. Times are wall-clock ms passed in by the caller.
+ * neither. Times are ms passed in by the caller, from a clock that never jumps (the capture
+ * screen passes the monotonic clock): a wall clock set forward would disarm at once.
  */
 
 import { enumeracion } from '../util/enumeracion.ts';

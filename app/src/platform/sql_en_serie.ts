@@ -2,6 +2,11 @@
  * The part of every SQLite driver that does not depend on the engine: one queue for all calls, and
  * transactions that hold the queue from BEGIN to COMMIT. A driver supplies only the engine that
  * runs single statements.
+ *
+ * Group commit: data-changing statements handed in back to back while the queue is busy (the live
+ * path's points, segments and bumps) run in one turn and one transaction, so they cost one commit
+ * instead of one each. Each keeps its own outcome (a savepoint per statement), and any other call
+ * closes the group, so everything still runs in call order.
  */
 import type {
   EjecutorSql,
@@ -25,19 +30,90 @@ const INICIO: Record<ModoTransaccion, string> = {
   exclusive: 'BEGIN EXCLUSIVE',
 };
 
+/** Statements that may share a transaction with others: plain data changes. */
+const _AGRUPABLE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
+interface EnLote {
+  readonly sql: string;
+  readonly valores: readonly ValorSql[];
+  readonly resolver: (r: ResultadoSql) => void;
+  readonly rechazar: (e: unknown) => void;
+}
+
 export function sqlEnSerie(motor: MotorSql): SqlDatabase {
   // Each call starts when the previous one has settled, whatever its outcome.
   const cola = new ColaEnSerie();
   let cerrada = false;
+  /** The group still open to more statements; none once its turn came or another call followed. */
+  let lote: EnLote[] | null = null;
 
-  const enTurno = <T>(tarea: () => Promise<T>): Promise<T> =>
-    cola.encolar(() => {
+  const enTurno = <T>(tarea: () => Promise<T>): Promise<T> => {
+    lote = null;
+    return cola.encolar(() => {
       if (cerrada) throw new Error('La base de datos está cerrada.');
       return tarea();
     });
+  };
+
+  const correrLote = async (este: EnLote[]): Promise<void> => {
+    if (lote === este) lote = null;
+    if (cerrada) {
+      for (const x of este) x.rechazar(new Error('La base de datos está cerrada.'));
+      return;
+    }
+    if (este.length === 1) {
+      const x = este[0]!;
+      await motor.ejecutar(x.sql, x.valores).then(x.resolver, x.rechazar);
+      return;
+    }
+    const hechos: (() => void)[] = [];
+    try {
+      await motor.ejecutar('BEGIN IMMEDIATE', []);
+    } catch {
+      // No group transaction to be had: each statement on its own, as if never grouped.
+      for (const x of este) await motor.ejecutar(x.sql, x.valores).then(x.resolver, x.rechazar);
+      return;
+    }
+    for (const x of este) {
+      await motor.ejecutar('SAVEPOINT grupo', []);
+      try {
+        const r = await motor.ejecutar(x.sql, x.valores);
+        await motor.ejecutar('RELEASE grupo', []);
+        hechos.push(() => x.resolver(r));
+      } catch (e) {
+        // Only this statement is undone; the others of the group stay.
+        await motor.ejecutar('ROLLBACK TO grupo', []).catch(() => undefined);
+        await motor.ejecutar('RELEASE grupo', []).catch(() => undefined);
+        hechos.push(() => x.rechazar(e));
+      }
+    }
+    try {
+      await motor.ejecutar('COMMIT', []);
+    } catch (e) {
+      await motor.ejecutar('ROLLBACK', []).catch(() => undefined);
+      // Nothing of the group was kept: every statement reports the failure.
+      for (const x of este) x.rechazar(e);
+      return;
+    }
+    for (const h of hechos) h();
+  };
+
+  const ejecutar = (sql: string, valores: readonly ValorSql[]): Promise<ResultadoSql> => {
+    if (!_AGRUPABLE.test(sql)) return enTurno(() => motor.ejecutar(sql, valores));
+    return new Promise<ResultadoSql>((resolver, rechazar) => {
+      const x = { sql, valores, resolver, rechazar };
+      if (lote !== null) {
+        lote.push(x);
+        return;
+      }
+      const nuevo: EnLote[] = [x];
+      lote = nuevo;
+      void cola.encolar(() => correrLote(nuevo));
+    });
+  };
 
   return {
-    execute: (sql, valores = []) => enTurno(() => motor.ejecutar(sql, valores)),
+    execute: (sql, valores = []) => ejecutar(sql, valores),
     query: (sql, valores = []) => enTurno(() => motor.consultar(sql, valores)),
 
     transaction: (cuerpo, modo = 'immediate') =>
@@ -78,11 +154,13 @@ export function sqlEnSerie(motor: MotorSql): SqlDatabase {
         return Number(filas[0]?.['user_version'] ?? 0);
       }),
 
-    close: () =>
-      cola.encolar(async () => {
+    close: () => {
+      lote = null;
+      return cola.encolar(async () => {
         if (cerrada) return;
         cerrada = true;
         await motor.cerrar();
-      }),
+      });
+    },
   };
 }

@@ -69,7 +69,16 @@ export class MedicionConTalpa2 {
   constructor(onEvento: (e: EventoVial) => void, factorCalibracion: number, largoTramoM: number) {
     this._onEvento = onEvento;
     this._largoTramoM = largoTramoM;
-    this.motorTelefono = new MotorMedicion(onEvento, factorCalibracion, largoTramoM);
+    // Both engines feel the same bump. Only the engine whose acceleration is in use reports it:
+    // the phone's until the accessory engine starts, then the accessory's, so a bump is stored
+    // once and never twice at the same place.
+    this.motorTelefono = new MotorMedicion(
+      (e) => {
+        if (this._motorTalpa2 === null) this._onEvento(e);
+      },
+      factorCalibracion,
+      largoTramoM,
+    );
   }
 
   get motorTalpa2(): MotorMedicion | null {
@@ -168,7 +177,14 @@ export class MedicionConTalpa2 {
   }
 
   private _arrancarTalpa(): void {
-    const motor = new MotorMedicion(this._onEvento, 1.0, this._largoTramoM);
+    const motor: MotorMedicion = new MotorMedicion(
+      (e) => {
+        // A dropped engine that still finishes a bump has no say any more.
+        if (this._motorTalpa2 === motor) this._onEvento(e);
+      },
+      1.0,
+      this._largoTramoM,
+    );
     const fix = this.motorTelefono.ultimoGps;
     if (fix !== undefined) motor.gps(fix);
     this._motorTalpa2 = motor;

@@ -31,6 +31,7 @@ import type { PuenteCarPlay } from '../medicion/puente_carplay.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { PuertosPlataforma } from '../platform/ports/plataforma.ts';
 import type { CanalGps } from '../sensors/canal_gps.ts';
+import type { EnCursoAjustes } from './ajustes/en_curso_ajustes.ts';
 import type { ColaAvisos } from './cola_avisos.ts';
 import type { GestorTalpa2 } from '../talpa2/gestor_talpa2.ts';
 import type { PilaDialogos } from './dialogos/pila_dialogos.ts';
@@ -48,7 +49,10 @@ export interface EntornoApp {
   readonly dispositivo: DispositivoService;
   readonly energia: EnergiaService;
   /** The permission check before a measurement, and the motion-sensor request of the start tap. */
-  readonly permisos: Pick<PermissionsService, 'checkAll' | 'pedirPermisoMovimiento' | 'abrirAjustesApp'>;
+  readonly permisos: Pick<
+    PermissionsService,
+    'checkAll' | 'pedirPermisoMovimiento' | 'abrirAjustesApp' | 'ofrecerExencionBateria'
+  >;
   readonly huella: HuellaService;
   /** The one owner of the position stream. */
   readonly canalGps: CanalGps;
@@ -94,6 +98,8 @@ export interface EntornoApp {
   readonly avisosLegales: AvisosLegales;
   /** The one stack of open dialogs and pages; screens' controllers take it as `PuertoDialogos`. */
   readonly dialogos: PilaDialogos;
+  /** What the settings tab keeps running across its instances (a link, an axes download). */
+  readonly enCursoAjustes: EnCursoAjustes;
   /** Opens the app's other pages over the current screen. */
   readonly navegacion: PuertoNavegacion;
   /** The accessory manager: its sources state is what the capture screen shows. */

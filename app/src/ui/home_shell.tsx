@@ -4,6 +4,7 @@
  */
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
+import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
@@ -59,7 +60,7 @@ export function HomeShell() {
     <CaptureScreen />,
     <PestanaProvisional key={claves.historial} titulo="Historial" />,
     <PestanaLoTuyo key={claves.tuyo} />,
-    <PestanaProvisional key={claves.ajustes} titulo="Ajustes" />,
+    <SettingsScreen key={claves.ajustes} />,
   ];
 
   return (

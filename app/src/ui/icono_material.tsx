@@ -5,99 +5,157 @@
  * each one names it.
  */
 import type { CSSProperties } from 'react';
+import add from '@material-design-icons/svg/filled/add.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import arrowUpward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
 import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
+import batterySaver from '@material-design-icons/svg/filled/battery_saver.svg?raw';
+import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
+import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
-import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
+import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
+import cleaningServices from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
+import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg?raw';
+import cloudSyncOutlined from '@material-design-icons/svg/outlined/cloud_sync.svg?raw';
+import darkMode from '@material-design-icons/svg/filled/dark_mode.svg?raw';
+import deleteIcono from '@material-design-icons/svg/filled/delete.svg?raw';
 import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?raw';
-import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_record.svg?raw';
+import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
+import download from '@material-design-icons/svg/filled/download.svg?raw';
+import edit from '@material-design-icons/svg/filled/edit.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
-import folder from '@material-design-icons/svg/filled/folder.svg?raw';
+import expandLess from '@material-design-icons/svg/filled/expand_less.svg?raw';
+import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
+import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_record.svg?raw';
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
+import folder from '@material-design-icons/svg/filled/folder.svg?raw';
+import gppMaybe from '@material-design-icons/svg/filled/gpp_maybe.svg?raw';
+import groupsOutlined from '@material-design-icons/svg/outlined/groups.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
 import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
-import gppMaybe from '@material-design-icons/svg/filled/gpp_maybe.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
 import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import insights from '@material-design-icons/svg/filled/insights.svg?raw';
+import language from '@material-design-icons/svg/filled/language.svg?raw';
+import lightMode from '@material-design-icons/svg/filled/light_mode.svg?raw';
+import linkOff from '@material-design-icons/svg/filled/link_off.svg?raw';
+import locationSearching from '@material-design-icons/svg/filled/location_searching.svg?raw';
+import motionPhotosAuto from '@material-design-icons/svg/filled/motion_photos_auto.svg?raw';
+import networkCheck from '@material-design-icons/svg/filled/network_check.svg?raw';
+import notificationsActiveOutlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
+import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
-import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
-import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
-import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
 import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
+import recordVoiceOverOutlined from '@material-design-icons/svg/outlined/record_voice_over.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import report from '@material-design-icons/svg/filled/report.svg?raw';
+import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg?raw';
+import routeOutlined from '@material-design-icons/svg/outlined/route.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
+import satelliteAlt from '@material-design-icons/svg/filled/satellite_alt.svg?raw';
+import science from '@material-design-icons/svg/filled/science.svg?raw';
+import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
+import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
-import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
 import sinInternet from '@material-design-icons/svg/filled/signal_cellular_connected_no_internet_4_bar.svg?raw';
+import signpostOutlined from '@material-design-icons/svg/outlined/signpost.svg?raw';
+import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
 import stop from '@material-design-icons/svg/filled/stop.svg?raw';
-import verified from '@material-design-icons/svg/filled/verified.svg?raw';
-import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
-import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
+import straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
+import straightenOutlined from '@material-design-icons/svg/outlined/straighten.svg?raw';
+import swapHoriz from '@material-design-icons/svg/filled/swap_horiz.svg?raw';
 import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
 import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
-import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
-import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
-import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg?raw';
-import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
-import groupsOutlined from '@material-design-icons/svg/outlined/groups.svg?raw';
-import notificationsActiveOutlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
-import straightenOutlined from '@material-design-icons/svg/outlined/straighten.svg?raw';
+import tune from '@material-design-icons/svg/filled/tune.svg?raw';
+import upload from '@material-design-icons/svg/filled/upload.svg?raw';
+import verified from '@material-design-icons/svg/filled/verified.svg?raw';
+import verifiedUserOutlined from '@material-design-icons/svg/outlined/verified_user.svg?raw';
+import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
 import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
+import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import './icono_material.css';
 
 const SVG = {
+  add,
   arrow_back: arrowBack,
   arrow_downward: arrowDownward,
   arrow_upward: arrowUpward,
+  autorenew,
+  battery_saver: batterySaver,
   bluetooth,
   bluetooth_connected: bluetoothConnected,
-  autorenew,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
   check,
   check_circle: checkCircle,
   check_circle_outlined: checkCircleOutlined,
   chevron_right: chevronRight,
+  cleaning_services: cleaningServices,
   close,
+  cloud_done: cloudDone,
+  cloud_sync_outlined: cloudSyncOutlined,
+  dark_mode: darkMode,
+  delete: deleteIcono,
   delete_forever: deleteForever,
   directions_car_outlined: directionsCarOutlined,
-  fiber_manual_record: fiberManualRecord,
+  download,
+  edit,
   error_outline: errorOutline,
+  expand_less: expandLess,
+  expand_more: expandMore,
+  fiber_manual_record: fiberManualRecord,
   folder,
   folder_outlined: folderOutlined,
-  gps_fixed: gpsFixed,
-  gps_off: gpsOff,
   gpp_maybe: gppMaybe,
   groups_outlined: groupsOutlined,
+  gps_fixed: gpsFixed,
+  gps_off: gpsOff,
   help_outline: helpOutline,
   info_outlined: infoOutlined,
   insights,
+  language,
+  light_mode: lightMode,
+  link_off: linkOff,
+  location_searching: locationSearching,
+  motion_photos_auto: motionPhotosAuto,
+  network_check: networkCheck,
   notifications_active_outlined: notificationsActiveOutlined,
-  restart_alt: restartAlt,
+  person_outlined: personOutlined,
   play_arrow: playArrow,
+  public: publicIcon,
+  record_voice_over_outlined: recordVoiceOverOutlined,
   refresh,
+  report,
+  restart_alt: restartAlt,
+  route,
+  route_outlined: routeOutlined,
+  satellite_alt: satelliteAlt,
+  science,
   sensors,
   sensors_off: sensorsOff,
-  signal_cellular_connected_no_internet_4_bar: sinInternet,
-  public: publicIcon,
-  route,
   share,
+  signal_cellular_connected_no_internet_4_bar: sinInternet,
   signpost,
+  signpost_outlined: signpostOutlined,
   stop,
+  straighten,
   straighten_outlined: straightenOutlined,
+  swap_horiz: swapHoriz,
+  system_update: systemUpdate,
+  timeline,
+  tune,
+  upload,
   verified,
+  verified_user_outlined: verifiedUserOutlined,
   vibration,
   visibility_off_outlined: visibilityOffOutlined,
   warning_amber: warningAmber,
-  system_update: systemUpdate,
-  timeline,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

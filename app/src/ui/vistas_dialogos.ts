@@ -3,6 +3,8 @@
  */
 import { DialogoActualizacion } from './actualizacion_dialogo.ts';
 import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
+import { DialogoAporte, DialogoCuenta } from './ajustes/dialogos_ajustes.ts';
+import { VistaDialogoAporte, VistaDialogoCuenta } from './ajustes/vistas_dialogos_ajustes.tsx';
 import './calibracion/calibracion.css';
 import {
   DialogoConfirmarFactor,
@@ -13,9 +15,13 @@ import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
 import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
 import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
 import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
+import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
 import { DialogoInicio } from './captura/dialogos_inicio.ts';
+import { VistaConfirmarDescarte, VistaDialogoCierre } from './captura/vista_dialogo_cierre.tsx';
 import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
+import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
@@ -32,7 +38,12 @@ import { VistaElegirTalpa2, VistaProbarTalpa2 } from './talpa2/vistas_talpa2.tsx
 
 export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
+  vistaDe(DialogoAporte, VistaDialogoAporte),
+  vistaDe(DialogoCuenta, VistaDialogoCuenta),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
+  vistaDe(DialogoCierreMedicion, VistaDialogoCierre),
+  vistaDe(DialogoConfirmarDescarte, VistaConfirmarDescarte),
+  vistaDe(DialogoConfirmacion, VistaConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),

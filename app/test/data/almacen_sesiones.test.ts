@@ -506,19 +506,27 @@ describe('uploads', () => {
 });
 
 describe('settings and statistics', () => {
-  it('counts and deletes every uploaded session, however new and whatever the platform kept', async () => {
+  it('frees every uploaded session however new, but keeps those the platform kept nothing of', async () => {
     const { store, db } = await almacenNuevo();
-    const [, , local] = await sesionesEnOrden(store, [
+    const [sinTramos, , local, , sinDato, conError] = await sesionesEnOrden(store, [
       { uploadStatus: 'subida' },
       { uploadStatus: 'subida' },
       { uploadStatus: 'local' },
       { uploadStatus: 'subida' },
+      { uploadStatus: 'subida' },
+      { uploadStatus: 'error' },
     ]);
-    await db.execute('UPDATE sessions SET tramosServidor = 0 WHERE id = 1');
-    expect(await store.sesiones.contarSubidas()).toBe(3);
-    expect(await store.sesiones.borrarSubidas()).toBe(3);
-    expect(ids(await store.sesiones.listSessions())).toEqual([local]);
-    expect(await store.sesiones.contarSubidas()).toBe(0);
+    await db.execute('UPDATE sessions SET tramosServidor = 0 WHERE id = ?', [sinTramos!]);
+    await db.execute('UPDATE sessions SET tramosServidor = 3 WHERE id <> ?', [sinTramos!]);
+    // Uploaded before the platform said how many segments it kept: counted as kept.
+    await db.execute('UPDATE sessions SET tramosServidor = NULL WHERE id = ?', [sinDato!]);
+    expect(await store.sesiones.contarSubidas()).toBe(4);
+    expect(await store.sesiones.contarBorrables()).toBe(3);
+    expect(await store.sesiones.borrarSubidas()).toEqual({ borradas: 3, conservadas: 1 });
+    expect(ids(await store.sesiones.listSessions()).sort()).toEqual([sinTramos, local, conError].sort());
+    expect(await store.sesiones.contarSubidas()).toBe(1);
+    expect(await store.sesiones.contarBorrables()).toBe(0);
+    expect(await store.sesiones.borrarSubidas()).toEqual({ borradas: 0, conservadas: 1 });
   });
 
   it('counts every session and gives every segment for the statistics, in the order stored', async () => {
@@ -542,7 +550,7 @@ describe('the running session', () => {
     ['sesionesPendientes', { uploadStatus: 'error' }, (s) => s.sesiones.sesionesPendientes().then(ids)],
     ['sesionesAReintentar', { uploadStatus: 'local' }, (s) => s.sesiones.sesionesAReintentar().then(ids)],
     ['sesionesParaCalibrar', { avgIri: 2 }, (s) => s.sesiones.sesionesParaCalibrar(true, '').then(ids)],
-    ['borrarSubidas', { uploadStatus: 'subida' }, (s) => s.sesiones.borrarSubidas()],
+    ['borrarSubidas', { uploadStatus: 'subida' }, (s) => s.sesiones.borrarSubidas().then((r) => r.borradas)],
     ['purgarSubidas', { uploadStatus: 'subida' }, (s) => s.sesiones.purgarSubidas()],
   ];
 

@@ -82,7 +82,8 @@ describe('a drive measured by the phone and the accessory at once', () => {
     const fuente = gestor.fuente(
       new SensorService({ movimiento: drive.movimiento, reloj: reloj.puerto, canal }),
     );
-    const medicion = new MedicionConTalpa2(() => {}, 1, 100);
+    const golpes: number[] = [];
+    const medicion = new MedicionConTalpa2((e) => golpes.push(e.tMicros), 1, 100);
     // The phone engine alone, fed the same phone data: what every phone segment must match.
     const solo = new MotorMedicion(() => {}, 1, 100);
     const soloTramos: number[] = [];
@@ -119,6 +120,11 @@ describe('a drive measured by the phone and the accessory at once', () => {
       `segments ${resultados.length}, from the accessory ${delAccesorio} (${(parte * 100).toFixed(0)} %), paired ${resultados.filter((r) => r.talpa2 !== null).length}`,
     );
     expect(resultados.length).toBeGreaterThan(15);
+    // Both engines feel each pothole; only the engine in use reports it, so no bump comes twice.
+    console.log(`bumps ${golpes.length}`);
+    expect(golpes.length).toBeGreaterThan(0);
+    const cercanos = golpes.slice(1).filter((t, i) => t - golpes[i]! < 500_000);
+    expect(cercanos).toEqual([]);
     expect(parte).toBeGreaterThan(0.5);
   }, 120_000);
 });

@@ -250,4 +250,26 @@ describe('MedicionConTalpa2', () => {
     expect(r!.estimado).toBe(true);
     expect(r!.comparable).toBe(true);
   });
+  it('reports a bump only from the engine in use, and never from a dropped one', () => {
+    const golpes: string[] = [];
+    const m = new MedicionConTalpa2((e) => golpes.push(`${e.tMicros}`), 1, 100);
+    const golpe = (t: number) =>
+      ({ tMicros: t, amplitud: 9, razonSobreFondo: 5, severidad: 'severo', velocidadKmh: 40 }) as const;
+    const { motorTelefono } = m;
+    motorTelefono.onEvento(golpe(1));
+    correr(
+      [
+        ['enlace', true],
+        ['t', 0, 0],
+      ],
+      m,
+    );
+    const accesorio = m.motorTalpa2!;
+    motorTelefono.onEvento(golpe(2));
+    accesorio.onEvento(golpe(2));
+    m.enlaceTalpa2(false);
+    accesorio.onEvento(golpe(3));
+    motorTelefono.onEvento(golpe(4));
+    expect(golpes).toEqual(['1', '2', '4']);
+  });
 });

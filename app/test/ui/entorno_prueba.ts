@@ -30,7 +30,7 @@ import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from '../../src/medicion/puente_c
 import { SesionMedicion } from '../../src/medicion/estado_medicion.ts';
 import { archivosOpfs } from '../../src/platform/browser/files_opfs.ts';
 import { crearRecursosNavegador } from '../../src/platform/browser/recursos.ts';
-import { ErrorHttp } from '../../src/platform/ports/http.ts';
+import { ErrorHttp, type HttpPort } from '../../src/platform/ports/http.ts';
 import type { PuertosPlataforma } from '../../src/platform/ports/plataforma.ts';
 import type { AbridorSql } from '../../src/platform/ports/sql_database.ts';
 import { HostSimulado } from '../../src/platform/simulated/channel.ts';
@@ -47,6 +47,7 @@ import { HapticosSimulados } from '../../src/platform/simulated/haptics.ts';
 import { CompartirSimulado } from '../../src/platform/simulated/share.ts';
 import { BloqueoPantallaSimulado } from '../../src/platform/simulated/wake_lock.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
+import { EnCursoAjustes } from '../../src/ui/ajustes/en_curso_ajustes.ts';
 import { ColaAvisos } from '../../src/ui/cola_avisos.ts';
 import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
@@ -81,7 +82,14 @@ export interface EntornoDePrueba {
   readonly dialogos: DialogosSimulados;
 }
 
-export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
+/**
+ * `http` replaces the network that is never there (the stand-in platform server, say); the
+ * platform client, the uploads and the road notices all go through it.
+ */
+export function entornoDePrueba(
+  abridor: AbridorSql,
+  opciones: { http?: HttpPort | undefined } = {},
+): EntornoDePrueba {
   const reloj = new RelojSimulado();
   const host = new HostSimulado();
   const movimiento = new MovimientoFalso();
@@ -103,7 +111,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     movimiento: movimiento.puerto,
     posiciones: posiciones.puerto,
     cicloVida,
-    http: { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
+    http: opciones.http ?? { enviar: () => Promise.reject(new ErrorHttp('sinConexion')) },
     geocoder: geocoder.puerto,
     canales: host.puerto,
     compartir,
@@ -161,6 +169,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
       checkAll: () => Promise.resolve({ ok: true, mensaje: '', abrirAjustes: false, puedeContinuar: true }),
       pedirPermisoMovimiento: () => Promise.resolve(true),
       abrirAjustesApp: () => Promise.resolve(false),
+      ofrecerExencionBateria: () => Promise.resolve(),
     },
     huella,
     canalGps: new CanalGps({
@@ -223,6 +232,7 @@ export function entornoDePrueba(abridor: AbridorSql): EntornoDePrueba {
     crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj: reloj.puerto }),
     crearVoz: () => new VozService({ voz, reloj: reloj.puerto }),
     dialogos,
+    enCursoAjustes: new EnCursoAjustes(),
     navegacion: new Navegacion(dialogos),
   };
   return {

@@ -4,6 +4,7 @@
  */
 import { textoFijo } from '../../util/redondeo.ts';
 import type { NombreIcono } from '../icono_material.tsx';
+import { rotuloGps } from './en_vivo.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 
 export interface ChipEstado {
@@ -24,6 +25,7 @@ export function chipGps(c: CaptureScreenState): ChipEstado {
   const receptor = c._diagUbicacion.receptor;
   const { gpsMuerto, segundosSinGps } = c.partes.gps;
   const precisa = Number.isFinite(c._precisionM) && c._precisionM <= _PRECISION_BUENA_M;
+  const prefijo = rotuloGps(c._fuentes);
   let texto: string;
   if (!receptor) texto = 'Sin receptor';
   else if (gpsMuerto) texto = `SIN GPS ${textoFijo(segundosSinGps, 0)} s`;
@@ -33,7 +35,7 @@ export function chipGps(c: CaptureScreenState): ChipEstado {
   return {
     clave: 'gps',
     icono: !receptor || gpsMuerto ? 'gps_off' : 'gps_fixed',
-    texto,
+    texto: prefijo === null ? texto : `${prefijo} ${texto}`,
     ok: receptor && c._hayFix && !gpsMuerto && precisa,
   };
 }

@@ -1,8 +1,10 @@
 /**
  * The small judgements the measuring screen shows while a session runs: whether the measurement is
- * really advancing (the live indicator), and how the distance driven and the kilometres measured
- * are written. Pure, so they are tested without a page.
+ * really advancing (the live indicator), which receiver feeds the positions, and how the distance
+ * driven and the kilometres measured are written. Pure, so they are tested without a page.
  */
+import type { EstadoFuentes } from '../../talpa2/estado_fuentes.ts';
+import type { FaseTalpa2 } from '../../talpa2/estado_talpa2.ts';
 import { textoFijo } from '../../util/redondeo.ts';
 
 /** Whether the running measurement advances, as one word. */
@@ -53,6 +55,17 @@ export function textoEnVivo(estado: EstadoEnVivo, detalle: string): string {
     case 'sinSensor':
       return 'Sin datos del sensor';
   }
+}
+
+const _enJuego = (fase: FaseTalpa2 | null): boolean => fase !== null && fase !== 'apagado';
+
+/**
+ * The GPS chip's prefix, naming the receiver in use once the accessory takes part in either role;
+ * none without the accessory.
+ */
+export function rotuloGps(e: EstadoFuentes): string | null {
+  if (!_enJuego(e.faseEje) && !_enJuego(e.faseGps)) return null;
+  return e.gnss === 'externo' ? 'GPS Talpa2' : 'GPS teléfono';
 }
 
 /** The distance driven since the start: whole metres below 1 km, then km with two decimals. */

@@ -11,7 +11,7 @@
  * and write the fields below, which is why the fields are open to them. The view
  * (`pantalla_captura.tsx`) reads them and redraws on `version`.
  */
-import type { MountStatus, SegmentResult } from 'iri_engine';
+import type { SegmentResult } from 'iri_engine';
 import { avisosMedicion, type AvisoMedicion, type ClaveAviso } from '../../core/avisos_medicion.ts';
 import { DIAGNOSTICO_SEGURO, type DiagnosticoUbicacion } from '../../core/dispositivo_service.ts';
 import { EstadoEnergia } from '../../core/energia_service.ts';
@@ -33,36 +33,16 @@ import type { Cancelar, ClockPort } from '../../platform/ports/clock.ts';
 import type { EstadoCicloVida } from '../../platform/ports/lifecycle.ts';
 import type { GpsSample } from '../../sensors/sensor_source.ts';
 import { SensorService } from '../../sensors/sensor_service.ts';
+import type { EstadoFuentes } from '../../talpa2/estado_fuentes.ts';
+import type { FuenteCompuesta } from '../../talpa2/fuente_compuesta.ts';
+import type { MedicionConTalpa2 } from '../../talpa2/medicion_con_talpa2.ts';
 import { Notificador, type Desuscribir } from '../../util/emisor.ts';
 import { ErrorEstado } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import type { EntornoApp } from '../entorno_app.ts';
-import type { GolpeEtiquetable } from '../../medicion/motor_medicion.ts';
 import type { ArranqueApp } from '../../medicion/puente_carplay.ts';
+import { CaminoVivo } from './camino_vivo.ts';
 import type { PartesCaptura, ResultadoAccion } from './partes.ts';
-
-/**
- * The measurement's sensor source as the screen holds it: the phone's sensor service, or the
- * composite source that adds the accessory to it.
- */
-export interface FuenteCaptura {
-  /** The phone's sensors are running. */
-  readonly running: boolean;
-  /** Measured phone accelerometer rate, Hz; 0 while stopped. */
-  readonly measuredHz: number;
-  start(): Promise<void>;
-  stop(): void;
-  /** Stops the source for good and closes its streams. */
-  dispose(): void;
-}
-
-/** The measurement engines of a session, as far as the screen looks into them. */
-export interface MedicionCaptura {
-  /** The mount monitor of the phone's engine. */
-  readonly montaje: { readonly status: MountStatus };
-  /** The bump that can be tagged now, or none. */
-  golpeEtiquetable(): GolpeEtiquetable | null | undefined;
-}
 
 export type { ArranqueApp };
 
@@ -117,11 +97,13 @@ export class CaptureScreenState {
   readonly tablero: PuenteTablero | undefined;
   /** Bumped on every change the view must draw, and at every refresh tick. */
   readonly version = new Notificador(0);
+  /** The live sample, fix and segment path, subscribed by the start and cancelled by the close. */
+  readonly vivo: CaminoVivo = new CaminoVivo(this);
 
   // ---- The fields of a measurement (the order of the screen's state table). ----
 
-  /** Sensor source of the measurement; replaced at every start. */
-  _fuente: FuenteCaptura;
+  /** Composite sensor source of the measurement (phone and accessory); replaced at every start. */
+  _fuente: FuenteCompuesta;
   /** Raw sensor recorder, used only when raw recording is on. */
   readonly _csv: CsvRecorder;
   /** Live locator on the project's road axes; replaced when the axes load. */
@@ -129,12 +111,16 @@ export class CaptureScreenState {
   /** Last live-locator result. */
   _ubicacion: Localizacion = Localizacion.NINGUNA;
   /** The engines of the last started session; kept after a stop until the next start. */
-  _medicion: MedicionCaptura | null = null;
+  _medicion: MedicionConTalpa2 | null = null;
   /** Segment length of the session, m. */
   _largoTramoM = 100;
   /** Haptic tick counter; replaced at every start. */
   _avisoTactil = new AvisoTactil(tramosPorToque(100));
-  /** When the last fix of the session arrived, wall-clock ms. */
+  /**
+   * When the last fix of the session arrived, ms on the monotonic clock (`_monoMs`): the GPS cut
+   * counts the silence from it, and a wall clock set by a time sync must neither cut a live session
+   * nor keep a silent one running.
+   */
   _ultimoFixEn: number | null = null;
   /** GPS odometer of the session, m. */
   _distanciaGpsM = 0;
@@ -181,7 +167,7 @@ export class CaptureScreenState {
   _energia: EstadoEnergia = EstadoEnergia.seguro;
   /** A mount check passed within the last 30 days. */
   _montajeVigente = false;
-  /** When the last "energia" record was written, wall-clock ms. */
+  /** When the last "energia" record was written, ms on the monotonic clock. */
   _ultimaEnergiaLog: number | null = null;
   /** The current or last start was automatic. */
   _automatico = false;
@@ -272,6 +258,7 @@ export class CaptureScreenState {
 
   private _fase: 'nuevo' | 'montado' | 'liberado' = 'nuevo';
   /** What set-up subscribed to, released in the order release takes them. */
+  private _soltarFuentes: Desuscribir | null = null;
   private _soltarCicloVida: Desuscribir | null = null;
   private readonly _soltarAjustes: Desuscribir[] = [];
 
@@ -287,6 +274,14 @@ export class CaptureScreenState {
 
   get _reloj(): ClockPort {
     return this.entorno.puertos.reloj;
+  }
+
+  /**
+   * Now on the monotonic clock, whole ms. Every elapsed time of the screen (the GPS cut, the hold
+   * times of the continuous and vehicle modes, the energy record's spacing) is measured on it.
+   */
+  get _monoMs(): number {
+    return Math.floor(this._reloj.monotonicoUs() / 1000);
   }
 
   /** The screen is set up and not yet released. */
@@ -353,10 +348,21 @@ export class CaptureScreenState {
     else hapticos.seleccion();
   }
 
-  /** A fresh sensor source over the phone's sensors. */
-  _nuevaFuente(): FuenteCaptura {
-    const { puertos, canalGps } = this.entorno;
-    return new SensorService({ movimiento: puertos.movimiento, reloj: puertos.reloj, canal: canalGps });
+  /** A fresh composite source over new phone sensors and the accessory clients of this moment. */
+  _nuevaFuente(): FuenteCompuesta {
+    const { puertos, canalGps, talpa2 } = this.entorno;
+    return talpa2.fuente(
+      new SensorService({ movimiento: puertos.movimiento, reloj: puertos.reloj, canal: canalGps }),
+    );
+  }
+
+  /**
+   * Which sources measure and how the accessory's roles stand: the running measurement's own
+   * source while measuring, otherwise what the accessory manager publishes now.
+   */
+  get _fuentes(): EstadoFuentes {
+    const { talpa2 } = this.entorno;
+    return this._midiendo ? talpa2.estadoPara(this._fuente) : talpa2.fuentes.valor;
   }
 
   /** Publishes the live state and has the view draw again; nothing once released. */
@@ -371,8 +377,9 @@ export class CaptureScreenState {
   initState(): void {
     if (this._fase !== 'nuevo') throw new ErrorEstado('la pantalla de captura se monta una sola vez');
     this._fase = 'montado';
-    const { ajustes, canalGps, puertos } = this.entorno;
+    const { ajustes, canalGps, puertos, talpa2 } = this.entorno;
 
+    this._soltarFuentes = talpa2.fuentes.escuchar(() => this._fuentesCambiaron());
     this._leer(ajustes.selectedVehicle(), (v) => (this._vehiculo = v));
     this._leer(ajustes.modoContinuo(), (v) => (this._modoContinuoActivo = v));
     this._leer(ajustes.autoSync(), (v) => (this._autoSync = v));
@@ -421,6 +428,8 @@ export class CaptureScreenState {
     this._soltarCicloVida = null;
     for (const soltar of this._soltarAjustes.splice(0)) soltar();
     _sinEsperar(() => this._voz.callar());
+    this._soltarFuentes?.();
+    this._soltarFuentes = null;
     this._gpsMuertoTimer?.();
     this._gpsMuertoTimer = null;
     this._syncTimer?.();
@@ -548,6 +557,19 @@ export class CaptureScreenState {
 
   private _prepararVoz(): void {
     _sinEsperar(() => this._voz.preparar());
+  }
+
+  // ---- The accessory. ----
+
+  /**
+   * The accessory manager's sources changed: the session's accessory engine is armed exactly while
+   * the accessory's acceleration is the one in use (and dropped when it stops being so), shown or
+   * not, since the engines belong to the session.
+   */
+  _fuentesCambiaron(): void {
+    const medicion = this._medicion;
+    if (medicion) medicion.enlaceTalpa2(this.entorno.talpa2.estadoPara(this._fuente).acel === 'talpa2');
+    this.redibujar();
   }
 
   // ---- Timers. ----

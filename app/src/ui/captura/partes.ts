@@ -8,9 +8,13 @@
  * A part not written yet is answered by an inert stand-in from this file, which does nothing and
  * reports that nothing happened.
  */
+import type { Posicion } from '../../platform/ports/position.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 import { GolpesCaptura } from './golpes_captura.ts';
+import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
+import { TareasFondo } from './tareas_fondo.ts';
+import { VigiasGps } from './vigias_gps.ts';
 
 /** Outcome of a start, a stop or a dashboard request: the message for the driver, and success. */
 export interface ResultadoAccion {
@@ -50,10 +54,19 @@ export interface ParteGps {
   revisarGpsMuerto(): void;
 }
 
-/** What runs in the background on the core's timers: the vehicle heartbeat and automatic upload. */
+/**
+ * What runs in the background: the vehicle heartbeat and automatic upload on the core's timers, and
+ * the spoken road alerts on the idle positions.
+ */
 export interface ParteFondo {
   latidoVehiculo(): Promise<void>;
   sincronizar(): Promise<void>;
+  /** The spoken-alert check of one idle position. */
+  revisarAvisos(p: Posicion): Promise<void>;
+  /** Consent to contribute, or an unexpired project link: what every automatic start needs. */
+  permisoDeAporte(): Promise<boolean>;
+  /** Called by the close once it has ended, for what waited on it. */
+  trasCierre(): void;
 }
 
 /** Bump tagging and pothole reports from the car dashboard. */
@@ -76,23 +89,6 @@ export interface PartesCaptura {
   readonly vista: ParteVista;
 }
 
-const _NADA: ResultadoAccion = Object.freeze({ detalle: null, ok: false });
-
-const _cierreInerte: ParteCierre = { stop: () => Promise.resolve(_NADA) };
-
-const _gpsInerte: ParteGps = {
-  gpsMuerto: false,
-  segundosSinGps: Number.POSITIVE_INFINITY,
-  escucharGpsPrevio: () => Promise.resolve(),
-  alReabrirCanal: () => {},
-  revisarGpsMuerto: () => {},
-};
-
-const _fondoInerte: ParteFondo = {
-  latidoVehiculo: () => Promise.resolve(),
-  sincronizar: () => Promise.resolve(),
-};
-
 const _vistaInerte: ParteVista = { publicarEstado: () => {} };
 
 /** The parts the app runs with. */
@@ -100,11 +96,11 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
     inicio: new SecuenciaInicio(c),
 
-    cierre: _cierreInerte,
+    cierre: new SecuenciaCierre(c),
 
-    gps: _gpsInerte,
+    gps: new VigiasGps(c),
 
-    fondo: _fondoInerte,
+    fondo: new TareasFondo(c),
 
     golpes: new GolpesCaptura(c),
 

@@ -9,8 +9,9 @@
 import type { HitoInicio } from '../../domain/hito_inicio.ts';
 import { SessionRecord } from '../../domain/models.ts';
 import { ArbitroAutomatico, ArbitroConDialogos } from '../../medicion/arbitro_chequeos.ts';
-import { MotorMedicion } from '../../medicion/motor_medicion.ts';
-import type { AccelSample, GpsSample, GyroSample } from '../../sensors/sensor_source.ts';
+import type { AccelSample, GyroSample } from '../../sensors/sensor_source.ts';
+import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';
+import { MedicionConTalpa2 } from '../../talpa2/medicion_con_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
@@ -18,7 +19,7 @@ import { pedirHitoInicio } from '../historial/dialogo_hito.ts';
 import { Localizacion } from '../../gis/localizador_en_vivo.ts';
 import { ChequeoQuieto } from './chequeo_quieto.ts';
 import { pedirPermisoFaltante } from './dialogos_inicio.ts';
-import type { CaptureScreenState, MedicionCaptura } from './estado_captura.ts';
+import type { CaptureScreenState } from './estado_captura.ts';
 import type { OpcionesInicio, ParteInicio, ResultadoAccion } from './partes.ts';
 
 export const YA_INICIANDO = 'Ya se está iniciando';
@@ -39,21 +40,9 @@ const UMBRAL_GPS_OBSOLETO_S = 3;
 /** The streams a session subscribes to, where the source has them. */
 interface FlujosFuente {
   readonly accelStream?: Difusion<AccelSample>;
+  readonly accelTalpa2?: Difusion<AccelSample>;
   readonly gyroStream?: Difusion<GyroSample>;
-  readonly gpsStream?: Difusion<GpsSample>;
-}
-
-/** The phone's engine as the screen looks into it. */
-class MedicionDelTelefono implements MedicionCaptura {
-  constructor(readonly motor: MotorMedicion) {}
-
-  get montaje() {
-    return this.motor.montaje;
-  }
-
-  golpeEtiquetable() {
-    return this.motor.golpeEtiquetable;
-  }
+  readonly fixes?: Difusion<FixArbitrado>;
 }
 
 function _dosCifras(n: number): string {
@@ -296,15 +285,13 @@ export class SecuenciaInicio implements ParteInicio {
     c._largoTramoM = await ajustes.largoTramoParaMedir();
     c._avisoTactil = new AvisoTactil(tramosPorToque(c._largoTramoM));
 
-    // The bump callback is the live path's; until it exists bumps are only counted.
-    const motor = new MotorMedicion(
-      () => {
-        c._eventos += 1;
-      },
+    c.vivo.reiniciar();
+    const medicion = new MedicionConTalpa2(
+      c.vivo.registrarEvento,
       vehiculo.calibrationFactor,
       c._largoTramoM,
     );
-    c._medicion = new MedicionDelTelefono(motor);
+    c._medicion = medicion;
 
     c._sinDato = 0;
     c._tramosLentos = 0;
@@ -361,7 +348,7 @@ export class SecuenciaInicio implements ParteInicio {
       // The session goes on without the wake lock.
     }
 
-    this._suscribir(motor);
+    this._suscribir(medicion);
     await c._fuente.start();
 
     c._gpsMuertoTimer?.();
@@ -379,21 +366,16 @@ export class SecuenciaInicio implements ParteInicio {
   }
 
   /**
-   * The session's own subscriptions. Samples the source delivered before this (during the check)
-   * reached only the check, never the engine.
+   * The session's own subscriptions, in the order the source's streams are taken: phone samples,
+   * accessory samples, gyroscope, fixes. Samples the source delivered before this (during the
+   * check) reached only the check, never the engines.
    */
-  private _suscribir(motor: MotorMedicion): void {
+  private _suscribir(medicion: MedicionConTalpa2): void {
     const c = this.c;
     const f = c._fuente as FlujosFuente;
     c._subAccel =
       f.accelStream?.escuchar(
-        (s) => {
-          c._sinAccelTimer?.();
-          c._sinAccelTimer = null;
-          c._ultimaMuestraEn = c._reloj.ahoraMs();
-          c._csv.addAccel(s);
-          motor.acelerometro(s);
-        },
+        (s) => c.vivo.alMuestra(s),
         undefined,
         (e) => {
           if (!c.montado) return;
@@ -401,14 +383,11 @@ export class SecuenciaInicio implements ParteInicio {
           c.redibujar();
         },
       ) ?? null;
-    c._subGyro = f.gyroStream?.escuchar((s) => motor.giroscopio(s)) ?? null;
+    c._subAccelTalpa2 = f.accelTalpa2?.escuchar((s) => c.vivo.alMuestraTalpa2(s)) ?? null;
+    c._subGyro = f.gyroStream?.escuchar((s) => medicion.giroscopio(s)) ?? null;
     c._subFixes =
-      f.gpsStream?.escuchar(
-        (fix) => {
-          c._ultimoFixEn = c._reloj.ahoraMs();
-          c._hayFix = true;
-          motor.gps(fix);
-        },
+      f.fixes?.escuchar(
+        (fix) => c.vivo.alFix(fix),
         undefined,
         (e) => {
           if (!c.montado) return;

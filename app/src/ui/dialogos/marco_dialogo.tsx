@@ -8,6 +8,7 @@ import { useIdTitulo } from './anfitrion_dialogos.tsx';
 
 export function MarcoDialogo({
   icono,
+  tamanoIcono = 26,
   titulo,
   children,
   alCancelar,
@@ -16,6 +17,8 @@ export function MarcoDialogo({
   acciones,
 }: {
   readonly icono: NombreIcono;
+  /** px; larger where the icon itself says what is at stake. */
+  readonly tamanoIcono?: number;
   readonly titulo: string;
   readonly children: ReactNode;
   readonly alCancelar: () => void;
@@ -30,7 +33,7 @@ export function MarcoDialogo({
     <div className="dialogo">
       <IconoMaterial
         nombre={icono}
-        tamano={26}
+        tamano={tamanoIcono}
         style={{ alignSelf: 'center', color: 'var(--color-tertiary)' }}
       />
       <h2 id={useIdTitulo()} className="dialogo__titulo">

@@ -11,6 +11,7 @@ import type { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simula
 import { GuiaMontajeScreen } from '../../../src/ui/guias/paginas_guia.ts';
 import { Difusion } from '../../../src/util/emisor.ts';
 import { montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
+import type { FuenteCompuesta } from '../../../src/talpa2/fuente_compuesta.ts';
 
 const v = (aptitud: VeredictoSensor['aptitud'], hz: number, muestras: number): VeredictoSensor => ({
   aptitud,
@@ -104,7 +105,8 @@ describe('mount verdict', () => {
   it('"Ver guía" opens the mounting guide, and leaving it runs the check again', async () => {
     const m = await montarCaptura();
     const fuente = fuenteManual();
-    m.c._fuente = fuente;
+    // Only the streams and flags the check reads; the rest of a composite source goes unused.
+    m.c._fuente = fuente as unknown as FuenteCompuesta;
     const dialogos = m.entorno.dialogos as DialogosSimulados;
     const r = new ChequeoQuieto(m.c).runMountCheck();
 

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DIAGNOSTICO_SEGURO } from '../../../src/core/dispositivo_service.ts';
+import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
 import { chipFrecuencia, chipGps } from '../../../src/ui/captura/chips.ts';
-import type { CaptureScreenState, FuenteCaptura } from '../../../src/ui/captura/estado_captura.ts';
+import type { CaptureScreenState } from '../../../src/ui/captura/estado_captura.ts';
 import type { ParteGps } from '../../../src/ui/captura/partes.ts';
+import { ponerMidiendo } from './midiendo_prueba.ts';
 import { crearCaptura } from './montaje_captura.ts';
 
 interface Caso {
@@ -47,6 +49,16 @@ describe('GPS chip', () => {
   });
 });
 
+it('names the receiver in use once the accessory takes part', async () => {
+  const c = await conGps({ hayFix: true, precisionM: 2 });
+  c.entorno.talpa2.fuentes.valor = new EstadoFuentes({
+    ...EstadoFuentes.porDefecto,
+    faseGps: 'listo',
+    gnss: 'externo',
+  });
+  expect(chipGps(c).texto).toBe('GPS Talpa2 ±2 m');
+});
+
 describe('rate chip', () => {
   it.each([
     [false, 0, '0 Hz', true],
@@ -55,18 +67,8 @@ describe('rate chip', () => {
     [true, 95, '95 Hz', true],
   ])('measuring %s at %f Hz: "%s", ok %s', async (medir, hz, texto, ok) => {
     const { c } = await crearCaptura();
-    const fuente: FuenteCaptura = {
-      running: medir,
-      measuredHz: hz,
-      start: async () => {},
-      stop() {},
-      dispose() {},
-    };
-    c._fuente = fuente;
-    if (medir) {
-      c._sesionId = 1;
-      c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => null };
-    }
+    if (medir) ponerMidiendo(c, { hz });
+    else vi.spyOn(c._fuente, 'measuredHz', 'get').mockReturnValue(hz);
     expect(chipFrecuencia(c)).toMatchObject({ texto, ok });
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
 import {
   estadoEnVivo,
+  rotuloGps,
   textoAvance,
   textoEnVivo,
   textoKmEnCurso,
@@ -29,6 +31,21 @@ describe('estadoEnVivo', () => {
     ['sinSensor', 'Sin datos del sensor'],
   ])('%s reads "%s"', (estado, texto) => {
     expect(textoEnVivo(estado, '3.4 km')).toBe(texto);
+  });
+});
+
+describe('rotuloGps', () => {
+  const con = (c: Partial<ConstructorParameters<typeof EstadoFuentes>[0]>) =>
+    new EstadoFuentes({ ...EstadoFuentes.porDefecto, ...c });
+
+  it.each<[string, EstadoFuentes, string | null]>([
+    ['no accessory', EstadoFuentes.porDefecto, null],
+    ['both roles switched off', con({ faseEje: 'apagado', faseGps: 'apagado' }), null],
+    ['the accessory present, the phone’s fixes in use', con({ faseGps: 'buscando' }), 'GPS teléfono'],
+    ['only the accelerometer role in play', con({ faseEje: 'listo', faseGps: 'apagado' }), 'GPS teléfono'],
+    ['the accessory’s fixes in use', con({ faseGps: 'listo', gnss: 'externo' }), 'GPS Talpa2'],
+  ])('%s', (_caso, e, texto) => {
+    expect(rotuloGps(e)).toBe(texto);
   });
 });
 

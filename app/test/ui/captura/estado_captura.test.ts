@@ -1,35 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DIAGNOSTICO_SEGURO } from '../../../src/core/dispositivo_service.ts';
 import { MisAportes } from '../../../src/domain/mis_aportes.ts';
+import { SensorService } from '../../../src/sensors/sensor_service.ts';
+import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
 import { CaminoConEje } from '../../../src/gis/eje_camino.ts';
 import { PuntoMalo } from '../../../src/medicion/alertas_voz.ts';
 import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts';
 import { AvisoTactil, tramosPorToque } from '../../../src/ui/aviso_tactil.ts';
-import type { CaptureScreenState, FuenteCaptura } from '../../../src/ui/captura/estado_captura.ts';
+import type { CaptureScreenState } from '../../../src/ui/captura/estado_captura.ts';
 import { ejeFixture } from '../../gis/ayudas_ejes.ts';
-import {
-  crearCaptura,
-  cuantas,
-  golpeDePrueba,
-  montarCaptura,
-  type MontajeCaptura,
-} from './montaje_captura.ts';
+import { ponerMidiendo } from './midiendo_prueba.ts';
+import { crearCaptura, cuantas, montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
 
 const DIA_MS = 24 * 3600 * 1000;
 
-/** Puts the state in a running measurement, as a start would leave it. */
-function midiendo(c: CaptureScreenState): void {
-  const fuente: FuenteCaptura = {
-    running: true,
-    measuredHz: 100,
-    start: () => Promise.resolve(),
-    stop: () => {},
-    dispose: () => {},
-  };
-  c._fuente = fuente;
-  c._sesionId = 7;
-  c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => null };
-}
+const midiendo = (c: CaptureScreenState) => ponerMidiendo(c);
 
 async function listo(m: MontajeCaptura): Promise<void> {
   await vi.waitFor(() => expect(m.c._vehiculo).not.toBeNull());
@@ -41,6 +26,7 @@ describe('set-up and release', () => {
     const m = await crearCaptura();
     m.c.initState();
     expect([...m.registro]).toEqual([
+      'talpa2.fuentes.escucha',
       'lee selectedVehicle',
       'lee modoContinuo',
       'lee autoSync',
@@ -138,6 +124,7 @@ describe('set-up and release', () => {
     expect([...m.registro]).toEqual([
       'cicloVida.suelta',
       'voz.callar',
+      'talpa2.fuentes.suelta',
       'cancela gpsMuerto',
       'cancela 120000',
       'cancela 10000',
@@ -223,8 +210,44 @@ describe('set-up and release', () => {
     expect(t.etiquetable!()).toBe(false);
     midiendo(m.c);
     expect(t.etiquetable!()).toBe(false);
-    m.c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => golpeDePrueba(0) };
+    ponerMidiendo(m.c, { golpe: true });
     expect(t.etiquetable!()).toBe(true);
+  });
+});
+
+describe('the accessory', () => {
+  const fuentes = (acel: 'telefono' | 'talpa2') =>
+    new EstadoFuentes({ ...EstadoFuentes.porDefecto, acel, faseEje: 'listo', serieEje: 'E-1' });
+
+  it('arms the session’s accessory engine exactly while the accessory’s acceleration is in use', async () => {
+    const m = await montarCaptura();
+    const { talpa2 } = m.entorno;
+    const estadoPara = vi.spyOn(talpa2, 'estadoPara');
+    // Before any session there are no engines to arm: only a redraw.
+    const version = m.c.version.valor;
+    talpa2.fuentes.valor = fuentes('talpa2');
+    expect(m.c.version.valor).toBe(version + 1);
+
+    const medicion = ponerMidiendo(m.c);
+    const enlace = vi.spyOn(medicion, 'enlaceTalpa2');
+    for (const acel of ['talpa2', 'telefono'] as const) {
+      estadoPara.mockReturnValue(fuentes(acel));
+      talpa2.fuentes.valor = fuentes(acel === 'talpa2' ? 'telefono' : 'talpa2');
+    }
+    expect(enlace.mock.calls).toEqual([[true], [false]]);
+    expect(estadoPara).toHaveBeenLastCalledWith(m.c._fuente);
+    // While measuring the screen shows its own source's state, otherwise the manager's.
+    expect(m.c._fuentes.acel).toBe('telefono');
+    m.c._sesionId = null;
+    expect(m.c._fuentes).toBe(talpa2.fuentes.valor);
+  });
+
+  it('builds its source over the accessory manager, for the clients of that moment', async () => {
+    const m = await crearCaptura();
+    const fuente = vi.spyOn(m.entorno.talpa2, 'fuente');
+    const nueva = m.c._nuevaFuente();
+    expect(fuente).toHaveBeenCalledWith(expect.any(SensorService));
+    expect(fuente).toHaveReturnedWith(nueva);
   });
 });
 

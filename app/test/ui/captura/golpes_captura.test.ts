@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GolpeEtiquetable } from '../../../src/medicion/motor_medicion.ts';
 import { GolpesCaptura } from '../../../src/ui/captura/golpes_captura.ts';
 import { evento, sesion } from '../../data/almacen_prueba.ts';
+import { ponerMidiendo } from './midiendo_prueba.ts';
 import { crearCaptura, golpeDePrueba } from './montaje_captura.ts';
 
 const T_GOLPE = 5_000_000;
@@ -15,8 +16,8 @@ async function montar(o: { conFila?: boolean; golpe?: GolpeEtiquetable | null; m
   const id = await sesiones.createSession(sesion());
   if (o.conFila ?? true) await sesiones.addEvent(evento({ sessionId: id, tMicros: T_GOLPE }));
   const g = o.golpe === undefined ? golpe() : o.golpe;
+  vi.spyOn(ponerMidiendo(m.c), 'golpeEtiquetable').mockReturnValue(g);
   m.c._sesionId = id;
-  m.c._medicion = { montaje: { status: 'ok' }, golpeEtiquetable: () => g };
   const partes = new GolpesCaptura(m.c);
   const registros: [string, unknown][] = [];
   vi.spyOn(m.entorno.diagnostico, 'registrar').mockImplementation((t, d) => void registros.push([t, d]));

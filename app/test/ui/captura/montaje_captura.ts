@@ -10,6 +10,7 @@ import type { CaminoConEje } from '../../../src/gis/eje_camino.ts';
 import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts';
 import type { ClockPort } from '../../../src/platform/ports/clock.ts';
 import type { LifecyclePort } from '../../../src/platform/ports/lifecycle.ts';
+import type { HttpPort } from '../../../src/platform/ports/http.ts';
 import type { Notificador } from '../../../src/util/emisor.ts';
 import { GolpeEtiquetable } from '../../../src/medicion/motor_medicion.ts';
 import { MisAportes } from '../../../src/domain/mis_aportes.ts';
@@ -142,18 +143,27 @@ function _cicloVidaEspia(ciclo: LifecyclePort, registro: string[]): LifecyclePor
 
 /**
  * The screen's state, not yet set up. `partes` replaces some of the inert parts; every part call
- * is noted in `llamadas` either way.
+ * is noted in `llamadas` either way. `http` is the network the environment reaches.
  */
 export async function crearCaptura(
-  opciones: { partes?: (c: CaptureScreenState) => Partial<PartesCaptura> } = {},
+  opciones: { partes?: (c: CaptureScreenState) => Partial<PartesCaptura>; http?: HttpPort } = {},
 ): Promise<MontajeCaptura> {
-  const e = entornoDePrueba(abridorSqlNode(await carpetaTemporal()));
+  const e = entornoDePrueba(abridorSqlNode(await carpetaTemporal()), { http: opciones.http });
   const registro: string[] = [];
   const llamadas: string[] = [];
   const ejes = new EjesFalsos(registro);
   const tablero = new TableroFalso(registro);
   const respuestasAportes: MisAportes[] = [];
-  const { ajustes, canalGps, cicloCerrado, dispositivo } = e.entorno;
+  const { ajustes, canalGps, cicloCerrado, dispositivo, talpa2 } = e.entorno;
+  const escucharFuentes = talpa2.fuentes.escuchar.bind(talpa2.fuentes);
+  talpa2.fuentes.escuchar = (f) => {
+    registro.push('talpa2.fuentes.escucha');
+    const soltar = escucharFuentes(f);
+    return () => {
+      registro.push('talpa2.fuentes.suelta');
+      soltar();
+    };
+  };
   vi.spyOn(cicloCerrado, 'consultar').mockImplementation(() => {
     registro.push('aportes.consultar');
     return Promise.resolve(respuestasAportes.shift() ?? MisAportes.VACIA);

@@ -12,6 +12,7 @@ import { GuiaMontajeScreen } from '../../../src/ui/guias/paginas_guia.ts';
 import { SessionDetailScreen } from '../../../src/ui/historial/session_detail_screen.ts';
 import { VISTAS_DIALOGOS } from '../../../src/ui/vistas_dialogos.ts';
 import { entornoDePrueba } from '../entorno_prueba.ts';
+import { ponerMidiendo } from './midiendo_prueba.ts';
 
 async function montar(preparar: (e: ReturnType<typeof entornoDePrueba>) => void = () => {}) {
   const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
@@ -101,11 +102,7 @@ describe('CaptureScreen', () => {
     const { e, p, c } = await montarConPuesto();
     await expect.element(p.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
     c._error = 'Error al iniciar la captura:\nsin permiso';
-    Object.assign(c, {
-      _fuente: { running: true, measuredHz: 100, start: async () => {}, stop() {}, dispose() {} },
-    });
-    c._sesionId = 3;
-    c._medicion = { montaje: { status: 'shifted' }, golpeEtiquetable: () => null };
+    ponerMidiendo(c, { montaje: 'shifted' });
     c.redibujar();
     await expect.element(p.getByText('También: montaje')).toBeVisible();
     await p.getByRole('button', { name: 'Ocultar aviso' }).click();

@@ -1,0 +1,91 @@
+import { expect, test } from '@playwright/test';
+import './gancho.ts';
+import { abrirApp, recargarApp } from './abrir_app.ts';
+
+test('una medición de la demostración se inicia, se detiene y queda guardada', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
+  await abrirApp(page, '/?demo=1');
+  const medir = page.getByRole('tabpanel');
+  await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
+
+  // The drive may already be moving, which skips the checks; otherwise the milestone is asked.
+  const dialogo = page.getByRole('dialog');
+  const sinHito = dialogo.getByRole('button', { name: 'Sin hito' });
+  const detener = medir.getByRole('button', { name: 'DETENER Y GUARDAR' });
+  await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
+  if (await sinHito.isVisible()) await sinHito.click();
+  await expect(detener).toBeVisible({ timeout: 10_000 });
+  // Until the demonstration drive has stored a segment of the running session.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const r = window.__rodaplan!;
+          const id = r.baseDatos.sesionEnCursoId;
+          return id === undefined ? 0 : (await r.baseDatos.sesiones.segmentsOf(id)).length;
+        }),
+      { timeout: 90_000, intervals: [1000] },
+    )
+    .toBeGreaterThan(0);
+  await detener.click();
+
+  await expect(dialogo.getByRole('heading', { name: 'Medición terminada' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/cierre_medicion.png' });
+  await dialogo.getByLabel('Nombre del camino o tramo').fill('Prueba de extremo a extremo');
+  await dialogo.getByRole('button', { name: 'Guardar', exact: true }).click();
+  // With a segment closed, the saved session's page opens over the screen.
+  await expect(page.getByText('Prueba de extremo a extremo').first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/sesion_guardada.png' });
+
+  const leer = () =>
+    page.evaluate(async () => {
+      const r = window.__rodaplan!;
+      const sesiones = await r.baseDatos.sesiones.listSessions();
+      const s = sesiones.find((x) => x.name === 'Prueba de extremo a extremo');
+      if (!s?.id) return null;
+      const tramos = await r.baseDatos.sesiones.segmentsOf(s.id);
+      const puntos = await r.baseDatos.sesiones.pointsOf(s.id);
+      const csv = r.exportadores.csv(s, tramos);
+      return { tramos: tramos.length, puntos: puntos.length, filasCsv: csv.trim().split('\n').length };
+    });
+  await expect.poll(leer, { timeout: 10_000 }).not.toBeNull();
+  const guardada = await leer();
+  expect(guardada!.tramos).toBeGreaterThan(0);
+  expect(guardada).not.toBeNull();
+  expect(guardada!.puntos).toBeGreaterThan(0);
+  expect(guardada!.filasCsv).toBeGreaterThan(guardada!.tramos);
+  expect(errores).toEqual([]);
+});
+
+test('una recarga a media medición conserva cada tramo ya guardado', async ({ page }) => {
+  test.setTimeout(150_000);
+  await abrirApp(page, '/?demo=1');
+  const medir = page.getByRole('tabpanel');
+  await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
+  const sinHito = page.getByRole('dialog').getByRole('button', { name: 'Sin hito' });
+  const detener = medir.getByRole('button', { name: 'DETENER Y GUARDAR' });
+  await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
+  if (await sinHito.isVisible()) await sinHito.click();
+  await expect(detener).toBeVisible({ timeout: 10_000 });
+
+  const enCurso = () =>
+    page.evaluate(async () => {
+      const r = window.__rodaplan!;
+      const id = r.baseDatos.sesionEnCursoId;
+      return id === undefined ? null : { id, tramos: (await r.baseDatos.sesiones.segmentsOf(id)).length };
+    });
+  await expect.poll(async () => (await enCurso())?.tramos ?? 0, { timeout: 90_000 }).toBeGreaterThan(0);
+  const antes = (await enCurso())!;
+
+  await recargarApp(page);
+  await expect(page.getByRole('tabpanel').getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
+  const despues = await page.evaluate(async (id) => {
+    const r = window.__rodaplan!;
+    const s = await r.baseDatos.sesiones.getSession(id);
+    return { tramos: (await r.baseDatos.sesiones.segmentsOf(id)).length, existe: s !== undefined };
+  }, antes.id);
+  expect(despues.existe).toBe(true);
+  expect(despues.tramos).toBeGreaterThanOrEqual(antes.tramos);
+});

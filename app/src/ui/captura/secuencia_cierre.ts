@@ -1,0 +1,383 @@
+/**
+ * Closing a measurement: the main button, the dashboard's stop, continuous mode's automatic stop
+ * and the cut after a long GPS silence all end here. The sequence stops the sensors, ends the
+ * diagnostic log, releases the session, decides between saving and discarding (a preset decision,
+ * or the close dialog), writes the session row and opens the saved session.
+ *
+ * Whatever fails on the way, the close releases what the session held (timers, sensors,
+ * subscriptions, continuous mode's trip, the session id, the running mark) and answers ok only
+ * for a save or a discard that really happened.
+ */
+import { SessionRecord } from '../../domain/models.ts';
+import { Exporters } from '../../data/exporters.ts';
+import { textoDeError } from '../../util/errores.ts';
+import { DialogoInicio } from './dialogos_inicio.ts';
+import { DESCARTAR, preguntarQueHacer, type CierreMedicion } from './dialogos_cierre.ts';
+import type { CaptureScreenState } from './estado_captura.ts';
+import type { ParteCierre, ResultadoAccion } from './partes.ts';
+
+export const YA_DETENIENDO = 'Ya se está deteniendo';
+export const SE_ESTA_INICIANDO = 'Se está iniciando';
+export const GUARDADA_CON_PROBLEMA =
+  'La medición se guardó, pero hubo un problema al cerrarla: revísala en Mis mediciones';
+export const AVISO_PROBLEMA =
+  'Hubo un problema al cerrar la medición. Los datos están guardados: revísala en Mis mediciones.';
+export const AVISO_SIN_GUARDAR = 'No se pudo cerrar la medición';
+
+/** A background period with a longer data gap than this interrupted the capture, µs. */
+const HUECO_MAX_US = 3_000_000;
+
+function _dosCifras(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "dd/MM HH:mm" in local time. */
+export function fechaCorta(d: Date): string {
+  return `${_dosCifras(d.getDate())}/${_dosCifras(d.getMonth() + 1)} ${_dosCifras(d.getHours())}:${_dosCifras(d.getMinutes())}`;
+}
+
+/** The session name from a road, or "Medición <date>" without one. */
+export function nombrePorDefecto(camino: string, fecha: Date): string {
+  return camino !== '' ? `${camino} — ${fechaCorta(fecha)}` : `Medición ${fechaCorta(fecha)}`;
+}
+
+/** Totals over the valid segments: length, and the length-weighted mean IRI. */
+export function totales(tramos: readonly { valid: boolean; lengthM: number; iri: number }[]): {
+  distanciaM: number;
+  iriMedio: number;
+} {
+  let distanciaM = 0;
+  let suma = 0;
+  for (const t of tramos) {
+    if (!t.valid) continue;
+    distanciaM += t.lengthM;
+    suma += t.iri * t.lengthM;
+  }
+  return { distanciaM, iriMedio: distanciaM > 0 ? suma / distanciaM : 0 };
+}
+
+/** How far a close came: a save under way is what a later failure must report. */
+type Fase = 'antes' | 'guardando' | 'guardada' | 'descartada' | 'sinSesion';
+
+export class SecuenciaCierre implements ParteCierre {
+  private _fase: Fase = 'antes';
+  private _id: number | null = null;
+  /** The idle position listener was started again by this close. */
+  private _escuchaDeNuevo = false;
+  /** The accessory was told the session ended. */
+  private _talpa2Detenido = false;
+
+  constructor(private readonly c: CaptureScreenState) {}
+
+  async stop(opciones: { readonly sinDialogos?: boolean } = {}): Promise<ResultadoAccion> {
+    const c = this.c;
+    const sinDialogos = opciones.sinDialogos ?? false;
+    if (c._deteniendo) return { detalle: YA_DETENIENDO, ok: false };
+    // No row to close yet: the start would go on and open one behind this close.
+    if (c._iniciando && c._sesionId === null) return { detalle: SE_ESTA_INICIANDO, ok: false };
+    c._deteniendo = true;
+    this._fase = 'antes';
+    this._escuchaDeNuevo = false;
+    this._talpa2Detenido = false;
+    this._id = c._sesionId;
+    if (sinDialogos && c._sesionId !== null && c._decisionCierre === null) c._decisionCierre = 'guardar';
+    try {
+      await this.stopInner(sinDialogos);
+      return { detalle: null, ok: true };
+    } catch (e) {
+      return await this._fallo(e);
+    } finally {
+      await this._soltarTodo();
+      c._deteniendo = false;
+      c.partes.fondo.trasCierre();
+    }
+  }
+
+  private async _fallo(e: unknown): Promise<ResultadoAccion> {
+    const c = this.c;
+    c.entorno.diagnostico.registrar('error_cierre', { e: textoDeError(e) });
+    console.error(`Error cerrando la medicion: ${textoDeError(e)}\n${e instanceof Error ? e.stack : ''}`);
+    let guardada = this._fase === 'guardada';
+    if (this._fase === 'guardando' && this._id !== null) {
+      try {
+        guardada = (await c.entorno.baseDatos.sesiones.getSession(this._id)) !== undefined;
+      } catch {
+        guardada = false;
+      }
+    }
+    if (c.montado) {
+      c.entorno.avisos.mostrarAviso(guardada ? AVISO_PROBLEMA : `${AVISO_SIN_GUARDAR}: ${textoDeError(e)}`, {
+        tono: 'advertencia',
+        duracionMs: 8000,
+      });
+    }
+    return guardada
+      ? { detalle: GUARDADA_CON_PROBLEMA, ok: true }
+      : { detalle: `${AVISO_SIN_GUARDAR}: ${textoDeError(e)}`, ok: false };
+  }
+
+  /**
+   * What the session held, released whether or not the sequence got that far. Each step stands
+   * alone: one that fails must not keep the next from running.
+   */
+  private async _soltarTodo(): Promise<void> {
+    const c = this.c;
+    const pasos: (() => unknown)[] = [
+      () => this._soltarTimers(),
+      () => c._fuente.stop(),
+      () => this._cancelarSuscripciones(),
+      () => c._modoContinuo.sincronizar(false),
+      () => {
+        c._sesionId = null;
+        c._ultimoFix = null;
+      },
+      () => this._detenerSesionTalpa2(),
+      () => {
+        const bd = c.entorno.baseDatos;
+        // Another session may have been marked meanwhile; only this one's mark is ours to clear.
+        if (this._id === null || bd.sesionEnCursoId === this._id) bd.sesionEnCursoId = undefined;
+      },
+    ];
+    for (const paso of pasos) {
+      try {
+        await paso();
+      } catch {
+        // The next release still runs.
+      }
+    }
+    if (!this._escuchaDeNuevo) this._escucharGpsPrevio();
+    if (c.montado) c.redibujar();
+  }
+
+  /** The accessory is told once that the session ended, whichever way the close went. */
+  private _detenerSesionTalpa2(): void {
+    if (this._talpa2Detenido) return;
+    this._talpa2Detenido = true;
+    this.c.entorno.talpa2.detenerSesion();
+  }
+
+  private _escucharGpsPrevio(): void {
+    this._escuchaDeNuevo = true;
+    void Promise.resolve()
+      .then(() => this.c.partes.gps.escucharGpsPrevio())
+      .catch(() => {});
+  }
+
+  private _soltarTimers(): void {
+    const c = this.c;
+    c._sinAccelTimer?.();
+    c._gpsMuertoTimer?.();
+    c._sinAccelTimer = null;
+    c._gpsMuertoTimer = null;
+  }
+
+  private async _cancelarSuscripciones(): Promise<void> {
+    const c = this.c;
+    const subs = [c._subAccel, c._subAccelTalpa2, c._subGyro, c._subFixes];
+    c._subAccel = c._subAccelTalpa2 = c._subGyro = c._subFixes = null;
+    for (const s of subs) if (s) await s();
+  }
+
+  // Without dialogs nobody is offered a pothole report; that offer is not built yet.
+  async stopInner(_sinDialogos: boolean): Promise<void> {
+    const c = this.c;
+    const { baseDatos, diagnostico, subidas } = c.entorno;
+    this._soltarTimers();
+    const hz = c._fuente.measuredHz;
+    c._fuente.stop();
+    const medicion = c._medicion;
+    // A phone segment still waiting for its accessory partner goes out now, stored like any other
+    // while the session id and the last fix are still set. The engines themselves hand over no
+    // partial segment: what the last one had covered is not a whole segment's worth.
+    if (medicion) for (const a of medicion.cerrar()) c.vivo.onTramoArbitrado(a);
+    // Read while the engines are as the session left them.
+    const hzMin = medicion?.hzEntradaMinima ?? 0;
+    const hzMedia = medicion?.hzEntradaMedia ?? 0;
+    if (c.montado) c.redibujar();
+
+    const truncado = c._csv.truncado;
+    try {
+      await c._csv.stop();
+    } catch (e) {
+      // The raw files are an extra; the session itself is in the store.
+      diagnostico.registrar('error_crudo', { e: textoDeError(e) });
+    }
+    diagnostico.registrar('fin', {
+      ...(truncado ? { crudo_truncado: true } : {}),
+      ...(c._erroresBd > 0 ? { errores_bd: c._erroresBd } : {}),
+      tramos: c._tramos.length,
+      sin_dato: c._sinDato,
+      hz_medido: Math.round(hz),
+    });
+    await diagnostico.cerrar();
+
+    await this._cancelarSuscripciones();
+    this._escucharGpsPrevio();
+    c._modoContinuo.sincronizar(false);
+
+    const id = c._sesionId;
+    c._sesionId = null;
+    this._detenerSesionTalpa2();
+    c._ultimoFix = null;
+
+    if (id !== null) {
+      void (async () => {
+        const fila = await baseDatos.sesiones.getSession(id);
+        if (fila?.uuid) await subidas.enviarDiagnosticoDe(fila.uuid);
+      })().catch(() => {});
+    }
+    if (id === null) {
+      this._fase = 'sinSesion';
+      if (c.montado) c.redibujar();
+      return;
+    }
+
+    const { distanciaM, iriMedio } = totales(c._tramos);
+    const preset = c._decisionCierre;
+    c._decisionCierre = null;
+    const ahora = new Date(c._reloj.ahoraMs());
+    let respuesta: CierreMedicion | null;
+    if (preset === null) {
+      respuesta = c.montado
+        ? await preguntarQueHacer(
+            c.entorno.dialogos,
+            {
+              tramos: c._tramos.length,
+              distanciaM,
+              lentos: c._tramosLentos,
+              sinDato: c._sinDato,
+              sospechosos: c._odometroSospechoso,
+            },
+            nombrePorDefecto(this._caminoPropuesto(), ahora),
+          )
+        : null;
+    } else if (preset === 'descartar') {
+      respuesta = DESCARTAR;
+    } else {
+      respuesta = {
+        descartar: false,
+        nombre: nombrePorDefecto(this._caminoPropuesto(), ahora),
+        exportar: false,
+      };
+    }
+
+    if (respuesta?.descartar === true) {
+      // The store refuses to delete the running session.
+      if (baseDatos.sesionEnCursoId === id) baseDatos.sesionEnCursoId = undefined;
+      await baseDatos.sesiones.deleteSession(id);
+      this._fase = 'descartada';
+      c._tramos = [];
+      c._trazos = [];
+      if (c.montado) {
+        c.redibujar();
+        c.entorno.avisos.mostrarAviso(
+          preset === 'descartar'
+            ? `Trayecto corto descartado: ${Math.round(c._distanciaGpsM)} m recorridos (mínimo 500)`
+            : 'Medición descartada',
+          { tono: 'neutro', duracionMs: 4000 },
+        );
+      }
+      return;
+    }
+
+    const nombre =
+      respuesta !== null && respuesta.nombre !== ''
+        ? respuesta.nombre
+        : nombrePorDefecto(c._nombreCamino, ahora);
+    const segmentCount = c._tramos.length;
+    this._fase = 'guardando';
+    await baseDatos.sesiones.finishSession(id, {
+      name: nombre,
+      segmentCount,
+      avgIri: iriMedio,
+      distanceM: distanciaM,
+      minSampleRateHz: hzMin,
+      sampleRateHz: hzMedia,
+    });
+    this._fase = 'guardada';
+    if (baseDatos.sesionEnCursoId === id) baseDatos.sesionEnCursoId = undefined;
+    if (c.montado) c.redibujar();
+
+    if (preset !== null) {
+      void c.partes.fondo.sincronizar().catch(() => {});
+      return;
+    }
+    if (c._segundoPlano.some((p) => p.dataGap > HUECO_MAX_US)) await this._diagnosticoSegundoPlano();
+    await c.entorno.permisos.ofrecerExencionBateria();
+
+    if (!c.montado || segmentCount === 0) return;
+    const fila =
+      (await baseDatos.sesiones.getSession(id)) ??
+      new SessionRecord({
+        id,
+        name: nombre,
+        startedAt: new Date(c._inicioSesion ?? c._reloj.ahoraMs()),
+        vehicle: c._vehiculo?.name ?? '',
+        distanceM: distanciaM,
+        avgIri: iriMedio,
+        segmentCount,
+        simulated: false,
+        sampleRateHz: hzMedia,
+        minSampleRateHz: hzMin,
+        calibrationFactor: c._vehiculo?.calibrationFactor,
+        uploadStatus: 'local',
+        uploadIntentos: 0,
+      });
+    if (respuesta?.exportar === true) await this._exportar(fila, id, nombre);
+    if (c.montado) c.entorno.navegacion.abrirDetalleSesion(fila);
+  }
+
+  /** The axis the vehicle is on (its code, or its name), else the geocoded road. */
+  private _caminoPropuesto(): string {
+    const c = this.c;
+    return c._ubicacion.camino?.etiqueta ?? c._nombreCamino;
+  }
+
+  private async _exportar(fila: SessionRecord, id: number, nombre: string): Promise<void> {
+    const c = this.c;
+    const { baseDatos, exportadores } = c.entorno;
+    const tramos = await baseDatos.sesiones.segmentsOf(id);
+    const texto = exportadores.csv(fila, tramos);
+    const archivo = `rodaplan_${Exporters.stamp(new Date(c._reloj.ahoraMs()))}.csv`;
+    const compartido = await exportadores.shareText(texto, archivo, nombre);
+    if (compartido.resultado === 'sinGesto' && c.montado) {
+      // The share sheet opens only from a tap: one more, on a button of our own.
+      await c.entorno.dialogos.mostrar(
+        new DialogoInicio('folder', 'Archivo listo', `El archivo ${archivo} está listo para compartir.`, [
+          { texto: 'Cerrar', respuesta: undefined, estilo: 'texto' },
+          {
+            texto: 'Compartir',
+            respuesta: undefined,
+            estilo: 'relleno',
+            alTocar: () => compartido.reintentar(),
+          },
+        ]),
+      );
+    }
+  }
+
+  private async _diagnosticoSegundoPlano(): Promise<void> {
+    const c = this.c;
+    const periodos = c._segundoPlano;
+    const todos = periodos.every((p) => p.dataGap <= HUECO_MAX_US);
+    const n = periodos.length;
+    const primera = todos
+      ? `La app estuvo en 2do plano ${n} vez(es) durante esta medición y la captura no se interrumpió.`
+      : `La app estuvo en 2do plano ${n} vez(es) y al menos una vez la captura SÍ se interrumpió.`;
+    const filas = periodos.map((p) => {
+      const s = Math.round((p.resumedAt.getTime() - p.pausedAt.getTime()) / 1000);
+      const corte = p.dataGap > HUECO_MAX_US ? `corte de ${Math.round(p.dataGap / 1e6)}s` : 'OK, sin corte';
+      return `${p.dataGap > HUECO_MAX_US ? '✗' : '✓'} En 2do plano ${s}s — ${corte}`;
+    });
+    await c.entorno.dialogos.mostrar(
+      new DialogoInicio(
+        todos ? 'check_circle' : 'warning_amber',
+        'Diagnóstico: captura en 2do plano',
+        [primera, '', ...filas].join('\n'),
+        [{ texto: 'Entendido', respuesta: undefined, estilo: 'relleno' }],
+        true,
+        48,
+      ),
+    );
+  }
+}
