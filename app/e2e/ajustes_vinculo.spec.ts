@@ -79,5 +79,43 @@ test('con el accesorio simulado, el interruptor y las dos fuentes', async ({ pag
   const gps = grupo.getByRole('group', { name: 'GPS' });
   await gps.getByRole('button', { name: 'Teléfono' }).click();
   await expect(grupo.getByText('Del teléfono, aunque el Talpa2 esté conectado')).toBeVisible();
+  await expect(grupo.getByText(/^Talpa2 listo · .* · T2-004821$/)).toBeVisible({ timeout: 15_000 });
+  await grupo.getByText('Probar Talpa2').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/pantallas/ajustes-accesorio.png' });
+
+  await grupo.getByRole('button', { name: 'Olvidar Talpa2' }).click();
+  const pregunta = page.getByRole('dialog', { name: '¿Olvidar este Talpa2?' });
+  await pregunta.getByRole('button', { name: 'Olvidar' }).click();
+  await expect(grupo.getByText('T2-004821 olvidado')).toBeVisible();
+  await expect(grupo.getByText('No se vuelve a conectar solo aunque esté encendido.')).toBeVisible();
+  await expect(grupo.getByRole('button', { name: 'Olvidar Talpa2' })).toHaveCount(0);
+  await grupo.getByText('T2-004821 olvidado').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/pantallas/ajustes-accesorio-olvidado.png' });
+  await grupo.getByRole('button', { name: 'Volver a usarlo' }).click();
+  await expect(grupo.getByText('T2-004821 olvidado')).toHaveCount(0);
+  await expect(grupo.getByText(/^Talpa2 listo · .* · T2-004821$/)).toBeVisible({ timeout: 15_000 });
+
+  await grupo.getByRole('button', { name: /Probar Talpa2/ }).click();
+  const prueba = page.getByRole('dialog', { name: 'Probar Talpa2' });
+  await expect(prueba.getByText('T2-004821 (4821)')).toBeVisible();
+  await prueba.getByRole('button', { name: 'Volver' }).click();
+  await grupo.getByRole('button', { name: /Cambiar de equipo Talpa2/ }).click();
+  const elegir = page.getByRole('dialog', { name: 'Cambiar de equipo Talpa2' });
+  await expect(elegir.getByText('En uso · conectado')).toBeVisible();
+  await elegir.getByRole('button', { name: 'Volver' }).click();
+  await expect(elegir).toBeHidden();
+});
+
+test('sin Bluetooth web, el accesorio dice que no está disponible en este navegador', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { value: undefined, configurable: true });
+  });
+  await page.goto('/?demo=1');
+  await baseAbierta(page);
+  await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
+  const grupo = pestana(page).locator('section', { has: page.getByText('CON QUÉ MIDES') });
+  await expect(
+    grupo.getByText('No está disponible en este navegador: hace falta Bluetooth web.'),
+  ).toBeVisible();
+  await expect(grupo.getByRole('switch')).toHaveCount(0);
 });

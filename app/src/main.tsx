@@ -46,6 +46,7 @@ import { VozService } from './data/voz_service.ts';
 import { UploadService } from './data/upload_service.ts';
 import { SesionMedicion } from './medicion/estado_medicion.ts';
 import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from './medicion/puente_carplay.ts';
+import type { TeselasMapa } from './ui/captura/mapa_captura.ts';
 import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
 import { crearCentralWebBluetooth } from './platform/browser/ble.ts';
@@ -89,7 +90,7 @@ import 'virtual:fuentes-ui.css';
 import './ui/estilos.css';
 import { EnlaceBle } from './talpa2/enlace_ble.ts';
 import { GattTalpa2 } from './talpa2/enlace_talpa2.ts';
-import { GestorTalpa2 } from './talpa2/gestor_talpa2.ts';
+import { GestorTalpa2, type EscaneoTalpa2 } from './talpa2/gestor_talpa2.ts';
 import type { Registrar } from './util/emisor.ts';
 import { textoDeFallo } from './util/texto_fallo.ts';
 
@@ -118,6 +119,17 @@ const FUENTE_DEMO = { host: 'portal.demo.invalid', dominio: 'demo.invalid' };
 function fuenteActualizaciones(): FuenteActualizaciones {
   const { VITE_HOST_ACTUALIZACIONES: host, VITE_DOMINIO_FABRICANTE: dominio } = import.meta.env;
   return fuenteDeLaBuild({ ...(host ? { host } : {}), ...(dominio ? { dominio } : {}) });
+}
+
+/**
+ * The capture map's basemap service, from the build. A demonstration asks its own origin, where
+ * nothing outside is reached and a test can stand in for the tiles.
+ */
+function teselasDelEntorno(demo: boolean): TeselasMapa | null {
+  if (demo)
+    return { base: new URL(`${import.meta.env.BASE_URL}demo/teselas`, location.href).href, token: 'demo' };
+  const { VITE_TESELAS_BASE: base, VITE_TESELAS_TOKEN: token } = import.meta.env;
+  return base ? { base, token: token ?? '' } : null;
 }
 
 /** The addresses the build was given; unset ones keep their placeholders. */
@@ -209,12 +221,20 @@ async function gestorTalpa2(
   } catch (e) {
     bitacora('talpa2', { error_arranque: textoDeFallo(e) });
   }
+  // A browser without Web Bluetooth has no link to build: the settings say so instead of a switch.
+  const enlaces =
+    central.estadoRadio() === 'sinSoporte'
+      ? {}
+      : {
+          fabricaEnlace: () =>
+            new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
+          escaneo: ((alVisto, alError) =>
+            EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError)) satisfies EscaneoTalpa2,
+        };
   const gestor: GestorTalpa2 = new GestorTalpa2({
     activo,
     reloj,
-    fabricaEnlace: () =>
-      new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
-    escaneo: (alVisto, alError) => EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError),
+    ...enlaces,
     ...(!central.capacidades.escaneoLibre && central.elegirConSelector
       ? { selector: async () => central.elegirConSelector?.(GattTalpa2.servicio) }
       : {}),
@@ -376,6 +396,7 @@ async function main(): Promise<void> {
       reloj,
     }),
     mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
+    teselasMapa: teselasDelEntorno(demo),
     exportadores,
     certificados,
     avisosLegales,

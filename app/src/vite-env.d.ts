@@ -18,4 +18,8 @@ interface ImportMetaEnv {
   readonly VITE_DOMINIO_FABRICANTE?: string;
   /** The platform's public web site, an https origin, whose "/mapa-vial" shared texts link; placeholder when unset. */
   readonly VITE_SITIO_PUBLICO?: string;
+  /** Base address of the capture map's basemap tile service, https; no basemap when unset. */
+  readonly VITE_TESELAS_BASE?: string;
+  /** Access token of the basemap tile service. */
+  readonly VITE_TESELAS_TOKEN?: string;
 }

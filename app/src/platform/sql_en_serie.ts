@@ -18,11 +18,27 @@ import type {
 } from './ports/sql_database.ts';
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
 
+/** One data change of a group. */
+export interface SentenciaSql {
+  readonly sql: string;
+  readonly valores: readonly ValorSql[];
+}
+
+/** What became of one statement of a group. */
+export type DesenlaceSql =
+  { readonly ok: true; readonly resultado: ResultadoSql } | { readonly ok: false; readonly error: unknown };
+
 /** The engine of one connection: runs single statements, in the order they are called. */
 export interface MotorSql {
   ejecutar(sql: string, valores: readonly ValorSql[]): Promise<ResultadoSql>;
   consultar(sql: string, valores: readonly ValorSql[]): Promise<FilaSql[]>;
   cerrar(): Promise<void>;
+  /**
+   * Runs a whole group as `grupoEnTransaccion` does, in one call: for an engine behind a message
+   * channel, where each call costs a round trip. Without it the group is run statement by
+   * statement through `ejecutar`.
+   */
+  ejecutarGrupo?(sentencias: readonly SentenciaSql[]): Promise<DesenlaceSql[] | null>;
 }
 
 const INICIO: Record<ModoTransaccion, string> = {
@@ -33,11 +49,45 @@ const INICIO: Record<ModoTransaccion, string> = {
 /** Statements that may share a transaction with others: plain data changes. */
 const _AGRUPABLE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 
-interface EnLote {
-  readonly sql: string;
-  readonly valores: readonly ValorSql[];
+interface EnLote extends SentenciaSql {
   readonly resolver: (r: ResultadoSql) => void;
   readonly rechazar: (e: unknown) => void;
+}
+
+/**
+ * Runs `sentencias` in one transaction, each under a savepoint of its own, so that a failed one is
+ * undone alone and the others stay. A failed COMMIT keeps nothing: every statement gets its error.
+ * Answers null when no transaction could be begun (the caller then runs them one by one).
+ */
+export async function grupoEnTransaccion(
+  ejecutar: (sql: string, valores: readonly ValorSql[]) => Promise<ResultadoSql>,
+  sentencias: readonly SentenciaSql[],
+): Promise<DesenlaceSql[] | null> {
+  try {
+    await ejecutar('BEGIN IMMEDIATE', []);
+  } catch {
+    return null;
+  }
+  const desenlaces: DesenlaceSql[] = [];
+  for (const x of sentencias) {
+    await ejecutar('SAVEPOINT grupo', []);
+    try {
+      const resultado = await ejecutar(x.sql, x.valores);
+      await ejecutar('RELEASE grupo', []);
+      desenlaces.push({ ok: true, resultado });
+    } catch (error) {
+      await ejecutar('ROLLBACK TO grupo', []).catch(() => undefined);
+      await ejecutar('RELEASE grupo', []).catch(() => undefined);
+      desenlaces.push({ ok: false, error });
+    }
+  }
+  try {
+    await ejecutar('COMMIT', []);
+  } catch (error) {
+    await ejecutar('ROLLBACK', []).catch(() => undefined);
+    return sentencias.map(() => ({ ok: false, error }));
+  }
+  return desenlaces;
 }
 
 export function sqlEnSerie(motor: MotorSql): SqlDatabase {
@@ -66,36 +116,29 @@ export function sqlEnSerie(motor: MotorSql): SqlDatabase {
       await motor.ejecutar(x.sql, x.valores).then(x.resolver, x.rechazar);
       return;
     }
-    const hechos: (() => void)[] = [];
+    const sentencias = este.map(({ sql, valores }) => ({ sql, valores }));
+    let desenlaces: DesenlaceSql[] | null;
     try {
-      await motor.ejecutar('BEGIN IMMEDIATE', []);
-    } catch {
+      desenlaces = motor.ejecutarGrupo
+        ? await motor.ejecutarGrupo(sentencias)
+        : await grupoEnTransaccion((sql, valores) => motor.ejecutar(sql, valores), sentencias);
+    } catch (e) {
+      // The group broke off midway (the engine itself failed): nothing of it was committed, and
+      // every caller hears of it rather than waiting for ever.
+      await motor.ejecutar('ROLLBACK', []).catch(() => undefined);
+      for (const x of este) x.rechazar(e);
+      return;
+    }
+    if (desenlaces === null) {
       // No group transaction to be had: each statement on its own, as if never grouped.
       for (const x of este) await motor.ejecutar(x.sql, x.valores).then(x.resolver, x.rechazar);
       return;
     }
-    for (const x of este) {
-      await motor.ejecutar('SAVEPOINT grupo', []);
-      try {
-        const r = await motor.ejecutar(x.sql, x.valores);
-        await motor.ejecutar('RELEASE grupo', []);
-        hechos.push(() => x.resolver(r));
-      } catch (e) {
-        // Only this statement is undone; the others of the group stay.
-        await motor.ejecutar('ROLLBACK TO grupo', []).catch(() => undefined);
-        await motor.ejecutar('RELEASE grupo', []).catch(() => undefined);
-        hechos.push(() => x.rechazar(e));
-      }
-    }
-    try {
-      await motor.ejecutar('COMMIT', []);
-    } catch (e) {
-      await motor.ejecutar('ROLLBACK', []).catch(() => undefined);
-      // Nothing of the group was kept: every statement reports the failure.
-      for (const x of este) x.rechazar(e);
-      return;
-    }
-    for (const h of hechos) h();
+    este.forEach((x, i) => {
+      const d = desenlaces[i]!;
+      if (d.ok) x.resolver(d.resultado);
+      else x.rechazar(d.error);
+    });
   };
 
   const ejecutar = (sql: string, valores: readonly ValorSql[]): Promise<ResultadoSql> => {

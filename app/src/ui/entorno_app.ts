@@ -26,6 +26,7 @@ import type { FabricaApi } from '../data/surcolab_api.ts';
 import type { SurcolabLinkService } from '../data/surcolab_link_service.ts';
 import type { VozService } from '../data/voz_service.ts';
 import type { UploadService } from '../data/upload_service.ts';
+import type { TeselasMapa } from './captura/mapa_captura.ts';
 import type { SesionMedicion } from '../medicion/estado_medicion.ts';
 import type { PuenteCarPlay } from '../medicion/puente_carplay.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
@@ -75,6 +76,8 @@ export interface EntornoApp {
   readonly cicloCerrado: CicloCerradoService;
   /** The address of the platform's public road map, for shared texts (`direccionMapaPublico`). */
   readonly mapaPublico: string;
+  /** The basemap tile service of the capture map; without it the map shows no basemap. */
+  readonly teselasMapa?: TeselasMapa | null;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
   /** The app documents folder (diagnostic logs, raw recordings). */

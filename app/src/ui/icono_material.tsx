@@ -13,10 +13,13 @@ import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
 import batterySaver from '@material-design-icons/svg/filled/battery_saver.svg?raw';
 import bluetooth from '@material-design-icons/svg/filled/bluetooth.svg?raw';
 import bluetoothConnected from '@material-design-icons/svg/filled/bluetooth_connected.svg?raw';
+import bluetoothDisabled from '@material-design-icons/svg/filled/bluetooth_disabled.svg?raw';
+import bluetoothSearching from '@material-design-icons/svg/filled/bluetooth_searching.svg?raw';
 import buildCircleOutlined from '@material-design-icons/svg/outlined/build_circle.svg?raw';
 import cancelOutlined from '@material-design-icons/svg/outlined/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
+import chevronLeft from '@material-design-icons/svg/filled/chevron_left.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import cleaningServices from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
@@ -47,6 +50,7 @@ import lightMode from '@material-design-icons/svg/filled/light_mode.svg?raw';
 import linkOff from '@material-design-icons/svg/filled/link_off.svg?raw';
 import locationSearching from '@material-design-icons/svg/filled/location_searching.svg?raw';
 import motionPhotosAuto from '@material-design-icons/svg/filled/motion_photos_auto.svg?raw';
+import myLocation from '@material-design-icons/svg/filled/my_location.svg?raw';
 import networkCheck from '@material-design-icons/svg/filled/network_check.svg?raw';
 import notificationsActiveOutlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
 import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
@@ -90,11 +94,14 @@ const SVG = {
   battery_saver: batterySaver,
   bluetooth,
   bluetooth_connected: bluetoothConnected,
+  bluetooth_disabled: bluetoothDisabled,
+  bluetooth_searching: bluetoothSearching,
   build_circle_outlined: buildCircleOutlined,
   cancel_outlined: cancelOutlined,
   check,
   check_circle: checkCircle,
   check_circle_outlined: checkCircleOutlined,
+  chevron_left: chevronLeft,
   chevron_right: chevronRight,
   cleaning_services: cleaningServices,
   close,
@@ -124,6 +131,7 @@ const SVG = {
   link_off: linkOff,
   location_searching: locationSearching,
   motion_photos_auto: motionPhotosAuto,
+  my_location: myLocation,
   network_check: networkCheck,
   notifications_active_outlined: notificationsActiveOutlined,
   person_outlined: personOutlined,

@@ -117,6 +117,39 @@ export function casosDeConformidad(abrir: () => Promise<SqlDatabase>): void {
     await expect(db.query('SELEC 1')).rejects.toMatchObject({ name: 'ErrorSql', codigo: 'SQLITE_ERROR' });
   });
 
+  it('writes fired together keep each their own outcome and their order, and a bad one stops none', async () => {
+    await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
+    const escrituras = [
+      db.execute('INSERT INTO t VALUES (?, ?)', ['a', 1]),
+      db.execute('INSERT INTO t VALUES (?, ?)', ['a', 2]),
+      db.execute('UPDATE t SET v = v + 10 WHERE k = ?', ['a']),
+      db.execute('INSERT INTO t VALUES (?, ?)', ['b', 3]),
+      db.execute('INSERT INTO t VALUES (?, ?, ?)', ['c', 4, 5]),
+      db.execute('INSERT INTO t VALUES (?, ?)', ['d', 6]),
+    ];
+    const r = await Promise.allSettled(escrituras);
+    expect(r.map((x) => x.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    const repetida = (r[1] as PromiseRejectedResult).reason as unknown;
+    expect(repetida).toBeInstanceOf(ErrorSql);
+    expect((repetida as ErrorSql).codigo).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+    expect(r[3]).toEqual({ status: 'fulfilled', value: { cambios: 1, ultimoId: 2 } });
+    expect(await db.query('SELECT k, v FROM t ORDER BY k')).toEqual([
+      { k: 'a', v: 11 },
+      { k: 'b', v: 3 },
+      { k: 'd', v: 6 },
+    ]);
+    // Nothing of the group is left open: a transaction of its own runs at once.
+    await db.transaction(async (tx) => tx.execute('DELETE FROM t WHERE k = ?', ['d']));
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
+  });
+
   it('refuses text with two statements and a wrong number of values', async () => {
     await db.execute('CREATE TABLE t (v INTEGER)');
     await expect(db.execute('INSERT INTO t VALUES (1); INSERT INTO t VALUES (2)')).rejects.toThrow();

@@ -12,7 +12,7 @@ import {
 } from '../ports/sql_database.ts';
 import { sqlEnSerie, type MotorSql } from '../sql_en_serie.ts';
 import { abrirCanalWorker, type CanalWorker, type SinId } from './canal_worker.ts';
-import type { PeticionSqlite } from './sqlite_protocolo.ts';
+import type { DesenlaceSqlite, FalloSqlite, PeticionSqlite } from './sqlite_protocolo.ts';
 
 /** The storage folder of the app's file pool. Only one connection per origin can hold a folder. */
 export const DIRECTORIO_SQLITE = '/rodaplan-sqlite';
@@ -31,9 +31,14 @@ function crearWorkerSqlite(): Worker {
 type Canal = CanalWorker<PeticionSqlite>;
 
 /** A worker of its own, with each request answered by the reply that carries its id. */
+/** The error a failure reported by the worker stands for. */
+function errorDe(r: FalloSqlite): Error {
+  return r.codigo !== undefined ? new ErrorSql(r.mensaje, r.codigo) : new Error(r.mensaje);
+}
+
 function abrirCanal(opciones: OpcionesSqlNavegador): Canal {
   return abrirCanalWorker((opciones.crearWorker ?? crearWorkerSqlite)(), {
-    errorDe: (r) => (r.codigo !== undefined ? new ErrorSql(r.mensaje, r.codigo) : new Error(r.mensaje)),
+    errorDe,
     caido: (descripcion) => new Error(`El proceso de la base de datos falló: ${descripcion}`),
   });
 }
@@ -66,6 +71,10 @@ export async function abrirSqlNavegador(
   const motor = {
     ejecutar: (sql, valores) => canal.pedir({ tipo: 'ejecutar', sql, valores }) as Promise<ResultadoSql>,
     consultar: (sql, valores) => canal.pedir({ tipo: 'consultar', sql, valores }) as Promise<FilaSql[]>,
+    async ejecutarGrupo(sentencias) {
+      const r = (await canal.pedir({ tipo: 'grupo', sentencias })) as DesenlaceSqlite[] | null;
+      return r?.map((d) => (d.ok ? d : { ok: false, error: errorDe(d) })) ?? null;
+    },
     async cerrar() {
       try {
         await canal.pedir({ tipo: 'cerrar' });

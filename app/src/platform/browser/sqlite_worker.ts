@@ -11,7 +11,8 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { FilaSql, ResultadoSql, ValorSql } from '../ports/sql_database.ts';
 import { ColaEnSerie } from '../../util/cola_en_serie.ts';
-import type { PeticionSqlite, RespuestaSqlite } from './sqlite_protocolo.ts';
+import { grupoEnTransaccion, type SentenciaSql } from '../sql_en_serie.ts';
+import type { DesenlaceSqlite, FalloSqlite, PeticionSqlite, RespuestaSqlite } from './sqlite_protocolo.ts';
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -95,15 +96,20 @@ function enlazar(st: PreparedStatement, valores: readonly ValorSql[]): void {
   if (valores.length > 0) st.bind([...valores]);
 }
 
+/** Runs a compiled statement for its effect. */
+function correr(st: PreparedStatement, valores: readonly ValorSql[]): ResultadoSql {
+  enlazar(st, valores);
+  while (st.step()) {
+    // rows of a statement run for its effect are discarded
+  }
+  const c = conexion();
+  return { cambios: c.changes(), ultimoId: Number(sqlite3!.capi.sqlite3_last_insert_rowid(c)) };
+}
+
 function ejecutar(sql: string, valores: readonly ValorSql[]): ResultadoSql {
   const st = preparar(sql);
   try {
-    enlazar(st, valores);
-    while (st.step()) {
-      // rows of a statement run for its effect are discarded
-    }
-    const c = conexion();
-    return { cambios: c.changes(), ultimoId: Number(sqlite3!.capi.sqlite3_last_insert_rowid(c)) };
+    return correr(st, valores);
   } finally {
     st.finalize();
   }
@@ -139,7 +145,54 @@ function cerrar(): null {
   return null;
 }
 
-type Resultado = ResultadoSql | FilaSql[] | Uint8Array | null;
+/** A statement's failure, described while the connection still holds its error. */
+class FalloDescrito extends Error {
+  constructor(readonly fallo: FalloSqlite) {
+    super(fallo.mensaje);
+  }
+}
+
+/**
+ * A group of data changes in one request: the same transaction and savepoints the driver would
+ * run, without a message each way per statement.
+ */
+async function grupo(sentencias: readonly SentenciaSql[]): Promise<DesenlaceSqlite[] | null> {
+  // The group repeats a few texts (the savepoint's and the live path's inserts): each is compiled
+  // once for the group.
+  const compiladas = new Map<string, PreparedStatement>();
+  try {
+    const desenlaces = await grupoEnTransaccion(async (sql, valores) => {
+      let st = compiladas.get(sql);
+      try {
+        if (st === undefined) {
+          st = preparar(sql);
+          compiladas.set(sql, st);
+        } else {
+          st.reset(true);
+        }
+        return correr(st, valores);
+      } catch (e) {
+        // Described first: the reset that frees the statement for the rollback may clear it.
+        const fallo = describir(e);
+        try {
+          st?.reset(true);
+        } catch {
+          // It already failed; the group reports the first error.
+        }
+        throw new FalloDescrito(fallo);
+      }
+    }, sentencias);
+    return (
+      desenlaces?.map((d) =>
+        d.ok ? d : { ok: false, ...(d.error instanceof FalloDescrito ? d.error.fallo : describir(d.error)) },
+      ) ?? null
+    );
+  } finally {
+    for (const st of compiladas.values()) st.finalize();
+  }
+}
+
+type Resultado = ResultadoSql | FilaSql[] | Uint8Array | DesenlaceSqlite[] | null;
 
 function atender(p: PeticionSqlite): Promise<Resultado> | Resultado {
   switch (p.tipo) {
@@ -149,6 +202,8 @@ function atender(p: PeticionSqlite): Promise<Resultado> | Resultado {
       return ejecutar(p.sql, p.valores);
     case 'consultar':
       return consultar(p.sql, p.valores);
+    case 'grupo':
+      return grupo(p.sentencias);
     case 'cerrar':
       return cerrar();
     case 'exportar':
@@ -162,7 +217,7 @@ function atender(p: PeticionSqlite): Promise<Resultado> | Resultado {
 }
 
 /** SQLite's own message and extended result code, as the Node driver reports them. */
-function describir(e: unknown): { mensaje: string; codigo?: string } {
+function describir(e: unknown): FalloSqlite {
   const rc = (e as { resultCode?: unknown } | null)?.resultCode;
   if (typeof rc === 'number' && sqlite3 && db?.pointer) {
     const capi = sqlite3.capi;

@@ -56,8 +56,8 @@ interface PropsFila {
   readonly icono: NombreIcono;
   readonly colorIcono?: string | undefined;
   readonly titulo: string;
-  /** Paragraphs separated by blank lines, lines by line breaks. */
-  readonly texto?: string | undefined;
+  /** Paragraphs separated by blank lines, lines by line breaks; or the line already laid out. */
+  readonly texto?: ReactNode;
   readonly colorTexto?: string | undefined;
   /** What stands at the right: a badge, a chevron, a spinner. */
   readonly final?: ReactNode;

@@ -17,6 +17,7 @@ import type { DestinoSubida } from '../../data/settings_service.ts';
 import { ApiException } from '../../data/surcolab_api.ts';
 import type { LinkInfo } from '../../data/surcolab_link_service.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
+import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
 import type { FamiliaTalpa2 } from '../../talpa2/protocolo_talpa2.ts';
 import { Notificador } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
@@ -29,6 +30,7 @@ import { mostrarDialogoActualizacion } from '../actualizacion_dialogo.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
 import { GuiaMedicionScreen, GuiaMontajeScreen } from '../guias/paginas_guia.ts';
+import { abrirElegirTalpa2, abrirProbarTalpa2 } from '../talpa2/abrir_talpa2.ts';
 import { DialogoAporte, DialogoCuenta } from './dialogos_ajustes.ts';
 import type { EnCursoAjustes } from './en_curso_ajustes.ts';
 import {
@@ -444,12 +446,44 @@ export class SettingsScreenState {
     return this._e.baseDatos.sesionEnCursoId !== undefined;
   }
 
+  /** The manager the accessory rows are drawn from. */
+  get gestorTalpa2(): GestorTalpa2 {
+    return this._e.talpa2;
+  }
+
   /**
-   * "Usar accesorio Talpa2". The browser asks for the device in its own chooser, so there is no
-   * permission step here. A failure turning it on rolls the key and the manager back to off.
+   * "Usar accesorio Talpa2". Where the browser lets a page reach only the devices the user picked
+   * (Web Bluetooth), turning it on opens the browser's device chooser, which is its permission: it
+   * opens only inside the tap, so it is asked before anything is awaited. Closed without a pick, or
+   * failing, it leaves the accessory off with nothing stored. A failure after that rolls the key and
+   * the manager back to off.
    */
-  async cambiarAccesorio(v: boolean): Promise<void> {
+  cambiarAccesorio(v: boolean): Promise<void> {
+    const selector = v ? this._e.talpa2.selector : null;
+    const elegido =
+      selector === null
+        ? null
+        : selector().then(
+            (d) =>
+              d === null || d === undefined ? 'no elegiste ningún Talpa2 en la lista del navegador' : null,
+            (e: unknown) => textoDeError(e),
+          );
+    return this._cambiarAccesorio(v, elegido);
+  }
+
+  private async _cambiarAccesorio(v: boolean, elegido: Promise<string | null> | null): Promise<void> {
     const { ajustes, talpa2 } = this._e;
+    const motivo = elegido === null ? null : await elegido;
+    if (motivo !== null) {
+      if (this.mostrado) {
+        this._aviso({
+          texto: `Talpa2 no se activó: ${motivo}. La app sigue midiendo con el teléfono.`,
+          tono: 'advertencia',
+        });
+        this._redibujar();
+      }
+      return;
+    }
     try {
       await ajustes.setTalpa2Activo(v);
       await talpa2.activar(v);
@@ -520,6 +554,30 @@ export class SettingsScreenState {
   recuperarAccesorio(serie: number): void {
     this._e.talpa2.recuperar(serie);
     this._redibujar();
+  }
+
+  /** "Usar T2-…": the accessory seen nearby replaces the one this phone was associated with. */
+  async usarOtroAccesorio(serie: number): Promise<void> {
+    try {
+      await this._e.talpa2.elegir(serie);
+    } catch (e) {
+      if (this.mostrado) {
+        this._aviso({ texto: `No se pudo elegir el equipo: ${textoDeError(e)}`, tono: 'error' });
+      }
+    }
+    if (this.mostrado) this._redibujar();
+  }
+
+  /** "Cambiar de equipo Talpa2"; a choice made there is confirmed here, where the user returns. */
+  async abrirElegirAccesorio(): Promise<void> {
+    const aviso = await abrirElegirTalpa2(this._e);
+    if (aviso !== null && this.mostrado) this._aviso({ texto: aviso, tono: 'neutro' });
+    if (this.mostrado) this._redibujar();
+  }
+
+  /** "Probar Talpa2". */
+  async abrirProbarAccesorio(): Promise<void> {
+    await abrirProbarTalpa2(this._e);
   }
 
   // ---- "A DÓNDE VAN TUS MEDICIONES" ----

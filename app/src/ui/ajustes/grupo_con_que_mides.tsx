@@ -3,9 +3,11 @@ import { IconoMaterial } from '../icono_material.tsx';
 import { FilaAjuste, FilaInterruptor, FilaSegmentada, GrupoAjustes } from './componentes_ajustes.tsx';
 import type { SettingsScreenState } from './estado_ajustes.ts';
 import { textoFactor } from './textos_destino.ts';
+import { useFilasTalpa2 } from './vista_filas_talpa2.tsx';
 
 export function GrupoConQueMides({ c }: { readonly c: SettingsScreenState }) {
   const v = c.visibles;
+  const filasTalpa2 = useFilasTalpa2(c);
   return (
     <GrupoAjustes titulo="CON QUÉ MIDES">
       <div role="radiogroup" aria-label="Vehículo">
@@ -89,6 +91,7 @@ export function GrupoConQueMides({ c }: { readonly c: SettingsScreenState }) {
           alCambiar={(x) => void c.cambiarFuente('gps', x)}
         />
       )}
+      {v.filasAccesorio && filasTalpa2}
     </GrupoAjustes>
   );
 }

@@ -42,6 +42,7 @@ import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import type { ArranqueApp } from '../../medicion/puente_carplay.ts';
 import { CaminoVivo } from './camino_vivo.ts';
+import { ControlCamara } from './mapa_captura.ts';
 import type { PartesCaptura, ResultadoAccion } from './partes.ts';
 
 export type { ArranqueApp };
@@ -233,6 +234,8 @@ export class CaptureScreenState {
   _autoRoadNames = true;
   /** The setting "mapaOscuro". */
   _mapaOscuro = true;
+  /** The map's camera rules; the map hands them its camera once it is ready. */
+  readonly _mapa = new ControlCamara(this);
   /** Where the next stored segment starts, degrees. */
   _inicioTramoLat = 0;
   _inicioTramoLon = 0;

@@ -1,7 +1,8 @@
 /**
  * The "Medir" tab: a thin view over `CaptureScreenState`, redrawn on its version number (every
- * 200 ms and on every change). Top row of status chips, then the bottom panel with the measurement
- * notices, the distance line while measuring and the main call to action.
+ * 200 ms and on every change). Bottom layer first: the map area, the top view of the strip and
+ * one-figure views, the row of status chips, and the bottom panel with the notices, the map view's
+ * figures, the distance line while measuring, the view selector and the main call to action.
  */
 import { useEffect, useState } from 'react';
 import { BloqueCta } from '../bloque_cta.tsx';
@@ -10,10 +11,15 @@ import { IconoMaterial } from '../icono_material.tsx';
 import { useNotificador } from '../use_notificador.ts';
 import { chipsCaptura, type ChipEstado } from './chips.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
+import { BloqueCifras } from './bloque_cifras.tsx';
+import { MapaVivo } from './mapa_vivo.tsx';
 import { OdometroAvance } from './odometro_avance.tsx';
 import { crearPartes } from './partes.ts';
 import { PilaAvisos } from './pila_avisos.tsx';
 import { PuestoCaptura } from './puesto_captura.ts';
+import { cambiarVista, vistaActual } from './vista_elegida.ts';
+import { COLOR_MARCA, colorIri, rotuloCamino } from './reglas_vistas.ts';
+import { CintaTramos, PuntosVista, UnDato } from './vistas_medicion.tsx';
 import './captura.css';
 
 export function CaptureScreen() {
@@ -47,16 +53,56 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
   useNotificador(c.version);
   const { navegacion } = c.entorno;
   const avisos = c.avisos;
+  const vista = vistaActual(c);
+  const acumulado = c.partes.vista.acumulado.actualizar(c._tramos);
+  const rotulo = rotuloCamino(c._ubicacion, c._nombreCamino, c._localizador.hayEjes, c._largoTramoM);
+  // The panel's top edge: the last valid segment's class while measuring, the brand colour idle.
+  const borde = c._midiendo ? colorIri(acumulado.ultimo?.iri) : COLOR_MARCA;
   return (
-    <div className="captura">
+    <div className="captura" data-vista={vista}>
       <h1 className="solo-lector">Medir</h1>
+      {/* The strip and one-figure views cover the map whole: it is made only when it can be seen,
+          so the library and its WebGL context cost nothing until then. */}
+      <div className="captura__mapa">
+        {vista === 'mapa' && <MapaVivo c={c} teselas={c.entorno.teselasMapa ?? null} />}
+      </div>
       <ul className="captura__chips" aria-label="Estado del equipo">
         {chipsCaptura(c).map((chip) => (
           <Chip key={chip.clave} chip={chip} />
         ))}
       </ul>
-      <div className="captura__centro" />
-      <section className="captura__panel" aria-label="Medición">
+      {c._midiendo && !c._seguir && (
+        <button
+          type="button"
+          className="captura__redondo"
+          aria-label="Mi ubicación"
+          title="Mi ubicación"
+          onClick={() => c._mapa.miUbicacion()}
+        >
+          <IconoMaterial nombre="my_location" tamano={24} />
+        </button>
+      )}
+      <div className="captura__centro">
+        {vista === 'cinta' && (
+          <CintaTramos
+            tramos={c._tramos}
+            acumulado={acumulado}
+            usuario={c._modoUsuario}
+            rotulo={rotulo.texto}
+            colorRotulo={rotulo.color}
+            largoTramoM={c._largoTramoM}
+          />
+        )}
+        {vista === 'unDato' && (
+          <UnDato
+            ultimo={acumulado.ultimo}
+            metrosMedidos={acumulado.metrosValidos}
+            usuario={c._modoUsuario}
+            metrosRecorridos={c._distanciaGpsM}
+          />
+        )}
+      </div>
+      <section className="captura__panel" aria-label="Medición" style={{ borderTopColor: borde }}>
         {avisos.length > 0 && (
           <PilaAvisos
             avisos={avisos}
@@ -64,7 +110,9 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
             alAbrirGuia={() => void navegacion.abrirGuiaMontaje()}
           />
         )}
+        {vista === 'mapa' && <BloqueCifras c={c} rotulo={rotulo} />}
         {c._midiendo && <OdometroAvance metros={c._distanciaGpsM} />}
+        <PuntosVista vista={vista} alCambiar={(v) => cambiarVista(c, v)} />
         <BloqueCta
           estado={c.estadoCta}
           verificando={c._verificando}

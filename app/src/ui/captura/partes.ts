@@ -9,8 +9,10 @@
  * reports that nothing happened.
  */
 import type { Posicion } from '../../platform/ports/position.ts';
+import type { AcumuladoTramos } from './acumulado_tramos.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 import { GolpesCaptura } from './golpes_captura.ts';
+import { PublicacionEstado } from './publicacion_estado.ts';
 import { SecuenciaCierre } from './secuencia_cierre.ts';
 import { SecuenciaInicio } from './secuencia_inicio.ts';
 import { TareasFondo } from './tareas_fondo.ts';
@@ -78,6 +80,8 @@ export interface ParteGolpes {
 /** What every redraw does before the view draws: publishing the live state. */
 export interface ParteVista {
   publicarEstado(): void;
+  /** Running totals of the closed segments, brought up to date by each publish. */
+  readonly acumulado: AcumuladoTramos;
 }
 
 export interface PartesCaptura {
@@ -88,8 +92,6 @@ export interface PartesCaptura {
   readonly golpes: ParteGolpes;
   readonly vista: ParteVista;
 }
-
-const _vistaInerte: ParteVista = { publicarEstado: () => {} };
 
 /** The parts the app runs with. */
 export function crearPartes(c: CaptureScreenState): PartesCaptura {
@@ -104,6 +106,6 @@ export function crearPartes(c: CaptureScreenState): PartesCaptura {
 
     golpes: new GolpesCaptura(c),
 
-    vista: _vistaInerte,
+    vista: new PublicacionEstado(c),
   };
 }

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehicleProfile } from '../../../src/domain/models.ts';
 import { DialogoAporte, DialogoCuenta } from '../../../src/ui/ajustes/dialogos_ajustes.ts';
+import { GestorTalpa2 } from '../../../src/talpa2/gestor_talpa2.ts';
 import { EditorVehiculoDialogo } from '../../../src/ui/calibracion/editor_vehiculo.ts';
 import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
+import { ElegirTalpa2Screen } from '../../../src/ui/talpa2/elegir_talpa2_screen.ts';
 import type { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
+import { bancoPantallas } from '../talpa2/banco_pantallas.ts';
 import { montarAjustes } from './montaje_ajustes.ts';
 
 let servidor: ServidorPrueba;
@@ -431,6 +434,67 @@ describe('the accessory switch', () => {
     const recuperar = vi.spyOn(m.entorno.talpa2, 'recuperar');
     c.recuperarAccesorio(1);
     expect(recuperar).toHaveBeenCalledWith(1);
+  });
+
+  describe('where the browser picks the device', () => {
+    /** A screen whose manager opens a chooser that answers `respuesta`. */
+    async function conSelector(respuesta: () => Promise<unknown>) {
+      const m = await montarAjustes(servidor);
+      const selector = vi.fn(respuesta);
+      const talpa2 = new GestorTalpa2({ activo: false, reloj: m.reloj.puerto, selector });
+      const activar = vi.spyOn(talpa2, 'activar').mockResolvedValue();
+      const { c, listo } = m.pantalla({ talpa2 });
+      await listo;
+      return { m, c, selector, activar };
+    }
+
+    it('opens the chooser inside the tap, before anything is awaited, and turns on with a pick', async () => {
+      const { m, c, selector, activar } = await conSelector(async () => ({ id: 'x', nombre: 'T2-004821' }));
+      const cambiando = c.cambiarAccesorio(true);
+      expect(selector).toHaveBeenCalledTimes(1);
+      await cambiando;
+      expect(activar).toHaveBeenCalledWith(true);
+      expect(await m.entorno.ajustes.talpa2Activo()).toBe(true);
+      await c.cambiarAccesorio(false);
+      expect(selector).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['closed without a pick', async () => null, 'no elegiste ningún Talpa2 en la lista del navegador'],
+      ['failing', () => Promise.reject(new Error('Bluetooth apagado')), 'Bluetooth apagado'],
+    ])('%s, it stays off with nothing stored and says why', async (_caso, respuesta, motivo) => {
+      const { m, c, activar } = await conSelector(respuesta);
+      await c.cambiarAccesorio(true);
+      expect(activar).not.toHaveBeenCalled();
+      expect(await m.entorno.ajustes.talpa2Activo()).toBe(false);
+      expect(m.avisos.ultimo).toEqual({
+        texto: `Talpa2 no se activó: ${motivo}. La app sigue midiendo con el teléfono.`,
+        tono: 'advertencia',
+      });
+    });
+  });
+
+  it('takes the accessory seen nearby, saying when it could not', async () => {
+    const { m, c } = await abierta();
+    const elegir = vi.spyOn(m.entorno.talpa2, 'elegir').mockRejectedValueOnce(new Error('disco lleno'));
+    await c.usarOtroAccesorio(4821);
+    expect(elegir).toHaveBeenCalledWith(4821);
+    expect(m.avisos.ultimo).toEqual({ texto: 'No se pudo elegir el equipo: disco lleno', tono: 'error' });
+  });
+
+  it('a choice in the device picker is confirmed on return; leaving it says nothing', async () => {
+    const m = await montarAjustes(servidor);
+    const { c, listo } = m.pantalla({ talpa2: bancoPantallas().g });
+    await listo;
+    const dialogos = m.entorno.dialogos as DialogosSimulados;
+    let abriendo = c.abrirElegirAccesorio();
+    (await dialogos.esperar(ElegirTalpa2Screen)).cerrar('Conectando con T2-004821…');
+    await abriendo;
+    expect(m.avisos.ultimo).toEqual({ texto: 'Conectando con T2-004821…', tono: 'neutro' });
+    abriendo = c.abrirElegirAccesorio();
+    (await dialogos.esperar(ElegirTalpa2Screen)).cerrar(null);
+    await abriendo;
+    expect(m.avisos.vistos).toHaveLength(1);
   });
 
   it('a build without the accessory link shows no accessory row', async () => {

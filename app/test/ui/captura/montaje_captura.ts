@@ -287,3 +287,23 @@ export function golpeDePrueba(tMicros: number): GolpeEtiquetable {
     [40, 41.26],
   );
 }
+
+/** Records handed to the diagnostic log, as type and data. */
+export type Registros = Array<[string, Record<string, unknown>]>;
+
+/** The records the screen hands the diagnostic log from now on, whether or not a file is open. */
+export function bitacora(m: MontajeCaptura): Registros {
+  const registros: Registros = [];
+  const d = m.entorno.diagnostico;
+  const original = d.registrar;
+  vi.spyOn(d, 'registrar').mockImplementation((tipo, datos = {}) => {
+    registros.push([tipo, { ...datos }]);
+    original(tipo, datos);
+  });
+  return registros;
+}
+
+/** The data of the records of one type. */
+export function registrosDe(registros: Registros, tipo: string): Record<string, unknown>[] {
+  return registros.filter(([t]) => t === tipo).map(([, d]) => d);
+}

@@ -8,22 +8,7 @@ import {
   errorCorteGps,
 } from '../../../src/ui/captura/vigias_gps.ts';
 import { posicion } from '../../sensors/puertos_falsos.ts';
-import { montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
-
-/** The records the screen hands the diagnostic log, whether or not a file is open. */
-function bitacora(m: MontajeCaptura): Array<[string, Record<string, unknown>]> {
-  const registros: Array<[string, Record<string, unknown>]> = [];
-  const d = m.entorno.diagnostico;
-  const original = d.registrar;
-  vi.spyOn(d, 'registrar').mockImplementation((tipo, datos = {}) => {
-    registros.push([tipo, { ...datos }]);
-    original(tipo, datos);
-  });
-  return registros;
-}
-
-const de = (registros: Array<[string, Record<string, unknown>]>, tipo: string) =>
-  registros.filter(([t]) => t === tipo).map(([, d]) => d);
+import { bitacora, montarCaptura, registrosDe, type MontajeCaptura } from './montaje_captura.ts';
 
 async function reposar(m: MontajeCaptura): Promise<void> {
   for (let i = 0; i < 20; i++) await m.e.reloj.avanzarMs(0);
@@ -68,9 +53,9 @@ describe('GPS cut of a session', () => {
     await reposar(m);
     if (minutos === null) {
       expect(c._sesionId).toBe(id);
-      expect(de(registros, 'corte_por_gps')).toEqual([]);
+      expect(registrosDe(registros, 'corte_por_gps')).toEqual([]);
     } else {
-      expect(de(registros, 'corte_por_gps')).toEqual([
+      expect(registrosDe(registros, 'corte_por_gps')).toEqual([
         { segundos_sin_gps: Math.round(silencioMs / 1000), tramos: 0, validos: 0 },
       ]);
       // Saved without a dialog; the explanation stays after the close.
@@ -135,7 +120,7 @@ describe('reopened GPS channel', () => {
     c._velocidadKmh = 42.26;
     e.entorno.canalGps.onReabrir?.('silencio', 2);
     expect(c._avisoGps).toBe(texto);
-    const [r] = de(registros, 'gps_mudo');
+    const [r] = registrosDe(registros, 'gps_mudo');
     expect(Object.keys(r!)).toEqual([
       'segundos',
       'motivo',
@@ -160,7 +145,7 @@ describe('reopened GPS channel', () => {
     const registros = bitacora(m);
     expect(m.c._precisionM).toBe(0);
     m.e.entorno.canalGps.onReabrir?.('sinPrimerFix', 1);
-    expect(de(registros, 'gps_mudo')[0]).toMatchObject({ habia_cielo: true, prec_previa_m: 0 });
+    expect(registrosDe(registros, 'gps_mudo')[0]).toMatchObject({ habia_cielo: true, prec_previa_m: 0 });
     expect(m.c._avisoGps).toBe(AVISO_TUNEL);
     m.c.dispose();
   });
@@ -186,7 +171,7 @@ describe('reopened GPS channel', () => {
     const registros = bitacora(m);
     m.c._precisionM = 5;
     m.e.entorno.canalGps.onReabrir?.('silencio', 1);
-    expect(de(registros, 'gps_mudo')).toEqual([
+    expect(registrosDe(registros, 'gps_mudo')).toEqual([
       {
         segundos: -1,
         motivo: 'silencio',
