@@ -110,7 +110,7 @@ test('sin Bluetooth web, el accesorio dice que no está disponible en este naveg
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'bluetooth', { value: undefined, configurable: true });
   });
-  await page.goto('/?demo=1');
+  await abrirApp(page);
   await baseAbierta(page);
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   const grupo = pestana(page).locator('section', { has: page.getByText('CON QUÉ MIDES') });

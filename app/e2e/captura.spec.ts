@@ -47,7 +47,7 @@ test('«Medir» cambia entre sus tres vistas con los puntos y cada una muestra l
     teselas.push(ruta.request().url());
     return ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') });
   });
-  await page.goto('/?demo=1');
+  await abrirApp(page);
   const medir = page.getByRole('tabpanel');
   const panel = medir.getByRole('region', { name: 'Medición' });
   await expect(panel.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
