@@ -3,6 +3,7 @@
  * everything start-up built, the platform ports and the services, a few steps that screens
  * take, and the simulated native host whose answers a test may change. A phone's page has none.
  */
+import type { GolpeReportable } from './data/reporte_service.ts';
 import type { HostSimulado } from './platform/simulated/channel.ts';
 import type { AperturaCalibracion } from './ui/calibracion/pantalla_calibracion.ts';
 import type { EntornoApp } from './ui/entorno_app.ts';
@@ -19,6 +20,8 @@ export interface GanchoPruebas extends EntornoApp {
   /** Opens the accessory pages as the settings rows do, without waiting. */
   abrirElegirTalpa2(): void;
   abrirProbarTalpa2(): void;
+  /** Offers a pothole report of `golpes` as the close of a session does, without waiting. */
+  ofrecerReporteBache(golpes: readonly GolpeReportable[]): void;
 }
 
 declare global {

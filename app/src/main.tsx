@@ -77,6 +77,7 @@ import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
 import { abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/talpa2/abrir_talpa2.ts';
+import { mostrarReportarBache } from './ui/captura/reportar_bache.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
@@ -436,6 +437,9 @@ async function main(): Promise<void> {
       },
       abrirProbarTalpa2() {
         void abrirProbarTalpa2(entorno);
+      },
+      ofrecerReporteBache(golpes) {
+        void mostrarReportarBache({ entorno, montado: true }, golpes);
       },
     } satisfies GanchoPruebas;
   }

@@ -8,6 +8,7 @@ import type { CSSProperties } from 'react';
 import add from '@material-design-icons/svg/filled/add.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDownward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
+import arrowForward from '@material-design-icons/svg/filled/arrow_forward.svg?raw';
 import arrowUpward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
 import autorenew from '@material-design-icons/svg/filled/autorenew.svg?raw';
 import batterySaver from '@material-design-icons/svg/filled/battery_saver.svg?raw';
@@ -32,6 +33,7 @@ import deleteForever from '@material-design-icons/svg/filled/delete_forever.svg?
 import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
 import download from '@material-design-icons/svg/filled/download.svg?raw';
 import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import editNote from '@material-design-icons/svg/filled/edit_note.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import expandLess from '@material-design-icons/svg/filled/expand_less.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
@@ -54,6 +56,8 @@ import myLocation from '@material-design-icons/svg/filled/my_location.svg?raw';
 import networkCheck from '@material-design-icons/svg/filled/network_check.svg?raw';
 import notificationsActiveOutlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
 import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
+import photoCamera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
+import place from '@material-design-icons/svg/filled/place.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import recordVoiceOverOutlined from '@material-design-icons/svg/outlined/record_voice_over.svg?raw';
@@ -89,6 +93,7 @@ const SVG = {
   add,
   arrow_back: arrowBack,
   arrow_downward: arrowDownward,
+  arrow_forward: arrowForward,
   arrow_upward: arrowUpward,
   autorenew,
   battery_saver: batterySaver,
@@ -113,6 +118,7 @@ const SVG = {
   directions_car_outlined: directionsCarOutlined,
   download,
   edit,
+  edit_note: editNote,
   error_outline: errorOutline,
   expand_less: expandLess,
   expand_more: expandMore,
@@ -135,6 +141,8 @@ const SVG = {
   network_check: networkCheck,
   notifications_active_outlined: notificationsActiveOutlined,
   person_outlined: personOutlined,
+  photo_camera: photoCamera,
+  place,
   play_arrow: playArrow,
   public: publicIcon,
   record_voice_over_outlined: recordVoiceOverOutlined,

@@ -17,8 +17,20 @@ import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
 import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
 import { DialogoInicio } from './captura/dialogos_inicio.ts';
+import {
+  DialogoComentario,
+  DialogoFoto,
+  DialogoGolpesFuertes,
+  DialogoQueFue,
+} from './captura/reportar_bache.ts';
 import { VistaConfirmarDescarte, VistaDialogoCierre } from './captura/vista_dialogo_cierre.tsx';
 import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
+import {
+  VistaComentario,
+  VistaFoto,
+  VistaGolpesFuertes,
+  VistaQueFue,
+} from './captura/vista_reportar_bache.tsx';
 import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
 import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
@@ -47,6 +59,10 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),
+  vistaDe(DialogoGolpesFuertes, VistaGolpesFuertes),
+  vistaDe(DialogoQueFue, VistaQueFue),
+  vistaDe(DialogoFoto, VistaFoto),
+  vistaDe(DialogoComentario, VistaComentario),
   vistaDe(SessionDetailScreen, VistaDetalleSesion),
   vistaDe(PantallaCalibracion, VistaCalibracion),
   vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),

@@ -8,6 +8,7 @@
 import { AptitudGpsCheck, AptitudSensorCheck, MountCheck, type AxisReading } from 'iri_engine';
 import type { VeredictoGps, VeredictoSensor } from 'iri_engine';
 import { PoliticaChequeos } from '../../medicion/politica_chequeos.ts';
+import type { FaseTalpa2 } from '../../talpa2/estado_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
 import type { AccelSample, GpsSample } from '../../sensors/sensor_source.ts';
 import { textoDeError } from '../../util/errores.ts';
@@ -25,6 +26,14 @@ export const VENTANA_CHEQUEO_MS = 4_000;
 
 export const AVISO_ACELEROMETRO_DEGRADADO =
   'Este equipo mide con menos detalle del necesario: tus viajes quedan marcados y no entran al mapa público.';
+
+const DEL_TELEFONO = ' del teléfono';
+export const NOTA_GPS_FORZADO = '\n\nEn Ajustes → Talpa2 está elegido «GPS: Teléfono».';
+export const NOTA_TALPA2_EJE =
+  '\n\nEl Talpa2 conectado se identifica como «Eje»: no da la posición a la medición, la pone el teléfono.';
+
+/** An accessory role counts once its client exists and is not switched off. */
+const _enUso = (f: FaseTalpa2 | null): boolean => f !== null && f !== 'apagado';
 
 /** The streams the check listens to, when the source has them. */
 interface FuenteConFlujos {
@@ -141,11 +150,12 @@ export class ChequeoQuieto {
     const c = this.c;
     this._registrar('chequeo_gps', { aptitud: v.aptitud, intervalo_ms: v.intervaloMs, fixes: v.fixes });
     if (v.aptitud === 'apto') return true;
-    // Without the accessory manager the phone's GPS is the only one, so no origin is named.
-    const origen = '';
+    const { origen, nota } = this._origenGps();
     if (c._modoUsuario) {
       if (c.montado) {
-        c._avisoAptitud = `El GPS${origen} llega lento: puede que este viaje no traiga datos. Mejor a cielo abierto.`;
+        // The notice names a GPS only when the phone's serves beside an accessory in use.
+        const quien = origen === DEL_TELEFONO ? DEL_TELEFONO : '';
+        c._avisoAptitud = `El GPS${quien} llega lento: puede que este viaje no traiga datos. Mejor a cielo abierto.`;
         c.redibujar();
       }
       return true;
@@ -154,8 +164,20 @@ export class ChequeoQuieto {
     // A single fix has no interval: it reads as no GPS.
     const lento = v.aptitud === 'lento' && v.fixes >= 2;
     return (
-      (await preguntarGps(c.entorno.dialogos, { lento, origen, intervaloMs: v.intervaloMs, nota: '' })) ===
-      true
+      (await preguntarGps(c.entorno.dialogos, { lento, origen, intervaloMs: v.intervaloMs, nota })) === true
     );
+  }
+
+  /**
+   * Whose GPS the check judged. With no accessory in use nobody is named; with one, its own GPS
+   * when it gives positions and the phone's is not forced, else the phone's, with a note on why.
+   */
+  private _origenGps(): { origen: string; nota: string } {
+    const { talpa2 } = this.c.entorno;
+    const f = talpa2.estadoPara(this.c._fuente);
+    const forzado = talpa2.gpsDelTelefono;
+    if (!_enUso(f.faseEje) && !_enUso(f.faseGps)) return { origen: '', nota: '' };
+    if (_enUso(f.faseGps) && !forzado) return { origen: ' del Talpa2', nota: '' };
+    return { origen: DEL_TELEFONO, nota: forzado ? NOTA_GPS_FORZADO : NOTA_TALPA2_EJE };
   }
 }

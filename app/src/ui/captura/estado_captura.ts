@@ -316,6 +316,11 @@ export class CaptureScreenState {
     });
   }
 
+  /** A session is being measured and its engines hold a bump that can still be tagged. */
+  get hayGolpeQueEtiquetar(): boolean {
+    return this._midiendo && this._medicion?.golpeEtiquetable() != null;
+  }
+
   /** The measurement notices to show, most pressing first. */
   get avisos(): AvisoMedicion[] {
     const { gpsMuerto, segundosSinGps } = this.partes.gps;
@@ -491,7 +496,7 @@ export class CaptureScreenState {
     t.detener = () => this.partes.cierre.stop({ sinDialogos: true });
     t.reportarBache = () => this.partes.golpes.bacheDesdeCarPlay();
     t.clasificar = (categoria) => this.partes.golpes.clasificarGolpe(categoria);
-    t.etiquetable = () => this._midiendo && this._medicion?.golpeEtiquetable() != null;
+    t.etiquetable = () => this.hayGolpeQueEtiquetar;
   }
 
   // ---- Settings reactions: another screen stored the setting. ----

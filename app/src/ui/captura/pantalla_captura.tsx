@@ -17,6 +17,7 @@ import { OdometroAvance } from './odometro_avance.tsx';
 import { crearPartes } from './partes.ts';
 import { PilaAvisos } from './pila_avisos.tsx';
 import { PuestoCaptura } from './puesto_captura.ts';
+import { HuecoTira, TiraEtiquetarGolpe } from './tira_etiquetar_golpe.tsx';
 import { cambiarVista, vistaActual } from './vista_elegida.ts';
 import { COLOR_MARCA, colorIri, rotuloCamino } from './reglas_vistas.ts';
 import { CintaTramos, PuntosVista, UnDato } from './vistas_medicion.tsx';
@@ -111,6 +112,12 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
           />
         )}
         {vista === 'mapa' && <BloqueCifras c={c} rotulo={rotulo} />}
+        {c._midiendo &&
+          (c.hayGolpeQueEtiquetar ? (
+            <TiraEtiquetarGolpe onEtiquetar={(k) => c.partes.golpes.etiquetarDesdeTelefono(k)} />
+          ) : (
+            <HuecoTira />
+          ))}
         {c._midiendo && <OdometroAvance metros={c._distanciaGpsM} />}
         <PuntosVista vista={vista} alCambiar={(v) => cambiarVista(c, v)} />
         <BloqueCta

@@ -71,10 +71,12 @@ export interface ParteFondo {
   trasCierre(): void;
 }
 
-/** Bump tagging and pothole reports from the car dashboard. */
+/** Bump tagging, from the phone's strip or the car dashboard, and the dashboard's pothole reports. */
 export interface ParteGolpes {
   bacheDesdeCarPlay(): Promise<ResultadoAccion>;
   clasificarGolpe(categoria: string): Promise<ResultadoAccion>;
+  /** The strip's action: answers at once, the outcome comes as a notice. */
+  etiquetarDesdeTelefono(categoria: string): void;
 }
 
 /** What every redraw does before the view draws: publishing the live state. */

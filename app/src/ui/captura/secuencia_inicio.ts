@@ -2,8 +2,9 @@
  * Starting a measurement: the main button, the dashboard's start call and continuous mode's
  * automatic start all end here. The sequence opens the attempt's diagnostic log, checks the
  * permissions, rebuilds the sensor source, runs the standing-still check and asks for the start
- * milestone (only with someone in front of the screen), resets the live state, builds the engine,
- * writes the session row and subscribes to the streams. A refusal on the way leaves the screen
+ * milestone (only with someone in front of the screen), resets the live state, builds the engines,
+ * writes the session row, tells a connected accessory the session's id and subscribes to the
+ * streams. A refusal on the way leaves the screen
  * idle with the idle position listener back; an error rolls back what was started.
  */
 import type { HitoInicio } from '../../domain/hito_inicio.ts';
@@ -11,6 +12,7 @@ import { SessionRecord } from '../../domain/models.ts';
 import { ArbitroAutomatico, ArbitroConDialogos } from '../../medicion/arbitro_chequeos.ts';
 import type { AccelSample, GyroSample } from '../../sensors/sensor_source.ts';
 import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';
+import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
 import { MedicionConTalpa2 } from '../../talpa2/medicion_con_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
@@ -63,6 +65,14 @@ const _UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-
  */
 export function nombreBitacora(uuid: string | undefined, id: number): string {
   return uuid !== undefined && (_UUID_V4.test(uuid) || /^\d+$/.test(uuid)) ? uuid : String(id);
+}
+
+/**
+ * The accessory a session's row names: the one that measures acceleration, else the one that gives
+ * positions; none without an identified accessory.
+ */
+export function serieTalpa2(g: Pick<GestorTalpa2, 'eje' | 'gps'>): number | undefined {
+  return g.eje?.identidad?.serie ?? g.gps?.identidad?.serie ?? undefined;
 }
 
 export class SecuenciaInicio implements ParteInicio {
@@ -130,6 +140,7 @@ export class SecuenciaInicio implements ParteInicio {
     const habiaSesion = c._sesionId !== null;
     c._sesionId = null;
     c.entorno.baseDatos.sesionEnCursoId = undefined;
+    c.entorno.talpa2.detenerSesion();
     try {
       await c._csv.stop();
     } catch {
@@ -195,7 +206,7 @@ export class SecuenciaInicio implements ParteInicio {
 
   async startInner(): Promise<void> {
     const c = this.c;
-    const { ajustes, baseDatos, diagnostico, dispositivo, energia } = c.entorno;
+    const { ajustes, baseDatos, diagnostico, dispositivo, energia, talpa2 } = c.entorno;
     await this._soltarGpsDeEspera();
     const equipo = await dispositivo.descripcion();
     const bateria = await energia.estado();
@@ -212,8 +223,8 @@ export class SecuenciaInicio implements ParteInicio {
       return;
     }
 
-    // A fresh source for every session; the accessory's composite source joins here once the
-    // accessory manager exists.
+    // A fresh source for every session, over the accessory clients of this moment: one connected
+    // since the last session is measured with.
     c._fuente.dispose();
     c._fuente = c._nuevaFuente();
 
@@ -292,6 +303,8 @@ export class SecuenciaInicio implements ParteInicio {
       c._largoTramoM,
     );
     c._medicion = medicion;
+    // Later changes come through the manager's notifier; this is the state the session starts in.
+    medicion.enlaceTalpa2(talpa2.estadoPara(c._fuente).acel === 'talpa2');
 
     c._sinDato = 0;
     c._tramosLentos = 0;
@@ -322,6 +335,7 @@ export class SecuenciaInicio implements ParteInicio {
         ruta: ruta ?? undefined,
         tramo: ruta !== null ? (tramo ?? undefined) : undefined,
         carril: ruta !== null ? (carril ?? undefined) : undefined,
+        talpa2Serie: serieTalpa2(talpa2),
       }),
     );
     const id = c._sesionId;
@@ -330,6 +344,7 @@ export class SecuenciaInicio implements ParteInicio {
     c._modoContinuo.sincronizar(true);
 
     baseDatos.sesionEnCursoId = id;
+    talpa2.iniciarSesion(id);
     await baseDatos.sesiones.ensureSessionUuid(id);
     const fila = await baseDatos.sesiones.getSession(id);
     await diagnostico.renombrar(nombreBitacora(fila?.uuid, id));

@@ -15,6 +15,7 @@ export function MarcoDialogo({
   textoCancelar = 'Cancelar',
   cancelarActivo = true,
   acciones,
+  apiladas = false,
 }: {
   readonly icono: NombreIcono;
   /** px; larger where the icon itself says what is at stake. */
@@ -28,6 +29,8 @@ export function MarcoDialogo({
   readonly cancelarActivo?: boolean;
   /** The buttons after the dismissing one. */
   readonly acciones: ReactNode;
+  /** One action a row, for more answers than fit side by side. */
+  readonly apiladas?: boolean;
 }) {
   return (
     <div className="dialogo">
@@ -40,7 +43,7 @@ export function MarcoDialogo({
         {titulo}
       </h2>
       <div className="dialogo__contenido">{children}</div>
-      <div className="dialogo__acciones">
+      <div className={apiladas ? 'dialogo__acciones dialogo__acciones--apiladas' : 'dialogo__acciones'}>
         <button type="button" className="boton-texto" disabled={!cancelarActivo} onClick={alCancelar}>
           {textoCancelar}
         </button>

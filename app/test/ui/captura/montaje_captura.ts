@@ -6,6 +6,7 @@
  */
 import { vi, type MockInstance } from 'vitest';
 import type { EjesService } from '../../../src/data/ejes_service.ts';
+import type { GestorTalpa2 } from '../../../src/talpa2/gestor_talpa2.ts';
 import type { CaminoConEje } from '../../../src/gis/eje_camino.ts';
 import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts';
 import type { ClockPort } from '../../../src/platform/ports/clock.ts';
@@ -143,18 +144,24 @@ function _cicloVidaEspia(ciclo: LifecyclePort, registro: string[]): LifecyclePor
 
 /**
  * The screen's state, not yet set up. `partes` replaces some of the inert parts; every part call
- * is noted in `llamadas` either way. `http` is the network the environment reaches.
+ * is noted in `llamadas` either way. `http` is the network the environment reaches; `talpa2`
+ * replaces the accessory manager (off by default).
  */
 export async function crearCaptura(
-  opciones: { partes?: (c: CaptureScreenState) => Partial<PartesCaptura>; http?: HttpPort } = {},
+  opciones: {
+    partes?: (c: CaptureScreenState) => Partial<PartesCaptura>;
+    http?: HttpPort;
+    talpa2?: (e: EntornoDePrueba) => GestorTalpa2;
+  } = {},
 ): Promise<MontajeCaptura> {
   const e = entornoDePrueba(abridorSqlNode(await carpetaTemporal()), { http: opciones.http });
+  const talpa2 = opciones.talpa2?.(e) ?? e.entorno.talpa2;
   const registro: string[] = [];
   const llamadas: string[] = [];
   const ejes = new EjesFalsos(registro);
   const tablero = new TableroFalso(registro);
   const respuestasAportes: MisAportes[] = [];
-  const { ajustes, canalGps, cicloCerrado, dispositivo, talpa2 } = e.entorno;
+  const { ajustes, canalGps, cicloCerrado, dispositivo } = e.entorno;
   const escucharFuentes = talpa2.fuentes.escuchar.bind(talpa2.fuentes);
   talpa2.fuentes.escuchar = (f) => {
     registro.push('talpa2.fuentes.escucha');
@@ -219,6 +226,7 @@ export async function crearCaptura(
   const entorno: EntornoApp = {
     ...e.entorno,
     ejes: ejes as unknown as EjesService,
+    talpa2,
     puertos: {
       ...e.entorno.puertos,
       reloj: _relojEspia(e.reloj.puerto, registro),

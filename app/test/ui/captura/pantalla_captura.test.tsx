@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts';
 import { SessionRecord } from '../../../src/domain/models.ts';
@@ -110,5 +110,38 @@ describe('CaptureScreen', () => {
     await p.getByRole('button', { name: 'Guía' }).click();
     await e.dialogos.esperar(GuiaMontajeScreen);
     await expect.element(p.getByRole('button', { name: 'DETENER Y GUARDAR' })).toBeInTheDocument();
+  });
+
+  it('shows the tagging strip while a bump can be tagged, in a space kept for it', async () => {
+    const { p, c } = await montarConPuesto();
+    await expect.element(p.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
+    const medicion = ponerMidiendo(c, { golpe: true });
+    const etiquetar = vi.spyOn(c.partes.golpes, 'etiquetarDesdeTelefono').mockImplementation(() => {});
+    c.redibujar();
+    const tira = p.getByRole('group', { name: '¿Qué fue el golpe?' });
+    const botones = tira.getByRole('button');
+    await expect.element(botones.nth(2)).toBeVisible();
+    expect(botones.elements().map((b) => b.textContent)).toEqual([
+      'Rompemuelle',
+      'Badén o\npuente',
+      'Sector\ninestable',
+    ]);
+    const cajas = botones.elements().map((b) => b.getBoundingClientRect());
+    expect(cajas.map((r) => r.height)).toEqual([56, 56, 56]);
+    expect(new Set(cajas.map((r) => Math.round(r.width))).size).toBe(1);
+    expect(Math.round(cajas[1]!.left - cajas[0]!.right)).toBe(8);
+    const alBoton = p
+      .getByRole('button', { name: 'DETENER Y GUARDAR' })
+      .element()
+      .getBoundingClientRect().top;
+    await botones.nth(1).click();
+    expect(etiquetar).toHaveBeenCalledWith('junta');
+
+    // The bump's window closes: the strip goes, and the main button stays where it was.
+    vi.mocked(medicion.golpeEtiquetable).mockReturnValue(null);
+    c.redibujar();
+    await expect.element(tira).not.toBeInTheDocument();
+    const ahora = p.getByRole('button', { name: 'DETENER Y GUARDAR' }).element().getBoundingClientRect().top;
+    expect(ahora).toBe(alBoton);
   });
 });

@@ -4,9 +4,12 @@ import {
   CERRANDO,
   nombreBitacora,
   nombreSesion,
+  serieTalpa2,
   YA_INICIANDO,
   YA_MIDIENDO,
 } from '../../../src/ui/captura/secuencia_inicio.ts';
+import { MedicionConTalpa2 } from '../../../src/talpa2/medicion_con_talpa2.ts';
+import { conAccesorio, enlazar, sesionesRecibidas } from './accesorio_prueba.ts';
 import { montarCaptura } from './montaje_captura.ts';
 
 const UUID = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
@@ -111,5 +114,60 @@ describe('names', () => {
     [undefined, 9, '9'],
   ])('the log of uuid %s, row %s, is named %s', (uuid, id, nombre) => {
     expect(nombreBitacora(uuid, id)).toBe(nombre);
+  });
+});
+
+describe('with a Talpa2', () => {
+  /** A shown screen whose accessory of `familia` is connected and ready. */
+  async function conTalpa2(familia: 'eje' | 'gnss' | 'combinado') {
+    const t = conAccesorio(familia, 4821);
+    const m = await montarCaptura({ talpa2: t.fabrica });
+    await enlazar(m.e, t.accesorio.gestor);
+    return { m, ...t.accesorio };
+  }
+
+  it.each([
+    ['an Eje', 'eje', true],
+    ['a GPS', 'gnss', false],
+    ['a combined one', 'combinado', true],
+  ] as const)('%s: the session measures with it, names it and tells it its id', async (_n, familia, acel) => {
+    const { m, gestor, acc } = await conTalpa2(familia);
+    const enlace = vi.spyOn(MedicionConTalpa2.prototype, 'enlaceTalpa2');
+    expect(await m.c.partes.inicio.start({ sinDialogos: true })).toEqual({ detalle: null, ok: true });
+    const id = m.c._sesionId!;
+    // A new source over the accessory connected now.
+    expect(m.c._fuente.clientes).toEqual(gestor.clientes);
+    // The accessory engine is armed exactly when the accessory's acceleration is the one in use.
+    expect(enlace.mock.calls[0]).toEqual([acel]);
+    enlace.mockRestore();
+    expect((await m.entorno.baseDatos.sesiones.getSession(id))?.talpa2Serie).toBe(4821);
+    await m.e.reloj.avanzarMs(100);
+    expect(sesionesRecibidas(acc)).toEqual([[true, id]]);
+    await gestor.detener();
+    m.c.dispose();
+  });
+
+  it('a start that fails after its row tells the accessory the session ended', async () => {
+    const { m, gestor, acc } = await conTalpa2('eje');
+    vi.spyOn(m.entorno.baseDatos.sesiones, 'ensureSessionUuid').mockRejectedValue(new Error('disco lleno'));
+    expect((await m.c.partes.inicio.start({ sinDialogos: true })).ok).toBe(false);
+    await m.e.reloj.avanzarMs(100);
+    const [fila] = await m.entorno.baseDatos.sesiones.listSessions();
+    expect(sesionesRecibidas(acc)).toEqual([
+      [true, fila!.id],
+      [false, fila!.id],
+    ]);
+    await gestor.detener();
+    m.c.dispose();
+  });
+
+  it.each([
+    ['no accessory', null, null, undefined],
+    ['an Eje', 5, null, 5],
+    ['a GPS only', null, 7, 7],
+    ['an Eje and a GPS', 5, 7, 5],
+  ])('the row of a session with %s names serial $3', (_n, eje, gps, serie) => {
+    const cliente = (s: number | null) => (s === null ? null : ({ identidad: { serie: s } } as never));
+    expect(serieTalpa2({ eje: cliente(eje), gps: cliente(gps) })).toBe(serie);
   });
 });
