@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { EscalaIri } from '../src/domain/escala_iri.ts';
 import './gancho.ts';
 import { abrirApp, recargarApp } from './abrir_app.ts';
 
@@ -29,6 +30,25 @@ test('una medición de la demostración se inicia, se detiene y queda guardada',
       { timeout: 90_000, intervals: [1000] },
     )
     .toBeGreaterThan(0);
+  // The live figure names the class of the newest valid segment the session stored.
+  const titulo = medir.getByTestId('vista-un-dato').locator('.un-dato__titulo');
+  await expect
+    .poll(
+      async () => {
+        const iri = await page.evaluate(async () => {
+          const r = window.__rodaplan!;
+          const id = r.baseDatos.sesionEnCursoId;
+          if (id === undefined) return null;
+          const validos = (await r.baseDatos.sesiones.segmentsOf(id)).filter((t) => t.valid);
+          return validos.at(-1)?.iriC ?? null;
+        });
+        const enPantalla = await titulo.textContent();
+        return iri !== null && enPantalla === EscalaIri.nombreDe(iri);
+      },
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/medicion_en_vivo.png' });
   await detener.click();
 
   await expect(dialogo.getByRole('heading', { name: 'Medición terminada' })).toBeVisible();

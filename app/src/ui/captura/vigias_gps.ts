@@ -162,8 +162,11 @@ export class VigiasGps implements ParteGps {
     c._hayFix = true;
     c._precisionM = p.precisionM > 0 ? p.precisionM : Number.NaN;
     c._velocidadKmh = kmh;
-    c._posicion = { lat: p.latitud, lon: p.longitud };
+    const pos = { lat: p.latitud, lon: p.longitud };
+    c._posicion = pos;
     c.redibujar();
+    // Followed only once the map is ready and the user has not panned away (the camera's rules).
+    c._mapa.alPosicion(pos);
   }
 
   /**

@@ -203,6 +203,23 @@ describe('idle position listener', () => {
     m.c.dispose();
   });
 
+  it('the map camera follows idle positions at 15.5 or closer, until the user pans away', async () => {
+    const m = await montarCaptura();
+    const { c, e } = m;
+    await reposar(m);
+    const mover = vi.fn();
+    c._mapa.alEstarListo({ zoom: 17, mover });
+    e.posiciones.emitir(posicion({ latitud: -33.4, longitud: -70.5 }));
+    expect(mover).toHaveBeenLastCalledWith({ lat: -33.4, lon: -70.5 }, 17);
+    c._mapa.alEstarListo({ zoom: 12, mover });
+    e.posiciones.emitir(posicion());
+    expect(mover).toHaveBeenLastCalledWith({ lat: -33.45, lon: -70.66 }, 15.5);
+    c._mapa.alMover(true);
+    e.posiciones.emitir(posicion({ latitud: -33.3 }));
+    expect(mover).toHaveBeenCalledTimes(2);
+    m.c.dispose();
+  });
+
   it.each([
     ['negative', -3],
     ['infinite', Number.POSITIVE_INFINITY],
