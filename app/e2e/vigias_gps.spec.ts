@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
 import './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 test('un GPS que se reabre a media medición lo dice en la pantalla durante 20 s', async ({ page }) => {
   test.setTimeout(120_000);
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1');
+  await abrirApp(page);
   const medir = page.getByRole('tabpanel');
   await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
   const dialogo = page.getByRole('dialog');
