@@ -1,12 +1,12 @@
 // The "Lo tuyo" tab's personal statistics on the Node driver over a full phone's worth of history:
-// 1,000 sessions with 200,000 segments on 400 streets. Times one visit's work: the one read of
-// every segment, the count of measurements, the reading of the rows and the figures themselves.
+// 1,000 sessions with 200,000 segments on 400 streets. Times one visit's work: the one grouped read
+// of the segments, the count of measurements and the figures themselves.
 // Aim: the whole visit under 300 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/data/app_database.ts';
-import { EstadisticasPersonales, TramoMedido } from '../src/domain/estadisticas_personales.ts';
+import { EstadisticasPersonales } from '../src/domain/estadisticas_personales.ts';
 import { abridorSqlNode } from '../src/platform/node/sql_database.node.ts';
 import type { ValorSql } from '../src/platform/ports/sql_database.ts';
 import { ms } from '../src/util/unidades.ts';
@@ -59,21 +59,14 @@ console.log(
 );
 
 /** One visit of the tab, each step timed. */
-async function visita(): Promise<{
-  lectura: number;
-  filas: number;
-  cifras: number;
-  e: EstadisticasPersonales;
-}> {
+async function visita(): Promise<{ lectura: number; cifras: number; e: EstadisticasPersonales }> {
   const t0 = performance.now();
-  const filas = await store.sesiones.tramosParaEstadisticas();
+  const grupos = await store.sesiones.gruposParaEstadisticas();
   const mediciones = await store.sesiones.contarMediciones();
   const t1 = performance.now();
-  const tramos = filas.map(TramoMedido.desdeFila);
+  const e = EstadisticasPersonales.deGrupos(grupos, mediciones, 0);
   const t2 = performance.now();
-  const e = EstadisticasPersonales.de(tramos, mediciones, 0);
-  const t3 = performance.now();
-  return { lectura: t1 - t0, filas: t2 - t1, cifras: t3 - t2, e };
+  return { lectura: t1 - t0, cifras: t2 - t1, e };
 }
 
 // The first visit of a process is the one a user waits for; the best of the next ones shows the
@@ -82,16 +75,16 @@ const primera = await visita();
 let mejor = primera;
 for (let i = 0; i < 4; i++) {
   const v = await visita();
-  if (v.lectura + v.filas + v.cifras < mejor.lectura + mejor.filas + mejor.cifras) mejor = v;
+  if (v.lectura + v.cifras < mejor.lectura + mejor.cifras) mejor = v;
 }
 for (const [que, v] of [
   ['primera visita', primera],
   ['mejor de 5 visitas', mejor],
 ] as const) {
-  const total = v.lectura + v.filas + v.cifras;
+  const total = v.lectura + v.cifras;
   console.log(
-    `${que}: ${total.toFixed(1)} ms (lectura ${v.lectura.toFixed(1)}, filas ${v.filas.toFixed(1)}, ` +
-      `cifras ${v.cifras.toFixed(1)})${total <= META_MS ? '  (ok)' : `  (LENTO, meta ${META_MS} ms)`}`,
+    `${que}: ${total.toFixed(1)} ms (lectura ${v.lectura.toFixed(1)}, cifras ${v.cifras.toFixed(1)})` +
+      (total <= META_MS ? '  (ok)' : `  (LENTO, meta ${META_MS} ms)`),
   );
 }
 const { e } = mejor;

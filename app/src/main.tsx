@@ -357,6 +357,13 @@ async function main(): Promise<void> {
     bitacora,
   });
   tableroCoche.enganchar();
+  void ajustes.onboardingHecho().then(
+    (hecho) => {
+      if (!hecho) tableroCoche.onboardingPendiente();
+    },
+    // Unread, the bridge waits for the capture screen as on any start.
+    () => {},
+  );
   const entorno: EntornoApp = {
     puertos,
     versionApp,

@@ -6,6 +6,7 @@
  * Every operation obtains the connection and then issues its first statement at once, so
  * statements reach the connection's queue in the order the operations were called.
  */
+import { GrupoTramos } from '../domain/estadisticas_personales.ts';
 import { escribirEntero, escribirFecha, escribirReal } from '../domain/fila.ts';
 import type { HitoInicio } from '../domain/hito_inicio.ts';
 import { EventRecord, SegmentRecord, SessionRecord, TrackPoint } from '../domain/models.ts';
@@ -436,6 +437,33 @@ export class AlmacenSesiones {
   /** "road", "iriC", "lengthM" and "valid" of every stored segment, in the order they were stored. */
   async tramosParaEstadisticas(): Promise<FilaSql[]> {
     return (await this._db).query('SELECT road, iriC, lengthM, valid FROM segments ORDER BY id');
+  }
+
+  /**
+   * The segments that count for the statistics (valid, with an IRI), one group per stored street
+   * name, ordered by each name's first segment. Grouping here hands over a row per name instead
+   * of one per segment, which on a full phone was most of the statistics' time. Types are checked
+   * as the row reader does: a value of another type reads as none.
+   */
+  async gruposParaEstadisticas(): Promise<GrupoTramos[]> {
+    const filas = await (
+      await this._db
+    ).query(
+      `SELECT road, MIN(id) AS primero,
+          total(CASE WHEN typeof(lengthM) IN ('integer', 'real') THEN lengthM ELSE 0 END) AS metros,
+          json_group_array(iriC) AS iris
+        FROM segments WHERE valid = 1 AND typeof(iriC) IN ('integer', 'real') AND iriC > 0
+        GROUP BY road ORDER BY primero`,
+    );
+    // JSON keeps every REAL exactly: SQLite writes as many digits as it takes to read back the same.
+    return filas.map(
+      (f) =>
+        new GrupoTramos(
+          typeof f['road'] === 'string' ? f['road'] : '',
+          Number(f['metros']),
+          JSON.parse(String(f['iris'])) as number[],
+        ),
+    );
   }
 
   // ---- calibration ----

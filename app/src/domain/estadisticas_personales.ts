@@ -36,6 +36,34 @@ export class TramoMedido {
   }
 }
 
+/**
+ * Stored segments that count (valid, with an IRI) under one stored street name, as the store
+ * groups them: their summed length and their IRIs, in no particular order.
+ */
+export class GrupoTramos {
+  /** The name as stored, untrimmed; "" when the rows have none. */
+  readonly road: string;
+  /** m. */
+  readonly metros: number;
+  /** m/km. */
+  readonly iris: readonly number[];
+
+  constructor(road: string, metros: number, iris: readonly number[]) {
+    this.road = road;
+    this.metros = metros;
+    this.iris = iris;
+  }
+
+  /** One group for each segment that counts, in the order given. */
+  static deTramos(tramos: readonly TramoMedido[]): GrupoTramos[] {
+    const grupos: GrupoTramos[] = [];
+    for (const t of tramos) {
+      if (t.valid && t.iriC > 0) grupos.push(new GrupoTramos(t.road, t.lengthM, [t.iriC]));
+    }
+    return grupos;
+  }
+}
+
 /** A number or bigint column; anything else reads as 0. */
 function numero(v: unknown): number {
   if (typeof v === 'number') return v;
@@ -97,20 +125,31 @@ export class EstadisticasPersonales {
    * stored measurements; `publicadas`, of published streets in the last contributions reply.
    */
   static de(tramos: readonly TramoMedido[], mediciones: number, publicadas: number): EstadisticasPersonales {
+    return EstadisticasPersonales.deGrupos(GrupoTramos.deTramos(tramos), mediciones, publicadas);
+  }
+
+  /**
+   * The same figures from groups of segments that count, ordered by where each group's first
+   * segment was stored. Names that differ only by surrounding white space are one street.
+   */
+  static deGrupos(
+    grupos: readonly GrupoTramos[],
+    mediciones: number,
+    publicadas: number,
+  ): EstadisticasPersonales {
     let metros = 0;
     // A Map keeps its keys in first-insertion order, which is the order of first appearance.
-    const grupos = new Map<string, number[]>();
-    for (const t of tramos) {
-      if (!t.valid || !(t.iriC > 0)) continue;
-      metros += t.lengthM;
-      const calle = t.road.trim();
+    const calles = new Map<string, number[]>();
+    for (const g of grupos) {
+      metros += g.metros;
+      const calle = g.road.trim();
       if (calle === '') continue;
-      const iris = grupos.get(calle);
-      if (iris) iris.push(t.iriC);
-      else grupos.set(calle, [t.iriC]);
+      const iris = calles.get(calle);
+      if (!iris) calles.set(calle, g.iris.slice());
+      else for (const iri of g.iris) iris.push(iri);
     }
     let peor: PeorCalle | null = null;
-    for (const [nombre, iris] of grupos) {
+    for (const [nombre, iris] of calles) {
       if (iris.length < TRAMOS_MINIMOS_PEOR) continue;
       const mediana = EstadisticasPersonales._mediana(iris);
       if (peor === null || mediana > peor.mediana) peor = new PeorCalle(nombre, mediana, iris.length);
@@ -118,7 +157,7 @@ export class EstadisticasPersonales {
     return new EstadisticasPersonales({
       km: metros / 1000,
       mediciones,
-      calles: grupos.size,
+      calles: calles.size,
       publicadas,
       peor,
     });

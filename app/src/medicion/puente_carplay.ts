@@ -116,6 +116,14 @@ export class PuenteCarPlay {
     this._d.sesion.estado.escuchar(() => this._empujarEstado());
   }
 
+  /**
+   * Start-up found the first-run onboarding pending: no capture screen comes until it ends, so a
+   * dashboard call is answered at once. A screen already up keeps its word.
+   */
+  onboardingPendiente(): void {
+    if (this.arranque === 'arrancando') this.arranque = 'sinConfigurar';
+  }
+
   /** The state map of `estado`, with the strip on the face asked for. */
   comoMapa(estado: EstadoMedicion): MapaCanal {
     return {
@@ -180,7 +188,7 @@ export class PuenteCarPlay {
         });
       }
       default:
-        throw new MetodoNoImplementado(NOMBRE_CANAL_CARPLAY, metodo);
+        throw new MetodoNoImplementado(NOMBRE_CANAL_CARPLAY, metodo, `sin implementar: ${metodo}`);
     }
   }
 

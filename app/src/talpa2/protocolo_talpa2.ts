@@ -300,12 +300,15 @@ export class MuestrasInt16 {
  * per notification and `readonly` already holds for every caller.
  */
 export abstract class TramaTalpa2 {
+  /** Types that carry a sequence in the header pass it on; the others leave it 0. */
+  constructor(private readonly _seq = 0) {}
+
   /** The frame type this record travels as. */
   abstract get tipo(): TipoTrama;
 
   /** The value of the header's sequence field; 0 for the types that carry none. */
   get seq(): number {
-    return 0;
+    return this._seq;
   }
 
   /** Body length in bytes. */
@@ -433,17 +436,13 @@ export class TramaEstado extends TramaTalpa2 {
     readonly crcCabezaFallidos: number,
     /** Batches lost between the sensor head and the accessory. */
     readonly lotesCabezaPerdidos: number,
-    private readonly _seq = 0,
+    seq = 0,
   ) {
-    super();
+    super(seq);
   }
 
   override get tipo(): 'estado' {
     return 'estado';
-  }
-
-  override get seq(): number {
-    return this._seq;
   }
 
   get cargando(): boolean {
@@ -490,17 +489,13 @@ export class TramaMuestras extends TramaTalpa2 {
     readonly banderas: number,
     /** Oldest first, three values per sample. */
     readonly muestras: MuestrasInt16,
-    private readonly _seq = 0,
+    seq = 0,
   ) {
-    super();
+    super(seq);
   }
 
   override get tipo(): 'muestrasIri' | 'muestrasImpacto' {
     return this.flujo === 'impacto' ? 'muestrasImpacto' : 'muestrasIri';
-  }
-
-  override get seq(): number {
-    return this._seq;
   }
 
   get n(): number {
@@ -541,17 +536,13 @@ export class TramaMuestrasCompacta extends TramaTalpa2 {
     readonly banderas: number,
     /** Oldest first, one value per sample. */
     readonly muestras: MuestrasInt16,
-    private readonly _seq = 0,
+    seq = 0,
   ) {
-    super();
+    super(seq);
   }
 
   override get tipo(): 'muestrasCompactas' {
     return 'muestrasCompactas';
-  }
-
-  override get seq(): number {
-    return this._seq;
   }
 
   get n(): number {
@@ -594,17 +585,13 @@ export class TramaPosicion extends TramaTalpa2 {
     readonly satelites: number,
     /** Bit 0 dual-band reception. */
     readonly banderas: number,
-    private readonly _seq = 0,
+    seq = 0,
   ) {
-    super();
+    super(seq);
   }
 
   override get tipo(): 'posicion' {
     return 'posicion';
-  }
-
-  override get seq(): number {
-    return this._seq;
   }
 
   get dobleBanda(): boolean {

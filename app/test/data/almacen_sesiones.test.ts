@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../src/data/app_database.ts';
+import { EstadisticasPersonales, PeorCalle, TramoMedido } from '../../src/domain/estadisticas_personales.ts';
 import { HitoInicio } from '../../src/domain/hito_inicio.ts';
 import { SessionRecord } from '../../src/domain/models.ts';
 import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
-import type { AbridorSql, SqlDatabase } from '../../src/platform/ports/sql_database.ts';
+import type { AbridorSql, SqlDatabase, ValorSql } from '../../src/platform/ports/sql_database.ts';
 import { ErrorEstado } from '../../src/util/errores.ts';
 import {
   almacenNuevo,
@@ -539,6 +540,51 @@ describe('settings and statistics', () => {
     expect(await store.sesiones.tramosParaEstadisticas()).toEqual([
       { road: 'Ruta 5', iriC: 3, lengthM: 100, valid: 1 },
       { road: '', iriC: 0, lengthM: 40, valid: 0 },
+    ]);
+  });
+
+  it('groups the statistics in the database to the same figures as reading every segment', async () => {
+    const { store, db } = await almacenNuevo();
+    const [s] = await sesionesEnOrden(store, [{}]);
+    // In stored order. The two worst streets tie, the one first measured sorting last by name, one
+    // digit short of 17 the third would tie too; names padded with other white space are one
+    // street; a value of another type is none.
+    const filas: [string, unknown, unknown, number][] = [
+      ['Norte\t', 4, 100, 1],
+      ['Alameda', 2, 250.5, 1],
+      ['Alameda', 8, 100, 1],
+      ['Norte', 6, 100, 1],
+      ['Alameda', 5.000000000000001, '12 m', 1],
+      ['\u00a0Norte\u3000', 5.000000000000001, 100, 1],
+      ['Alameda', 5.000000000000001, 100, 1],
+      ['Sur', 5, 100, 1],
+      ['Sur', 50, 100, 0],
+      ['Sur', 0, 100, 1],
+      ['Sur', -3, 100, 1],
+      ['Sur', null, 100, 1],
+      ['Sur', '7 m/km', 100, 1],
+      ['Sur', 9, null, 1],
+      ['Sur', 5, 0.25, 1],
+      ['', 7, 100, 1],
+      [' \n', 7, 100, 1],
+    ];
+    for (const [i, [road, iriC, lengthM, valid]] of filas.entries()) {
+      await db.execute(
+        'INSERT INTO segments (sessionId, idx, road, iriC, lengthM, valid) VALUES (?, ?, ?, ?, ?, ?)',
+        [s!, i, road, iriC as ValorSql, lengthM as ValorSql, valid],
+      );
+    }
+    const leidas = EstadisticasPersonales.de(
+      (await store.sesiones.tramosParaEstadisticas()).map(TramoMedido.desdeFila),
+      1,
+      0,
+    );
+    const agrupadas = EstadisticasPersonales.deGrupos(await store.sesiones.gruposParaEstadisticas(), 1, 0);
+    expect({ ...agrupadas }).toEqual({ ...leidas });
+    expect([agrupadas.km, agrupadas.calles, agrupadas.peor]).toEqual([
+      1.05075,
+      3,
+      new PeorCalle('Norte', 5.000000000000001, 3),
     ]);
   });
 });

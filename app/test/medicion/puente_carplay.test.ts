@@ -209,8 +209,22 @@ describe('PuenteCarPlay calls', () => {
     expect(registros).toHaveLength(2);
   });
 
-  it('fails any other method as not implemented', async () => {
+  it('fails any other method as not implemented, naming it', async () => {
     const { llamar } = montar();
-    await expect(llamar('borrarTodo')).rejects.toBeInstanceOf(MetodoNoImplementado);
+    const fallo = llamar('borrarTodo');
+    await expect(fallo).rejects.toBeInstanceOf(MetodoNoImplementado);
+    await expect(fallo).rejects.toThrow(/^sin implementar: borrarTodo$/);
+  });
+
+  it('a pending onboarding found at start-up answers at once; a screen already up keeps "lista"', async () => {
+    const { llamar, puente } = montar();
+    puente.onboardingPendiente();
+    expect(await enseguida(llamar('iniciar'))).toEqual({
+      ok: false,
+      detalle: 'Rodaplan está sin configurar',
+    });
+    puente.arranque = 'lista';
+    puente.onboardingPendiente();
+    expect(puente.arranque).toBe('lista');
   });
 });

@@ -7,7 +7,7 @@
  * opening itself; `existe` and `listar` look at the entry, not at what it points to.
  */
 import { constants } from 'node:fs';
-import { lstat, open, readdir, rename, unlink } from 'node:fs/promises';
+import { lstat, open, readdir, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EntradaArchivo, FilesPort } from '../ports/files.ts';
 import { EscritorEnCola } from '../../util/escritor_en_cola.ts';
@@ -57,6 +57,25 @@ export function archivosEnCarpeta(carpeta: string): FilesPort {
     );
   };
 
+  /** What `lectura` reads of the file; undefined when there is none. */
+  const leer = async <T>(
+    nombre: string,
+    lectura: (archivo: FileHandle) => Promise<T>,
+  ): Promise<T | undefined> => {
+    let archivo;
+    try {
+      archivo = await abrirSinEnlaces(ruta(nombre), nombre, 'r');
+    } catch (e) {
+      if (noExiste(e)) return undefined;
+      throw e;
+    }
+    try {
+      return await lectura(archivo);
+    } finally {
+      await archivo.close();
+    }
+  };
+
   return {
     crear: (nombre) => abrir(nombre, 'w'),
     anexar: (nombre) => abrir(nombre, 'a'),
@@ -104,35 +123,8 @@ export function archivosEnCarpeta(carpeta: string): FilesPort {
       }
     },
 
-    async leerTexto(nombre) {
-      let archivo;
-      try {
-        archivo = await abrirSinEnlaces(ruta(nombre), nombre, 'r');
-      } catch (e) {
-        if (noExiste(e)) return undefined;
-        throw e;
-      }
-      try {
-        return await archivo.readFile('utf8');
-      } finally {
-        await archivo.close();
-      }
-    },
-
-    async leerBytes(nombre) {
-      let archivo;
-      try {
-        archivo = await abrirSinEnlaces(ruta(nombre), nombre, 'r');
-      } catch (e) {
-        if (noExiste(e)) return undefined;
-        throw e;
-      }
-      try {
-        return new Uint8Array(await archivo.readFile());
-      } finally {
-        await archivo.close();
-      }
-    },
+    leerTexto: (nombre) => leer(nombre, (archivo) => archivo.readFile('utf8')),
+    leerBytes: (nombre) => leer(nombre, async (archivo) => new Uint8Array(await archivo.readFile())),
 
     async renombrar(desde, hasta) {
       await rename(ruta(desde), ruta(hasta));

@@ -28,8 +28,9 @@ export class MetodoNoImplementado extends Error {
   readonly canal: string;
   readonly metodo: string;
 
-  constructor(canal: string, metodo: string) {
-    super(`${canal}: sin implementación de «${metodo}»`);
+  /** `mensaje` is what the caller reads, where the channel has its own wording for it. */
+  constructor(canal: string, metodo: string, mensaje = `${canal}: sin implementación de «${metodo}»`) {
+    super(mensaje);
     this.canal = canal;
     this.metodo = metodo;
   }

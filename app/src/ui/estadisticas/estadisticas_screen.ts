@@ -10,7 +10,7 @@ import type { CalleAporte, MisAportes } from '../../domain/mis_aportes.ts';
 import {
   EstadisticasPersonales,
   TarjetaCompartible,
-  TramoMedido,
+  type GrupoTramos,
 } from '../../domain/estadisticas_personales.ts';
 import { redondear, textoFijo } from '../../util/redondeo.ts';
 import { Notificador } from '../../util/emisor.ts';
@@ -93,7 +93,7 @@ export interface BloqueInsignias {
 
 export interface DependenciasEstadisticas {
   readonly sesiones: {
-    tramosParaEstadisticas(): Promise<readonly Readonly<Record<string, unknown>>[]>;
+    gruposParaEstadisticas(): Promise<readonly GrupoTramos[]>;
     contarMediciones(): Promise<number>;
   };
   readonly ajustes: { modoApp(): Promise<string> };
@@ -170,12 +170,12 @@ export class EstadisticasScreen {
     let e: EstadisticasPersonales;
     let modo: string;
     try {
-      const filas = await this._d.sesiones.tramosParaEstadisticas();
+      const grupos = await this._d.sesiones.gruposParaEstadisticas();
       const mediciones = await this._d.sesiones.contarMediciones();
       modo = await this._d.ajustes.modoApp();
       // The cache at this moment, not the screen's reply: a query may just have replaced it.
       const publicadas = this._d.cicloCerrado.enCache.callesPublicadas.length;
-      e = EstadisticasPersonales.de(filas.map(TramoMedido.desdeFila), mediciones, publicadas);
+      e = EstadisticasPersonales.deGrupos(grupos, mediciones, publicadas);
     } catch {
       // A failed read leaves what the tab showed (the loading indicator on a first load).
       return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GolpeEtiquetable } from '../../../src/medicion/motor_medicion.ts';
+import { GpsSample } from '../../../src/sensors/sensor_source.ts';
 import { GolpesCaptura } from '../../../src/ui/captura/golpes_captura.ts';
 import { evento, sesion } from '../../data/almacen_prueba.ts';
 import { ponerMidiendo } from './midiendo_prueba.ts';
@@ -62,5 +63,56 @@ describe('bump tagging', () => {
     partes.etiquetarDesdeTelefono('lomo');
     await vi.waitFor(() => expect(avisos[1]).toEqual(['No se pudo anotar', 'advertencia']));
     await c.dispose();
+  });
+});
+
+describe('a pothole report from the dashboard', () => {
+  const SIN_GPS = 'Sin señal de GPS ahora mismo';
+
+  /** Measuring with a fix at -33.45, -70.66 unless told otherwise; the report service succeeds. */
+  async function midiendo(o: { midiendo?: boolean; fix?: boolean; gpsMuerto?: boolean } = {}) {
+    const m = await crearCaptura({
+      partes: () => ({
+        gps: {
+          gpsMuerto: o.gpsMuerto ?? false,
+          segundosSinGps: o.gpsMuerto ? 4 : 0,
+          escucharGpsPrevio: () => Promise.resolve(),
+          alReabrirCanal: () => {},
+          revisarGpsMuerto: () => {},
+        },
+      }),
+    });
+    if (o.midiendo ?? true) ponerMidiendo(m.c);
+    if (o.fix ?? true) {
+      m.c._hayFix = true;
+      m.c._ultimoFix = new GpsSample(1e6, -33.45, -70.66, 12, 5);
+    }
+    const enviar = vi.spyOn(m.entorno.reporte, 'enviar').mockResolvedValue('Reporte enviado. Gracias.');
+    return { ...m, partes: new GolpesCaptura(m.c), enviar };
+  }
+
+  it("sends a bare report at the last fix and answers the service's message", async () => {
+    const { partes, enviar, entorno } = await midiendo();
+    expect(await partes.bacheDesdeCarPlay()).toEqual({ detalle: 'Reporte enviado. Gracias.', ok: true });
+    expect(enviar.mock.calls).toEqual([[entorno.versionApp, -33.45, -70.66]]);
+  });
+
+  it.each<[string, Parameters<typeof midiendo>[0], string]>([
+    ['not measuring', { midiendo: false }, 'No hay medición en curso'],
+    ['no position yet', { fix: false }, SIN_GPS],
+    ['the GPS silent for 4 s', { gpsMuerto: true }, SIN_GPS],
+  ])('answers a failure, sending nothing, when %s', async (_, o, detalle) => {
+    const { partes, enviar } = await midiendo(o);
+    expect(await partes.bacheDesdeCarPlay()).toEqual({ detalle, ok: false });
+    expect(enviar).not.toHaveBeenCalled();
+  });
+
+  it('says where to look when the report was not delivered', async () => {
+    const { partes, enviar } = await midiendo();
+    enviar.mockResolvedValue(null);
+    expect(await partes.bacheDesdeCarPlay()).toEqual({
+      detalle: 'No se pudo enviar. Revisa el código en Ajustes',
+      ok: false,
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GrupoTramos, TramoMedido } from '../../../src/domain/estadisticas_personales.ts';
 import { CalleAporte, MisAportes, RedSemana } from '../../../src/domain/mis_aportes.ts';
 import {
   AMBAR_UN_VEHICULO,
@@ -51,9 +52,11 @@ function pantalla(
   };
   const s = new EstadisticasScreen({
     sesiones: {
-      tramosParaEstadisticas: () => {
+      gruposParaEstadisticas: () => {
         llamadas.push('tramos');
-        return o.fallaLectura ? Promise.reject(new Error('disco')) : Promise.resolve(o.filas ?? []);
+        return o.fallaLectura
+          ? Promise.reject(new Error('disco'))
+          : Promise.resolve(GrupoTramos.deTramos((o.filas ?? []).map(TramoMedido.desdeFila)));
       },
       contarMediciones: () => Promise.resolve(o.mediciones ?? 0),
     },

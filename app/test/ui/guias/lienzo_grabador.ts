@@ -10,18 +10,21 @@ export interface Llamada {
   readonly args: readonly unknown[];
 }
 
-export interface Estilo {
-  strokeStyle: Lienzo['strokeStyle'];
-  fillStyle: Lienzo['fillStyle'];
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  lineJoin: CanvasLineJoin;
-  globalAlpha: number;
-  font: string;
-  textAlign: CanvasTextAlign;
-  textBaseline: CanvasTextBaseline;
-  letterSpacing: string;
-}
+/** The style properties: what `save` and `restore` keep and what each stroke, fill and text notes. */
+const CLAVES_ESTILO = [
+  'strokeStyle',
+  'fillStyle',
+  'lineWidth',
+  'lineCap',
+  'lineJoin',
+  'globalAlpha',
+  'font',
+  'textAlign',
+  'textBaseline',
+  'letterSpacing',
+] as const;
+
+export type Estilo = Pick<Lienzo, (typeof CLAVES_ESTILO)[number]>;
 
 interface Matriz {
   readonly a: number;
@@ -43,81 +46,24 @@ export class LienzoGrabador implements Lienzo {
   /** What each stroke, fill and text was drawn with, with the path it drew. */
   readonly trazos: { op: string; estilo: Estilo; camino: { x: number; y: number }[]; texto?: string }[] = [];
 
-  private _estilo: Estilo = {
-    strokeStyle: '#000',
-    fillStyle: '#000',
-    lineWidth: 1,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    globalAlpha: 1,
-    font: '10px sans-serif',
-    textAlign: 'start',
-    textBaseline: 'alphabetic',
-    letterSpacing: '0px',
-  };
+  // Style properties read back what was set, as a canvas does; these are a canvas's defaults.
+  strokeStyle: Lienzo['strokeStyle'] = '#000';
+  fillStyle: Lienzo['fillStyle'] = '#000';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  globalAlpha = 1;
+  font = '10px sans-serif';
+  textAlign: CanvasTextAlign = 'start';
+  textBaseline: CanvasTextBaseline = 'alphabetic';
+  letterSpacing = '0px';
+
   private _m: Matriz = IDENTIDAD;
   private readonly _pila: { estilo: Estilo; m: Matriz }[] = [];
 
-  // Style properties read back what was set, as a canvas does.
-  get strokeStyle(): Lienzo['strokeStyle'] {
-    return this._estilo.strokeStyle;
-  }
-  set strokeStyle(v: Lienzo['strokeStyle']) {
-    this._estilo.strokeStyle = v;
-  }
-  get fillStyle(): Lienzo['fillStyle'] {
-    return this._estilo.fillStyle;
-  }
-  set fillStyle(v: Lienzo['fillStyle']) {
-    this._estilo.fillStyle = v;
-  }
-  get lineWidth(): number {
-    return this._estilo.lineWidth;
-  }
-  set lineWidth(v: number) {
-    this._estilo.lineWidth = v;
-  }
-  get lineCap(): CanvasLineCap {
-    return this._estilo.lineCap;
-  }
-  set lineCap(v: CanvasLineCap) {
-    this._estilo.lineCap = v;
-  }
-  get lineJoin(): CanvasLineJoin {
-    return this._estilo.lineJoin;
-  }
-  set lineJoin(v: CanvasLineJoin) {
-    this._estilo.lineJoin = v;
-  }
-  get globalAlpha(): number {
-    return this._estilo.globalAlpha;
-  }
-  set globalAlpha(v: number) {
-    this._estilo.globalAlpha = v;
-  }
-  get font(): string {
-    return this._estilo.font;
-  }
-  set font(v: string) {
-    this._estilo.font = v;
-  }
-  get textAlign(): CanvasTextAlign {
-    return this._estilo.textAlign;
-  }
-  set textAlign(v: CanvasTextAlign) {
-    this._estilo.textAlign = v;
-  }
-  get textBaseline(): CanvasTextBaseline {
-    return this._estilo.textBaseline;
-  }
-  set textBaseline(v: CanvasTextBaseline) {
-    this._estilo.textBaseline = v;
-  }
-  get letterSpacing(): string {
-    return this._estilo.letterSpacing;
-  }
-  set letterSpacing(v: string) {
-    this._estilo.letterSpacing = v;
+  /** A copy of the style in force. */
+  private _estilo(): Estilo {
+    return Object.fromEntries(CLAVES_ESTILO.map((k) => [k, this[k]])) as Estilo;
   }
 
   get profundidad(): number {
@@ -137,13 +83,13 @@ export class LienzoGrabador implements Lienzo {
 
   save(): void {
     this._anotar('save', []);
-    this._pila.push({ estilo: { ...this._estilo }, m: this._m });
+    this._pila.push({ estilo: this._estilo(), m: this._m });
   }
   restore(): void {
     this._anotar('restore', []);
     const cima = this._pila.pop();
     if (!cima) throw new Error('restore sin save');
-    this._estilo = cima.estilo;
+    Object.assign(this, cima.estilo);
     this._m = cima.m;
   }
   beginPath(): void {
@@ -182,11 +128,11 @@ export class LienzoGrabador implements Lienzo {
   }
   stroke(): void {
     this._anotar('stroke', []);
-    this.trazos.push({ op: 'stroke', estilo: { ...this._estilo }, camino: this.camino });
+    this.trazos.push({ op: 'stroke', estilo: this._estilo(), camino: this.camino });
   }
   fill(): void {
     this._anotar('fill', []);
-    this.trazos.push({ op: 'fill', estilo: { ...this._estilo }, camino: this.camino });
+    this.trazos.push({ op: 'fill', estilo: this._estilo(), camino: this.camino });
   }
   translate(x: number, y: number): void {
     this._anotar('translate', [x, y]);
@@ -209,7 +155,7 @@ export class LienzoGrabador implements Lienzo {
   }
   fillText(texto: string, x: number, y: number): void {
     this._anotar('fillText', [texto, x, y]);
-    this.trazos.push({ op: 'fillText', estilo: { ...this._estilo }, camino: [this._punto(x, y)], texto });
+    this.trazos.push({ op: 'fillText', estilo: this._estilo(), camino: [this._punto(x, y)], texto });
   }
 
   /** The texts drawn, in order. */
