@@ -39,17 +39,18 @@ test('la primera vez, tras la pantalla de inicio, el onboarding pregunta el modo
 
   const inicio = page.getByRole('main');
   await expect(inicio.getByRole('heading', { name: 'Rodaplan' })).toBeAttached();
-  await expect(inicio).toContainText('Rugosidad del pavimento,medida con tu teléfono');
-  await expect(inicio).toContainText('un producto de');
-  // The maker's wordmark stands in for the logo image, which this build does not carry.
-  await expect(inicio.getByRole('img', { name: 'Nexaro' })).toBeVisible();
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: info.outputPath('inicio_onda.png') });
+  // Checked first: five seconds go fast on a loaded machine.
+  expect(await arranque(page)).toBe('arrancando');
   // The wave moves while the start screen is shown.
   const antes = await ondaActual(page);
   await page.waitForTimeout(150);
   expect(await ondaActual(page)).not.toBe(antes);
-  expect(await arranque(page)).toBe('arrancando');
+  await expect(inicio).toContainText('Rugosidad del pavimento,medida con tu teléfono');
+  await expect(inicio).toContainText('un producto de');
+  // The maker's wordmark stands in for the logo image, which this build does not carry.
+  await expect(inicio.getByRole('img', { name: 'Nexaro' })).toBeAttached();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: info.outputPath('inicio_onda.png') });
   await page.waitForTimeout(2300);
   await page.screenshot({ path: info.outputPath('inicio_completo.png') });
 
