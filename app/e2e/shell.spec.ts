@@ -5,7 +5,6 @@ import { baseAbierta } from './gancho.ts';
 const destino = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, exact: true });
 // Hidden tabs are left out of the accessibility tree, so this is the one on screen.
 const visible = (page: Page) => page.getByRole('tabpanel');
-const nota = (page: Page) => visible(page).getByLabel('Nota');
 
 test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page }) => {
   const errores: string[] = [];
@@ -33,12 +32,17 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
   const medir = page.locator('#pestana-0 .captura');
   await medir.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
 
-  // "Lo tuyo" is a real screen now; its reload on each visit is checked in its own spec.
-  for (const nombre of ['Historial', 'Lo tuyo']) {
+  // "Historial" and "Lo tuyo" are real screens; their reload on each visit is checked in their own
+  // specs, and here by a mark on the history's list element, which a rebuilt tab no longer has.
+  const historial = page.locator('#pestana-1 .historial');
+  for (const [nombre, titulo] of [
+    ['Historial', 'Mis mediciones'],
+    ['Lo tuyo', 'Lo tuyo'],
+  ] as const) {
     await destino(page, nombre).click();
-    await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(nombre);
-    if (nombre !== 'Lo tuyo') await nota(page).fill(`nota de ${nombre}`);
+    await expect(visible(page).getByRole('heading', { level: 1 })).toHaveText(titulo);
   }
+  await historial.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
   // "Ajustes" reads the settings when it is built and follows no change made elsewhere: a setting
   // changed behind its back shows only in a new instance.
   await destino(page, 'Ajustes').click();
@@ -51,7 +55,8 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
 
   await destino(page, 'Historial').click();
   await expect(destino(page, 'Historial')).toHaveAttribute('aria-selected', 'true');
-  await expect(nota(page)).toHaveValue('');
+  await expect(historial).toBeVisible();
+  await expect(historial).not.toHaveAttribute('data-marca', 'misma');
   await destino(page, 'Ajustes').click();
   await expect(mapaOscuro).not.toBeChecked();
 

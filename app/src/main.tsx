@@ -85,6 +85,8 @@ import { ColaAvisos } from './ui/cola_avisos.ts';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 import { Navegacion } from './ui/navegacion.ts';
+import { TESELAS_OSM } from './ui/historial/mapa_detalle_reglas.ts';
+import { dependenciasDetalleDe, SessionDetailScreen } from './ui/historial/session_detail_screen.ts';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';
@@ -131,6 +133,15 @@ function teselasDelEntorno(demo: boolean): TeselasMapa | null {
     return { base: new URL(`${import.meta.env.BASE_URL}demo/teselas`, location.href).href, token: 'demo' };
   const { VITE_TESELAS_BASE: base, VITE_TESELAS_TOKEN: token } = import.meta.env;
   return base ? { base, token: token ?? '' } : null;
+}
+
+/** A session detail's map tiles: standard OpenStreetMap ones, or the build's; a demonstration's own. */
+function teselasDetalleDelEntorno(demo: boolean): string {
+  if (demo)
+    return (
+      new URL(`${import.meta.env.BASE_URL}demo/teselas-detalle`, location.href).href + '/{z}/{x}/{y}.png'
+    );
+  return import.meta.env.VITE_TESELAS_DETALLE || TESELAS_OSM;
 }
 
 /** The addresses the build was given; unset ones keep their placeholders. */
@@ -399,13 +410,14 @@ async function main(): Promise<void> {
     }),
     mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
     teselasMapa: teselasDelEntorno(demo),
+    teselasDetalle: teselasDetalleDelEntorno(demo),
     exportadores,
     certificados,
     avisosLegales,
     documentos,
     avisos: new ColaAvisos(reloj),
     dialogos,
-    navegacion: new Navegacion(dialogos),
+    navegacion: new Navegacion(dialogos, (s) => new SessionDetailScreen(dependenciasDetalleDe(entorno), s)),
     actualizacion: new ActualizacionService({
       http: demo
         ? desviarOrigen(puertos.http, new URL(fuente.manifiestoUrl).origin, servidorDemo())

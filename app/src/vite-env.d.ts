@@ -22,4 +22,6 @@ interface ImportMetaEnv {
   readonly VITE_TESELAS_BASE?: string;
   /** Access token of the basemap tile service. */
   readonly VITE_TESELAS_TOKEN?: string;
+  /** Tile template ("{z}", "{x}", "{y}") of a session detail's map; standard OpenStreetMap tiles when unset. */
+  readonly VITE_TESELAS_DETALLE?: string;
 }

@@ -78,6 +78,8 @@ export interface EntornoApp {
   readonly mapaPublico: string;
   /** The basemap tile service of the capture map; without it the map shows no basemap. */
   readonly teselasMapa?: TeselasMapa | null;
+  /** The tile template of a session detail's map; without it that map shows no basemap. */
+  readonly teselasDetalle?: string | null;
   /** The session exports and the sharing of files. */
   readonly exportadores: Exporters;
   /** The app documents folder (diagnostic logs, raw recordings). */

@@ -8,8 +8,8 @@ import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
+import { HistoryScreenVista } from './historial/vista_historial.tsx';
 import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
-import { PestanaProvisional } from './pestana_provisional.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
 import { RevisionActualizacion } from './revision_actualizacion.ts';
 
@@ -51,6 +51,15 @@ function useRevisionActualizacion(): void {
 
 export function HomeShell() {
   const [estado, elegir] = useReducer(elegirPestana, estadoInicialPestanas);
+  const { navegacion } = useEntorno();
+  // A page that sends the user to a tab (a session's detail to the settings) asks through navigation.
+  useEffect(
+    () =>
+      navegacion.pestanaPedida.escuchar((pedido) => {
+        if (pedido) elegir(pedido.pestana);
+      }),
+    [navegacion],
+  );
   useRevisionActualizacion();
   const claves = clavesPestanas(estado);
 
@@ -58,7 +67,7 @@ export function HomeShell() {
   // one measuring screen lives as long as the shell.
   const pantallas: readonly ReactNode[] = [
     <CaptureScreen />,
-    <PestanaProvisional key={claves.historial} titulo="Historial" />,
+    <HistoryScreenVista key={claves.historial} />,
     <PestanaLoTuyo key={claves.tuyo} />,
     <SettingsScreen key={claves.ajustes} />,
   ];

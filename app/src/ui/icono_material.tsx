@@ -87,6 +87,14 @@ import verifiedUserOutlined from '@material-design-icons/svg/outlined/verified_u
 import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
 import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
+import cloudQueue from '@material-design-icons/svg/filled/cloud_queue.svg?raw';
+import cloudSync from '@material-design-icons/svg/filled/cloud_sync.svg?raw';
+import cloudUpload from '@material-design-icons/svg/filled/cloud_upload.svg?raw';
+import createNewFolder from '@material-design-icons/svg/filled/create_new_folder.svg?raw';
+import folderOpen from '@material-design-icons/svg/filled/folder_open.svg?raw';
+import syncProblem from '@material-design-icons/svg/filled/sync_problem.svg?raw';
+import driveFileRenameOutline from '@material-design-icons/svg/filled/drive_file_rename_outline.svg?raw';
+import linkIcon from '@material-design-icons/svg/filled/link.svg?raw';
 import './icono_material.css';
 
 const SVG = {
@@ -172,6 +180,14 @@ const SVG = {
   vibration,
   visibility_off_outlined: visibilityOffOutlined,
   warning_amber: warningAmber,
+  cloud_queue: cloudQueue,
+  cloud_sync: cloudSync,
+  cloud_upload: cloudUpload,
+  create_new_folder: createNewFolder,
+  folder_open: folderOpen,
+  sync_problem: syncProblem,
+  drive_file_rename_outline: driveFileRenameOutline,
+  link: linkIcon,
 } as const;
 
 export type NombreIcono = keyof typeof SVG;

@@ -38,11 +38,13 @@ import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
 import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
+import { DialogoNombre } from './historial/dialogo_nombre.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
 import { SessionDetailScreen } from './historial/session_detail_screen.ts';
 import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
-import { VistaDetalleSesion } from './historial/vista_detalle_sesion.tsx';
+import { VistaDetalleSesionPerezosa } from './historial/vista_detalle_perezosa.tsx';
 import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
+import { VistaDialogoNombre } from './historial/vista_dialogo_nombre.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 import { ElegirTalpa2Screen } from './talpa2/elegir_talpa2_screen.ts';
 import { ProbarTalpa2Screen } from './talpa2/probar_talpa2_screen.ts';
@@ -57,13 +59,14 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoConfirmarDescarte, VistaConfirmarDescarte),
   vistaDe(DialogoConfirmacion, VistaConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
+  vistaDe(DialogoNombre, VistaDialogoNombre),
   vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),
   vistaDe(DialogoGolpesFuertes, VistaGolpesFuertes),
   vistaDe(DialogoQueFue, VistaQueFue),
   vistaDe(DialogoFoto, VistaFoto),
   vistaDe(DialogoComentario, VistaComentario),
-  vistaDe(SessionDetailScreen, VistaDetalleSesion),
+  vistaDe(SessionDetailScreen, VistaDetalleSesionPerezosa),
   vistaDe(PantallaCalibracion, VistaCalibracion),
   vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
   vistaDe(DialogoNoImprimibles, VistaNoImprimibles),

@@ -53,6 +53,7 @@ import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { Navegacion } from '../../src/ui/navegacion.ts';
+import { dependenciasDetalleDe, SessionDetailScreen } from '../../src/ui/historial/session_detail_screen.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
 
 export interface EntornoDePrueba {
@@ -233,7 +234,7 @@ export function entornoDePrueba(
     crearVoz: () => new VozService({ voz, reloj: reloj.puerto }),
     dialogos,
     enCursoAjustes: new EnCursoAjustes(),
-    navegacion: new Navegacion(dialogos),
+    navegacion: new Navegacion(dialogos, (s) => new SessionDetailScreen(dependenciasDetalleDe(entorno), s)),
   };
   return {
     entorno,

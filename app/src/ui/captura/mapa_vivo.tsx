@@ -1,7 +1,9 @@
 /**
  * The capture map: the basemap, the drawn track and the position marker, over MapLibre GL. The
  * library is loaded only when the map is first shown, so the first load of the app stays light.
- * Each redraw sends the map only what changed of the track (`TrazoMapa`).
+ * Each redraw sends the map only what changed of the track (`TrazoMapa`). The map itself, a
+ * basemap under one line layer coloured per segment, is `useMapaTrazo`, which a session's detail
+ * page draws its stored track with as well.
  */
 import type { Feature } from 'geojson';
 import type * as Lib from 'maplibre-gl';
@@ -11,7 +13,7 @@ import type {
   Marker as Marcador,
   RasterTileSource as FuenteRaster,
 } from 'maplibre-gl';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { CaptureScreenState } from './estado_captura.ts';
 import {
   CENTRO_INICIAL,
@@ -24,7 +26,8 @@ import {
 
 type LibMapa = typeof Lib;
 
-function _rasgo(l: CambioTrazo['lineas'][number]): Feature {
+/** One segment's line as a map feature, coloured by its "c" property. */
+export function rasgoLinea(l: CambioTrazo['lineas'][number]): Feature {
   return {
     type: 'Feature',
     id: l.id,
@@ -57,9 +60,9 @@ class DibujoMapa {
     if (fuente) {
       const cambio = this._trazo.actualizar(c._trazos, c._tramos);
       if (cambio.desdeCero) {
-        fuente.setData({ type: 'FeatureCollection', features: cambio.lineas.map(_rasgo) });
+        fuente.setData({ type: 'FeatureCollection', features: cambio.lineas.map(rasgoLinea) });
       } else if (cambio.lineas.length > 0) {
-        fuente.updateData({ remove: cambio.lineas.map((l) => l.id), add: cambio.lineas.map(_rasgo) });
+        fuente.updateData({ remove: cambio.lineas.map((l) => l.id), add: cambio.lineas.map(rasgoLinea) });
       }
     }
     const p = c._posicion;
@@ -69,6 +72,103 @@ class DibujoMapa {
       this._marcador = new this.lib.Marker({ element: el }).setLngLat([p.lon, p.lat]).addTo(this.mapa);
     } else if (p) this._marcador?.setLngLat([p.lon, p.lat]);
   }
+}
+
+/** The basemap and opening camera of a track map. */
+export interface OpcionesMapaTrazo {
+  /** Tile address templates; none draws no basemap. */
+  readonly teselas: readonly string[];
+  /** Pixel size of the service's tiles. */
+  readonly tamanoTesela: number;
+  /** Greyscale with light and dark swapped: a dark map from a service that has only a light style. */
+  readonly invertirBase?: boolean;
+  readonly centro: { readonly lat: number; readonly lon: number };
+  readonly zoom: number;
+  /** Width of a segment's line, px. */
+  readonly anchoLinea: number;
+}
+
+/** What a screen does with its track map: made, shown once loaded, and gone. */
+export interface UsoMapaTrazo {
+  readonly opciones: OpcionesMapaTrazo;
+  /** Right after the map is made, before it loads. */
+  alCrear?(m: Mapa): void;
+  /** The map drew its style: its "trazo" source takes the lines. */
+  alCargar(lib: LibMapa, m: Mapa): void;
+  alSoltar?(): void;
+}
+
+/**
+ * A MapLibre map in `caja`, made once per `clave`: the library and its styles load on first use.
+ * The map has a "base" raster source and a "trazo" GeoJSON source drawn as lines coloured by
+ * each feature's "c". A device without WebGL gets no map and nothing fails.
+ */
+export function useMapaTrazo(
+  caja: RefObject<HTMLDivElement | null>,
+  clave: unknown,
+  uso: () => UsoMapaTrazo,
+): void {
+  useEffect(() => {
+    let vivo = true;
+    let mapa: Mapa | null = null;
+    const u = uso();
+    const o = u.opciones;
+    void Promise.all([import('maplibre-gl'), import('maplibre-gl/dist/maplibre-gl.css')]).then(([lib]) => {
+      if (!vivo || !caja.current) return;
+      let m: Mapa;
+      try {
+        m = new lib.Map({
+          container: caja.current,
+          center: [o.centro.lon, o.centro.lat],
+          zoom: o.zoom,
+          bearing: 0,
+          style: {
+            version: 8,
+            sources: {
+              base: { type: 'raster', tiles: [...o.teselas], tileSize: o.tamanoTesela, minzoom: 1 },
+              trazo: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+            },
+            layers: [
+              {
+                id: 'base',
+                type: 'raster',
+                source: 'base',
+                // Brightness bounds swapped invert the tiles' light and dark.
+                paint: o.invertirBase
+                  ? { 'raster-saturation': -1, 'raster-brightness-min': 1, 'raster-brightness-max': 0 }
+                  : {},
+              },
+              {
+                id: 'trazo',
+                type: 'line',
+                source: 'trazo',
+                layout: { 'line-cap': 'round', 'line-join': 'round' },
+                paint: { 'line-color': ['get', 'c'], 'line-width': o.anchoLinea },
+              },
+            ],
+          },
+        });
+      } catch {
+        // A device without WebGL shows the screen without its map; nothing else needs it.
+        return;
+      }
+      mapa = m;
+      // A failed tile names its address, and the address may hold a token: it is kept out of the
+      // console and the log. The map draws the tiles it has.
+      m.on('error', () => {});
+      u.alCrear?.(m);
+      m.on('load', () => {
+        if (vivo) u.alCargar(lib, m);
+      });
+    });
+    return () => {
+      vivo = false;
+      u.alSoltar?.();
+      mapa?.remove();
+    };
+    // The map is made once per key; what it shows later comes through the screen's own calls.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [clave]);
 }
 
 export function MapaVivo({
@@ -81,74 +181,33 @@ export function MapaVivo({
   const caja = useRef<HTMLDivElement>(null);
   const dibujo = useRef<DibujoMapa | null>(null);
 
-  useEffect(() => {
-    let vivo = true;
-    let mapa: Mapa | null = null;
-    void Promise.all([import('maplibre-gl'), import('maplibre-gl/dist/maplibre-gl.css')]).then(([lib]) => {
-      if (!vivo || !caja.current) return;
-      const inicio = c._posicion ?? CENTRO_INICIAL;
-      let m: Mapa;
-      try {
-        m = new lib.Map({
-          container: caja.current,
-          center: [inicio.lon, inicio.lat],
-          zoom: ZOOM_SEGUIR,
-          bearing: 0,
-          style: {
-            version: 8,
-            sources: {
-              // 512 px tiles: each covers what four 256 px tiles would, one zoom level up.
-              base: {
-                type: 'raster',
-                tiles: teselas ? [plantillaTeselas(teselas.base, teselas.token, c._mapaOscuro)] : [],
-                tileSize: 512,
-                minzoom: 1,
-              },
-              trazo: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
-            },
-            layers: [
-              { id: 'base', type: 'raster', source: 'base' },
-              {
-                id: 'trazo',
-                type: 'line',
-                source: 'trazo',
-                layout: { 'line-cap': 'round', 'line-join': 'round' },
-                paint: { 'line-color': ['get', 'c'], 'line-width': 6 },
-              },
-            ],
-          },
-        });
-      } catch {
-        // A device without WebGL shows the screen without its map; measuring does not need it.
-        return;
-      }
-      mapa = m;
-      // A failed tile names its address, and the address holds the token: it is kept out of the
-      // console and the log. The map draws the tiles it has.
-      m.on('error', () => {});
-      m.on('load', () => {
-        if (!vivo) return;
-        const d = new DibujoMapa(lib, m, teselas);
-        dibujo.current = d;
-        c._mapa.alEstarListo({
-          get zoom() {
-            return m.getZoom();
-          },
-          mover: (p, zoom) => m.jumpTo({ center: [p.lon, p.lat], zoom }),
-        });
-        d.dibujar(c);
+  useMapaTrazo(caja, c, () => ({
+    opciones: {
+      teselas: teselas ? [plantillaTeselas(teselas.base, teselas.token, c._mapaOscuro)] : [],
+      // 512 px tiles: each covers what four 256 px tiles would, one zoom level up.
+      tamanoTesela: 512,
+      centro: c._posicion ?? CENTRO_INICIAL,
+      zoom: ZOOM_SEGUIR,
+      anchoLinea: 6,
+    },
+    alCrear: (m) =>
+      m.on('movestart', (e: { originalEvent?: unknown }) => c._mapa.alMover(e.originalEvent !== undefined)),
+    alCargar: (lib, m) => {
+      const d = new DibujoMapa(lib, m, teselas);
+      dibujo.current = d;
+      c._mapa.alEstarListo({
+        get zoom() {
+          return m.getZoom();
+        },
+        mover: (p, zoom) => m.jumpTo({ center: [p.lon, p.lat], zoom }),
       });
-      m.on('movestart', (e: { originalEvent?: unknown }) => c._mapa.alMover(e.originalEvent !== undefined));
-    });
-    return () => {
-      vivo = false;
+      d.dibujar(c);
+    },
+    alSoltar: () => {
       dibujo.current = null;
       c._mapa.alSoltar();
-      mapa?.remove();
-    };
-    // The map is made once per screen; its redraws come through `dibujo`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [c]);
+    },
+  }));
 
   // After every redraw of the screen, the map takes what changed.
   useEffect(() => {

@@ -2,10 +2,11 @@
  * The "Lo tuyo" tab's view: it draws what `EstadisticasScreen` holds and calls its commands. The
  * home shell mounts a fresh one on every visit, so each visit loads anew.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useEntorno } from '../entorno.tsx';
 import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
 import { useNotificador } from '../use_notificador.ts';
+import { useTironRecarga } from '../tiron_recarga.ts';
 import {
   COLOR_APAGADO,
   EstadisticasScreen,
@@ -21,8 +22,6 @@ import './estadisticas.css';
 
 /** The shared card travels as a small text file: the share sheet takes files only. */
 const ARCHIVO_TARJETA = 'rodaplan_lo_tuyo.txt';
-/** How far a pull from the top of the list must go to reload, px. */
-const TIRON_RECARGA_PX = 80;
 
 const ICONOS: Readonly<Record<IconoCifra, NombreIcono>> = {
   ruta: 'route',
@@ -68,29 +67,13 @@ export function PestanaLoTuyo() {
 }
 
 function Lista({ pantalla }: { readonly pantalla: EstadisticasScreen }) {
-  const lista = useRef<HTMLDivElement>(null);
-  const inicio = useRef<number | null>(null);
+  // Pull-to-refresh reloads the local figures only; the server is asked once per visit.
+  const tiron = useTironRecarga<HTMLDivElement>(() => pantalla._cargar());
   const peor = pantalla.peor;
   const calles = pantalla.tusCalles;
   const red = pantalla.red;
   return (
-    // The tab's panel is what scrolls: a pull counts only when it is at its top.
-    <div
-      ref={lista}
-      className="lo-tuyo"
-      // Pull-to-refresh reloads the local figures only; the server is asked once per visit.
-      onTouchStart={(ev) => {
-        inicio.current =
-          (lista.current?.parentElement?.scrollTop ?? 0) <= 0 ? (ev.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(ev) => {
-        const desde = inicio.current;
-        inicio.current = null;
-        const hasta = ev.changedTouches[0]?.clientY;
-        if (desde !== null && hasta !== undefined && hasta - desde > TIRON_RECARGA_PX)
-          void pantalla._cargar();
-      }}
-    >
+    <div className="lo-tuyo" {...tiron}>
       {pantalla.cifras.map((c) => (
         <CifraVista key={c.icono} cifra={c} />
       ))}
