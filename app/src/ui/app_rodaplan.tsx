@@ -6,7 +6,7 @@
  * on the first run with the onboarding, which replaces itself with the shell when it is done.
  * Nothing goes back: the start screen is shown once in the life of the page.
  */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { AnfitrionAvisos } from './anfitrion_avisos.tsx';
 import { ConBaseDatos } from './con_base_datos.tsx';
 import { AnfitrionDialogos } from './dialogos/anfitrion_dialogos.tsx';
@@ -14,8 +14,12 @@ import { useEntorno } from './entorno.tsx';
 import { HomeShell } from './home_shell.tsx';
 import type { SalidaInicio } from './inicio/pantalla_inicio.ts';
 import { SplashScreen } from './inicio/vista_inicio.tsx';
-import { OnboardingScreen } from './inicio/vista_onboarding.tsx';
 import { VISTAS_DIALOGOS } from './vistas_dialogos.ts';
+
+// Shown once in the life of an install: it stays out of the first load, which every start pays for.
+const OnboardingScreen = lazy(() =>
+  import('./inicio/vista_onboarding.tsx').then((m) => ({ default: m.OnboardingScreen })),
+);
 
 type Pantalla =
   | { readonly pantalla: 'inicio' }
@@ -38,7 +42,9 @@ function PantallaActual() {
     </div>
   ) : (
     <div className={clase}>
-      <OnboardingScreen alTerminar={actual.alTerminar} />
+      <Suspense fallback={<div className="onboarding" />}>
+        <OnboardingScreen alTerminar={actual.alTerminar} />
+      </Suspense>
     </div>
   );
 }
