@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import './gancho.ts';
 import { abrirApp } from './abrir_app.ts';
+import { iniciarMedicionDemo } from './gancho.ts';
 
 const PIXEL_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPQVlcCAAD1AHU+szQnAAAAAElFTkSuQmCC';
 
 test('«Medir» muestra sus chips y el botón principal, y un aviso aparece y se va', async ({ page }) => {
   const errores: string[] = [];
@@ -90,4 +90,52 @@ test('con el accesorio de la demostración, el chip de GPS dice qué receptor da
   await abrirApp(page, '/?demo=1&accesorio=1');
   const gps = page.getByRole('list', { name: 'Estado del equipo' }).getByRole('listitem').first();
   await expect(gps).toHaveText(/^GPS (teléfono|Talpa2) /);
+});
+
+test('durante la conducción de la demostración, cada vista muestra la medición en curso', async ({
+  page,
+}, info) => {
+  test.setTimeout(150_000);
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
+  await page.route('**/demo/teselas/**', (ruta) =>
+    ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') }),
+  );
+  await abrirApp(page);
+  const medir = page.getByRole('tabpanel');
+  await iniciarMedicionDemo(page);
+  await expect(medir.getByRole('button', { name: 'Guía de montaje' })).toHaveCount(0);
+
+  // The strip: one band per closed segment, the first at the start of the drive.
+  await medir.getByTestId('punto-cinta').click();
+  const cinta = medir.getByTestId('vista-cinta');
+  const bandas = cinta.getByRole('list', { name: 'Tramos' }).getByRole('listitem');
+  await expect(bandas.first()).toBeVisible({ timeout: 90_000 });
+  await expect(cinta.getByText('0+000')).toBeVisible();
+  await expect(cinta.getByText('Los tramos apareceran aqui', { exact: false })).toHaveCount(0);
+  await expect(medir.getByText(/^Avance \d/)).toBeAttached();
+  await page.screenshot({ path: info.outputPath('cinta-conduciendo.png') });
+
+  // The single figure: the class of the last valid segment in place of the wait.
+  await medir.getByTestId('punto-un_dato').click();
+  const unDato = medir.getByTestId('vista-un-dato');
+  await expect(unDato.getByText('KM MEDIDOS')).toBeVisible();
+  await expect(unDato.getByText('Esperando')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('un-dato-conduciendo.png') });
+
+  // The map: the track and the position marker, the speed and the live indicator.
+  await medir.getByTestId('punto-mapa').click();
+  const mapa = medir.getByRole('region', { name: 'Mapa' });
+  await expect(mapa.locator('canvas')).toBeVisible();
+  await expect(mapa.locator('.mapa-vivo__posicion')).toBeVisible();
+  // The camera follows the position in the part of the map that the panel leaves uncovered.
+  const marcador = (await mapa.locator('.mapa-vivo__posicion').boundingBox())!;
+  const panel = (await medir.getByRole('region', { name: 'Medición' }).boundingBox())!;
+  expect(marcador.y).toBeGreaterThan(56);
+  expect(marcador.y + marcador.height).toBeLessThan(panel.y);
+  const cifras = medir.getByTestId('bloque-cifras');
+  await expect(cifras.getByText('km/h')).toBeVisible();
+  await expect(cifras.locator('.bloque-cifras__barras span').first()).toBeVisible();
+  await page.screenshot({ path: info.outputPath('mapa-conduciendo.png') });
+  expect(errores).toEqual([]);
 });

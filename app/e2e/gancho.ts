@@ -24,3 +24,15 @@ export async function sql(page: Page, texto: string, valores: (string | number)[
     valores,
   ] as const);
 }
+
+/** Starts a measurement on the demonstration's "Medir" tab and waits until it runs. */
+export async function iniciarMedicionDemo(page: Page): Promise<void> {
+  const medir = page.getByRole('tabpanel');
+  await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
+  // The drive may already be moving, which skips the checks; otherwise the milestone is asked.
+  const sinHito = page.getByRole('dialog').getByRole('button', { name: 'Sin hito' });
+  const detener = medir.getByRole('button', { name: 'DETENER Y GUARDAR' });
+  await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
+  if (await sinHito.isVisible()) await sinHito.click();
+  await expect(detener).toBeVisible({ timeout: 10_000 });
+}

@@ -26,6 +26,7 @@ import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?ra
 import cleaningServices from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg?raw';
+import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import cloudSyncOutlined from '@material-design-icons/svg/outlined/cloud_sync.svg?raw';
 import darkMode from '@material-design-icons/svg/filled/dark_mode.svg?raw';
 import deleteIcono from '@material-design-icons/svg/filled/delete.svg?raw';
@@ -41,7 +42,6 @@ import fiberManualRecord from '@material-design-icons/svg/filled/fiber_manual_re
 import folderOutlined from '@material-design-icons/svg/outlined/folder.svg?raw';
 import folder from '@material-design-icons/svg/filled/folder.svg?raw';
 import gppMaybe from '@material-design-icons/svg/filled/gpp_maybe.svg?raw';
-import groupsOutlined from '@material-design-icons/svg/outlined/groups.svg?raw';
 import gpsFixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
 import gpsOff from '@material-design-icons/svg/filled/gps_off.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
@@ -54,7 +54,6 @@ import locationSearching from '@material-design-icons/svg/filled/location_search
 import motionPhotosAuto from '@material-design-icons/svg/filled/motion_photos_auto.svg?raw';
 import myLocation from '@material-design-icons/svg/filled/my_location.svg?raw';
 import networkCheck from '@material-design-icons/svg/filled/network_check.svg?raw';
-import notificationsActiveOutlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
 import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
 import photoCamera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
@@ -68,15 +67,16 @@ import routeOutlined from '@material-design-icons/svg/outlined/route.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
 import satelliteAlt from '@material-design-icons/svg/filled/satellite_alt.svg?raw';
 import science from '@material-design-icons/svg/filled/science.svg?raw';
+import sdCardAlert from '@material-design-icons/svg/filled/sd_card_alert.svg?raw';
 import sensors from '@material-design-icons/svg/filled/sensors.svg?raw';
 import sensorsOff from '@material-design-icons/svg/filled/sensors_off.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import sinInternet from '@material-design-icons/svg/filled/signal_cellular_connected_no_internet_4_bar.svg?raw';
 import signpostOutlined from '@material-design-icons/svg/outlined/signpost.svg?raw';
 import signpost from '@material-design-icons/svg/filled/signpost.svg?raw';
+import speed from '@material-design-icons/svg/filled/speed.svg?raw';
 import stop from '@material-design-icons/svg/filled/stop.svg?raw';
 import straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
-import straightenOutlined from '@material-design-icons/svg/outlined/straighten.svg?raw';
 import swapHoriz from '@material-design-icons/svg/filled/swap_horiz.svg?raw';
 import systemUpdate from '@material-design-icons/svg/filled/system_update.svg?raw';
 import timeline from '@material-design-icons/svg/filled/timeline.svg?raw';
@@ -85,7 +85,7 @@ import upload from '@material-design-icons/svg/filled/upload.svg?raw';
 import verified from '@material-design-icons/svg/filled/verified.svg?raw';
 import verifiedUserOutlined from '@material-design-icons/svg/outlined/verified_user.svg?raw';
 import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
-import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
+import warning from '@material-design-icons/svg/filled/warning.svg?raw';
 import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import cloudQueue from '@material-design-icons/svg/filled/cloud_queue.svg?raw';
 import cloudSync from '@material-design-icons/svg/filled/cloud_sync.svg?raw';
@@ -119,6 +119,7 @@ const SVG = {
   cleaning_services: cleaningServices,
   close,
   cloud_done: cloudDone,
+  cloud_off: cloudOff,
   cloud_sync_outlined: cloudSyncOutlined,
   dark_mode: darkMode,
   delete: deleteIcono,
@@ -134,7 +135,6 @@ const SVG = {
   folder,
   folder_outlined: folderOutlined,
   gpp_maybe: gppMaybe,
-  groups_outlined: groupsOutlined,
   gps_fixed: gpsFixed,
   gps_off: gpsOff,
   help_outline: helpOutline,
@@ -147,7 +147,6 @@ const SVG = {
   motion_photos_auto: motionPhotosAuto,
   my_location: myLocation,
   network_check: networkCheck,
-  notifications_active_outlined: notificationsActiveOutlined,
   person_outlined: personOutlined,
   photo_camera: photoCamera,
   place,
@@ -161,15 +160,16 @@ const SVG = {
   route_outlined: routeOutlined,
   satellite_alt: satelliteAlt,
   science,
+  sd_card_alert: sdCardAlert,
   sensors,
   sensors_off: sensorsOff,
   share,
   signal_cellular_connected_no_internet_4_bar: sinInternet,
   signpost,
   signpost_outlined: signpostOutlined,
+  speed,
   stop,
   straighten,
-  straighten_outlined: straightenOutlined,
   swap_horiz: swapHoriz,
   system_update: systemUpdate,
   timeline,
@@ -178,7 +178,7 @@ const SVG = {
   verified,
   verified_user_outlined: verifiedUserOutlined,
   vibration,
-  visibility_off_outlined: visibilityOffOutlined,
+  warning,
   warning_amber: warningAmber,
   cloud_queue: cloudQueue,
   cloud_sync: cloudSync,
@@ -194,11 +194,27 @@ export type NombreIcono = keyof typeof SVG;
 
 export function IconoMaterial({
   nombre,
+  ...resto
+}: {
+  readonly nombre: NombreIcono;
+  readonly tamano?: number;
+  readonly color?: string;
+  readonly style?: CSSProperties;
+}) {
+  return <IconoSvg svg={SVG[nombre]} {...resto} />;
+}
+
+/**
+ * An icon of the same set that a screen loaded on demand imports itself (`?raw`), so that it stays
+ * out of the first load.
+ */
+export function IconoSvg({
+  svg,
   tamano = 24,
   color,
   style,
 }: {
-  readonly nombre: NombreIcono;
+  readonly svg: string;
   readonly tamano?: number;
   readonly color?: string;
   readonly style?: CSSProperties;
@@ -209,7 +225,7 @@ export function IconoMaterial({
       aria-hidden="true"
       style={{ width: tamano, height: tamano, ...(color ? { color } : {}), ...style }}
       // The set's own files, bundled at build time: no outside text reaches this markup.
-      dangerouslySetInnerHTML={{ __html: SVG[nombre] }}
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }

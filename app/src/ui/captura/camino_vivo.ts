@@ -151,6 +151,7 @@ export class CaminoVivo {
     this.ubicar(s.lat, s.lon);
     const pos = { lat: s.lat, lon: s.lon };
     c._posicion = pos;
+    c._mapa.alPosicion(pos);
     if (c._trazos.length === 0) c._trazos.push([]);
     if (this.fixCreible(s)) c._trazos[c._trazos.length - 1]!.push(pos);
 

@@ -1,10 +1,11 @@
 /**
  * The status chips of the measuring screen's top row, as data: icon, text and whether the chip
- * reads as fine. The view draws them in this order.
+ * reads as fine. The view draws them in this order; a chip with nothing to say is left out.
  */
+import type { EstadoFuentes } from '../../talpa2/estado_fuentes.ts';
 import { textoFijo } from '../../util/redondeo.ts';
 import type { NombreIcono } from '../icono_material.tsx';
-import { rotuloGps } from './en_vivo.ts';
+import { enJuego, rotuloGps } from './en_vivo.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 
 export interface ChipEstado {
@@ -40,6 +41,37 @@ export function chipGps(c: CaptureScreenState): ChipEstado {
   };
 }
 
+/**
+ * The sources chip: none without the accessory; a warning when an accessory role is connected
+ * but its data is not the one measuring (the driver believes the accessory measures); otherwise
+ * which accelerometer measures.
+ */
+export function chipFuentes(e: EstadoFuentes): ChipEstado | null {
+  const eje = enJuego(e.faseEje);
+  const gps = enJuego(e.faseGps);
+  if (!eje && !gps) return null;
+  const usaAcel = e.acel === 'talpa2';
+  const usaGnss = e.gnss === 'externo';
+  const ejeOcioso = eje && !usaAcel;
+  const gpsOcioso = gps && !usaGnss;
+  const aviso = (icono: NombreIcono, texto: string): ChipEstado => ({
+    clave: 'fuentes',
+    icono,
+    texto,
+    ok: false,
+  });
+  if (e.unAparato) {
+    if (ejeOcioso || gpsOcioso) return aviso(ejeOcioso ? 'sensors_off' : 'satellite_alt', e.textoAparato);
+  } else if (ejeOcioso) return aviso('sensors_off', e.textoEje);
+  else if (gpsOcioso) return aviso('satellite_alt', e.textoGps);
+  return {
+    clave: 'fuentes',
+    icono: usaGnss ? 'satellite_alt' : 'sensors',
+    texto: usaAcel ? 'Acel. Talpa2' : 'Acel. teléfono',
+    ok: true,
+  };
+}
+
 /** The accelerometer-rate chip: the measured phone rate, which must be high while measuring. */
 export function chipFrecuencia(c: CaptureScreenState): ChipEstado {
   const hz = c._fuente.measuredHz;
@@ -51,7 +83,46 @@ export function chipFrecuencia(c: CaptureScreenState): ChipEstado {
   };
 }
 
+/** A measuring-time count that shows only once it is above zero. */
+function _cuenta(
+  c: CaptureScreenState,
+  clave: string,
+  n: number,
+  icono: NombreIcono,
+  texto: string,
+  ok = false,
+): ChipEstado | null {
+  return c._midiendo && n > 0 ? { clave, icono, texto, ok } : null;
+}
+
+/** Continuous mode armed: waiting for the drive, or which way the running measurement started. */
+function _chipContinuo(c: CaptureScreenState): ChipEstado | null {
+  if (!c._modoContinuo.armado) return null;
+  if (!c._midiendo) return { clave: 'continuo', icono: 'motion_photos_auto', texto: 'esperando', ok: true };
+  return { clave: 'continuo', icono: 'play_arrow', texto: c._automatico ? 'AUTO' : 'MANUAL', ok: true };
+}
+
+/** The upload state of continuous mode, once there is one to tell. */
+function _chipSync(c: CaptureScreenState): ChipEstado | null {
+  if (!c._modoContinuo.armado || c._rotuloSync === null) return null;
+  const alerta = c._syncAlerta;
+  return { clave: 'sync', icono: alerta ? 'cloud_off' : 'cloud_done', texto: c._rotuloSync, ok: !alerta };
+}
+
 /** The chips of the top row, in order. */
 export function chipsCaptura(c: CaptureScreenState): ChipEstado[] {
-  return [chipGps(c), chipFrecuencia(c)];
+  const n = c._eventos;
+  const chips = [
+    chipGps(c),
+    chipFuentes(c._fuentes),
+    _cuenta(c, 'bd', c._erroresBd, 'sd_card_alert', `${c._erroresBd} sin guardar`),
+    _cuenta(c, 'odometro', c._odometroSospechoso, 'straighten', `${c._odometroSospechoso} odóm.`),
+    chipFrecuencia(c),
+    _chipContinuo(c),
+    _chipSync(c),
+    _cuenta(c, 'lentos', c._tramosLentos, 'speed', `${c._tramosLentos} lentos`),
+    _cuenta(c, 'sinDato', c._sinDato, 'report', `${c._sinDato} sin dato`),
+    _cuenta(c, 'golpes', n, 'warning', `${n}`, true),
+  ];
+  return chips.filter((chip): chip is ChipEstado => chip !== null);
 }

@@ -57,14 +57,15 @@ export function textoEnVivo(estado: EstadoEnVivo, detalle: string): string {
   }
 }
 
-const _enJuego = (fase: FaseTalpa2 | null): boolean => fase !== null && fase !== 'apagado';
+/** An accessory role takes part: it is known and not switched off. */
+export const enJuego = (fase: FaseTalpa2 | null): boolean => fase !== null && fase !== 'apagado';
 
 /**
  * The GPS chip's prefix, naming the receiver in use once the accessory takes part in either role;
  * none without the accessory.
  */
 export function rotuloGps(e: EstadoFuentes): string | null {
-  if (!_enJuego(e.faseEje) && !_enJuego(e.faseGps)) return null;
+  if (!enJuego(e.faseEje) && !enJuego(e.faseGps)) return null;
   return e.gnss === 'externo' ? 'GPS Talpa2' : 'GPS teléfono';
 }
 

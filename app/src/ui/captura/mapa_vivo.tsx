@@ -41,6 +41,7 @@ class DibujoMapa {
   private readonly _trazo = new TrazoMapa();
   private _plantilla = '';
   private _marcador: Marcador | null = null;
+  private _relleno = '';
 
   constructor(
     private readonly lib: LibMapa,
@@ -49,6 +50,13 @@ class DibujoMapa {
   ) {}
 
   dibujar(c: CaptureScreenState): void {
+    // The top row and the panel cover the map's edges: the camera centres in the rest.
+    const relleno = { top: c._altoCabecera, bottom: c._altoPanel, left: 0, right: 0 };
+    const clave = `${relleno.top}/${relleno.bottom}`;
+    if (clave !== this._relleno) {
+      this._relleno = clave;
+      this.mapa.setPadding(relleno);
+    }
     const plantilla = this.teselas
       ? plantillaTeselas(this.teselas.base, this.teselas.token, c._mapaOscuro)
       : '';

@@ -2,12 +2,15 @@
  * The "Medir" tab: a thin view over `CaptureScreenState`, redrawn on its version number (every
  * 200 ms and on every change). Bottom layer first: the map area, the top view of the strip and
  * one-figure views, the row of status chips, and the bottom panel with the notices, the map view's
- * figures, the distance line while measuring, the view selector and the main call to action.
+ * figures, the contributions card while idle, the bump-tagging strip and the distance line
+ * while measuring, the view selector and the main call to action.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BloqueCta } from '../bloque_cta.tsx';
 import { useEntorno } from '../entorno.tsx';
-import { IconoMaterial } from '../icono_material.tsx';
+import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
+import { medirAlto } from './alturas_captura.ts';
+import { ocultarAportes, tarjetaAportes } from './aportes_captura.ts';
 import { useNotificador } from '../use_notificador.ts';
 import { chipsCaptura, type ChipEstado } from './chips.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
@@ -17,6 +20,7 @@ import { OdometroAvance } from './odometro_avance.tsx';
 import { crearPartes } from './partes.ts';
 import { PilaAvisos } from './pila_avisos.tsx';
 import { PuestoCaptura } from './puesto_captura.ts';
+import { TarjetaAportes } from './tarjeta_aportes.tsx';
 import { HuecoTira, TiraEtiquetarGolpe } from './tira_etiquetar_golpe.tsx';
 import { cambiarVista, vistaActual } from './vista_elegida.ts';
 import { COLOR_MARCA, colorIri, rotuloCamino } from './reglas_vistas.ts';
@@ -50,13 +54,39 @@ function Chip({ chip }: { readonly chip: ChipEstado }) {
   );
 }
 
+function BotonRedondo({
+  icono,
+  rotulo,
+  alTocar,
+}: {
+  readonly icono: NombreIcono;
+  readonly rotulo: string;
+  readonly alTocar: () => void;
+}) {
+  return (
+    <button type="button" className="captura__redondo" aria-label={rotulo} title={rotulo} onClick={alTocar}>
+      <IconoMaterial nombre={icono} tamano={24} />
+    </button>
+  );
+}
+
+const _alto = (el: HTMLElement | null): number | null => el?.getBoundingClientRect().height ?? null;
+
 function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
   useNotificador(c.version);
+  const cabecera = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  // After each frame: the heights the map's centre depends on.
+  useEffect(() => {
+    medirAlto(c, '_altoCabecera', _alto(cabecera.current));
+    medirAlto(c, '_altoPanel', _alto(panel.current));
+  });
   const { navegacion } = c.entorno;
   const avisos = c.avisos;
   const vista = vistaActual(c);
   const acumulado = c.partes.vista.acumulado.actualizar(c._tramos);
   const rotulo = rotuloCamino(c._ubicacion, c._nombreCamino, c._localizador.hayEjes, c._largoTramoM);
+  const aportes = tarjetaAportes(c, avisos.length > 0);
   // The panel's top edge: the last valid segment's class while measuring, the brand colour idle.
   const borde = c._midiendo ? colorIri(acumulado.ultimo?.iri) : COLOR_MARCA;
   return (
@@ -67,22 +97,23 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
       <div className="captura__mapa">
         {vista === 'mapa' && <MapaVivo c={c} teselas={c.entorno.teselasMapa ?? null} />}
       </div>
-      <ul className="captura__chips" aria-label="Estado del equipo">
-        {chipsCaptura(c).map((chip) => (
-          <Chip key={chip.clave} chip={chip} />
-        ))}
-      </ul>
-      {c._midiendo && !c._seguir && (
-        <button
-          type="button"
-          className="captura__redondo"
-          aria-label="Mi ubicación"
-          title="Mi ubicación"
-          onClick={() => c._mapa.miUbicacion()}
-        >
-          <IconoMaterial nombre="my_location" tamano={24} />
-        </button>
-      )}
+      <div className="captura__cabecera" ref={cabecera}>
+        <ul className="captura__chips" aria-label="Estado del equipo">
+          {chipsCaptura(c).map((chip) => (
+            <Chip key={chip.clave} chip={chip} />
+          ))}
+        </ul>
+        {!c._midiendo && (
+          <BotonRedondo
+            icono="help_outline"
+            rotulo="Guía de montaje"
+            alTocar={() => void navegacion.abrirGuiaMontaje()}
+          />
+        )}
+        {c._midiendo && !c._seguir && (
+          <BotonRedondo icono="my_location" rotulo="Mi ubicación" alTocar={() => c._mapa.miUbicacion()} />
+        )}
+      </div>
       <div className="captura__centro">
         {vista === 'cinta' && (
           <CintaTramos
@@ -103,7 +134,7 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
           />
         )}
       </div>
-      <section className="captura__panel" aria-label="Medición" style={{ borderTopColor: borde }}>
+      <section ref={panel} className="captura__panel" aria-label="Medición" style={{ borderTopColor: borde }}>
         {avisos.length > 0 && (
           <PilaAvisos
             avisos={avisos}
@@ -111,6 +142,7 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
             alAbrirGuia={() => void navegacion.abrirGuiaMontaje()}
           />
         )}
+        {aportes && <TarjetaAportes textos={aportes} alOcultar={() => ocultarAportes(c)} />}
         {vista === 'mapa' && <BloqueCifras c={c} rotulo={rotulo} />}
         {c._midiendo &&
           (c.hayGolpeQueEtiquetar ? (

@@ -4,7 +4,9 @@
  * listeners wake only on a visible change.
  */
 import { EstadoMedicion } from '../../medicion/estado_medicion.ts';
+import type { EstadoFuentes } from '../../talpa2/estado_fuentes.ts';
 import { AcumuladoTramos } from './acumulado_tramos.ts';
+import { enJuego } from './en_vivo.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 import type { ParteVista } from './partes.ts';
 
@@ -36,6 +38,7 @@ export class PublicacionEstado implements ParteVista {
       hzSensor: midiendo ? c._fuente.measuredHz : 0,
       montajeValido: c._montajeVigente,
       descartados: c._sinDato,
+      ...fuentesPublicadas(c._fuentes),
     });
   }
 
@@ -47,4 +50,18 @@ export class PublicacionEstado implements ParteVista {
 /** Positions arrive, the GPS is not dead and the device has a receiver. */
 export function gpsOkDe(c: CaptureScreenState): boolean {
   return c._hayFix && !c.partes.gps.gpsMuerto && c._diagUbicacion.receptor;
+}
+
+/**
+ * Which device gives each reading, for a dashboard that names it: none for a role the accessory
+ * does not take part in, as the phone then measures alone and there is nothing to tell apart.
+ */
+export function fuentesPublicadas(
+  f: EstadoFuentes,
+): Pick<EstadoMedicion, 'fuenteAcel' | 'fuenteGnss' | 'cabezalSuelto'> {
+  return {
+    fuenteAcel: enJuego(f.faseEje) ? (f.acel === 'talpa2' ? 'Talpa2' : 'teléfono') : null,
+    fuenteGnss: enJuego(f.faseGps) ? (f.gnss === 'externo' ? 'Talpa2' : 'teléfono') : null,
+    cabezalSuelto: f.cabezaAusente,
+  };
 }

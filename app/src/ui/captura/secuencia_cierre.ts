@@ -1,8 +1,9 @@
 /**
  * Closing a measurement: the main button, the dashboard's stop, continuous mode's automatic stop
  * and the cut after a long GPS silence all end here. The sequence stops the sensors, ends the
- * diagnostic log, releases the session, decides between saving and discarding (a preset decision,
- * or the close dialog), writes the session row and opens the saved session.
+ * diagnostic log, releases the session, offers a pothole report of its strongest bumps, decides
+ * between saving and discarding (a preset decision, or the close dialog), writes the session row
+ * and opens the saved session.
  *
  * Whatever fails on the way, the close releases what the session held (timers, sensors,
  * subscriptions, continuous mode's trip, the session id, the running mark) and answers ok only
@@ -10,11 +11,13 @@
  */
 import { SessionRecord } from '../../domain/models.ts';
 import { Exporters } from '../../data/exporters.ts';
+import { ReporteService, type GolpeReportable } from '../../data/reporte_service.ts';
 import { textoDeError } from '../../util/errores.ts';
 import { DialogoInicio } from './dialogos_inicio.ts';
 import { DESCARTAR, preguntarQueHacer, type CierreMedicion } from './dialogos_cierre.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 import type { ParteCierre, ResultadoAccion } from './partes.ts';
+import { mostrarReportarBache } from './reportar_bache.ts';
 
 export const YA_DETENIENDO = 'Ya se está deteniendo';
 export const SE_ESTA_INICIANDO = 'Se está iniciando';
@@ -149,6 +152,30 @@ export class SecuenciaCierre implements ParteCierre {
     if (c.montado) c.redibujar();
   }
 
+  /**
+   * Offers the session's strongest bumps for a pothole report. Never fails: the report is an extra
+   * to a close that has its own answer.
+   */
+  private async _ofrecerReporte(id: number | null): Promise<void> {
+    const c = this.c;
+    try {
+      if (id === null || !c.montado) return;
+      const eventos = await c.entorno.baseDatos.sesiones.eventsOf(id);
+      if (!c.montado) return;
+      const golpes: GolpeReportable[] = eventos.map((e) => ({
+        eventoId: e.id ?? null,
+        lat: e.lat,
+        lon: e.lon,
+        fuerza: e.razonSobreFondo,
+        categoria: e.categoria ?? null,
+      }));
+      if (ReporteService.queOfrecer(golpes).length === 0) return;
+      await mostrarReportarBache(c, golpes);
+    } catch {
+      // Nothing to offer, then.
+    }
+  }
+
   /** The accessory is told once that the session ended, whichever way the close went. */
   private _detenerSesionTalpa2(): void {
     if (this._talpa2Detenido) return;
@@ -178,8 +205,7 @@ export class SecuenciaCierre implements ParteCierre {
     for (const s of subs) if (s) await s();
   }
 
-  // Without dialogs nobody is offered a pothole report; that offer is not built yet.
-  async stopInner(_sinDialogos: boolean): Promise<void> {
+  async stopInner(sinDialogos: boolean): Promise<void> {
     const c = this.c;
     const { baseDatos, diagnostico, subidas } = c.entorno;
     this._soltarTimers();
@@ -226,6 +252,8 @@ export class SecuenciaCierre implements ParteCierre {
         if (fila?.uuid) await subidas.enviarDiagnosticoDe(fila.uuid);
       })().catch(() => {});
     }
+    // The offer opens over whatever shows (usually the close dialog) and is not waited for.
+    if (c.montado && !c._modoContinuo.armado && !sinDialogos) void this._ofrecerReporte(id);
     if (id === null) {
       this._fase = 'sinSesion';
       if (c.montado) c.redibujar();

@@ -4,43 +4,48 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { useEntorno } from '../entorno.tsx';
-import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
+import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
+import groupsOutlined from '@material-design-icons/svg/outlined/groups.svg?raw';
+import notificationsActiveOutlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
+import straightenOutlined from '@material-design-icons/svg/outlined/straighten.svg?raw';
+import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
+import { IconoSvg } from '../icono_material.tsx';
 import { useNotificador } from '../use_notificador.ts';
 import { Onboarding, type ModoApp } from './onboarding.ts';
 import './inicio.css';
 
-const TARJETAS: readonly { modo: ModoApp; icono: NombreIcono; titulo: string; descripcion: string }[] = [
+const TARJETAS: readonly { modo: ModoApp; icono: string; titulo: string; descripcion: string }[] = [
   {
     modo: 'usuario',
-    icono: 'directions_car_outlined',
+    icono: directionsCarOutlined,
     titulo: 'Conduzco y quiero aportar',
     descripcion:
       'La app mide la calidad del pavimento por donde pasas y te la dice en palabras: excelente, buena, regular, mala o pésima. Sin números ni jerga.',
   },
   {
     modo: 'ingenieria',
-    icono: 'straighten_outlined',
+    icono: straightenOutlined,
     titulo: 'Mido para un proyecto',
     descripcion:
       'Modo técnico completo: IRI en vivo, código de proyecto, factor de calibración, odómetro y exportables.',
   },
 ];
 
-const PUNTOS: readonly { icono: NombreIcono; titulo: string; texto: string }[] = [
+const PUNTOS: readonly { icono: string; titulo: string; texto: string }[] = [
   {
-    icono: 'visibility_off_outlined',
+    icono: visibilityOffOutlined,
     titulo: 'Tus recorridos no llevan tu nombre',
     texto:
       'No se envía quién eres, ni tu teléfono, ni tu cuenta. Lo que viaja es el estado del pavimento y dónde estaba.',
   },
   {
-    icono: 'groups_outlined',
+    icono: groupsOutlined,
     titulo: 'Hacen falta varios vehículos',
     texto:
       'Un tramo solo se publica cuando lo miden tres vehículos distintos: con uno, lo que se publicaría es la suspensión de ese vehículo y no el estado de la calle.',
   },
   {
-    icono: 'notifications_active_outlined',
+    icono: notificationsActiveOutlined,
     titulo: 'Siempre vas a saber cuándo mide',
     texto: 'Mientras mide hay una notificación visible que no se puede ocultar. Nunca mide a escondidas.',
   },
@@ -87,7 +92,7 @@ function PasoModo({ onboarding }: { readonly onboarding: Onboarding }) {
               aria-pressed={onboarding.modo === t.modo}
               onClick={() => onboarding.elegirModo(t.modo)}
             >
-              <IconoMaterial nombre={t.icono} tamano={26} style={{ flex: 'none' }} />
+              <IconoSvg svg={t.icono} tamano={26} style={{ flex: 'none' }} />
               <span className="onboarding__tarjeta-texto">
                 <span className="onboarding__tarjeta-titulo">{t.titulo}</span>
                 <span className="onboarding__tarjeta-descripcion">{t.descripcion}</span>
@@ -120,8 +125,8 @@ function PasoConsentimiento({ onboarding }: { readonly onboarding: Onboarding })
             subtitulo="Mientras conduces, la app mide la calidad del pavimento y la aporta al mapa público de Surcolab."
           />
           {PUNTOS.map((p) => (
-            <div key={p.icono} className="onboarding__punto">
-              <IconoMaterial nombre={p.icono} tamano={20} style={{ flex: 'none', marginTop: 1 }} />
+            <div key={p.titulo} className="onboarding__punto">
+              <IconoSvg svg={p.icono} tamano={20} style={{ flex: 'none', marginTop: 1 }} />
               <div>
                 <p className="onboarding__punto-titulo">{p.titulo}</p>
                 <p className="onboarding__punto-texto">{p.texto}</p>

@@ -217,6 +217,15 @@ describe('segments of the two engines', () => {
 });
 
 describe('odometer and drawn track', () => {
+  it('a following camera goes to each fix of the session, keeping a closer zoom', async () => {
+    const { m } = await conSesion();
+    const camara = { zoom: 18, mover: vi.fn() };
+    m.c._mapa.alEstarListo(camara);
+    m.c.vivo.alFix(fix(1, -33.0));
+    expect(camara.mover).toHaveBeenCalledWith({ lat: -33.0, lon: -70.6 }, 18);
+    m.c.dispose();
+  });
+
   it.each([
     ['a fix 30 m off is stored but not drawn', [fix(1, -33.0), fix(2, -33.0001, -70.6, 30)], 1, 2],
     ['a 720 km/h jump is neither drawn nor counted', [fix(1, -33.0), fix(11, -33.018)], 1, 0],

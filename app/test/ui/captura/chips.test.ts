@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DIAGNOSTICO_SEGURO } from '../../../src/core/dispositivo_service.ts';
 import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
-import { chipFrecuencia, chipGps } from '../../../src/ui/captura/chips.ts';
+import { chipFrecuencia, chipFuentes, chipGps, chipsCaptura } from '../../../src/ui/captura/chips.ts';
 import type { CaptureScreenState } from '../../../src/ui/captura/estado_captura.ts';
 import type { ParteGps } from '../../../src/ui/captura/partes.ts';
 import { ponerMidiendo } from './midiendo_prueba.ts';
@@ -70,5 +70,137 @@ describe('rate chip', () => {
     if (medir) ponerMidiendo(c, { hz });
     else vi.spyOn(c._fuente, 'measuredHz', 'get').mockReturnValue(hz);
     expect(chipFrecuencia(c)).toMatchObject({ texto, ok });
+  });
+});
+
+describe('sources chip', () => {
+  const con = (campos: Partial<ConstructorParameters<typeof EstadoFuentes>[0]>) =>
+    new EstadoFuentes({ ...EstadoFuentes.porDefecto, ...campos });
+  it.each<[string, EstadoFuentes, [string, boolean, string] | null]>([
+    ['no accessory role', EstadoFuentes.porDefecto, null],
+    ['both roles switched off', con({ faseEje: 'apagado', faseGps: 'apagado' }), null],
+    [
+      'the accessory measures',
+      con({ faseEje: 'listo', serieEje: 'T2-1', acel: 'talpa2' }),
+      ['sensors', true, 'Acel. Talpa2'],
+    ],
+    [
+      'the accessory GPS is in use beside the phone accelerometer',
+      con({ faseGps: 'listo', serieGps: 'T2-2', gnss: 'externo' }),
+      ['satellite_alt', true, 'Acel. teléfono'],
+    ],
+    [
+      'the accessory axis is connected but the phone measures',
+      con({ faseEje: 'buscando', serieEje: 'T2-1' }),
+      ['sensors_off', false, 'Talpa2 Eje · buscando'],
+    ],
+    [
+      'the accessory GPS is connected but the phone positions are used',
+      con({ faseGps: 'perdido', motivoGps: 'sin señal', serieGps: 'T2-2' }),
+      ['satellite_alt', false, 'Talpa2 GPS perdido · sin señal'],
+    ],
+    [
+      'an idle axis is told before an idle GPS',
+      con({ faseEje: 'listo', serieEje: 'T2-1', faseGps: 'listo', serieGps: 'T2-2' }),
+      ['sensors_off', false, 'Talpa2 Eje listo'],
+    ],
+    [
+      'one device whose axis is idle',
+      con({ faseEje: 'listo', faseGps: 'listo', serieEje: 'T2-3', serieGps: 'T2-3', gnss: 'externo' }),
+      ['sensors_off', false, 'Talpa2 listo · sin cielo'],
+    ],
+    [
+      'one device whose GPS is idle',
+      con({ faseEje: 'listo', faseGps: 'listo', serieEje: 'T2-3', serieGps: 'T2-3', acel: 'talpa2' }),
+      ['satellite_alt', false, 'Talpa2 listo · sin cielo'],
+    ],
+    [
+      'one device in both roles',
+      con({
+        faseEje: 'listo',
+        faseGps: 'listo',
+        serieEje: 'T2-3',
+        serieGps: 'T2-3',
+        acel: 'talpa2',
+        gnss: 'externo',
+      }),
+      ['satellite_alt', true, 'Acel. Talpa2'],
+    ],
+  ])('%s', (_caso, fuentes, esperado) => {
+    const chip = chipFuentes(fuentes);
+    if (esperado === null) expect(chip).toBeNull();
+    else expect(chip).toMatchObject({ icono: esperado[0], ok: esperado[1], texto: esperado[2] });
+  });
+});
+
+describe('the top row', () => {
+  const claves = (c: CaptureScreenState) => chipsCaptura(c).map((chip) => chip.clave);
+
+  it('shows only the GPS and rate chips while idle, whatever the counts of the last measurement', async () => {
+    const { c } = await crearCaptura();
+    Object.assign(c, { _erroresBd: 1, _odometroSospechoso: 1, _tramosLentos: 1, _sinDato: 1, _eventos: 1 });
+    expect(claves(c)).toEqual(['gps', 'hz']);
+  });
+
+  it('shows every chip in its order while measuring, the counts as the driver reads them', async () => {
+    const { c } = await crearCaptura();
+    ponerMidiendo(c);
+    c._modoContinuo.armar();
+    c.entorno.talpa2.fuentes.valor = new EstadoFuentes({
+      ...EstadoFuentes.porDefecto,
+      faseEje: 'listo',
+      serieEje: 'T2-1',
+      acel: 'talpa2',
+    });
+    vi.spyOn(c.entorno.talpa2, 'estadoPara').mockReturnValue(c.entorno.talpa2.fuentes.valor);
+    Object.assign(c, {
+      _erroresBd: 2,
+      _odometroSospechoso: 3,
+      _rotuloSync: '2 por subir',
+      _tramosLentos: 4,
+      _sinDato: 5,
+      _eventos: 6,
+    });
+    expect(chipsCaptura(c).map(({ clave, icono, texto, ok }) => [clave, icono, texto, ok])).toEqual([
+      ['gps', 'gps_fixed', 'GPS teléfono Sin GPS', false],
+      ['fuentes', 'sensors', 'Acel. Talpa2', true],
+      ['bd', 'sd_card_alert', '2 sin guardar', false],
+      ['odometro', 'straighten', '3 odóm.', false],
+      ['hz', 'sensors', '100 Hz', true],
+      ['continuo', 'play_arrow', 'MANUAL', true],
+      ['sync', 'cloud_done', '2 por subir', true],
+      ['lentos', 'speed', '4 lentos', false],
+      ['sinDato', 'report', '5 sin dato', false],
+      ['golpes', 'warning', '6', true],
+    ]);
+  });
+
+  it.each<[string, boolean, boolean, string | null, boolean, string[][]]>([
+    ['armed, idle', false, false, null, false, [['continuo', 'motion_photos_auto', 'esperando', 'true']]],
+    ['armed, started by the drive', true, true, null, false, [['continuo', 'play_arrow', 'AUTO', 'true']]],
+    [
+      'armed, an upload problem',
+      false,
+      false,
+      'Sin conexión',
+      true,
+      [
+        ['continuo', 'motion_photos_auto', 'esperando', 'true'],
+        ['sync', 'cloud_off', 'Sin conexión', 'false'],
+      ],
+    ],
+  ])('continuous mode %s', async (_caso, midiendo, automatico, rotuloSync, syncAlerta, esperado) => {
+    const { c } = await crearCaptura();
+    if (midiendo) ponerMidiendo(c);
+    c._modoContinuo.armar();
+    Object.assign(c, { _automatico: automatico, _rotuloSync: rotuloSync, _syncAlerta: syncAlerta });
+    const chips = chipsCaptura(c).filter((chip) => chip.clave === 'continuo' || chip.clave === 'sync');
+    expect(chips.map(({ clave, icono, texto, ok }) => [clave, icono, texto, String(ok)])).toEqual(esperado);
+  });
+
+  it('leaves the continuous and upload chips out while the mode is not armed', async () => {
+    const { c } = await crearCaptura();
+    Object.assign(c, { _rotuloSync: '2 por subir' });
+    expect(claves(c)).toEqual(['gps', 'hz']);
   });
 });

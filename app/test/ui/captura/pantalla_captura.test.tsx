@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { NOMBRE_CANAL_DISPOSITIVO } from '../../../src/core/canal_dispositivo.ts';
+import { MisAportes } from '../../../src/domain/mis_aportes.ts';
 import { SessionRecord } from '../../../src/domain/models.ts';
 import { abridorSqlNavegador } from '../../../src/platform/browser/sql_database.ts';
 import { CaptureScreen, PantallaCapturaDe } from '../../../src/ui/captura/pantalla_captura.tsx';
@@ -110,6 +111,28 @@ describe('CaptureScreen', () => {
     await p.getByRole('button', { name: 'Guía' }).click();
     await e.dialogos.esperar(GuiaMontajeScreen);
     await expect.element(p.getByRole('button', { name: 'DETENER Y GUARDAR' })).toBeInTheDocument();
+  });
+  it('offers the mounting guide while idle, and closes the contributions card for good', async () => {
+    const { e, p, c } = await montarConPuesto();
+    c._aportes = new MisAportes({ tramosPublicados: 3 });
+    c.redibujar();
+    const tarjeta = p.getByRole('region', { name: 'Tus aportes' });
+    await expect.element(tarjeta).toHaveTextContent('3 de tus tramos ya están en el mapa.');
+    await tarjeta.getByRole('button', { name: 'Ocultar' }).click();
+    await expect.element(tarjeta).not.toBeInTheDocument();
+    expect(c._aportesCerrada).toBe(true);
+    await p.getByRole('button', { name: 'Guía de montaje' }).click();
+    await e.dialogos.esperar(GuiaMontajeScreen);
+  });
+
+  it('swaps the help button for my location while measuring and not following', async () => {
+    const { p, c } = await montarConPuesto();
+    await expect.element(p.getByRole('button', { name: 'Guía de montaje' })).toBeVisible();
+    ponerMidiendo(c);
+    c._seguir = false;
+    c.redibujar();
+    await expect.element(p.getByRole('button', { name: 'Mi ubicación' })).toBeVisible();
+    expect(p.getByRole('button', { name: 'Guía de montaje' }).query()).toBeNull();
   });
 
   it('shows the tagging strip while a bump can be tagged, in a space kept for it', async () => {

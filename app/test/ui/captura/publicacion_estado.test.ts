@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIAGNOSTICO_SEGURO } from '../../../src/core/dispositivo_service.ts';
+import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
 import type { ParteGps } from '../../../src/ui/captura/partes.ts';
 import { montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
 import { tramo } from './tramos_prueba.ts';
@@ -97,5 +98,34 @@ describe('live-state publishing', () => {
     expect(publicado(m)).toMatchObject({ precisionM: 0, error: 'No se pudo guardar' });
     m.c.ocultarAviso('fallo');
     expect(publicado(m).error).toBeNull();
+  });
+});
+
+describe('the accessory in the live state', () => {
+  it.each<
+    [string, Partial<ConstructorParameters<typeof EstadoFuentes>[0]>, string | null, string | null, boolean]
+  >([
+    ['without the accessory', {}, null, null, false],
+    [
+      'its accelerometer and GPS in use',
+      { faseEje: 'listo', acel: 'talpa2', faseGps: 'listo', gnss: 'externo' },
+      'Talpa2',
+      'Talpa2',
+      false,
+    ],
+    [
+      'connected but the phone measures',
+      { faseEje: 'buscando', faseGps: 'perdido' },
+      'teléfono',
+      'teléfono',
+      false,
+    ],
+    ['roles switched off', { faseEje: 'apagado', faseGps: 'apagado' }, null, null, false],
+    ['its sensor head loose', { faseEje: 'degradado', cabezaAusente: true }, 'teléfono', null, true],
+  ])('%s', async (_caso, campos, fuenteAcel, fuenteGnss, cabezalSuelto) => {
+    const m = await conGps();
+    m.entorno.talpa2.fuentes.valor = new EstadoFuentes({ ...EstadoFuentes.porDefecto, ...campos });
+    m.c.redibujar();
+    expect(publicado(m)).toMatchObject({ fuenteAcel, fuenteGnss, cabezalSuelto });
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TramoCerrado } from '../../../src/medicion/motor_medicion.ts';
 import { FixArbitrado } from '../../../src/talpa2/arbitro_gnss.ts';
 import { TramoArbitrado } from '../../../src/talpa2/medicion_con_talpa2.ts';
+import { DialogoGolpesFuertes } from '../../../src/ui/captura/reportar_bache.ts';
 import { GpsSample } from '../../../src/sensors/sensor_source.ts';
 import {
   avisoPerdidos,
@@ -122,6 +123,59 @@ describe('the engines and the accessory at the close', () => {
     expect((await m.c.partes.cierre.stop({ sinDialogos: true })).ok).toBe(false);
     expect(detenerSesion).toHaveBeenCalledTimes(1);
     expectSuelto(m);
+    m.c.dispose();
+  });
+});
+
+describe('the pothole report offer', () => {
+  const fuerte = {
+    tMicros: 1,
+    amplitud: 9,
+    razonSobreFondo: 6,
+    severidad: 'severo',
+    velocidadKmh: 40,
+  } as const;
+
+  it('a manual stop offers the strongest bump over the close dialog, which still decides', async () => {
+    const { m, id } = await conSesion();
+    await conTramos(m);
+    m.c.vivo.registrarEvento(fuerte);
+    m.c.vivo.registrarEvento({ ...fuerte, tMicros: 2, razonSobreFondo: 3 });
+    await m.e.reloj.avanzarMs(0);
+    const stop = m.c.partes.cierre.stop();
+    const oferta = await m.e.dialogos.esperar(DialogoGolpesFuertes);
+    expect(oferta.filas.map((f) => f.golpe.fuerza)).toEqual([6]);
+    oferta.noGracias();
+    (await m.e.dialogos.esperar(DialogoCierreMedicion)).guardar();
+    expect(await stop).toEqual({ detalle: null, ok: true });
+    expect((await m.entorno.baseDatos.sesiones.getSession(id))?.segmentCount).toBe(3);
+    m.c.dispose();
+  });
+
+  it.each([
+    ['from the dashboard', { sinDialogos: true }, false],
+    ['with continuous mode armed', {}, true],
+  ])('a stop %s offers none', async (_n, opciones, continuo) => {
+    const { m } = await conSesion();
+    await conTramos(m);
+    m.c.vivo.registrarEvento(fuerte);
+    if (continuo) {
+      m.c._modoContinuo.armar();
+      m.c._decisionCierre = 'guardar';
+    }
+    const eventsOf = vi.spyOn(m.entorno.baseDatos.sesiones, 'eventsOf');
+    expect(await m.c.partes.cierre.stop(opciones)).toEqual({ detalle: null, ok: true });
+    expect(eventsOf).not.toHaveBeenCalled();
+    m.c.dispose();
+  });
+
+  it('a failing read of the bumps leaves the close as it was', async () => {
+    const { m } = await conSesion();
+    await conTramos(m);
+    vi.spyOn(m.entorno.baseDatos.sesiones, 'eventsOf').mockRejectedValue(new Error('disco lleno'));
+    const stop = m.c.partes.cierre.stop();
+    (await m.e.dialogos.esperar(DialogoCierreMedicion)).guardar();
+    expect(await stop).toEqual({ detalle: null, ok: true });
     m.c.dispose();
   });
 });

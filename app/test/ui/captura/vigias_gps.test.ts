@@ -188,6 +188,16 @@ describe('reopened GPS channel', () => {
 });
 
 describe('idle position listener', () => {
+  it('brings a following camera to each idle position, at the following zoom at least', async () => {
+    const m = await montarCaptura();
+    await reposar(m);
+    const camara = { zoom: 12, mover: vi.fn() };
+    m.c._mapa.alEstarListo(camara);
+    m.e.posiciones.emitir(posicion({ latitud: -33.4, longitud: -70.5 }));
+    expect(camara.mover).toHaveBeenCalledWith({ lat: -33.4, lon: -70.5 }, 15.5);
+    m.c.dispose();
+  });
+
   it('keeps the idle screen supplied with the fix, accuracy, speed and position', async () => {
     const m = await montarCaptura();
     const { c, e } = m;

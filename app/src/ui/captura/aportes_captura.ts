@@ -1,0 +1,25 @@
+/**
+ * The idle card of the user's contributions: what reached the map and what waits. It stays out of
+ * the way of a measurement and of any notice, and once closed it stays closed while the app runs.
+ */
+import { MensajeAportes } from '../../domain/mensaje_aportes.ts';
+import type { CaptureScreenState } from './estado_captura.ts';
+
+export interface TextosAportes {
+  readonly resumen: string;
+  /** Trips that reached the server only in part; none when there are none. */
+  readonly aviso: string | null;
+}
+
+/** The card's texts, or none when the card is not to show. */
+export function tarjetaAportes(c: CaptureScreenState, hayAvisos: boolean): TextosAportes | null {
+  if (c._midiendo || hayAvisos || c._aportesCerrada) return null;
+  const resumen = MensajeAportes.resumen(c._aportes);
+  if (resumen === null) return null;
+  return { resumen, aviso: MensajeAportes.avisoSalidasCortadas(c._aportes) };
+}
+
+export function ocultarAportes(c: CaptureScreenState): void {
+  c._aportesCerrada = true;
+  c.redibujar();
+}
