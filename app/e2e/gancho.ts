@@ -2,7 +2,7 @@
  * The test hook of a demonstration page ("?demo=1"): the single store and the platform ports the
  * app was built on.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type {} from '../src/gancho_pruebas.ts';
 
 export const MENSAJE_OTRA_PESTANA =
@@ -25,8 +25,11 @@ export async function sql(page: Page, texto: string, valores: (string | number)[
   ] as const);
 }
 
-/** Starts a measurement on the demonstration's "Medir" tab and waits until it runs. */
-export async function iniciarMedicionDemo(page: Page): Promise<void> {
+/**
+ * Starts a measurement of the demonstration drive from the main button of a demonstration page
+ * showing the "Medir" tab; answers the milestone question when it comes. Answers the stop button.
+ */
+export async function iniciarMedicionDemo(page: Page): Promise<Locator> {
   const medir = page.getByRole('tabpanel');
   await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
   // The drive may already be moving, which skips the checks; otherwise the milestone is asked.
@@ -35,4 +38,5 @@ export async function iniciarMedicionDemo(page: Page): Promise<void> {
   await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
   if (await sinHito.isVisible()) await sinHito.click();
   await expect(detener).toBeVisible({ timeout: 10_000 });
+  return detener;
 }

@@ -36,16 +36,13 @@ async function abrirHistorial(page: Page) {
   await expect(panel(page).getByRole('heading', { name: 'Mis mediciones' })).toBeVisible();
 }
 
-/** A finger dragging across `x0` to `x1` at height `y`, through the browser's touch input. */
-async function deslizar(page: Page, y: number, x0: number, x1: number) {
+/** A finger dragged from (x0, y0) to (x1, y1), through the browser's touch input. */
+async function arrastrar(page: Page, [x0, y0]: [number, number], [x1, y1]: [number, number]) {
   const cdp = await page.context().newCDPSession(page);
-  const punto = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(x0) });
+  const punto = (f: number) => [{ x: x0 + (x1 - x0) * f, y: y0 + (y1 - y0) * f, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(0) });
   for (let k = 1; k <= 12; k++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: punto(x0 + ((x1 - x0) * k) / 12),
-    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(k / 12) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -72,9 +69,8 @@ test('el historial agrupa por ruta, abre y cierra carpetas, fija la ruta y borra
   });
   const suelta = await guardar(page, { nombre: 'Centro', inicio: T0 + 2 * DIA_MS, iri: 8.0, validos: 4 });
   await guardar(page, { nombre: 'Prueba corta', inicio: T0 - DIA_MS });
-  // The tab reads the store when it is entered: go out and back in.
-  await page.getByRole('tab', { name: 'Medir', exact: true }).click();
-  await abrirHistorial(page);
+  // Pull-to-refresh reads the store again.
+  await arrastrar(page, [200, 300], [200, 500]);
 
   const lista = panel(page);
   const carpeta = lista.getByTestId('ruta-Ruta 5 Norte');
@@ -106,7 +102,8 @@ test('el historial agrupa por ruta, abre y cierra carpetas, fija la ruta y borra
 
   // And by a swipe from the end towards the start.
   const caja = (await tarjetaSuelta.boundingBox())!;
-  await deslizar(page, caja.y + caja.height / 2, caja.x + caja.width - 20, caja.x + 20);
+  const y = caja.y + caja.height / 2;
+  await arrastrar(page, [caja.x + caja.width - 20, y], [caja.x + 20, y]);
   await expect(dialogo).toBeVisible();
   await page.screenshot({ path: info.outputPath('historial-borrar.png') });
   await dialogo.getByRole('button', { name: 'Eliminar' }).click();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { EscalaIri } from '../src/domain/escala_iri.ts';
-import './gancho.ts';
 import { abrirApp, recargarApp } from './abrir_app.ts';
+import { iniciarMedicionDemo } from './gancho.ts';
 
 test('una medición de la demostración se inicia, se detiene y queda guardada', async ({ page }) => {
   test.setTimeout(150_000);
@@ -9,15 +9,8 @@ test('una medición de la demostración se inicia, se detiene y queda guardada',
   page.on('pageerror', (e) => errores.push(e.message));
   await abrirApp(page, '/?demo=1');
   const medir = page.getByRole('tabpanel');
-  await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
-
-  // The drive may already be moving, which skips the checks; otherwise the milestone is asked.
   const dialogo = page.getByRole('dialog');
-  const sinHito = dialogo.getByRole('button', { name: 'Sin hito' });
-  const detener = medir.getByRole('button', { name: 'DETENER Y GUARDAR' });
-  await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
-  if (await sinHito.isVisible()) await sinHito.click();
-  await expect(detener).toBeVisible({ timeout: 10_000 });
+  const detener = await iniciarMedicionDemo(page);
   // Until the demonstration drive has stored a segment of the running session.
   await expect
     .poll(
@@ -82,13 +75,7 @@ test('una medición de la demostración se inicia, se detiene y queda guardada',
 test('una recarga a media medición conserva cada tramo ya guardado', async ({ page }) => {
   test.setTimeout(150_000);
   await abrirApp(page, '/?demo=1');
-  const medir = page.getByRole('tabpanel');
-  await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
-  const sinHito = page.getByRole('dialog').getByRole('button', { name: 'Sin hito' });
-  const detener = medir.getByRole('button', { name: 'DETENER Y GUARDAR' });
-  await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
-  if (await sinHito.isVisible()) await sinHito.click();
-  await expect(detener).toBeVisible({ timeout: 10_000 });
+  await iniciarMedicionDemo(page);
 
   const enCurso = () =>
     page.evaluate(async () => {

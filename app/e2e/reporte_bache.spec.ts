@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
-import { baseAbierta, sql } from './gancho.ts';
 import { abrirApp } from './abrir_app.ts';
+import { baseAbierta, iniciarMedicionDemo, sql } from './gancho.ts';
 
 let servidor: ServidorPrueba;
 test.beforeAll(async () => {
@@ -129,12 +129,7 @@ test('la tira para anotar el golpe aparece con el golpe y lo anota', async ({ pa
   page.on('pageerror', (e) => errores.push(e.message));
   await abrirApp(page, '/?demo=1');
   const medir = page.getByRole('tabpanel');
-  await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
-  const sinHito = page.getByRole('dialog').getByRole('button', { name: 'Sin hito' });
-  const detener = medir.getByRole('button', { name: 'DETENER Y GUARDAR' });
-  await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
-  if (await sinHito.isVisible()) await sinHito.click();
-  await expect(detener).toBeVisible({ timeout: 10_000 });
+  await iniciarMedicionDemo(page);
 
   const tira = medir.getByRole('group', { name: '¿Qué fue el golpe?' });
   await expect(tira).toBeVisible({ timeout: 100_000 });

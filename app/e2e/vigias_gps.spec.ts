@@ -1,20 +1,14 @@
 import { expect, test } from '@playwright/test';
-import './gancho.ts';
 import { abrirApp } from './abrir_app.ts';
+import { iniciarMedicionDemo } from './gancho.ts';
 
 test('un GPS que se reabre a media medición lo dice en la pantalla durante 20 s', async ({ page }) => {
   test.setTimeout(120_000);
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await abrirApp(page);
+  await abrirApp(page, '/?demo=1');
+  await iniciarMedicionDemo(page);
   const medir = page.getByRole('tabpanel');
-  await medir.getByRole('button', { name: 'INICIAR MEDICIÓN' }).click();
-  const dialogo = page.getByRole('dialog');
-  const sinHito = dialogo.getByRole('button', { name: 'Sin hito' });
-  const detener = medir.getByRole('button', { name: 'DETENER Y GUARDAR' });
-  await expect(detener.or(sinHito)).toBeVisible({ timeout: 20_000 });
-  if (await sinHito.isVisible()) await sinHito.click();
-  await expect(detener).toBeVisible({ timeout: 10_000 });
   // A fix of the drive first: the notice's wording follows the last fix's accuracy.
   await expect(medir.getByText(/±\d+ m/)).toBeVisible({ timeout: 30_000 });
 

@@ -51,12 +51,20 @@ function esperar(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-async function hasta(condicion: () => boolean, ms = 3_000): Promise<void> {
-  for (let t = 0; !condicion(); t += 20) {
-    if (t > ms) throw new Error('no llegó a tiempo');
+/**
+ * Waits until `condicion` holds. The bound is wall time and generous: the browser's answers travel
+ * through its own processes and the DevTools connection, which a loaded machine slows many times.
+ */
+async function hasta(condicion: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+  const limite = performance.now() + ms;
+  while (!(await condicion())) {
+    if (performance.now() > limite) throw new Error('no llegó a tiempo');
     await esperar(20);
   }
 }
+
+/** What each case opened in the page, released after it however it ended. */
+const alTerminar: (() => void)[] = [];
 
 /** A scan of the accessory's service, with what it reported. */
 function escanear(central: CentralBlePort) {
@@ -81,10 +89,13 @@ function radioListo(central: CentralBlePort): Promise<EstadoRadioBle> {
   });
 }
 
+function bluetoothDePagina(): { getDevices(): Promise<unknown[]> } {
+  return (navigator as unknown as { bluetooth: { getDevices(): Promise<unknown[]> } }).bluetooth;
+}
+
 /** The characteristic objects the page holds for the device: the very ones the adapter listens on. */
 async function caracteristicaNotificada(): Promise<{ readValue(): Promise<DataView> }> {
-  const bt = (navigator as unknown as { bluetooth: { getDevices(): Promise<unknown[]> } }).bluetooth;
-  const [d] = (await bt.getDevices()) as {
+  const [d] = (await bluetoothDePagina().getDevices()) as {
     gatt: { getPrimaryService(s: string): Promise<{ getCharacteristic(c: string): Promise<never> }> };
   }[];
   const s = await d!.gatt.getPrimaryService(servicio);
@@ -94,7 +105,10 @@ async function caracteristicaNotificada(): Promise<{ readValue(): Promise<DataVi
 beforeEach(async () => {
   await commands.bleIniciar(DIRECCION, 'Talpa2-4821', servicio, escritura, notificacion);
 });
-afterEach(() => commands.bleTerminar());
+afterEach(async () => {
+  for (const soltar of alTerminar.splice(0)) soltar();
+  await commands.bleTerminar();
+});
 
 describe('Web Bluetooth central in Chromium', () => {
   it('declares what a page cannot do', () => {
@@ -106,8 +120,15 @@ describe('Web Bluetooth central in Chromium', () => {
   // First: until a chooser has run, this site is allowed no device.
   it('carries the accessory link: found through the chooser, frames written, notifications in, a cut told', async () => {
     const central = crearCentralWebBluetooth({ reloj: relojNavegador });
+    let escaneos = 0;
     const enlace = new EnlaceBle({
-      central,
+      central: {
+        ...central,
+        escanear: (...a) => {
+          escaneos++;
+          return central.escanear(...a);
+        },
+      },
       reloj: relojNavegador,
       ahoraMicros: () => relojNavegador.monotonicoUs(),
       permiso: async () => null,
@@ -116,11 +137,13 @@ describe('Web Bluetooth central in Chromium', () => {
     enlace.alCambiar = (e, m) => estados.push([e, m]);
     const llegadas: Uint8Array[] = [];
     enlace.alRecibir = (b) => llegadas.push(b);
+    alTerminar.push(() => enlace.desconectar());
 
     enlace.conectar(new Set(), 4821);
-    await hasta(() => enlace.estado === 'buscando');
-    // Nothing is allowed yet: the link keeps looking until the user picks the accessory.
-    await esperar(200);
+    await hasta(() => escaneos > 0);
+    // Nothing is allowed yet: the scan's listing has come back empty (a listing asked after it is
+    // answered after it) and the link keeps looking.
+    expect(await bluetoothDePagina().getDevices()).toEqual([]);
     expect(enlace.estado).toBe('buscando');
     await conUnToque(() => central.elegirConSelector!(servicio));
     await hasta(() => enlace.estado === 'conectado');
@@ -128,18 +151,20 @@ describe('Web Bluetooth central in Chromium', () => {
     expect(enlace.nombre).toBe('Talpa2-4821');
 
     expect(enlace.enviar(new TramaIdentidadReq().codificar())).toBe(true);
-    await esperar(200);
+    // The write reaches the device's side through the browser's processes, in its own time.
+    await hasta(async () => (await commands.bleRecibido()).escrituras.length > 0);
     const recibido = await commands.bleRecibido();
+    const unaEscritura = [`write-without-response: ${aHex(new TramaIdentidadReq().codificar())}`];
     expect(recibido.suscripciones).toBe(1);
-    expect(recibido.escrituras).toEqual([
-      `write-without-response: ${aHex(new TramaIdentidadReq().codificar())}`,
-    ]);
+    expect(recibido.escrituras).toEqual(unaEscritura);
 
     // A value the device sends reaches the link as bytes of its own.
     await commands.bleLectura(aHex(identidad({ serie: 4821 }).codificar()));
     await (await caracteristicaNotificada()).readValue();
     await hasta(() => llegadas.length > 0);
     expect(TramaTalpa2.analizar(llegadas[0]!).trama).toMatchObject({ tipo: 'identidad', serie: 4821 });
+    // Meanwhile the frame was not written a second time.
+    expect((await commands.bleRecibido()).escrituras).toEqual(unaEscritura);
 
     await commands.bleCortar(DIRECCION);
     await hasta(() => enlace.estado === 'perdido');
@@ -195,11 +220,13 @@ describe('Web Bluetooth central in Chromium', () => {
     await commands.bleSinRespuesta('connection', true);
     const cambios: unknown[] = [];
     const pedido = { esperaMs: 300, servicio, caracteristicas: [escritura, notificacion] };
-    central.conectar(
-      id,
-      pedido,
-      (c) => cambios.push(c),
-      (e) => cambios.push(e),
+    alTerminar.push(
+      central.conectar(
+        id,
+        pedido,
+        (c) => cambios.push(c),
+        (e) => cambios.push(e),
+      ),
     );
     await hasta(() => cambios.length > 0);
     expect(cambios).toEqual([{ tipo: 'desconectado', fallo: 'tiempo de conexión agotado' }]);
@@ -220,6 +247,7 @@ describe('Web Bluetooth central in Chromium', () => {
       (c) => cambios.push(c),
       (e) => cambios.push(e),
     );
+    alTerminar.push(soltar);
     await hasta(() => cambios.length > 0);
     expect(cambios).toEqual([{ tipo: 'conectado' }]);
     expect(await central.pedirMtu(id, 247)).toBe(247);

@@ -13,6 +13,8 @@ type EstadoCentral = 'absent' | 'powered-off' | 'powered-on';
 interface Estado {
   navegador: CDPSession | null;
   pagina: CDPSession | null;
+  /** The device's address, to cut whatever connection a case leaves open. */
+  direccion: string;
   /** GATT operations left unanswered ("connection", "discovery"). */
   sinRespuesta: Set<string>;
   /** The operations left so, to be answered (as failed) when they are answered again. */
@@ -28,6 +30,7 @@ interface Estado {
 const e: Estado = {
   navegador: null,
   pagina: null,
+  direccion: '',
   sinRespuesta: new Set(),
   pendientes: [],
   escrituras: [],
@@ -52,6 +55,7 @@ const bleIniciar: BrowserCommand<
   await e.navegador?.detach().catch(() => {});
   await e.pagina?.detach().catch(() => {});
   Object.assign(e, {
+    direccion,
     sinRespuesta: new Set(),
     pendientes: [],
     escrituras: [],
@@ -175,7 +179,17 @@ const bleRecibido: BrowserCommand<[]> = () => ({
   suscripciones: e.suscripciones,
 });
 
+/**
+ * Cuts the device's connection before the emulation goes: turning it off tells the page nothing,
+ * and the browser would go on counting the device as connected, so the next case's `connect()`
+ * would succeed at once without asking the device.
+ */
 const bleTerminar: BrowserCommand<[]> = async () => {
+  await e.navegador
+    ?.send('BluetoothEmulation.simulateGATTDisconnection', { address: e.direccion })
+    .catch(() => {
+      // Nothing was connected.
+    });
   await e.navegador?.send('BluetoothEmulation.disable').catch(() => {});
   await e.navegador?.detach().catch(() => {});
   await e.pagina?.detach().catch(() => {});

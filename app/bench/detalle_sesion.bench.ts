@@ -1,0 +1,68 @@
+// Opening the detail page of a ten-hour session (5,000 segments, 50,000 points) in Chromium, on
+// the browser's database driver: the time from the tap to the first painted frame of the loaded
+// page (read, grouped, figures and the rows on screen), with the number of segment rows the
+// virtualised list built, and the time the map takes to draw the whole track.
+// Aim: the first painted frame under 300 ms.
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+import { lanzamientoChromium } from '../../scripts/chromium.ts';
+
+const TRAMOS = 5_000;
+const PUNTOS = 50_000;
+const META_MS = 300;
+
+const raiz = fileURLToPath(new URL('..', import.meta.url));
+const servidor = await createServer({
+  configFile: false,
+  root: raiz,
+  logLevel: 'error',
+  plugins: [react()],
+  worker: { format: 'es' },
+  // The SQLite package loads its WebAssembly beside its own module: it must not be pre-bundled.
+  optimizeDeps: {
+    entries: ['bench/detalle_sesion.html'],
+    // The map library loads lazily: named here, it is bundled before the page asks for it, instead
+    // of the page being reloaded halfway through the measurement.
+    include: ['maplibre-gl'],
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  server: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+await servidor.listen();
+const navegador = await chromium.launch(lanzamientoChromium());
+try {
+  const pagina = await navegador.newPage({ viewport: { width: 412, height: 915 } });
+  const url = servidor.resolvedUrls?.local[0];
+  if (!url) throw new Error('El servidor del banco no dio su dirección.');
+  pagina.on('pageerror', (e) => console.error(`error en la página: ${e.message}`));
+  pagina.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().includes('404')) console.error(`consola de la página: ${m.text()}`);
+  });
+  await pagina.goto(new URL('bench/detalle_sesion.html', url).href);
+  await pagina.waitForFunction(() => 'medirDetalle' in window);
+  const m = await pagina.evaluate(
+    ([t, p]) =>
+      (
+        window as unknown as {
+          medirDetalle(
+            t: number,
+            p: number,
+          ): Promise<{ cargadaMs: number; primerCuadroMs: number; filas: number; mapaMs: number }>;
+        }
+      ).medirDetalle(t, p),
+    [TRAMOS, PUNTOS] as const,
+  );
+  const cifra = (x: number) => Math.round(x).toLocaleString('es');
+  console.log(
+    `abrir el detalle de ${cifra(TRAMOS)} tramos y ${cifra(PUNTOS)} puntos (Chromium ${navegador.version()}): ` +
+      `primer cuadro pintado en ${cifra(m.primerCuadroMs)} ms` +
+      (m.primerCuadroMs < META_MS ? '  (ok)' : `  (LENTO, meta ${META_MS} ms)`) +
+      `; datos leídos y agrupados en ${cifra(m.cargadaMs)} ms; filas de tramo construidas: ${m.filas}; ` +
+      `el mapa dibuja el trazo entero en ${cifra(m.mapaMs)} ms`,
+  );
+} finally {
+  await navegador.close();
+  await servidor.close();
+}
