@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 test('en modo demo con accesorio=1 el gestor se enlaza con el Talpa2 simulado', async ({ page }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1&accesorio=1');
+  await abrirApp(page, '/?demo=1&accesorio=1');
   await expect(page.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
   const fuentes = () =>
     page.evaluate(() => {
@@ -19,7 +20,7 @@ test('en modo demo con accesorio=1 el gestor se enlaza con el Talpa2 simulado', 
 });
 
 test('en modo demo sin accesorio el gestor no arranca y mide el teléfono', async ({ page }) => {
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await expect(page.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
   const estado = await page.evaluate(() => {
     const g = window.__rodaplan!.talpa2;

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 test('con el Talpa2 simulado: el selector de equipos y la prueba en vivo', async ({ page }, testInfo) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1&accesorio=1');
+  await abrirApp(page, '/?demo=1&accesorio=1');
   await expect(page.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
   await expect
     .poll(() => page.evaluate(() => window.__rodaplan!.talpa2.fuentes.valor.acel), { timeout: 15_000 })

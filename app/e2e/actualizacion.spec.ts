@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
 import paquete from '../package.json' with { type: 'json' };
 import { baseAbierta } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 let servidor: ServidorPrueba;
 
@@ -30,7 +31,7 @@ function publicar(sha256 = HUELLA): void {
 
 /** A demonstration page on this file's stand-in, its service worker in control. */
 async function abrirDemo(page: Page): Promise<void> {
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
 import paquete from '../package.json' with { type: 'json' };
 import { baseAbierta, sql } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 const CANAL = 'surcolab/dispositivo';
 const pestana = (page: Page) => page.getByRole('tabpanel');
@@ -20,7 +21,7 @@ test.afterAll(() => servidor.cerrar());
 test.beforeEach(() => servidor.limpiar());
 
 async function abrirAjustes(page: Page): Promise<void> {
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
   await destino(page, 'Ajustes').click();
   await expect(pestana(page).getByRole('heading', { name: 'Ajustes' })).toBeVisible();
@@ -196,7 +197,7 @@ test('la fila de la versión abre la actualización publicada', async ({ page })
     notas: 'Subida más rápida con mala señal.',
   });
   const dialogo = page.getByRole('dialog', { name: 'Versión 0.2.0 disponible' });
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   // The app's own check as it opens finds the version first; the row asks again whenever tapped.
   await dialogo.getByRole('button', { name: 'Más tarde' }).click();
   await expect(dialogo).toHaveCount(0);
@@ -210,6 +211,8 @@ test('la fila de la versión abre la actualización publicada', async ({ page })
 });
 
 test('sin versión nueva, la fila de la versión dice que la app está al día', async ({ page }) => {
+  // The server keeps what an earlier test of this worker published.
+  servidor.publicar('latest.json', null);
   await abrirAjustes(page);
   await fila(page, 'Versión de la app').click();
   await expect(aviso(page)).toHaveText('La app está al día (o el servidor no respondió)');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
 import { baseAbierta } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 const pestana = (page: Page) => page.getByRole('tabpanel');
 const dialogo = (page: Page) => page.getByRole('dialog');
@@ -12,7 +13,7 @@ test.beforeAll(async () => {
 test.afterAll(() => servidor.cerrar());
 
 async function abrirAjustes(page: Page): Promise<void> {
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   await expect(pestana(page).getByRole('heading', { name: 'Ajustes' })).toBeVisible();
@@ -69,7 +70,7 @@ test('vincular por código, ver el proyecto y desvincular, con el servidor de pr
 });
 
 test('con el accesorio simulado, el interruptor y las dos fuentes', async ({ page }) => {
-  await page.goto(`/?demo=1&accesorio=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&accesorio=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   const grupo = pestana(page).locator('section', { has: page.getByText('CON QUÉ MIDES') });
@@ -109,7 +110,7 @@ test('sin Bluetooth web, el accesorio dice que no está disponible en este naveg
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'bluetooth', { value: undefined, configurable: true });
   });
-  await page.goto('/?demo=1');
+  await abrirApp(page);
   await baseAbierta(page);
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   const grupo = pestana(page).locator('section', { has: page.getByText('CON QUÉ MIDES') });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
 import { baseAbierta, MENSAJE_OTRA_PESTANA, sql } from './gancho.ts';
+import { abrirApp, recargarApp } from './abrir_app.ts';
 
 const VEHICULOS = 'SELECT name, calibrationFactor FROM vehicles ORDER BY id';
 
@@ -51,7 +52,7 @@ test('una segunda pestaña muestra el aviso en lugar de la app, y abre la app cu
   context,
 }) => {
   const primera = await context.newPage();
-  await primera.goto('/?demo=1');
+  await abrirApp(primera);
   await baseAbierta(primera);
 
   const segunda = await context.newPage();
@@ -63,7 +64,7 @@ test('una segunda pestaña muestra el aviso en lugar de la app, y abre la app cu
   expect(await sql(primera, 'SELECT COUNT(*) AS n FROM vehicles')).toEqual([{ n: 1 }]);
 
   await primera.close();
-  await segunda.reload();
+  await recargarApp(segunda);
   await baseAbierta(segunda);
   await expect(segunda.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
   await expect(segunda.getByRole('alert')).toHaveCount(0);

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { VehicleProfile } from '../src/domain/models.ts';
 import { medir } from '../test/medicion/pasada_medida.ts';
 import { baseAbierta, sql } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 /** Three passes over one 1.5 km stretch without humps, at 40, 60 and 80 km/h, measured with 1.1. */
 function pasadas() {
@@ -34,7 +35,7 @@ test('tres pasadas simuladas dan un factor que se aplica y un certificado numera
     await page.screenshot({ path: testInfo.outputPath(`${nombre}.png`), fullPage: false });
   };
 
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await baseAbierta(page);
   const ids = await page.evaluate(
     async ([vehiculo, sesiones]) => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { abrirApp } from './abrir_app.ts';
 import { iniciarMedicionDemo } from './gancho.ts';
 
 const PIXEL_PNG =
@@ -7,7 +8,7 @@ const PIXEL_PNG =
 test('«Medir» muestra sus chips y el botón principal, y un aviso aparece y se va', async ({ page }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   const medir = page.getByRole('tabpanel');
   await expect(medir.getByRole('heading')).toHaveText('Medir');
 
@@ -46,7 +47,7 @@ test('«Medir» cambia entre sus tres vistas con los puntos y cada una muestra l
     teselas.push(ruta.request().url());
     return ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') });
   });
-  await page.goto('/?demo=1');
+  await abrirApp(page);
   const medir = page.getByRole('tabpanel');
   const panel = medir.getByRole('region', { name: 'Medición' });
   await expect(panel.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
@@ -86,7 +87,7 @@ test('«Medir» cambia entre sus tres vistas con los puntos y cada una muestra l
 test('con el accesorio de la demostración, el chip de GPS dice qué receptor da las posiciones', async ({
   page,
 }) => {
-  await page.goto('/?demo=1&accesorio=1');
+  await abrirApp(page, '/?demo=1&accesorio=1');
   const gps = page.getByRole('list', { name: 'Estado del equipo' }).getByRole('listitem').first();
   await expect(gps).toHaveText(/^GPS (teléfono|Talpa2) /);
 });
@@ -100,7 +101,7 @@ test('durante la conducción de la demostración, cada vista muestra la medició
   await page.route('**/demo/teselas/**', (ruta) =>
     ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') }),
   );
-  await page.goto('/?demo=1');
+  await abrirApp(page);
   const medir = page.getByRole('tabpanel');
   await iniciarMedicionDemo(page);
   await expect(medir.getByRole('button', { name: 'Guía de montaje' })).toHaveCount(0);
@@ -132,6 +133,12 @@ test('durante la conducción de la demostración, cada vista muestra la medició
   const panel = (await medir.getByRole('region', { name: 'Medición' }).boundingBox())!;
   expect(marcador.y).toBeGreaterThan(56);
   expect(marcador.y + marcador.height).toBeLessThan(panel.y);
+  // The basemap's credit, collapsed, where the panel does not cover it.
+  const credito = mapa.locator('.maplibregl-ctrl-attrib');
+  await expect(credito).toContainText('© OpenStreetMap contributors');
+  const cajaCredito = (await credito.boundingBox())!;
+  expect(cajaCredito.y + cajaCredito.height).toBeLessThanOrEqual(panel.y);
+  expect(cajaCredito.height).toBeLessThan(40);
   const cifras = medir.getByTestId('bloque-cifras');
   await expect(cifras.getByText('km/h')).toBeVisible();
   await expect(cifras.locator('.bloque-cifras__barras span').first()).toBeVisible();

@@ -2,12 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
 import { contenidoCompleto } from '../test/data/certificado/fixtures_certificado.ts';
 import { baseAbierta } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 test('un certificado emitido en el navegador se guarda en la app y llega como descarga a un PDF válido', async ({
   page,
 }, testInfo) => {
   const c = contenidoCompleto();
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await baseAbierta(page);
 
   const descarga = page.waitForEvent('download');

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 test('en modo demo la conducción grabada llega como sensores y posiciones, a su ritmo', async ({ page }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await expect(page.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
 
   await page.evaluate(() => {
@@ -51,7 +52,7 @@ test('en modo demo la conducción grabada llega como sensores y posiciones, a su
 test('el canal GPS y el canal del dispositivo escriben en el registro de diagnóstico abierto', async ({
   page,
 }) => {
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await expect(page.getByRole('tab')).toHaveCount(4);
   const [primero, segundo] = await page.evaluate(async () => {
     const { diagnostico, canalGps, dispositivo, hostDemo } = window.__rodaplan!;
@@ -86,7 +87,7 @@ test('el canal GPS y el canal del dispositivo escriben en el registro de diagnó
 test('sin «?demo=1» la app no carga la conducción ni ofrece el gancho de pruebas', async ({ page }) => {
   const pedidos: string[] = [];
   page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
-  await page.goto('/');
+  await abrirApp(page, '/');
   await expect(page.getByRole('tab')).toHaveCount(4);
   expect(await page.evaluate(() => window.__rodaplan)).toBeUndefined();
   expect(pedidos.filter((p) => p.includes('demo'))).toEqual([]);

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { sql } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -116,7 +117,7 @@ test('un recorrido guardado se abre desde su carpeta, se exporta en los tres for
     teselas.push(ruta.request().url());
     return ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') });
   });
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   const id = await guardarRecorrido(page);
   await page.getByRole('tab', { name: 'Historial', exact: true }).click();
   const carpeta = page.getByRole('tabpanel').getByTestId('ruta-Ruta 5 Norte');

@@ -3,13 +3,14 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { exportadores, sesion, tramosDePrueba } from '../test/data/sesion_exportable.ts';
 import { baseAbierta } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 test('un export compartido en un navegador sin hoja para compartir llega entero como descarga', async ({
   page,
 }, testInfo) => {
   const { tramos, puntos } = tramosDePrueba();
   const texto = exportadores().kml(sesion(), tramos, puntos);
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await baseAbierta(page);
 
   const descarga = page.waitForEvent('download');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sql } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 const panel = (page: Page) => page.getByRole('tabpanel');
 const DIA_MS = 86_400_000;
@@ -51,7 +52,7 @@ test('el historial agrupa por ruta, abre y cierra carpetas, fija la ruta y borra
 }, info) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await abrirHistorial(page);
   await expect(panel(page).getByText('Aún no hay mediciones')).toBeVisible();
   await expect(panel(page).getByText('Ve a "Medir" y recorre tu primer tramo')).toBeVisible();

@@ -5,6 +5,7 @@
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { baseAbierta } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 interface Acelerometro {
   /** Readings per second; 0 for none at all. */
@@ -34,7 +35,7 @@ async function modo(page: Page, m: 'usuario' | 'ingenieria'): Promise<void> {
 }
 
 async function abrir(page: Page): Promise<void> {
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await baseAbierta(page);
   await expect(page.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeEnabled();
 }

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { abrirApp, esperarShell } from './abrir_app.ts';
 
 interface Icono {
   src: string;
@@ -40,15 +41,22 @@ test('el manifiesto da nombre, arranque e iconos que el navegador puede dibujar'
 });
 
 test('tras una carga con red, la app arranca sin red', async ({ page, context }) => {
-  await page.goto('/');
+  await abrirApp(page, '/');
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
     .toBe(true);
 
   await context.setOffline(true);
+  // The store opens in one tab at a time, and the start screen leaves time for a second tab to be
+  // told so: the first one goes, as it does when the app is started again.
+  await page.close();
   const sinRed = await context.newPage();
   await sinRed.goto('/');
 
+  // The start screen shows its time out without the network, then gives way to the shell.
+  await expect(sinRed.getByRole('main').getByRole('heading', { name: 'Rodaplan' })).toBeVisible();
+  await expect(sinRed.getByRole('img', { name: 'Nexaro' })).toBeVisible();
+  await esperarShell(sinRed);
   await expect(sinRed.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
   await expect(sinRed.getByRole('tabpanel').getByRole('heading')).toHaveText('Medir');
   // The stored responses keep their headers, so the page stays isolated for the database worker.

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
 import { baseAbierta, sql } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 let servidor: ServidorPrueba;
 
@@ -59,7 +60,7 @@ async function captura(page: Page, nombre: string) {
 test('sin vínculo ni mediciones: el estado vacío y ninguna consulta', async ({ page }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
   const antes = servidor.de('MisAportes').length;
   await abrirLoTuyo(page);
@@ -71,7 +72,7 @@ test('sin vínculo ni mediciones: el estado vacío y ninguna consulta', async ({
 });
 
 test('sin vínculo, con mediciones: cifras e insignias, sin calles ni red', async ({ page }) => {
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await guardarMedicion(page, 4);
   await abrirLoTuyo(page);
   await expect(panel(page).getByText('0,6 km')).toBeVisible();
@@ -84,7 +85,7 @@ test('sin vínculo, con mediciones: cifras e insignias, sin calles ni red', asyn
 
 test('con vínculo y aportes: calles, insignias, la red, y cada visita consulta una vez', async ({ page }) => {
   servidor.aportes = APORTES;
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
   await page.evaluate(() => window.__rodaplan!.vinculo.vincular('PRUEBA-1'));
   await guardarMedicion(page, 4);
@@ -111,7 +112,7 @@ test('con vínculo y aportes: calles, insignias, la red, y cada visita consulta 
 
 test('con vínculo y sin aportes: sin calles ni red, en modo ingeniería con el IRI', async ({ page }) => {
   servidor.aportes = {};
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
   await page.evaluate(async () => {
     await window.__rodaplan!.vinculo.vincular('PRUEBA-1');

@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { EscalaIri } from '../src/domain/escala_iri.ts';
+import { abrirApp, recargarApp } from './abrir_app.ts';
 import { iniciarMedicionDemo } from './gancho.ts';
 
 test('una medición de la demostración se inicia, se detiene y queda guardada', async ({ page }) => {
   test.setTimeout(150_000);
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   const medir = page.getByRole('tabpanel');
   const dialogo = page.getByRole('dialog');
   const detener = await iniciarMedicionDemo(page);
@@ -73,7 +74,7 @@ test('una medición de la demostración se inicia, se detiene y queda guardada',
 
 test('una recarga a media medición conserva cada tramo ya guardado', async ({ page }) => {
   test.setTimeout(150_000);
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await iniciarMedicionDemo(page);
 
   const enCurso = () =>
@@ -85,7 +86,7 @@ test('una recarga a media medición conserva cada tramo ya guardado', async ({ p
   await expect.poll(async () => (await enCurso())?.tramos ?? 0, { timeout: 90_000 }).toBeGreaterThan(0);
   const antes = (await enCurso())!;
 
-  await page.reload();
+  await recargarApp(page);
   await expect(page.getByRole('tabpanel').getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
   const despues = await page.evaluate(async (id) => {
     const r = window.__rodaplan!;

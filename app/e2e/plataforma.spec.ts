@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
 import { baseAbierta } from './gancho.ts';
+import { abrirApp } from './abrir_app.ts';
 
 let servidor: ServidorPrueba;
 
@@ -14,7 +15,7 @@ test('la demostración se vincula y abre una cuenta en el servidor de prueba, de
 }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
 
   const link = await page.evaluate(async () => {

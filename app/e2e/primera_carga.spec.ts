@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { abrirApp } from './abrir_app.ts';
 
 test('la primera carga declara el juego de caracteres primero y trae las fuentes en WOFF2 reducidas', async ({
   page,
@@ -7,7 +8,7 @@ test('la primera carga declara el juego de caracteres primero y trae las fuentes
   page.on('response', async (r) => {
     if (r.request().resourceType() === 'font') fuentes.push({ url: r.url(), bytes: (await r.body()).length });
   });
-  await page.goto('/');
+  await abrirApp(page, '/');
   await expect(page.getByRole('tab', { name: 'Medir' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 

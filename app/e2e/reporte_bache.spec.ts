@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
+import { abrirApp } from './abrir_app.ts';
 import { baseAbierta, iniciarMedicionDemo, sql } from './gancho.ts';
 
 let servidor: ServidorPrueba;
@@ -51,7 +52,7 @@ async function sesionConGolpes(
 test('tras una medición se reporta un golpe fuerte con categoría, foto y comentario', async ({ page }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto(`/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
+  await abrirApp(page, `/?demo=1&servidor=${encodeURIComponent(servidor.url)}`);
   await baseAbierta(page);
   await page.evaluate(() => window.__rodaplan!.vinculo.vincular('PRUEBA-1'));
   const fuerzas = [4.5, 9.2, 3, 12.4];
@@ -126,7 +127,7 @@ test('la tira para anotar el golpe aparece con el golpe y lo anota', async ({ pa
   test.setTimeout(150_000);
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   const medir = page.getByRole('tabpanel');
   await iniciarMedicionDemo(page);
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { abrirApp } from './abrir_app.ts';
 import { baseAbierta } from './gancho.ts';
 
 const destino = (page: Page, nombre: string) => page.getByRole('tab', { name: nombre, exact: true });
@@ -8,7 +9,7 @@ const visible = (page: Page) => page.getByRole('tabpanel');
 test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page }) => {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/');
+  await abrirApp(page, '/');
 
   await expect(page).toHaveTitle('Rodaplan');
   await expect(page.getByRole('tab')).toHaveText(['Medir', 'Historial', 'Lo tuyo', 'Ajustes']);
@@ -25,7 +26,7 @@ test('arranca con sus cuatro pestañas y «Medir» a la vista', async ({ page })
 });
 
 test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar desde otra', async ({ page }) => {
-  await page.goto('/?demo=1');
+  await abrirApp(page);
   await baseAbierta(page);
   // A mark React knows nothing of: it survives as long as the measuring screen's page element does.
   const medir = page.locator('#pestana-0 .captura');

@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { abrirApp } from './abrir_app.ts';
 import { iniciarMedicionDemo } from './gancho.ts';
 
 test('un GPS que se reabre a media medición lo dice en la pantalla durante 20 s', async ({ page }) => {
   test.setTimeout(120_000);
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto('/?demo=1');
+  await abrirApp(page, '/?demo=1');
   await iniciarMedicionDemo(page);
   const medir = page.getByRole('tabpanel');
   // A fix of the drive first: the notice's wording follows the last fix's accuracy.

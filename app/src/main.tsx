@@ -367,14 +367,8 @@ async function main(): Promise<void> {
     reloj,
     bitacora,
   });
+  // The start screen tells it, once its five seconds are up, whether onboarding is pending.
   tableroCoche.enganchar();
-  void ajustes.onboardingHecho().then(
-    (hecho) => {
-      if (!hecho) tableroCoche.onboardingPendiente();
-    },
-    // Unread, the bridge waits for the capture screen as on any start.
-    () => {},
-  );
   const entorno: EntornoApp = {
     puertos,
     versionApp,

@@ -194,11 +194,27 @@ export type NombreIcono = keyof typeof SVG;
 
 export function IconoMaterial({
   nombre,
+  ...resto
+}: {
+  readonly nombre: NombreIcono;
+  readonly tamano?: number;
+  readonly color?: string;
+  readonly style?: CSSProperties;
+}) {
+  return <IconoSvg svg={SVG[nombre]} {...resto} />;
+}
+
+/**
+ * An icon of the same set that a screen loaded on demand imports itself (`?raw`), so that it stays
+ * out of the first load.
+ */
+export function IconoSvg({
+  svg,
   tamano = 24,
   color,
   style,
 }: {
-  readonly nombre: NombreIcono;
+  readonly svg: string;
   readonly tamano?: number;
   readonly color?: string;
   readonly style?: CSSProperties;
@@ -209,7 +225,7 @@ export function IconoMaterial({
       aria-hidden="true"
       style={{ width: tamano, height: tamano, ...(color ? { color } : {}), ...style }}
       // The set's own files, bundled at build time: no outside text reaches this markup.
-      dangerouslySetInnerHTML={{ __html: SVG[nombre] }}
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }

@@ -32,6 +32,10 @@ export function plantillaTeselas(base: string, token: string, oscuro: boolean): 
   );
 }
 
+/** The basemap service's single source credit, shown by the map's attribution control. */
+export const CREDITO_MAPA =
+  'Esri, TomTom, Garmin, FAO, NOAA, USGS, © OpenStreetMap contributors, GIS User Community';
+
 /** Where the basemap tiles come from: the service's base address and its access token. */
 export interface TeselasMapa {
   readonly base: string;

@@ -17,6 +17,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { CaptureScreenState } from './estado_captura.ts';
 import {
   CENTRO_INICIAL,
+  CREDITO_MAPA,
   plantillaTeselas,
   TrazoMapa,
   ZOOM_SEGUIR,
@@ -94,6 +95,8 @@ export interface OpcionesMapaTrazo {
   readonly zoom: number;
   /** Width of a segment's line, px. */
   readonly anchoLinea: number;
+  /** The basemap's source credit, in a collapsed control at the bottom left. */
+  readonly credito?: string;
 }
 
 /** What a screen does with its track map: made, shown once loaded, and gone. */
@@ -127,6 +130,8 @@ export function useMapaTrazo(
       try {
         m = new lib.Map({
           container: caja.current,
+          // A map that names its basemap's credit shows it alone, in place of the library's own.
+          ...(o.credito === undefined ? {} : { attributionControl: false as const }),
           center: [o.centro.lon, o.centro.lat],
           zoom: o.zoom,
           bearing: 0,
@@ -164,6 +169,15 @@ export function useMapaTrazo(
       // A failed tile names its address, and the address may hold a token: it is kept out of the
       // console and the log. The map draws the tiles it has.
       m.on('error', () => {});
+      if (o.credito !== undefined) {
+        m.addControl(
+          new lib.AttributionControl({ compact: true, customAttribution: o.credito }),
+          'bottom-left',
+        );
+        // The compact control opens itself at first and closes on the first drag; it starts
+        // closed, so that the credit does not cover the road.
+        caja.current.querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
+      }
       u.alCrear?.(m);
       m.on('load', () => {
         if (vivo) u.alCargar(lib, m);
@@ -197,6 +211,7 @@ export function MapaVivo({
       centro: c._posicion ?? CENTRO_INICIAL,
       zoom: ZOOM_SEGUIR,
       anchoLinea: 6,
+      credito: CREDITO_MAPA,
     },
     alCrear: (m) =>
       m.on('movestart', (e: { originalEvent?: unknown }) => c._mapa.alMover(e.originalEvent !== undefined)),

@@ -5,7 +5,7 @@
  * figures, the contributions card while idle, the bump-tagging strip and the distance line
  * while measuring, the view selector and the main call to action.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { BloqueCta } from '../bloque_cta.tsx';
 import { useEntorno } from '../entorno.tsx';
 import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
@@ -94,7 +94,7 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
       <h1 className="solo-lector">Medir</h1>
       {/* The strip and one-figure views cover the map whole: it is made only when it can be seen,
           so the library and its WebGL context cost nothing until then. */}
-      <div className="captura__mapa">
+      <div className="captura__mapa" style={{ '--alto-panel': `${c._altoPanel}px` } as CSSProperties}>
         {vista === 'mapa' && <MapaVivo c={c} teselas={c.entorno.teselasMapa ?? null} />}
       </div>
       <div className="captura__cabecera" ref={cabecera}>
