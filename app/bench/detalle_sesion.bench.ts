@@ -53,10 +53,15 @@ try {
         (window as unknown as { medirDetalle(t: number, p: number): Promise<Medida> }).medirDetalle(t, p),
       [TRAMOS, PUNTOS] as const,
     );
+    // The stall timer is cleared once the run answers: left pending, it would hold the process open.
+    let reloj: ReturnType<typeof setTimeout> | undefined;
     m = await Promise.race([
       medida.catch(() => null),
-      new Promise<null>((listo) => setTimeout(() => listo(null), 60_000)),
+      new Promise<null>((listo) => {
+        reloj = setTimeout(() => listo(null), 60_000);
+      }),
     ]);
+    clearTimeout(reloj);
   }
   if (m === null) throw new Error('El banco del detalle no terminó en tres intentos.');
   const cifra = (x: number) => Math.round(x).toLocaleString('es');

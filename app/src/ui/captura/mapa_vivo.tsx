@@ -110,9 +110,48 @@ export interface UsoMapaTrazo {
 }
 
 /**
+ * The style of a track map. Without tile addresses there is no basemap at all: a raster source
+ * with no address fails every tile it asks for and keeps them pending, so the map never settles
+ * (its "idle" never comes) and retries them on every frame.
+ */
+export function estiloMapaTrazo(o: OpcionesMapaTrazo): Lib.StyleSpecification {
+  const trazo: Lib.LayerSpecification = {
+    id: 'trazo',
+    type: 'line',
+    source: 'trazo',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': ['get', 'c'], 'line-width': o.anchoLinea },
+  };
+  const fuenteTrazo: Lib.SourceSpecification = {
+    type: 'geojson',
+    data: { type: 'FeatureCollection', features: [] },
+  };
+  if (o.teselas.length === 0) return { version: 8, sources: { trazo: fuenteTrazo }, layers: [trazo] };
+  return {
+    version: 8,
+    sources: {
+      base: { type: 'raster', tiles: [...o.teselas], tileSize: o.tamanoTesela, minzoom: 1 },
+      trazo: fuenteTrazo,
+    },
+    layers: [
+      {
+        id: 'base',
+        type: 'raster',
+        source: 'base',
+        // Brightness bounds swapped invert the tiles' light and dark.
+        paint: o.invertirBase
+          ? { 'raster-saturation': -1, 'raster-brightness-min': 1, 'raster-brightness-max': 0 }
+          : {},
+      },
+      trazo,
+    ],
+  };
+}
+
+/**
  * A MapLibre map in `caja`, made once per `clave`: the library and its styles load on first use.
- * The map has a "base" raster source and a "trazo" GeoJSON source drawn as lines coloured by
- * each feature's "c". A device without WebGL gets no map and nothing fails.
+ * The map has a "base" raster source (when it has tile addresses) and a "trazo" GeoJSON source
+ * drawn as lines coloured by each feature's "c". A device without WebGL gets no map and nothing fails.
  */
 export function useMapaTrazo(
   caja: RefObject<HTMLDivElement | null>,
@@ -135,31 +174,7 @@ export function useMapaTrazo(
           center: [o.centro.lon, o.centro.lat],
           zoom: o.zoom,
           bearing: 0,
-          style: {
-            version: 8,
-            sources: {
-              base: { type: 'raster', tiles: [...o.teselas], tileSize: o.tamanoTesela, minzoom: 1 },
-              trazo: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
-            },
-            layers: [
-              {
-                id: 'base',
-                type: 'raster',
-                source: 'base',
-                // Brightness bounds swapped invert the tiles' light and dark.
-                paint: o.invertirBase
-                  ? { 'raster-saturation': -1, 'raster-brightness-min': 1, 'raster-brightness-max': 0 }
-                  : {},
-              },
-              {
-                id: 'trazo',
-                type: 'line',
-                source: 'trazo',
-                layout: { 'line-cap': 'round', 'line-join': 'round' },
-                paint: { 'line-color': ['get', 'c'], 'line-width': o.anchoLinea },
-              },
-            ],
-          },
+          style: estiloMapaTrazo(o),
         });
       } catch {
         // A device without WebGL shows the screen without its map; nothing else needs it.
