@@ -2,28 +2,14 @@
 // about 8 KB) appended to a file of 1, 10 and 80 MB, through the app's adapter (a worker writing
 // in place) and through a writable stream on the page thread, which copies the whole file.
 // Aim: an append costs its own size, flat across file sizes.
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { lanzamientoChromium } from '../../scripts/chromium.ts';
+import { abrirBancoNavegador } from './banco_navegador.ts';
 
 const TAMANOS_MB = [1, 10, 80];
 const REPETICIONES = 15;
 
-const raiz = fileURLToPath(new URL('..', import.meta.url));
-const servidor = await createServer({
-  configFile: false,
-  root: raiz,
-  logLevel: 'error',
-  worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-await servidor.listen();
-const navegador = await chromium.launch(lanzamientoChromium());
+const { navegador, base: url, cerrar } = await abrirBancoNavegador();
 try {
   const pagina = await navegador.newPage();
-  const url = servidor.resolvedUrls?.local[0];
-  if (!url) throw new Error('El servidor del banco no dio su dirección.');
   await pagina.goto(new URL('bench/archivos_opfs.html', url).href);
   await pagina.waitForFunction(() => 'medirAnexos' in window);
   const medidas = await pagina.evaluate(
@@ -46,6 +32,5 @@ try {
     );
   }
 } finally {
-  await navegador.close();
-  await servidor.close();
+  await cerrar();
 }

@@ -3,23 +3,19 @@
 // page (read, grouped, figures and the rows on screen), with the number of segment rows the
 // virtualised list built, and the time the map takes to draw the whole track.
 // Aim: the first painted frame under 300 ms.
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { lanzamientoChromium } from '../../scripts/chromium.ts';
+import { abrirBancoNavegador } from './banco_navegador.ts';
 
 const TRAMOS = 5_000;
 const PUNTOS = 50_000;
 const META_MS = 300;
 
-const raiz = fileURLToPath(new URL('..', import.meta.url));
-const servidor = await createServer({
-  configFile: false,
-  root: raiz,
-  logLevel: 'error',
+const {
+  navegador,
+  base: url,
+  cerrar,
+} = await abrirBancoNavegador({
   plugins: [react()],
-  worker: { format: 'es' },
   // The SQLite package loads its WebAssembly beside its own module: it must not be pre-bundled.
   optimizeDeps: {
     entries: ['bench/detalle_sesion.html'],
@@ -28,14 +24,9 @@ const servidor = await createServer({
     include: ['maplibre-gl'],
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
 });
-await servidor.listen();
-const navegador = await chromium.launch(lanzamientoChromium());
 try {
   const pagina = await navegador.newPage({ viewport: { width: 412, height: 915 } });
-  const url = servidor.resolvedUrls?.local[0];
-  if (!url) throw new Error('El servidor del banco no dio su dirección.');
   pagina.on('pageerror', (e) => console.error(`error en la página: ${e.message}`));
   pagina.on('console', (m) => {
     if (process.env.BANCO_TODO || (m.type() === 'error' && !m.text().includes('404')))
@@ -73,6 +64,5 @@ try {
       `el mapa dibuja el trazo entero en ${cifra(m.mapaMs)} ms`,
   );
 } finally {
-  await navegador.close();
-  await servidor.close();
+  await cerrar();
 }

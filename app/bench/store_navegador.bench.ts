@@ -3,31 +3,22 @@
 // waiting, so the figure is how many such inserts a second the store takes when they come
 // together, through the store and, for comparison, straight to the connection.
 // Aim: above 20,000 points per second, as on the Node driver.
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { lanzamientoChromium } from '../../scripts/chromium.ts';
+import { abrirBancoNavegador } from './banco_navegador.ts';
 
 const PUNTOS = 20_000;
 const META = 20_000;
 
-const raiz = fileURLToPath(new URL('..', import.meta.url));
-const servidor = await createServer({
-  configFile: false,
-  root: raiz,
-  logLevel: 'error',
-  worker: { format: 'es' },
+const {
+  navegador,
+  base: url,
+  cerrar,
+} = await abrirBancoNavegador({
   // The SQLite package loads its WebAssembly beside its own module: it must not be pre-bundled.
   // Only this page is scanned for dependencies, not the app's entry.
   optimizeDeps: { entries: ['bench/store_navegador.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
 });
-await servidor.listen();
-const navegador = await chromium.launch(lanzamientoChromium());
 try {
   const pagina = await navegador.newPage();
-  const url = servidor.resolvedUrls?.local[0];
-  if (!url) throw new Error('El servidor del banco no dio su dirección.');
   await pagina.goto(new URL('bench/store_navegador.html', url).href);
   await pagina.waitForFunction(() => 'medirInserciones' in window);
   const m = await pagina.evaluate(
@@ -47,6 +38,5 @@ try {
       `; la misma sentencia directa a la conexión: ${cifra(m.directo)} puntos/s`,
   );
 } finally {
-  await navegador.close();
-  await servidor.close();
+  await cerrar();
 }
