@@ -125,22 +125,32 @@ function fuenteActualizaciones(): FuenteActualizaciones {
 }
 
 /**
- * The capture map's basemap service, from the build. A demonstration asks its own origin, where
- * nothing outside is reached and a test can stand in for the tiles.
+ * A demonstration asks for tiles only when its address says "teselas=1", and then of its own
+ * origin ("/demo/teselas…"), where a test stands in for them: the build holds none, and an outside
+ * service must not be sent the drive.
  */
+function teselasDeLaDemo(): boolean {
+  return new URLSearchParams(location.search).get('teselas') === '1';
+}
+
+/** The capture map's basemap service, from the build; none for a demonstration (see above). */
 function teselasDelEntorno(demo: boolean): TeselasMapa | null {
-  if (demo)
+  if (demo) {
+    if (!teselasDeLaDemo()) return null;
     return { base: new URL(`${import.meta.env.BASE_URL}demo/teselas`, location.href).href, token: 'demo' };
+  }
   const { VITE_TESELAS_BASE: base, VITE_TESELAS_TOKEN: token } = import.meta.env;
   return base ? { base, token: token ?? '' } : null;
 }
 
-/** A session detail's map tiles: standard OpenStreetMap ones, or the build's; a demonstration's own. */
-function teselasDetalleDelEntorno(demo: boolean): string {
-  if (demo)
+/** A session detail's map tiles: standard OpenStreetMap ones, or the build's; none for a demonstration. */
+function teselasDetalleDelEntorno(demo: boolean): string | null {
+  if (demo) {
+    if (!teselasDeLaDemo()) return null;
     return (
       new URL(`${import.meta.env.BASE_URL}demo/teselas-detalle`, location.href).href + '/{z}/{x}/{y}.png'
     );
+  }
   return import.meta.env.VITE_TESELAS_DETALLE || TESELAS_OSM;
 }
 
