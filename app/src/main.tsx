@@ -101,15 +101,20 @@ const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
 const DOCUMENTOS_DEMO = 'documentos-demo';
 
 /**
- * The stand-in platform server of a demonstration (`npm run servidor-prueba`): at its usual
- * address, or at the loopback address given as "?servidor=".
+ * The stand-in platform server of a demonstration: the loopback address given as "?servidor=";
+ * else the page's own origin when the page comes from this machine, where `npm start` and
+ * `npm run dev` serve the stand-in beside the app (a phone reaches it through `adb reverse`);
+ * else the address of `npm run servidor-prueba`. A demonstration served from elsewhere never
+ * sends its replayed drive to whatever platform shares that origin.
  */
 const SERVIDOR_DEMO = 'http://127.0.0.1:4390';
 
 function servidorDemo(): string {
   const pedido = new URLSearchParams(location.search).get('servidor');
   // Plain http is admitted only on the machine itself, so this keeps the address on loopback.
-  return pedido !== null && pedido.startsWith('http:') && esOrigenAdmitido(pedido) ? pedido : SERVIDOR_DEMO;
+  if (pedido !== null && pedido.startsWith('http:') && esOrigenAdmitido(pedido)) return pedido;
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(location.hostname);
+  return local && esOrigenAdmitido(location.origin) ? location.origin : SERVIDOR_DEMO;
 }
 
 /**
