@@ -93,6 +93,7 @@ export class SecuenciaCierre implements ParteCierre {
       await this._soltarTodo();
       c._deteniendo = false;
       c.partes.fondo.trasCierre();
+      if (c.montado) c._releerVehiculo();
     }
   }
 

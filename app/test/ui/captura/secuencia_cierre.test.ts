@@ -1,5 +1,6 @@
 import type { SegmentResult } from 'iri_engine';
 import { describe, expect, it, vi } from 'vitest';
+import { VehicleProfile } from '../../../src/domain/models.ts';
 import { TramoCerrado } from '../../../src/medicion/motor_medicion.ts';
 import { FixArbitrado } from '../../../src/talpa2/arbitro_gnss.ts';
 import { TramoArbitrado } from '../../../src/talpa2/medicion_con_talpa2.ts';
@@ -100,6 +101,20 @@ describe('the default name', () => {
     const nombre = (await m.entorno.baseDatos.sesiones.getSession(id))?.name;
     expect(nombre).toBe(nombrePorDefecto('Ruta 68', inicio));
     expect(nombre).not.toBe(nombrePorDefecto('Ruta 68', new Date(m.e.reloj.puerto.ahoraMs())));
+    m.c.dispose();
+  });
+});
+
+describe('the vehicle after the close', () => {
+  it('shows the vehicle chosen while measuring, which the session did not take', async () => {
+    const { m, id } = await conSesion();
+    const { ajustes, baseDatos } = m.entorno;
+    const antes = m.c._vehiculo!.name;
+    const otro = await baseDatos.vehiculos.saveVehicle(new VehicleProfile({ name: 'Moto' }));
+    await ajustes.selectVehicle(otro);
+    expect(await m.c.partes.cierre.stop({ sinDialogos: true })).toEqual({ detalle: null, ok: true });
+    expect((await baseDatos.sesiones.getSession(id))?.vehicle).toBe(antes);
+    await vi.waitFor(() => expect(m.c._vehiculo?.name).toBe('Moto'));
     m.c.dispose();
   });
 });
