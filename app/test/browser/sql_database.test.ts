@@ -54,6 +54,21 @@ describe('browser driver', () => {
   });
 });
 
+describe('the store on the browser driver', () => {
+  it('holds its page cache sized for the file in the worker, not the engine default', async () => {
+    const directorio = carpetaNueva();
+    const sola = await abrirSqlNavegador('/otra.db', { directorio });
+    const [porDefecto] = await sola.query('PRAGMA cache_size');
+    await sola.close();
+
+    const db = await new AppDatabase(abridorSqlNavegador({ directorio })).db;
+    const [fijada] = await db.query('PRAGMA cache_size');
+    await db.close();
+    expect(fijada).toEqual({ cache_size: -32 * 1024 });
+    expect(porDefecto).not.toEqual(fijada);
+  });
+});
+
 describe('database files move between the browser, Node and the sqlite3 shell', () => {
   it('a file the app set up in the browser reads in the sqlite3 shell', async () => {
     const opciones = { directorio: carpetaNueva() };
