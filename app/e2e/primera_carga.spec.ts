@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import { abrirApp } from './abrir_app.ts';
 
@@ -32,4 +33,57 @@ test('la primera carga declara el juego de caracteres primero y trae las fuentes
     expect(display).toBe('swap');
   }
   expect(caras.filter(([, , estado]) => estado === 'loaded').length).toBeGreaterThan(0);
+});
+
+test('hasta que el inicio responde la página no trae nada que no use, y pinta el título desde el principio', async ({
+  page,
+}) => {
+  // On the context: the database worker's own requests are reported there, not on the page. The
+  // service worker's install is not what the start waits for.
+  const traidos: { url: string; tipo: string; bytes: number }[] = [];
+  const pendientes: Promise<void>[] = [];
+  page.context().on('requestfinished', (r) => {
+    if (r.serviceWorker()) return;
+    pendientes.push(
+      (async () => {
+        const cuerpo = (await r.response())?.body().catch(() => null);
+        const bytes = (await cuerpo) ?? (await page.request.get(r.url()).then((x) => x.body()));
+        traidos.push({
+          url: new URL(r.url()).pathname,
+          tipo: r.resourceType(),
+          bytes: gzipSync(bytes).length,
+        });
+      })(),
+    );
+  });
+  // Recorded from the first paint: the start screen's title must be its largest content.
+  await page.addInitScript(() => {
+    new PerformanceObserver((lista) => {
+      const ultima = lista.getEntries().at(-1) as PerformanceEntry & { element?: Element | null };
+      Object.assign(window, { contenidoMayor: ultima?.element?.textContent ?? '' });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await abrirApp(page, '/');
+  await page.getByRole('tab', { name: 'Historial', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mis mediciones' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await Promise.all(pendientes);
+
+  // Only the file pool the database opens: the engine's other file systems start workers of
+  // their own, never used.
+  expect(traidos.map((t) => t.url).filter((u) => u.includes('opfs-async-proxy'))).toEqual([]);
+  // No image the build does not carry: the maker's wordmark stands in for its logo.
+  expect(traidos.filter((t) => t.tipo === 'image' && !t.url.startsWith('/icons/'))).toEqual([]);
+  expect(await page.evaluate(() => (window as { contenidoMayor?: string }).contenidoMayor)).toBe('Rodaplan');
+});
+
+test('la página se describe, y robots.txt es texto', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    /rugosidad del pavimento/,
+  );
+  const robots = await request.get('/robots.txt');
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await robots.text()).toMatch(/^User-agent: \*$/m);
 });
