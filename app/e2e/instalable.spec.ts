@@ -1,8 +1,8 @@
-import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import { contenidoCompleto } from '../test/data/certificado/fixtures_certificado.ts';
 import { abrirApp, esperarShell } from './abrir_app.ts';
 import { baseAbierta } from './gancho.ts';
+import { anotarTraidos } from './traidos.ts';
 
 interface Icono {
   src: string;
@@ -79,24 +79,13 @@ test('lo que un certificado necesita se guarda tras el arranque, fuera de la ins
   const c = contenidoCompleto();
   // What the first visit fetches, page and install together, each file once, compressed as a
   // server sends it.
-  const traidos = new Map<string, Promise<number>>();
-  context.on('requestfinished', (r) => {
-    if (traidos.has(r.url())) return;
-    traidos.set(
-      r.url(),
-      (async () => {
-        const cuerpo = await (await r.response())?.body().catch(() => null);
-        const bytes = cuerpo ?? (await context.request.get(r.url()).then((x) => x.body()));
-        return /\.(png|woff2)$/.test(new URL(r.url()).pathname) ? bytes.length : gzipSync(bytes).length;
-      })(),
-    );
-  });
+  const anotados = anotarTraidos(context);
   await abrirApp(page, '/?demo=1');
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
     .toBe(true);
   await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
-  const primeraVisita = (await Promise.all(traidos.values())).reduce((a, b) => a + b, 0);
+  const primeraVisita = (await anotados.leer()).reduce((suma, t) => suma + t.bytes, 0);
   expect(primeraVisita).toBeLessThanOrEqual(1_500_000);
   // The install leaves out the three full fonts and the certificate's code: most of a first visit.
   const precargados = await page.evaluate(async () => {

@@ -1,6 +1,6 @@
-import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import { abrirApp } from './abrir_app.ts';
+import { anotarTraidos } from './traidos.ts';
 
 test('la primera carga declara el juego de caracteres primero y trae las fuentes en WOFF2 reducidas', async ({
   page,
@@ -38,24 +38,8 @@ test('la primera carga declara el juego de caracteres primero y trae las fuentes
 test('hasta que el inicio responde la página no trae nada que no use, y pinta el título desde el principio', async ({
   page,
 }) => {
-  // On the context: the database worker's own requests are reported there, not on the page. The
-  // service worker's install is not what the start waits for.
-  const traidos: { url: string; tipo: string; bytes: number }[] = [];
-  const pendientes: Promise<void>[] = [];
-  page.context().on('requestfinished', (r) => {
-    if (r.serviceWorker()) return;
-    pendientes.push(
-      (async () => {
-        const cuerpo = (await r.response())?.body().catch(() => null);
-        const bytes = (await cuerpo) ?? (await page.request.get(r.url()).then((x) => x.body()));
-        traidos.push({
-          url: new URL(r.url()).pathname,
-          tipo: r.resourceType(),
-          bytes: gzipSync(bytes).length,
-        });
-      })(),
-    );
-  });
+  // The service worker's install is not what the start waits for.
+  const anotados = anotarTraidos(page.context(), { sinInstalacion: true });
   // Recorded from the first paint: the start screen's title must be its largest content.
   await page.addInitScript(() => {
     new PerformanceObserver((lista) => {
@@ -67,13 +51,13 @@ test('hasta que el inicio responde la página no trae nada que no use, y pinta e
   await page.getByRole('tab', { name: 'Historial', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mis mediciones' })).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await Promise.all(pendientes);
+  const traidos = await anotados.leer();
 
   // Only the file pool the database opens: the engine's other file systems start workers of
   // their own, never used.
-  expect(traidos.map((t) => t.url).filter((u) => u.includes('opfs-async-proxy'))).toEqual([]);
+  expect(traidos.map((t) => t.ruta).filter((u) => u.includes('opfs-async-proxy'))).toEqual([]);
   // No image the build does not carry: the maker's wordmark stands in for its logo.
-  expect(traidos.filter((t) => t.tipo === 'image' && !t.url.startsWith('/icons/'))).toEqual([]);
+  expect(traidos.filter((t) => t.tipo === 'image' && !t.ruta.startsWith('/icons/'))).toEqual([]);
   expect(await page.evaluate(() => (window as { contenidoMayor?: string }).contenidoMayor)).toBe('Rodaplan');
 });
 
