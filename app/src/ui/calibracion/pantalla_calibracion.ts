@@ -699,7 +699,10 @@ export class PantallaCalibracion extends Dialogo<void> {
     const r = this.resultado;
     if (!r) throw new ErrorEstado('no hay resultado que guardar');
     const aGuardar = registro ?? (await this._armarRegistro(r));
-    await this._comprobarQueSeImprime(aGuardar, fuentes ?? (await this._fuentes()));
+    // Applying a factor must not hang on the certificate's fonts: when they cannot be read now,
+    // the length caps of the form are the guard, and issuing reports the fonts itself.
+    const conFuentes = fuentes ?? (await this._d.certificados.cargarFuentes().catch(() => undefined));
+    if (conFuentes) await this._comprobarQueSeImprime(aGuardar, conFuentes);
     const id = await this._d.calibraciones.guardarCalibracion(aGuardar, this.pasadas);
     const leida = await this._d.calibraciones.calibracion(id);
     this._historial = await this._calibracionesDelVehiculo();

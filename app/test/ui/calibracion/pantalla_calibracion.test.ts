@@ -29,6 +29,7 @@ async function montar(
     versionSo?: string;
     /** Why the certificate could not be composed, when it could not. */
     noCabe?: string;
+    sinFuentes?: boolean;
   } = {},
 ) {
   const { store, db } = await almacenNuevo();
@@ -89,7 +90,8 @@ async function montar(
     },
     vinculo: { vinculo: () => Promise.resolve(null) },
     certificados: {
-      cargarFuentes: () => Promise.resolve(fuentes),
+      cargarFuentes: () =>
+        opciones.sinFuentes ? Promise.reject(new Error('sin red')) : Promise.resolve(fuentes),
       generarCertificadoPdf: (c) =>
         opciones.falloPdf
           ? Promise.reject(new Error('sin memoria'))
@@ -471,6 +473,18 @@ describe('storing, applying and issuing', () => {
       expect(m.avisos.at(-1)!.texto).toBe(`Certificado ${numero} guardado en la app y compartido.`);
     },
   );
+
+  it('applies the factor when the certificate fonts cannot be read, which issuing then reports', async () => {
+    const m = await montar(({ vehiculo }) => ({ vehiculoId: vehiculo }), { sinFuentes: true });
+    await conResultado(m);
+    const aplicando = m.p.aplicar();
+    (await m.dialogos.esperar(DialogoConfirmarFactor)).aplicar();
+    await aplicando;
+    expect(m.p.guardada?.factorAplicado).toBe(true);
+    expect(m.comprobados).toEqual([]);
+    await m.p.generar();
+    expect(m.p.error).toMatch(/^No se generó el certificado: .*no se pudieron cargar las fuentes del PDF/);
+  });
 
   it('caps the free texts at a length the certificate holds; numbers are not cut', async () => {
     const m = await montar(({ vehiculo }) => ({ vehiculoId: vehiculo }));
