@@ -13,7 +13,7 @@ const IRIS = [1.5, 3.2, 5.1, 7.4, 9.3, 0, 2.6, 4.4];
 
 /**
  * A saved drive of the demonstration's kind: eight 100 m segments northwards from Plaza Italia,
- * one invalid, each with three fixes, on the "Ruta 5 Norte" route. Returns its id.
+ * one invalid, each with three fixes of its own, on the "Ruta 5 Norte" route. Returns its id.
  */
 async function guardarRecorrido(page: Page): Promise<number> {
   const validos = IRIS.filter((x) => x > 0);
@@ -45,11 +45,12 @@ async function guardarRecorrido(page: Page): Promise<number> {
         i < 4 ? 'Av. Providencia' : '',
       ],
     );
-    for (let k = 0; k < 3; k++) {
+    // As the recorder stores them: the fixes after the segment's start, the last one at its end.
+    for (let k = 1; k <= 3; k++) {
       await sql(
         page,
         'INSERT INTO points (sessionId, segIdx, lat, lon, speedMs, tMicros) VALUES (?, ?, ?, ?, 11.7, ?)',
-        [id, i, lat(i) + k * 0.0003, -70.6345 + k * 0.00005, (i * 3 + k) * 1_000_000],
+        [id, i, lat(i) + k * 0.0003, -70.6345 + (k % 3) * 0.00005, (i * 3 + k) * 1_000_000],
       );
     }
   }
@@ -135,6 +136,13 @@ test('un recorrido guardado se abre desde su carpeta, se exporta en los tres for
   const geojson = await exportar(page, info, 'GeoJSON (QGIS/ArcGIS)');
   expect(geojson.endsWith('iri_20250512_0830.geojson')).toBe(true);
   expect(cuentaOgr(geojson)).toBe(IRIS.length);
+  // As GDAL reads them, the segments' lines meet end to end: no stretch of the road is left out.
+  const lineas = (
+    JSON.parse(execFileSync('ogr2ogr', ['-f', 'GeoJSON', '/vsistdout/', geojson], { encoding: 'utf8' })) as {
+      features: { geometry: { coordinates: number[][] } }[];
+    }
+  ).features.map((f) => f.geometry.coordinates);
+  expect(lineas.slice(1).every((l, i) => String(l[0]) === String(lineas[i]!.at(-1)))).toBe(true);
   const kml = await exportar(page, info, 'KML (Google Earth)');
   expect(kml.endsWith('iri_20250512_0830.kml')).toBe(true);
   expect(cuentaOgr(kml)).toBe(IRIS.length);

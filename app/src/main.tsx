@@ -61,7 +61,7 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
-import { crearRecursosNavegador } from './platform/browser/recursos.ts';
+import { crearRecursosNavegador, guardarCertificadosSinRed } from './platform/browser/recursos.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearBloqueoPantallaNavegador } from './platform/browser/wake_lock.ts';
 import { crearVozNavegador } from './platform/browser/speech.ts';
@@ -98,6 +98,9 @@ import type { Registrar } from './util/emisor.ts';
 import { textoDeFallo } from './util/texto_fallo.ts';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
+
+/** When what a certificate needs offline is fetched: well after the start screen's five seconds. */
+const ESPERA_CERTIFICADOS_SIN_RED_MS = 10_000;
 const DOCUMENTOS_DEMO = 'documentos-demo';
 
 /**
@@ -479,6 +482,12 @@ async function main(): Promise<void> {
       </ProveedorEntorno>
     </StrictMode>,
   );
+
+  reloj.unaVez(ESPERA_CERTIFICADOS_SIN_RED_MS, () => {
+    guardarCertificadosSinRed(() =>
+      Promise.all([import('./data/fuentes_certificado.ts'), import('./data/certificado_pdf.ts')]),
+    ).catch((e: unknown) => bitacora('certificados', { error_sin_red: textoDeFallo(e) }));
+  });
 }
 
 void main();
