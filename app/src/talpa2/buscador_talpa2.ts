@@ -1,6 +1,7 @@
 /**
  * The device picker's scanner: sightings grouped by serial, with how many radios advertise each
- * serial, forgotten once unheard for 12 s, published strongest first.
+ * serial, forgotten once unheard for 12 s, published strongest first. A search that hears nothing
+ * for 20 s is over: what it found by then is its result.
  */
 import type { Cancelar, ClockPort } from '../platform/ports/clock.ts';
 import { Notificador, type Desuscribir } from '../util/emisor.ts';
@@ -10,6 +11,8 @@ import type { EscaneoTalpa2 } from './gestor_talpa2.ts';
 /** A device unheard this long is gone; two radios heard within it share a serial. */
 export const VIGENCIA_VISTO_MS = 12_000;
 const PERIODO_PURGA_MS = 2_000;
+/** A search that has heard no accessory this long has nothing more to find. */
+export const SILENCIO_FIN_MS = 20_000;
 
 export interface Talpa2Visto {
   readonly serie: number;
@@ -25,6 +28,8 @@ export class BuscadorTalpa2 {
   /** The devices seen, strongest first. */
   readonly vistos = new Notificador<readonly Talpa2Visto[]>([]);
   readonly error = new Notificador<string | null>(null);
+  /** The search ended by itself, having heard nothing for `SILENCIO_FIN_MS`. */
+  readonly terminada = new Notificador(false);
 
   private readonly _escaneo: EscaneoTalpa2;
   private readonly _reloj: Pick<ClockPort, 'ahoraMs' | 'periodico'>;
@@ -32,6 +37,8 @@ export class BuscadorTalpa2 {
   private readonly _radios = new Map<number, Map<string, number>>();
   private _suscripcion: Desuscribir | null = null;
   private _purga: Cancelar | null = null;
+  /** When an accessory was last heard, or the search started. */
+  private _ultimoOidoMs = 0;
 
   constructor(escaneo: EscaneoTalpa2, reloj: Pick<ClockPort, 'ahoraMs' | 'periodico'>) {
     this._escaneo = escaneo;
@@ -45,6 +52,8 @@ export class BuscadorTalpa2 {
   iniciar(): void {
     if (this._suscripcion) return;
     this.error.valor = null;
+    this.terminada.valor = false;
+    this._ultimoOidoMs = this._reloj.ahoraMs();
     this._suscripcion = this._escaneo(
       (a) => this.anuncio(a),
       (motivo) => {
@@ -69,6 +78,7 @@ export class BuscadorTalpa2 {
     const serie = GattTalpa2.serieDeNombre(a.nombre);
     if (serie === null) return;
     const ahora = this._reloj.ahoraMs();
+    this._ultimoOidoMs = ahora;
     let radios = this._radios.get(serie);
     if (!radios) this._radios.set(serie, (radios = new Map()));
     radios.set(a.id, ahora);
@@ -77,7 +87,8 @@ export class BuscadorTalpa2 {
   }
 
   purgar(): void {
-    const limite = this._reloj.ahoraMs() - VIGENCIA_VISTO_MS;
+    const ahora = this._reloj.ahoraMs();
+    const limite = ahora - VIGENCIA_VISTO_MS;
     let cambio = false;
     for (const [serie, radios] of this._radios) {
       const antes = radios.size;
@@ -93,6 +104,10 @@ export class BuscadorTalpa2 {
       }
     }
     if (cambio) this._publicar();
+    if (this._suscripcion && ahora - this._ultimoOidoMs >= SILENCIO_FIN_MS) {
+      this.detener();
+      this.terminada.valor = true;
+    }
   }
 
   private _publicar(): void {

@@ -41,11 +41,14 @@ export type FilaElegir =
       readonly linea: string;
       readonly enUso: boolean;
     }
-  | { readonly tipo: 'buscando'; readonly texto: string };
+  | { readonly tipo: 'buscando'; readonly texto: string }
+  | { readonly tipo: 'sinResultado'; readonly texto: string };
 
 export const TEXTO_DUPLICADOS =
   'La app no puede distinguirlos y se conecta a cualquiera. Apaga el que no vas a usar y avisa a soporte Nexaro: uno de los dos necesita su propio número.';
 export const TEXTO_BUSCANDO = 'Buscando… enciende el Talpa2 y acerca el teléfono.';
+export const TEXTO_SIN_RESULTADO =
+  'No se encontró ningún Talpa2. Enciéndelo, acércalo al teléfono y vuelve a abrir esta página.';
 
 export function textoSenal(rssi: number): string {
   if (rssi >= -65) return 'Señal fuerte';
@@ -100,6 +103,7 @@ export class ElegirTalpa2Screen extends Dialogo<string | null> {
     this._soltar.push(
       b.vistos.escuchar(() => this.cambiar()),
       b.error.escuchar(() => this.cambiar()),
+      b.terminada.escuchar(() => this.cambiar()),
       gestor.estadoCliente.escuchar(() => this.cambiar()),
       gestor.olvidados.escuchar(() => this.cambiar()),
     );
@@ -146,7 +150,11 @@ export class ElegirTalpa2Screen extends Dialogo<string | null> {
       filas.push({ tipo: 'enUso', titulo: serieTalpa2Texto(enUso), linea: 'En uso · conectado' });
     }
     for (const v of vistos) filas.push(this._fila(v, enUso));
-    if (vistos.length === 0 && error === null) filas.push({ tipo: 'buscando', texto: TEXTO_BUSCANDO });
+    if (vistos.length === 0 && error === null) {
+      // An ended search shows what it found: the accessory in use, or that there was none.
+      if (!this._buscador?.terminada.valor) filas.push({ tipo: 'buscando', texto: TEXTO_BUSCANDO });
+      else if (enUso === null) filas.push({ tipo: 'sinResultado', texto: TEXTO_SIN_RESULTADO });
+    }
     return filas;
   }
 

@@ -54,6 +54,12 @@ function FilaPicker({ fila, p }: { readonly fila: FilaElegir; readonly p: Elegir
           <p>{fila.texto}</p>
         </div>
       );
+    case 'sinResultado':
+      return (
+        <div className="talpa2-buscando">
+          <p>{fila.texto}</p>
+        </div>
+      );
     case 'error':
       return (
         <div className="talpa2-fila talpa2-fila--error" role="alert">

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ElegirTalpa2Screen,
   textoSenal,
@@ -18,6 +18,8 @@ const lineas = (filas: readonly FilaElegir[]): string[] =>
         return `${f.titulo} | ${f.linea}`;
       case 'buscando':
         return `… ${f.texto}`;
+      case 'sinResultado':
+        return `- ${f.texto}`;
     }
   });
 
@@ -76,6 +78,24 @@ describe('ElegirTalpa2Screen', () => {
     b.central.fijarAlcance('AA:01', false);
     await b.avanzarMs(14_500);
     expect(lineas(p.filas)).toEqual(['… Buscando… enciende el Talpa2 y acerca el teléfono.']);
+  });
+
+  it.each([
+    [
+      'none',
+      false,
+      ['- No se encontró ningún Talpa2. Enciéndelo, acércalo al teléfono y vuelve a abrir esta página.'],
+    ],
+    ['the one in use', true, ['T2-004821 | En uso · conectado']],
+  ])('a search that hears nothing for 20 s ends and shows what it found: %s', async (_n, conectado, fin) => {
+    const b = bancoPantallas();
+    const { p } = await abierto(b);
+    // A connected accessory advertises no more: the search never hears it.
+    if (conectado) vi.spyOn(p, 'enUso', 'get').mockReturnValue(4821);
+    await b.avanzarMs(18_000);
+    expect(lineas(p.filas).at(-1)).toBe('… Buscando… enciende el Talpa2 y acerca el teléfono.');
+    await b.avanzarMs(4_000);
+    expect(lineas(p.filas)).toEqual(fin);
   });
 
   it('choose: hands over to the manager, answers the notice, and does not resume the search', async () => {
