@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { abrirApp } from './abrir_app.ts';
 import { coloresEnMapa, TESELAS_SIN_IMAGEN } from './colores_mapa.ts';
 import { iniciarMedicionDemo } from './gancho.ts';
+import { pasar } from './reloj_pagina.ts';
 
 const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPQVlcCAAD1AHU+szQnAAAAAElFTkSuQmCC';
@@ -187,4 +188,42 @@ test('sin servicio de teselas, la demostración no pide ninguna y no acredita ni
   await page.waitForTimeout(1000);
   await expect(mapa.locator('.maplibregl-ctrl-attrib')).toHaveCount(0);
   expect(pedidas).toEqual([]);
+});
+
+test('los chips de estado, muchos y largos, se parten en filas sin meterse bajo otro control', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  await abrirApp(page, '/?demo=1&accesorio=1');
+  await page.evaluate(() => window.__rodaplan!.ajustes.setModoContinuo(true));
+  const medir = page.getByRole('tabpanel');
+  const chips = medir.getByRole('list', { name: 'Estado del equipo' }).getByRole('listitem');
+  const dentro = async (otro: Locator | null) => {
+    const ancho = page.viewportSize()!.width;
+    const tapa = otro ? await otro.boundingBox() : null;
+    for (const chip of await chips.all()) {
+      const c = (await chip.boundingBox())!;
+      expect(c.x).toBeGreaterThanOrEqual(0);
+      expect(c.x + c.width).toBeLessThanOrEqual(ancho);
+      if (tapa) {
+        const separados =
+          c.x + c.width <= tapa.x ||
+          tapa.x + tapa.width <= c.x ||
+          c.y + c.height <= tapa.y ||
+          tapa.y + tapa.height <= c.y;
+        expect(separados, (await chip.textContent()) ?? '').toBe(true);
+      }
+    }
+  };
+  // The accessory's long chip beside the round button.
+  await expect(chips.filter({ hasText: /Talpa2/ }).first()).toBeVisible({ timeout: 15_000 });
+  await dentro(medir.getByRole('button', { name: 'Guía de montaje' }));
+  await page.screenshot({ path: info.outputPath('chips-quieto.png') });
+  // Measuring, with the counts that come with the drive.
+  await iniciarMedicionDemo(page);
+  await pasar(page, 60_000, 5_000);
+  await expect.poll(() => chips.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+  await dentro(null);
+  await page.screenshot({ path: info.outputPath('chips-midiendo.png') });
 });

@@ -2,23 +2,10 @@
  * The demonstration as someone new to it runs it: opened from the app's own server, with nothing
  * else started, measuring the replayed drive more than once in the same page.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { abrirApp } from './abrir_app.ts';
 import { iniciarMedicionDemo, sql } from './gancho.ts';
-
-const relojApp = (page: Page) => page.evaluate(() => window.__rodaplan!.puertos.reloj.monotonicoUs() / 1000);
-
-/**
- * The page's clock jumps ahead in steps of `pasoMs` until the app's own clock, which follows it
- * while it plays the drive, has moved `ms` on, as a drive's minutes would pass.
- */
-async function pasar(page: Page, ms: number, pasoMs = 20_000): Promise<void> {
-  const hasta = (await relojApp(page)) + ms;
-  for (let falta = ms; falta > 0; falta = hasta - (await relojApp(page))) {
-    await page.clock.fastForward(Math.min(pasoMs, Math.ceil(falta)));
-    await page.waitForTimeout(200);
-  }
-}
+import { pasar } from './reloj_pagina.ts';
 
 test('la demostración abierta sin más encuentra su plataforma en el mismo servidor', async ({
   page,

@@ -7,6 +7,8 @@ import { useNotificador } from '../use_notificador.ts';
 import type { DialogoCierreMedicion, DialogoConfirmarDescarte } from './dialogos_cierre.ts';
 
 const ROJO = '#D64545';
+/** Darker, under white text: it must read at 4.5:1. */
+const ROJO_RELLENO = '#C94040';
 
 export function VistaDialogoCierre({ dialogo }: { readonly dialogo: DialogoCierreMedicion }) {
   useNotificador(dialogo.version);
@@ -70,7 +72,7 @@ export function VistaConfirmarDescarte({ dialogo }: { readonly dialogo: DialogoC
         <button
           type="button"
           className="boton-relleno"
-          style={{ background: ROJO, color: '#FFFFFF' }}
+          style={{ background: ROJO_RELLENO, color: '#FFFFFF' }}
           onClick={() => dialogo.cerrar(true)}
         >
           Descartar

@@ -15,7 +15,7 @@ export function VistaConfirmacion({ dialogo }: { readonly dialogo: DialogoConfir
         <button
           type="button"
           className="boton-relleno"
-          style={peligro ? { background: '#D64545', color: '#FFFFFF' } : undefined}
+          style={peligro ? { background: '#C94040', color: '#FFFFFF' } : undefined}
           onClick={() => dialogo.aceptar()}
         >
           {verbo}

@@ -200,7 +200,10 @@ export function PaginaGuia({
           {titulo}
         </h1>
       </header>
-      <div className="pagina-guia__lista">{children}</div>
+      {/* Focusable: a page that scrolls must scroll from the keyboard as well. */}
+      <div className="pagina-guia__lista" tabIndex={0}>
+        {children}
+      </div>
     </div>
   );
 }

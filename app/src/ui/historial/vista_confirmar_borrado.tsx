@@ -2,8 +2,11 @@
 import { MarcoDialogo } from '../dialogos/marco_dialogo.tsx';
 import type { DialogoBorradoMedicion } from './confirmar_borrado.ts';
 
-/** Red for a loss that cannot be undone; the accent when the server keeps a copy. */
-const BOTON_PERDIDA = { background: '#D64545', color: '#FFFFFF' };
+/**
+ * Red for a loss that cannot be undone (darker than the alert red: white on it must read at
+ * 4.5:1); the accent when the server keeps a copy.
+ */
+const BOTON_PERDIDA = { background: '#C94040', color: '#FFFFFF' };
 const BOTON_CON_COPIA = { background: 'var(--color-primary)', color: 'var(--color-on-primary)' };
 
 export function VistaConfirmarBorrado({ dialogo }: { readonly dialogo: DialogoBorradoMedicion }) {

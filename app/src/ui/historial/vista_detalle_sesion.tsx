@@ -5,6 +5,8 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
+import { Brand } from '../../core/brand.ts';
+import { tonoLegibleSobre } from '../../util/color.ts';
 import { useIdTitulo } from '../dialogos/anfitrion_dialogos.tsx';
 import { useEntorno } from '../entorno.tsx';
 import { IconoMaterial } from '../icono_material.tsx';
@@ -16,6 +18,9 @@ import './detalle_sesion.css';
 
 /** Height of one segment row, px: the virtualiser places rows by it before measuring them. */
 const ALTO_FILA_PX = 64;
+
+/** The page's surface, under the rows' class-coloured figures. */
+const FONDO = Brand.theme().colores.surface;
 
 export function VistaDetalleSesion({ dialogo }: { readonly dialogo: SessionDetailScreen }) {
   useNotificador(dialogo.version);
@@ -216,7 +221,8 @@ function ListaTramos({ dialogo }: { readonly dialogo: SessionDetailScreen }) {
     overscan: 6,
   });
   return (
-    <div ref={caja} className="detalle-sesion__lista" role="list" aria-label="Tramos">
+    // Focusable: a list that scrolls must scroll from the keyboard as well.
+    <div ref={caja} className="detalle-sesion__lista" role="list" aria-label="Tramos" tabIndex={0}>
       <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
         {virtual.getVirtualItems().map((v) => {
           const f = dialogo.fila(v.index);
@@ -234,7 +240,7 @@ function ListaTramos({ dialogo }: { readonly dialogo: SessionDetailScreen }) {
                 <span className="detalle-sesion__fila-titulo">{f.titulo}</span>
                 <span className="detalle-sesion__tenue">{f.subtitulo}</span>
               </span>
-              <span className="detalle-sesion__fila-iri" style={{ color: f.color }}>
+              <span className="detalle-sesion__fila-iri" style={{ color: tonoLegibleSobre(f.color, FONDO) }}>
                 {f.iri}
               </span>
             </div>

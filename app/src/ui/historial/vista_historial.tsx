@@ -4,7 +4,7 @@
  * folder expansion and swipe-to-delete follow the phone's habits; each also has a button, for
  * keyboards and screen readers.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { SessionRecord } from '../../domain/models.ts';
 import type { CarpetaRuta } from '../../domain/ruta_trabajo.ts';
 import { FilaMedicionEnCurso } from '../captura/fila_medicion_en_curso.tsx';
@@ -139,7 +139,8 @@ function FranjaRuta({ pantalla }: { readonly pantalla: HistoryScreen }) {
 function Carpeta({ pantalla, carpeta }: { readonly pantalla: HistoryScreen; readonly carpeta: CarpetaRuta }) {
   const t = tarjetaCarpeta(carpeta, pantalla.rutaActiva);
   const abierta = pantalla.expandida(carpeta.ruta);
-  const contenido = `contenido-${t.clave}`;
+  // Not built from the route's name: "aria-controls" is a list of ids split at spaces.
+  const contenido = useId();
   return (
     <section className="historial__carpeta" data-testid={t.clave}>
       <button

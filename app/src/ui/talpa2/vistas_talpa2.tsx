@@ -135,7 +135,7 @@ export function VistaElegirTalpa2({ dialogo: p }: { readonly dialogo: ElegirTalp
           </button>
         )}
       </Barra>
-      <main className="talpa2-pagina">
+      <main className="talpa2-pagina" tabIndex={0}>
         {p.filas.map((f, i) => (
           <FilaPicker key={f.tipo === 'equipo' ? `e${f.serie}` : `${f.tipo}${i}`} fila={f} p={p} />
         ))}
@@ -158,7 +158,12 @@ function Seccion({ s }: { readonly s: SeccionInforme }) {
         </div>
       ))}
       {s.filas.length === 0 && s.lineas.length === 0 && <p>Nada todavía.</p>}
-      {s.lineas.length > 0 && <pre className="talpa2-lineas">{s.lineas.join('\n')}</pre>}
+      {s.lineas.length > 0 && (
+        // Focusable: long lines scroll sideways, from the keyboard as well.
+        <pre className="talpa2-lineas" tabIndex={0}>
+          {s.lineas.join('\n')}
+        </pre>
+      )}
     </section>
   );
 }
@@ -229,7 +234,7 @@ export function VistaProbarTalpa2({ dialogo: p }: { readonly dialogo: ProbarTalp
           </>
         )}
       </Barra>
-      <main className="talpa2-pagina">
+      <main className="talpa2-pagina" tabIndex={0}>
         {!hay && <p className="talpa2-vacio">{TEXTO_SIN_ENLACE}</p>}
         {p.secciones.map((s) => (
           <div key={s.titulo} className="talpa2-pagina__bloque">
