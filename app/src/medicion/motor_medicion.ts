@@ -37,7 +37,7 @@ const DERIVA_MAX_US = MICROS_POR_MUESTRA / 2;
  * Fixes further apart than this say nothing of the road between them, s: the capture screen ends a
  * session after this long without one.
  */
-const HUECO_GPS_MAX_S = 300;
+export const HUECO_GPS_MAX_S = 300;
 /** 200 km/h, m/s: two fixes further apart than this speed allows are a bad fix, not a drive. */
 const VELOCIDAD_HUECO_MAX_MS = 200 / 3.6;
 // Beyond this angle the chord says nothing of the arc.

@@ -12,7 +12,7 @@
 import type { EventoVial } from 'iri_engine';
 import { EventRecord, SegmentRecord, TrackPoint } from '../../domain/models.ts';
 import { AccionContinuo } from '../../medicion/modo_continuo.ts';
-import type { TramoCerrado } from '../../medicion/motor_medicion.ts';
+import { HUECO_GPS_MAX_S, type TramoCerrado } from '../../medicion/motor_medicion.ts';
 import type { Cancelar } from '../../platform/ports/clock.ts';
 import type { AccelSample, GpsSample } from '../../sensors/sensor_source.ts';
 import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';
@@ -22,8 +22,6 @@ import type { CaptureScreenState } from './estado_captura.ts';
 
 /** 200 km/h, m/s: faster than any vehicle we measure, so a jump this fast is a bad fix. */
 const VELOCIDAD_MAX_MS = 200 / 3.6;
-/** Fixes further apart than this say nothing of the distance driven between them, s. */
-const DT_MAX_ODOMETRO_S = 30;
 /** A fix less accurate than this is stored but not drawn, m. */
 const PRECISION_MAX_TRAZO_M = 25;
 /** From this IRI on a segment counts as rough for the haptic tick, m/km. */
@@ -185,7 +183,8 @@ export class CaminoVivo {
     c._fixOdometro = s;
     if (p === null) return;
     const dt = (s.tMicros - p.tMicros) / 1e6;
-    if (!(dt > 0 && dt <= DT_MAX_ODOMETRO_S)) return;
+    // A GPS gap's chord counts, as the engine counts it in the segments.
+    if (!(dt > 0 && dt <= HUECO_GPS_MAX_S)) return;
     const d = metrosEntre(p.lat, p.lon, s.lat, s.lon);
     if (d / dt > VELOCIDAD_MAX_MS) return;
     c._distanciaGpsM += d;
@@ -234,6 +233,7 @@ export class CaminoVivo {
       this._invalidos += 1;
       if (cerrado.perdidoPorLento) c._tramosLentos += 1;
       else c._sinDato += 1;
+      if (cerrado.causaPerdida === 'gps') c._sinGps += 1;
     }
     const sospechoso = cerrado.odometroSospechoso;
     c.entorno.diagnostico.registrar('tramo', {
@@ -287,6 +287,7 @@ export class CaminoVivo {
       fuente,
       estimado,
       iriOtraFuente: iriOtraFuente ?? undefined,
+      causa: cerrado.causaPerdida,
     });
     c._inicioTramoLat = fin.lat;
     c._inicioTramoLon = fin.lon;

@@ -192,6 +192,8 @@ export class CaptureScreenState {
   _gpsMuertoTimer: Cancelar | null = null;
   /** Invalid segments lost for a cause other than low speed. */
   _sinDato = 0;
+  /** Of `_sinDato`, the segments lost to a GPS gap alone. */
+  _sinGps = 0;
   /** The standing-still check is running. */
   _verificando = false;
   /** The start sequence is running. */

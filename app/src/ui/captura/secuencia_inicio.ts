@@ -307,6 +307,7 @@ export class SecuenciaInicio implements ParteInicio {
     medicion.enlaceTalpa2(talpa2.estadoPara(c._fuente).acel === 'talpa2');
 
     c._sinDato = 0;
+    c._sinGps = 0;
     c._tramosLentos = 0;
     c._odometroSospechoso = 0;
     c._erroresBd = 0;

@@ -10,8 +10,8 @@ import { montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
 const VALIDO: SegmentResult = { iri: 2.5, iriRms: 2.4, lengthM: 100, meanSpeedKmh: 50, valid: true };
 const RECTA = { radioCurvaturaM: undefined, sentidoGiro: 0 };
 
-function tramo(r: Partial<SegmentResult> = {}, huecos = 0): TramoCerrado {
-  return new TramoCerrado({ ...VALIDO, ...r }, huecos, 0, 0, false, RECTA, undefined, 50);
+function tramo(r: Partial<SegmentResult> = {}, huecos = 0, ciegosM = 0): TramoCerrado {
+  return new TramoCerrado({ ...VALIDO, ...r }, huecos, 0, ciegosM, false, RECTA, undefined, 50);
 }
 
 /**
@@ -78,15 +78,16 @@ describe('live segments, points and bumps', () => {
     motor.cierres.push([tramo(), tramo({ valid: false, iri: 0 }, 3)]);
     c.vivo.alMuestra(new AccelSample(1, 0, 0, 9.8));
     c.vivo.alFix(fix(3, -33.002));
-    motor.cierres.push([tramo({ iri: 6 })]);
+    motor.cierres.push([tramo({ iri: 6 }), tramo({ valid: false, iri: 0 }, 0, 100)]);
     c.vivo.alMuestra(new AccelSample(2, 0, 0, 9.8));
     await reposar(m);
 
     const segs = await sesiones.segmentsOf(id);
-    expect(segs.map((s) => [s.idx, s.startLat, s.endLat, s.valid])).toEqual([
-      [1, -33.0, -33.001, true],
-      [2, -33.001, -33.001, false],
-      [3, -33.001, -33.002, true],
+    expect(segs.map((s) => [s.idx, s.startLat, s.endLat, s.valid, s.causa])).toEqual([
+      [1, -33.0, -33.001, true, undefined],
+      [2, -33.001, -33.001, false, 'sensor'],
+      [3, -33.001, -33.002, true, undefined],
+      [4, -33.002, -33.002, false, 'gps'],
     ]);
     expect((await sesiones.pointsOf(id)).map((p) => [p.segIdx, p.lat])).toEqual([
       [1, -33.0],
@@ -96,7 +97,7 @@ describe('live segments, points and bumps', () => {
     const eventos = await sesiones.eventsOf(id);
     expect(eventos.map((e) => [e.lat, e.severidad])).toEqual([[-33.001, 'severo']]);
     expect(c._eventos).toBe(1);
-    expect(c._sinDato).toBe(1);
+    expect([c._sinDato, c._sinGps]).toEqual([2, 1]);
     expect(c._erroresBd).toBe(0);
     m.c.dispose();
   });
@@ -229,7 +230,8 @@ describe('odometer and drawn track', () => {
   it.each([
     ['a fix 30 m off is stored but not drawn', [fix(1, -33.0), fix(2, -33.0001, -70.6, 30)], 1, 2],
     ['a 720 km/h jump is neither drawn nor counted', [fix(1, -33.0), fix(11, -33.018)], 1, 0],
-    ['fixes 31 s apart add nothing', [fix(1, -33.0), fix(32, -33.001)], 2, 0],
+    ['fixes 40 s apart add the chord of the gap', [fix(1, -33.0), fix(41, -33.0001)], 2, 1],
+    ['fixes 301 s apart add nothing', [fix(1, -33.0), fix(302, -33.001)], 2, 0],
     ['fixes at the same time add nothing', [fix(1, -33.0), fix(1, -33.0001)], 2, 0],
   ])('%s', async (_n, fixes, dibujados, metros) => {
     const { m, id } = await conSesion();
