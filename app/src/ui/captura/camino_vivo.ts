@@ -292,6 +292,19 @@ export class CaminoVivo {
     c._inicioTramoLat = fin.lat;
     c._inicioTramoLon = fin.lon;
     void this._guardarTramo(registro, fin);
+    this._guardarTasas(id);
+  }
+
+  /** The running accelerometer rates go with each segment, for a session the app never gets to close. */
+  private _guardarTasas(id: number): void {
+    const medicion = this.c._medicion;
+    if (medicion === null) return;
+    const tasas = { sampleRateHz: medicion.hzEntradaMedia, minSampleRateHz: medicion.hzEntradaMinima };
+    if (!(tasas.sampleRateHz > 0)) return;
+    this.sinPerderElError(
+      () => this.c.entorno.baseDatos.sesiones.actualizarTasas(id, tasas),
+      'tasa del sensor',
+    );
   }
 
   private async _guardarTramo(registro: SegmentRecord, fin: GpsSample): Promise<void> {

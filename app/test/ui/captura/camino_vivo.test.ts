@@ -20,6 +20,8 @@ function tramo(r: Partial<SegmentResult> = {}, huecos = 0, ciegosM = 0): TramoCe
  */
 class MedicionFalsa {
   gpsVigente = true;
+  hzEntradaMedia = 60.2;
+  hzEntradaMinima = 57;
   readonly cierres: TramoCerrado[][] = [];
   readonly cierresTalpa2: TramoArbitrado[][] = [];
   readonly fixes: GpsSample[] = [];
@@ -99,6 +101,28 @@ describe('live segments, points and bumps', () => {
     expect(c._eventos).toBe(1);
     expect([c._sinDato, c._sinGps]).toEqual([2, 1]);
     expect(c._erroresBd).toBe(0);
+    m.c.dispose();
+  });
+
+  it('stores the running sensor rates with the segments, so a session never closed keeps them', async () => {
+    const { m, motor, id } = await conSesion();
+    const { c } = m;
+    const base = m.entorno.baseDatos;
+    c.vivo.alFix(fix(1, -33.0));
+    motor.cierres.push([tramo()]);
+    c.vivo.alMuestra(new AccelSample(1, 0, 0, 9.8));
+    motor.hzEntradaMedia = 59.6;
+    motor.hzEntradaMinima = 31;
+    motor.cierres.push([tramo()]);
+    c.vivo.alMuestra(new AccelSample(2, 0, 0, 9.8));
+    await reposar(m);
+    // The app dies here: the next start repairs the session from its rows.
+    expect(await base.repararSesionesSinCerrar()).toBe(1);
+    expect(await base.sesiones.getSession(id)).toMatchObject({
+      segmentCount: 2,
+      sampleRateHz: 59.6,
+      minSampleRateHz: 31,
+    });
     m.c.dispose();
   });
 
