@@ -69,7 +69,7 @@ describe('database files move between the browser, Node and the sqlite3 shell', 
       base64(bytes),
       'PRAGMA integrity_check; PRAGMA user_version; SELECT name FROM sessions; SELECT name FROM vehicles;',
     );
-    expect(salida).toBe('ok\n15\nÑuble 🚗\nVehiculo por defecto\n');
+    expect(salida).toBe('ok\n16\nÑuble 🚗\nVehiculo por defecto\n');
   });
 
   it('a file the Node driver wrote opens in the browser without any change', async () => {
@@ -78,7 +78,7 @@ describe('database files move between the browser, Node and the sqlite3 shell', 
     await importarArchivoSql('/app_rodaplan.db', bytes, opciones);
     const store = new AppDatabase(abridorSqlNavegador(opciones));
     const db = await store.db;
-    expect(await db.userVersion()).toBe(15);
+    expect(await db.userVersion()).toBe(16);
     expect(await db.query('SELECT name, segmentCount FROM sessions')).toEqual([
       { name: 'Desde Node', segmentCount: 0 },
     ]);

@@ -230,7 +230,12 @@ export class SettingsScreenState {
   get textoUbicacion(): string {
     const fuentes = this._e.talpa2.fuentes.valor;
     const conGps = fuentes.faseGps !== null && fuentes.faseGps !== 'apagado';
-    return textoUbicacion(this.ubicacion, conGps ? fuentes.textoGps : null);
+    return textoUbicacion(this.ubicacion, conGps ? fuentes.textoGps : null, this.sinAnfitrion);
+  }
+
+  /** No native host is behind the app (a browser): the device rows say what the browser allows. */
+  get sinAnfitrion(): boolean {
+    return this._e.puertos.canales.hayAnfitrion === false;
   }
 
   // ---- Loading ----

@@ -48,7 +48,7 @@ export function GrupoTelefono({ c }: { readonly c: SettingsScreenState }) {
         icono="battery_saver"
         colorIcono={colorBateria(b) ?? 'var(--color-on-surface-variant)'}
         titulo={tituloBateria(b)}
-        texto={textoBateria(b)}
+        texto={textoBateria(b, c.sinAnfitrion)}
         alTocar={b === null ? undefined : () => void c.tocarBateria()}
         final={bateriaConAccion(b) ? <Chevron /> : null}
       />

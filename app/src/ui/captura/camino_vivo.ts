@@ -30,6 +30,20 @@ const DIAMETRO_TIERRA_M = 12_742_017.6;
 
 export const ERROR_TRAMO = 'No se pudo guardar el tramo. Revisa el espacio libre del teléfono.';
 
+/**
+ * A position error in words. A platform's codes are those of the W3C geolocation errors; the
+ * measurement goes on through any of them, and the next fix clears the text.
+ */
+export function textoErrorGps(e: unknown): string {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  if (codigo === 1)
+    return 'Se quitó el permiso de ubicación: la medición sigue sin posiciones hasta que lo vuelvas a dar.';
+  if (codigo === 2)
+    return 'El GPS no tiene posición en este momento (túnel, edificios o cielo tapado). La medición sigue.';
+  if (codigo === 3) return 'El GPS tarda en dar la posición. La medición sigue.';
+  return `Error del GPS: ${textoDeError(e)}`;
+}
+
 export function errorGuardar(en: string): string {
   return `No se pudo guardar la medición (${en}). Revisa el espacio libre del teléfono.`;
 }
@@ -117,6 +131,12 @@ export class CaminoVivo {
       c._inicioTramoLon = s.lon;
     }
     c._hayFix = true;
+    if (c._errorGps !== null) {
+      // The error it told of is over: positions come again.
+      if (c._error === c._errorGps) c._error = null;
+      c._errorGps = null;
+      c.redibujar();
+    }
     const ahora = c._monoMs;
     const previo = c._ultimoFixEn;
     c._ultimoFixEn = ahora;

@@ -15,6 +15,7 @@ import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';
 import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
 import { MedicionConTalpa2 } from '../../talpa2/medicion_con_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
+import { textoErrorGps } from './camino_vivo.ts';
 import { textoDeError } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import { pedirHitoInicio } from '../historial/dialogo_hito.ts';
@@ -273,6 +274,7 @@ export class SecuenciaInicio implements ParteInicio {
     }
 
     c._error = null;
+    c._errorGps = null;
     c._avisoGps = null;
     c._tramos = [];
     c._trazos = [[]];
@@ -407,7 +409,7 @@ export class SecuenciaInicio implements ParteInicio {
         undefined,
         (e) => {
           if (!c.montado) return;
-          c._error = `Error del GPS: ${textoDeError(e)}`;
+          c._error = c._errorGps = textoErrorGps(e);
           c.redibujar();
         },
       ) ?? null;

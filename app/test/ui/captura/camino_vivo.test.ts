@@ -4,7 +4,12 @@ import { TramoCerrado } from '../../../src/medicion/motor_medicion.ts';
 import { AccelSample, GpsSample } from '../../../src/sensors/sensor_source.ts';
 import { FixArbitrado } from '../../../src/talpa2/arbitro_gnss.ts';
 import { TramoArbitrado, type MedicionConTalpa2 } from '../../../src/talpa2/medicion_con_talpa2.ts';
-import { ERROR_TRAMO, errorGuardar, metrosEntre } from '../../../src/ui/captura/camino_vivo.ts';
+import {
+  ERROR_TRAMO,
+  errorGuardar,
+  metrosEntre,
+  textoErrorGps,
+} from '../../../src/ui/captura/camino_vivo.ts';
 import { montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
 
 const VALIDO: SegmentResult = { iri: 2.5, iriRms: 2.4, lengthM: 100, meanSpeedKmh: 50, valid: true };
@@ -237,6 +242,34 @@ describe('segments of the two engines', () => {
     motor.cierresTalpa2.push([new TramoArbitrado(telefono, 'telefono', telefono, null, false)]);
     m.c.vivo.alMuestraTalpa2(new AccelSample(0, 0, 0, 9.8));
     expect(m.c._tramos).toEqual([]);
+    m.c.dispose();
+  });
+});
+
+describe('a position error', () => {
+  it.each([
+    [1, /^Se quitó el permiso de ubicación/],
+    [2, /^El GPS no tiene posición en este momento .*La medición sigue\.$/],
+    [3, /^El GPS tarda en dar la posición/],
+    [undefined, /^Error del GPS: se cayó$/],
+  ])('with code %s reads in words', (code, texto) => {
+    expect(textoErrorGps(Object.assign(new Error('se cayó'), { code }))).toMatch(texto);
+  });
+
+  it('is told until the next fix, which clears it and nothing else', async () => {
+    const { m } = await conSesion();
+    const { c } = m;
+    const fuente = c._fuente as unknown as { fixes: { emitirError(e: unknown): void } };
+    expect(typeof fuente.fixes?.emitirError).toBe('function');
+    fuente.fixes.emitirError(Object.assign(new Error('código 2'), { code: 2 }));
+    expect(c._error).toBe(textoErrorGps({ code: 2 }));
+    expect(c._error).not.toContain('código');
+    c.vivo.alFix(fix(1, -33.0));
+    expect(c._error).toBeNull();
+    // An error of another kind stays for its own reasons.
+    c._error = ERROR_TRAMO;
+    c.vivo.alFix(fix(2, -33.001));
+    expect(c._error).toBe(ERROR_TRAMO);
     m.c.dispose();
   });
 });
