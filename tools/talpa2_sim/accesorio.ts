@@ -220,6 +220,8 @@ export class AccesorioSimulado {
   private _retenida: Uint8Array | null = null;
   private _cancelarRetenida: Cancelar | null = null;
   private readonly _forzadas: _Forzada[] = [];
+  /** How far off its true time the next batch of each flow is stamped, µs. */
+  private readonly _desfases = new Map<Flujo, number>();
   private _seqEstado = 0;
   private _seqPosicion = 0;
   private _saturacionesIri = 0;
@@ -403,6 +405,14 @@ export class AccesorioSimulado {
     this._forzadas.push({ falla, tipo: opciones.tipo ?? null, veces: opciones.veces ?? 1 });
   }
 
+  /**
+   * The next batch of `flujo` goes out stamped `us` off its true time, as a firmware glitch or a
+   * corruption its CRC let through would send it; the sampling goes on as before.
+   */
+  desfasarLote(us: number, flujo: Flujo = 'iri'): void {
+    this._desfases.set(flujo, us);
+  }
+
   olvidarForzadas(): void {
     this._forzadas.length = 0;
   }
@@ -545,7 +555,8 @@ export class AccesorioSimulado {
     }
     if (saturada && f.flujo === 'iri') this._saturacionesIri++;
     const banderas = (saturada ? LOTE_SATURADO : 0) | (f.reiniciado ? LOTE_TIEMPO_REINICIADO : 0);
-    const tUs = Math.round(desdeUs + (n - 1) * f.dtUs);
+    const tUs = Math.round(desdeUs + (n - 1) * f.dtUs) + (this._desfases.get(f.flujo) ?? 0);
+    this._desfases.delete(f.flujo);
     const muestras = MuestrasInt16.de(valores, ejes);
     const lote = f.compacto
       ? new TramaMuestrasCompacta(((tUs % _DOS_32) + _DOS_32) % _DOS_32, banderas, muestras, f.seq)

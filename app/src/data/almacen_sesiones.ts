@@ -29,6 +29,11 @@ const SUBIDAS_QUE_QUEDAN = 5;
  * the platform said how many it kept count as kept.
  */
 const _BORRABLE = "uploadStatus = 'subida' AND id <> ? AND (tramosServidor IS NULL OR tramosServidor > 0)";
+/**
+ * What the automatic purge may delete: a session the platform named with an id of its own too. A
+ * session marked uploaded without one has no proof that the platform stored it.
+ */
+const _PURGABLE = `${_BORRABLE} AND serverId IS NOT NULL`;
 
 /** What freeing space did. */
 export interface ResultadoBorrado {
@@ -419,17 +424,17 @@ export class AlmacenSesiones {
   }
 
   /**
-   * Deletes the uploaded sessions of which the platform kept segments (or did not say), but the
-   * running one and the 5 newest of them; returns how many. Sessions of which the platform kept
-   * no segment stay: the phone holds their only copy.
+   * Deletes the uploaded sessions of which the platform kept segments (or did not say) and gave
+   * its id, but the running one and the 5 newest of them; returns how many. Sessions of which the
+   * platform kept no segment, or gave no id, stay: the phone may hold their only copy.
    */
   async purgarSubidas(): Promise<number> {
     const db = await this._db;
     const enCurso = this._enCurso;
     const r = await db.execute(
       `DELETE FROM sessions
-        WHERE ${_BORRABLE}
-          AND id NOT IN (SELECT id FROM sessions WHERE ${_BORRABLE} ORDER BY startedAt DESC, id DESC LIMIT ?)`,
+        WHERE ${_PURGABLE}
+          AND id NOT IN (SELECT id FROM sessions WHERE ${_PURGABLE} ORDER BY startedAt DESC, id DESC LIMIT ?)`,
       [enCurso, enCurso, SUBIDAS_QUE_QUEDAN],
     );
     return r.cambios;

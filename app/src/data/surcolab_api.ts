@@ -10,6 +10,7 @@
 import { ErrorHttp, type HttpPort, type MetodoHttp } from '../platform/ports/http.ts';
 import { ClienteHttp, type PedidoJson, type RespuestaJson, type TiemposHttp } from './cliente_http.ts';
 import { MENSAJE_ORIGEN_NO_ADMITIDO } from './config_servidores.ts';
+import { textoDeFallo } from '../util/texto_fallo.ts';
 
 /** A JSON object as the server sent it. */
 export type DatosApi = Readonly<Record<string, unknown>>;
@@ -26,6 +27,7 @@ export const MENSAJE_CODIGO_INVALIDO = 'Código inválido o vencido';
 export const MENSAJE_TIEMPO_AGOTADO = 'Tiempo de espera agotado';
 export const MENSAJE_SIN_CONEXION = 'Sin conexión con el servidor';
 export const MENSAJE_ERROR_RED = 'Error de red';
+export const MENSAJE_RESPUESTA_GRANDE = 'La respuesta del servidor es demasiado grande';
 export const mensajeErrorServidor = (estado: number) => `Error del servidor (${estado})`;
 
 /** The one failure of every platform call. */
@@ -151,11 +153,11 @@ export class SurcolabApi {
   }
 
   loginCuenta(token: string, clave: string, email: string): Promise<DatosApi> {
-    return this._datos(LOGIN_CUENTA, { token, json: { email, clave } });
+    return this._datos(LOGIN_CUENTA, { token, json: { email, clave }, secretos: [clave] });
   }
 
   registrarCuenta(token: string, apodo: string, clave: string, email: string): Promise<DatosApi> {
-    return this._datos(REGISTRAR_CUENTA, { token, json: { email, apodo, clave } });
+    return this._datos(REGISTRAR_CUENTA, { token, json: { email, apodo, clave }, secretos: [clave] });
   }
 
   /** The project's road axes; the signature of the cached ones, when given, lets the server say "unchanged". */
@@ -164,14 +166,14 @@ export class SurcolabApi {
   }
 
   private async _datos(o: Operacion, p: PedidoApi): Promise<DatosApi> {
-    return _dataDe(await this._pedir(o, p));
+    return _dataDe(await this._pedir(o, p), _secretosDe(p));
   }
 
   private async _pedir(o: Operacion, p: PedidoApi): Promise<RespuestaJson> {
     if (!this._cliente.admitido) {
       throw new ApiException({ statusCode: null, message: MENSAJE_ORIGEN_NO_ADMITIDO });
     }
-    const { token, ...resto } = p;
+    const { token, secretos: _, ...resto } = p;
     const pedido: PedidoJson = {
       ...resto,
       ...(token === undefined ? {} : { cabeceras: { Authorization: `Bearer ${token}` } }),
@@ -180,10 +182,10 @@ export class SurcolabApi {
     try {
       r = await this._cliente.pedir(o.metodo, RUTA + o.nombre, pedido);
     } catch (e) {
-      if (e instanceof ErrorHttp) throw _errorDe(o, e.estado, null, e);
+      if (e instanceof ErrorHttp) throw _errorDe(o, e.estado, null, _secretosDe(p), e);
       throw e;
     }
-    if (r.estado < 200 || r.estado > 299) throw _errorDe(o, r.estado, r.cuerpo);
+    if (r.estado < 200 || r.estado > 299) throw _errorDe(o, r.estado, r.cuerpo, _secretosDe(p));
     return r;
   }
 }
@@ -191,10 +193,26 @@ export class SurcolabApi {
 interface PedidoApi extends PedidoJson {
   /** The link token, sent as a bearer authorisation. */
   readonly token?: string;
+  /** What else the request carries that no message may repeat (a password). */
+  readonly secretos?: readonly string[];
+}
+
+const _secretosDe = (p: PedidoApi): readonly string[] => [
+  ...(p.token === undefined ? [] : [p.token]),
+  ...(p.secretos ?? []),
+];
+
+/**
+ * The server's message as the app may store, show and log it: a server or a proxy may quote the
+ * request (its authorisation header, its body) and may send a text of any length.
+ */
+function _delServidor(cuerpo: unknown, secretos: readonly string[]): string | null {
+  const mensaje = esObjeto(cuerpo) ? textoDe(cuerpo['message']) : null;
+  return mensaje === null ? null : textoDeFallo(mensaje, secretos);
 }
 
 /** The data object of a successful envelope. */
-function _dataDe(r: RespuestaJson): DatosApi {
+function _dataDe(r: RespuestaJson, secretos: readonly string[]): DatosApi {
   const cuerpo = r.cuerpo;
   if (esObjeto(cuerpo) && cuerpo['success'] === true) {
     const data = cuerpo['data'];
@@ -205,17 +223,25 @@ function _dataDe(r: RespuestaJson): DatosApi {
     // A success whose other members are of the wrong kind cannot be trusted either.
     if (bienFormado) return esObjeto(data) ? data : {};
   }
-  const mensaje = esObjeto(cuerpo) ? textoDe(cuerpo['message']) : null;
+  const mensaje = _delServidor(cuerpo, secretos);
   throw new ApiException({ statusCode: r.estado, message: mensaje ?? MENSAJE_RESPUESTA_INESPERADA });
 }
 
 /** The message of a failed request: the server's own first, then by what failed. */
-function _mensajeDe(o: Operacion, estado: number | null, cuerpo: unknown, fallo: ErrorHttp | null): string {
-  const delServidor = esObjeto(cuerpo) ? textoDe(cuerpo['message']) : null;
+function _mensajeDe(
+  o: Operacion,
+  estado: number | null,
+  cuerpo: unknown,
+  secretos: readonly string[],
+  fallo: ErrorHttp | null,
+): string {
+  const delServidor = _delServidor(cuerpo, secretos);
   if (delServidor !== null) return delServidor;
   if (estado === 401 && o.mensaje401 !== undefined) return o.mensaje401;
   if (fallo?.tipo === 'tiempoAgotado') return MENSAJE_TIEMPO_AGOTADO;
   if (fallo?.tipo === 'sinConexion') return MENSAJE_SIN_CONEXION;
+  // Its status is that of a reply the app refused to read whole, not one the server failed with.
+  if (fallo?.tipo === 'demasiadoGrande') return MENSAJE_RESPUESTA_GRANDE;
   if (estado === null) return MENSAJE_ERROR_RED;
   return mensajeErrorServidor(estado);
 }
@@ -224,9 +250,10 @@ function _errorDe(
   o: Operacion,
   estado: number | null,
   cuerpo: unknown,
+  secretos: readonly string[],
   fallo: ErrorHttp | null = null,
 ): ApiException {
-  const message = _mensajeDe(o, estado, cuerpo, fallo);
+  const message = _mensajeDe(o, estado, cuerpo, secretos, fallo);
   const completa = o.forma === 'completa' && esObjeto(cuerpo);
   const data = completa ? cuerpo['data'] : undefined;
   return new ApiException({

@@ -17,7 +17,12 @@ import type { ClockPort } from '../platform/ports/clock.ts';
 import { ErrorEstado } from '../util/errores.ts';
 import { textoDeFallo } from '../util/texto_fallo.ts';
 import { SettingsService } from './settings_service.ts';
-import { ApiException, type DatosApi, type FabricaApi } from './surcolab_api.ts';
+import {
+  ApiException,
+  MENSAJE_RESPUESTA_INESPERADA,
+  type DatosApi,
+  type FabricaApi,
+} from './surcolab_api.ts';
 import { buildUploadPayload } from './upload_payload.ts';
 
 /** `necesitaCodigo`: the app has no usable link, and the user must enter an upload code. */
@@ -308,9 +313,14 @@ export class UploadService {
       const destino = SettingsService.nombreDestino(await ajustes.destinoSubida());
       const api = this._d.fabricaApi(await ajustes.urlDelVinculo());
       const data = await api.subir(vinculo.token, payload);
+      // Only the platform's id for the session shows that it stored it: a bare success (a proxy's,
+      // a broken deployment's) leaves the session pending, and so safe from the purge.
+      const serverId = data['auscultacionId'];
+      if (typeof serverId !== 'number' || !Number.isSafeInteger(serverId))
+        throw new ApiException({ statusCode: null, message: MENSAJE_RESPUESTA_INESPERADA });
       await baseDatos.markUpload(id, 'subida', {
         exito: true,
-        serverId: entero(data['auscultacionId']),
+        serverId,
         uploadedAt: new Date(this._d.reloj.ahoraMs()),
         tramosServidor: entero(data['segmentosGuardados']),
       });

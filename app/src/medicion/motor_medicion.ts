@@ -131,13 +131,17 @@ export class GolpeEtiquetable {
 
 const _SIN_TRAMOS: readonly TramoCerrado[] = Object.freeze([]);
 
-/** A fix with a usable time, a place on the globe and a speed that km/h can carry. */
+/** Faster than any road vehicle goes, m/s (360 km/h): such a speed is a receiver's glitch. */
+const VELOCIDAD_FIX_MAXIMA_MS = 100;
+
+/** A fix with a usable time, a place on the globe and a speed a road vehicle can have. */
 function _fixLegible(f: GpsSample): boolean {
   return (
     tiempoLegible(f.tMicros) &&
     Math.abs(f.lat) <= 90 &&
     Math.abs(f.lon) <= 180 &&
-    Number.isFinite(f.speedMs * 3.6)
+    f.speedMs >= 0 &&
+    f.speedMs <= VELOCIDAD_FIX_MAXIMA_MS
   );
 }
 

@@ -75,6 +75,7 @@ export class DiagnosticoTalpa2 {
   private _ultimaMuestra: MuestraG | null = null;
   private _syncBuenos = 0;
   private _syncDescartados = 0;
+  private _lotesFueraDeHora = 0;
   private _rttUltimo: number | null = null;
   private _rttMinimo: number | null = null;
 
@@ -166,6 +167,11 @@ export class DiagnosticoTalpa2 {
     this._syncDescartados++;
   }
 
+  /** A sample batch the client dropped: its time lay far from the clock model's. */
+  loteFueraDeHora(): void {
+    this._lotesFueraDeHora++;
+  }
+
   /** Counters, last frames and histories back to nothing; the link's events stay. */
   reiniciarContadores(): void {
     this._rechazos = _ceros();
@@ -173,7 +179,7 @@ export class DiagnosticoTalpa2 {
     this._crudas.vaciar();
     this._vertical.vaciar();
     this._recibidas = this._enviadas = this._lotes = this._posiciones = 0;
-    this._syncBuenos = this._syncDescartados = 0;
+    this._syncBuenos = this._syncDescartados = this._lotesFueraDeHora = 0;
     this._ultimaRecibida = this._tEstado = this._intervaloEstado = null;
     this._tPosicion = this._intervaloPosicion = this._rttUltimo = this._rttMinimo = null;
     this._identidad = null;
@@ -248,6 +254,11 @@ export class DiagnosticoTalpa2 {
   /** Sample batches parsed, full and compact, both flows. */
   get lotes(): number {
     return this._lotes;
+  }
+
+  /** Sample batches dropped for a time far from the clock model's. */
+  get lotesFueraDeHora(): number {
+    return this._lotesFueraDeHora;
   }
 
   get posicion(): TramaPosicion | null {

@@ -218,6 +218,7 @@ function _flujo(c: ClienteInformado): SeccionInforme {
     ),
     _fila('Saturaciones', e.lotesSaturados),
     _fila('Muestras tiradas sin reloj', c.muestrasSinReloj, c.muestrasSinReloj >= 1),
+    _fila('Lotes fuera de hora', c.diagnostico.lotesFueraDeHora, c.diagnostico.lotesFueraDeHora >= 1),
     _fila(
       'Última muestra (g)',
       m === null ? '—' : `(${textoFijo(m.x, 3)}, ${textoFijo(m.y, 3)}, ${textoFijo(m.z, 3)})`,

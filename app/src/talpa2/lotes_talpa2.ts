@@ -44,6 +44,27 @@ export function desenrollarT32(t32: number, cercaDe: number): number {
   return t32 + Math.round((cercaDe - t32) / _DOS_32) * _DOS_32;
 }
 
+/**
+ * How far a batch's last sample may lie after the clock model's "now" at its arrival, µs: no
+ * further than the model itself tolerates before it takes an exchange for a jump of the clock.
+ */
+const _ADELANTO_MAX_US = 1_000_000;
+/**
+ * How far before it: a notification held up for as long as the link still counts as alive (4 s
+ * without data loses it), plus the model's own tolerance.
+ */
+const _ATRASO_MAX_US = 5_000_000;
+
+/**
+ * Whether a batch timed `tLote` can be the one arriving when the clock model predicts the accessory
+ * time `prediccion` (both µs of the accessory clock). A time beyond that is a glitch or a clock
+ * that jumped: taken as it comes, it would push every later sample onto the last one's heels.
+ */
+export function loteEnHora(tLote: number, prediccion: number): boolean {
+  const desvio = tLote - prediccion;
+  return desvio <= _ADELANTO_MAX_US && desvio >= -_ATRASO_MAX_US;
+}
+
 /** A rate measured over windows of at least one second of phone time. */
 export class VentanaRitmo {
   private _tVentana = 0;
@@ -95,6 +116,11 @@ export class FlujoLotes {
     this._tLoteAnterior = null;
     this._reiniciado = true;
     this._ritmo.reiniciar();
+  }
+
+  /** A batch was dropped: the next one cannot be spread over the time since the one before. */
+  descartarLote(): void {
+    this._reiniciado = true;
   }
 
   /** Another accessory: its numbering means nothing here. */

@@ -26,7 +26,7 @@ import {
   PosicionTalpa2,
   type FaseTalpa2,
 } from './estado_talpa2.ts';
-import { desenrollarT32, FlujoLotes, VentanaRitmo, veredictoSecuencia } from './lotes_talpa2.ts';
+import { desenrollarT32, FlujoLotes, loteEnHora, VentanaRitmo, veredictoSecuencia } from './lotes_talpa2.ts';
 import {
   EscalaMuestra,
   LOTE_REENVIADO,
@@ -550,7 +550,9 @@ export class Talpa2Cliente {
     } else if (v.tipo === 'renumerado') reinicia = true;
     f.seqEsperada = (t.seq + 1) & 0xffff;
 
-    const tLote = compacto ? desenrollarT32(t.tMicros32, this.reloj.aAccesorio(llegada)) : t.tMicros;
+    const prediccion = this.reloj.aAccesorio(llegada);
+    const tLote = compacto ? desenrollarT32(t.tMicros32, prediccion) : t.tMicros;
+    if (!loteEnHora(tLote, prediccion)) return this._loteFueraDeHora(flujo, tLote - prediccion);
     const dt = f.intervalo(tLote, n, this._intervaloNominal(flujo), reinicia);
     this._tUltimoLote = llegada;
 
@@ -567,6 +569,18 @@ export class Talpa2Cliente {
           : new AccelSample(p, t.x(i) * k, t.y(i) * k, t.z(i) * k),
       );
     }
+  }
+
+  /**
+   * Drops a batch whose time the clock model cannot account for, so that it costs only itself; the
+   * first of a run is logged. A real jump of the accessory clock is caught by the next sync
+   * exchange, which resets the model, and batches are timed again once it is ready.
+   */
+  private _loteFueraDeHora(flujo: Flujo, desvioUs: number): void {
+    this._flujos[flujo].descartarLote();
+    this.diagnostico.loteFueraDeHora();
+    if (this.diagnostico.lotesFueraDeHora === 1)
+      this._bitacora(TEMA, { lote_fuera_de_hora: flujo, desvio_ms: Math.trunc(desvioUs / 1000) });
   }
 
   /** µs between samples when a batch cannot be timed against the previous one. */

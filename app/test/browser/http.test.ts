@@ -65,7 +65,12 @@ describe('fetch adapter in Chromium, against the stand-in on another origin', ()
     ['a slow body', { tipo: 'cuerpoLento', ms: 1500 }, null, 'Tiempo de espera agotado'],
     ['a reset connection', { tipo: 'reinicio' }, null, 'Sin conexión con el servidor'],
     ['a body cut short', { tipo: 'truncado' }, null, 'Error de red'],
-    ['a body over the cap', { tipo: 'grande', bytes: 300_000 }, 200, 'Error del servidor (200)'],
+    [
+      'a body over the cap',
+      { tipo: 'grande', bytes: 300_000 },
+      200,
+      'La respuesta del servidor es demasiado grande',
+    ],
     ['a body that is not JSON', { tipo: 'noJson' }, 200, 'Respuesta inesperada del servidor'],
     // The browser hides a redirect it does not follow, status included.
     [

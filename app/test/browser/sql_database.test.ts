@@ -54,6 +54,41 @@ describe('browser driver', () => {
   });
 });
 
+describe('a file the store refuses', () => {
+  it.each<[string, (bytes: Uint8Array) => Uint8Array | null, string]>([
+    ['a file of a later version it cannot read', () => null, 'versión más nueva'],
+    [
+      'a file with a damaged page',
+      (bytes) => {
+        const dañado = bytes.slice();
+        dañado.fill(0x55, 4096 * 2, 4096 * 3);
+        return dañado;
+      },
+      'dañada',
+    ],
+  ])('is left byte for byte as it was: %s', async (_, estropear, mensaje) => {
+    const opciones = { directorio: carpetaNueva() };
+    const db = await new AppDatabase(abridorSqlNavegador(opciones)).db;
+    // Rows over several pages, so that a page in the middle holds some of them.
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 200; i++) {
+        await tx.execute("INSERT INTO sessions (name, startedAt, vehicle) VALUES (?, 0, 'v')", [
+          `s${'x'.repeat(200)}${i}`,
+        ]);
+      }
+    });
+    await db.execute('ALTER TABLE sessions DROP COLUMN carril');
+    await db.execute('PRAGMA user_version = 16');
+    await db.close();
+    const estropeado = estropear(await exportarArchivoSql('/app_rodaplan.db', opciones));
+    if (estropeado !== null) await importarArchivoSql('/app_rodaplan.db', estropeado, opciones);
+    const antes = await exportarArchivoSql('/app_rodaplan.db', opciones);
+
+    await expect(new AppDatabase(abridorSqlNavegador(opciones)).db).rejects.toThrow(mensaje);
+    expect(await exportarArchivoSql('/app_rodaplan.db', opciones)).toEqual(antes);
+  });
+});
+
 describe('database files move between the browser, Node and the sqlite3 shell', () => {
   it('a file the app set up in the browser reads in the sqlite3 shell', async () => {
     const opciones = { directorio: carpetaNueva() };

@@ -489,7 +489,7 @@ describe('uploads', () => {
     expect(await store.sesiones.uuidsSubidos()).toEqual(esperado);
   });
 
-  it('purges the uploaded sessions but the newest 5, those the platform kept nothing of, and the running one', async () => {
+  it('purges the uploaded sessions but the newest 5, those the platform kept nothing of or gave no id, and the running one', async () => {
     const { store, db } = await almacenNuevo();
     const filas: [string, number | null, string][] = [
       // name, tramosServidor (NULL: the server did not say), upload state; oldest first
@@ -497,6 +497,7 @@ describe('uploads', () => {
       ['sin dato', null, 'subida'],
       ['vieja 1', 10, 'subida'],
       ['vieja 2', 10, 'subida'],
+      ['sin id', 10, 'subida'],
       ['local', null, 'local'],
       ['nueva 1', 10, 'subida'],
       ['nueva 2', 10, 'subida'],
@@ -510,14 +511,28 @@ describe('uploads', () => {
       const id = await store.sesiones.createSession(
         sesion({ name: nombre, startedAt: new Date(1_750_000_000_000 + i * MIN), uploadStatus: estado }),
       );
-      await db.execute('UPDATE sessions SET tramosServidor = ? WHERE id = ?', [tramos, id]);
+      await db.execute('UPDATE sessions SET tramosServidor = ?, serverId = ? WHERE id = ?', [
+        tramos,
+        estado === 'subida' && nombre !== 'sin id' ? 500 + i : null,
+        id,
+      ]);
       await store.sesiones.addPoint(punto({ sessionId: id }));
       idsPorNombre.set(nombre, id);
     }
     store.sesionEnCursoId = idsPorNombre.get('en curso');
 
     expect(await store.sesiones.purgarSubidas()).toBe(3);
-    const quedan = ['vacia', 'local', 'nueva 1', 'nueva 2', 'nueva 3', 'nueva 4', 'nueva 5', 'en curso'];
+    const quedan = [
+      'vacia',
+      'sin id',
+      'local',
+      'nueva 1',
+      'nueva 2',
+      'nueva 3',
+      'nueva 4',
+      'nueva 5',
+      'en curso',
+    ];
     expect(await columna(db, 'SELECT name FROM sessions ORDER BY startedAt')).toEqual(quedan);
     expect(await columna(db, 'SELECT COUNT(*) FROM points')).toEqual([quedan.length]);
     expect(await store.sesiones.purgarSubidas()).toBe(0);
@@ -622,7 +637,7 @@ describe('the running session', () => {
     ['sesionesAReintentar', { uploadStatus: 'local' }, (s) => s.sesiones.sesionesAReintentar().then(ids)],
     ['sesionesParaCalibrar', { avgIri: 2 }, (s) => s.sesiones.sesionesParaCalibrar(true, '').then(ids)],
     ['borrarSubidas', { uploadStatus: 'subida' }, (s) => s.sesiones.borrarSubidas().then((r) => r.borradas)],
-    ['purgarSubidas', { uploadStatus: 'subida' }, (s) => s.sesiones.purgarSubidas()],
+    ['purgarSubidas', { uploadStatus: 'subida', serverId: 9 }, (s) => s.sesiones.purgarSubidas()],
   ];
 
   it.each(casos)('is left out by %s', async (_op, datos, operacion) => {
@@ -631,7 +646,7 @@ describe('the running session', () => {
     const [enCurso, otra] = await sesionesEnOrden(store, [
       datos,
       datos,
-      ...Array(5).fill({ uploadStatus: 'subida' }),
+      ...Array(5).fill({ uploadStatus: 'subida', serverId: 9 }),
     ]);
     store.sesionEnCursoId = enCurso;
     const resultado = await operacion(store);

@@ -431,13 +431,8 @@ describe('an older database', () => {
 
 describe('a file the store cannot use', () => {
   const INTACTO = 'El archivo se dejó tal como estaba, sin cambios.';
-  /** The file's bytes, but for the header's change counters, which a journal-mode switch moves. */
-  const contenido = (carpeta: string) => {
-    const b = readFileSync(rutaEn(carpeta));
-    b.fill(0, 24, 28);
-    b.fill(0, 92, 96);
-    return b;
-  };
+  /** The file's bytes, every one of them: a refused file is never written, its header included. */
+  const contenido = (carpeta: string) => readFileSync(rutaEn(carpeta));
   /** A store whose driver fails as given, at opening or at a later write. */
   function conDriverQueFalla(fallo: ErrorSql, cuando: 'abrir' | 'escribir'): AppDatabase {
     const base = abridorSqlNode(carpetaNueva());
@@ -597,11 +592,13 @@ describe('a database of a later app version', () => {
   it('is refused with a message for the user when a column is missing, and left untouched', async () => {
     const carpeta = await archivoDeVersion17('carril');
     const antes = esquemaDe(carpeta);
+    const bytes = readFileSync(rutaEn(carpeta));
     const store = new AppDatabase(abridorSqlNode(carpeta));
     await expect(store.db).rejects.toThrow(
       'La base de datos (versión 17) es de una versión más nueva de Rodaplan y esta app no puede leerla: faltan sessions.carril.',
     );
     await expect(store.db).rejects.toThrow('versión más nueva');
+    expect(readFileSync(rutaEn(carpeta)).equals(bytes)).toBe(true);
     expect(esquemaDe(carpeta)).toEqual(antes);
   });
 });

@@ -182,9 +182,15 @@ describe('every failure becomes one ApiException with its Spanish message', () =
       { tipo: 'grande', bytes: 300_000, anunciado: true },
       'subir',
       200,
-      'Error del servidor (200)',
+      'La respuesta del servidor es demasiado grande',
     ],
-    ['oversized body, streamed', { tipo: 'grande', bytes: 300_000 }, 'ejes', 200, 'Error del servidor (200)'],
+    [
+      'oversized body, streamed',
+      { tipo: 'grande', bytes: 300_000 },
+      'ejes',
+      200,
+      'La respuesta del servidor es demasiado grande',
+    ],
     [
       'redirect',
       { tipo: 'redireccion', destino: 'http://127.0.0.1:9/' },

@@ -126,17 +126,17 @@ describe('subirSesion', () => {
     expect(servidor.de('Subir')).toEqual([]);
   });
 
-  it('takes "yaExistia" as uploaded, without a server id', async () => {
+  it('takes "yaExistia" with the server\'s id as uploaded', async () => {
     const e = await entornoSubida(servidor);
     servidor.responder('Subir', () => ({
       estado: 200,
-      cuerpo: { success: true, data: { yaExistia: true } },
+      cuerpo: { success: true, data: { auscultacionId: 41, yaExistia: true } },
     }));
     const id = await sesionCerrada(e);
     expect(await e.subidas.subirSesion(id)).toEqual(ok('Esta medición ya estaba en Surcolab', true));
     expect(await estadoSubida(e.db, id)).toMatchObject({
       uploadStatus: 'subida',
-      serverId: null,
+      serverId: 41,
       tramosServidor: null,
       uploadIntentos: 0,
     });
@@ -166,6 +166,20 @@ describe('subirSesion', () => {
       null,
     ],
     ['a body cut short', { tipo: 'truncado' }, { ...RECHAZO, mensaje: 'Error de red' }, null],
+    ...(
+      [
+        ['without data', {}],
+        ['with data but no id', { data: { segmentosGuardados: 2 } }],
+        ['"yaExistia" without an id', { data: { yaExistia: true } }],
+        ['an id that is text', { data: { auscultacionId: '12' } }],
+        ['an id that is not whole', { data: { auscultacionId: 12.5 } }],
+      ] as const
+    ).map(([caso, resto]): [string, FalloPrueba, UploadResult, string | null] => [
+      `a success ${caso}`,
+      { tipo: 'estado', estado: 200, cuerpo: { success: true, ...resto } },
+      { ...RECHAZO, mensaje: 'Respuesta inesperada del servidor' },
+      null,
+    ]),
     [
       'a page that is not JSON',
       { tipo: 'noJson' },
@@ -353,7 +367,7 @@ describe('subirPendientes', () => {
     servidor.responder('Subir', () =>
       ++n === 2
         ? { estado: 401, cuerpo: { success: false } }
-        : { estado: 200, cuerpo: { success: true, data: { segmentosGuardados: 2 } } },
+        : { estado: 200, cuerpo: { success: true, data: { auscultacionId: n, segmentosGuardados: 2 } } },
     );
     expect(await e.subidas.subirPendientes(() => true)).toEqual({
       fallidas: 4,
@@ -454,7 +468,7 @@ describe("with the app's project link and settings", () => {
     servidor.responder('Subir', () =>
       ++n === 2
         ? { estado: 401, cuerpo: { success: false } }
-        : { estado: 200, cuerpo: { success: true, data: { segmentosGuardados: 2 } } },
+        : { estado: 200, cuerpo: { success: true, data: { auscultacionId: n, segmentosGuardados: 2 } } },
     );
     expect(await e.subidas.subirPendientes(() => true)).toMatchObject({
       fallidas: 4,
@@ -525,6 +539,35 @@ describe('diagnostic logs', () => {
       fallidas: 0,
       ok: 0,
     });
+  });
+});
+
+describe("the server's own texts", () => {
+  /** A server (or a proxy) that quotes the request's authorisation in a message of 1 MB. */
+  const hablador = (p: { cabeceras: Readonly<Record<string, string>> }) => ({
+    estado: 500,
+    cuerpo: {
+      success: false,
+      message: `Falló con Authorization: ${p.cabeceras['authorization']} y ${'x'.repeat(1_000_000)}`,
+    },
+  });
+
+  it('are stored, shown and sent back short, without the token', async () => {
+    const e = await entornoSubida(servidor);
+    const token = e.vinculo.token!;
+    servidor.responder('Subir', hablador);
+    servidor.responder('Diagnostico', hablador);
+    const id = await sesionCerrada(e);
+    const r = await e.subidas.subirSesion(id);
+    const guardado = String((await estadoSubida(e.db, id))!['uploadError']);
+    e.bitacora.textos.set('a', 'x\n');
+    const { error } = await e.subidas.enviarDiagnosticos();
+    for (const texto of [r.mensaje, guardado, error!]) {
+      expect(texto).toMatch(/^Falló con Authorization: /);
+      expect(texto).not.toContain(token);
+      expect(texto.length).toBeLessThanOrEqual(200);
+    }
+    expect(guardado).toBe(r.mensaje);
   });
 });
 

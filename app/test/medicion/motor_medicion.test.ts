@@ -243,6 +243,30 @@ describe('MotorMedicion', () => {
     });
   });
 
+  describe('reads an impossible fix speed as unknown: nothing after the fix moves', () => {
+    /** A 60 s drive at 25 m/s; `velocidad` gives one more fix, 6.5 s in, at that speed. */
+    const conducir = (velocidad?: number) => {
+      const m = new Manejo();
+      m.avanzar(650);
+      if (velocidad !== undefined) m.fix(velocidad);
+      m.avanzar(5_350);
+      return m.tramos.map((t) => [t.resultado, t.metrosCiegos, t.distanciaGpsM]);
+    };
+    const limpia = conducir();
+    it.each([
+      ['a negative speed', -5, false],
+      ['500 m/s', 500, false],
+      ['just over 100 m/s', 100.001, false],
+      ['100 m/s, which a road vehicle can reach', 100, true],
+      ['a real change of speed', 30, true],
+    ])('%s', (_, velocidad, mueve) => {
+      const tramos = conducir(velocidad);
+      expect(tramos.length).toBeGreaterThan(10);
+      if (mueve) expect(tramos).not.toEqual(limpia);
+      else expect(tramos).toEqual(limpia);
+    });
+  });
+
   it.each<[string, number, number]>([
     ['of 0.5 s is bridged with gap samples', 500_000, 51],
     ['of 5 s restarts the grid on one gap sample', 5_000_000, 1],

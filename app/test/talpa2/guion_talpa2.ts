@@ -131,6 +131,11 @@ export function guion(offsetUs = OFFSET_US) {
     recibir(t: TramaTalpa2) {
       cliente.recibir(t.codificar(), ahora);
     },
+    /** Moves the clock on to phone time `tTelefono` (never back) and hands over `t` then. */
+    recibirEn(tTelefono: number, t: TramaTalpa2) {
+      ahora = Math.max(ahora, tTelefono);
+      cliente.recibir(t.codificar(), ahora);
+    },
     de<T extends TramaAnalizada['tipo']>(tipo: T): Extract<TramaAnalizada, { tipo: T }>[] {
       return enlace.enviadas.filter((t): t is Extract<TramaAnalizada, { tipo: T }> => t.tipo === tipo);
     },

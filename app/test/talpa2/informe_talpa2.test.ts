@@ -62,6 +62,7 @@ describe('informeTalpa2 on a client that never connected', () => {
         'Perdidas / recuperadas / irrecuperables: 0 / 0 / 0',
         'Saturaciones: 0',
         'Muestras tiradas sin reloj: 0',
+        'Lotes fuera de hora: 0',
         'Última muestra (g): —',
         '',
         '== GPS del aparato ==',

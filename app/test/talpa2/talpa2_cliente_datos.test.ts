@@ -4,6 +4,7 @@ import {
   LOTE_SATURADO,
   LOTE_TIEMPO_REINICIADO,
   TramaRellenoFin,
+  type TramaTalpa2,
 } from '../../src/talpa2/protocolo_talpa2.ts';
 import { desenrollarT32, veredictoSecuencia } from '../../src/talpa2/lotes_talpa2.ts';
 import { guion, OFFSET_US, type Guion } from './guion_talpa2.ts';
@@ -173,10 +174,10 @@ describe('sample times and units', () => {
     expect(new Set(pasos(tiempos(g, n)))).toEqual(new Set([6_000]));
 
     // One-sample batches 2 s apart: a 2 s interval is beyond belief, so 250 Hz.
-    g.recibir(g.lote('iri', 2, t0 + 2_150_000, 1));
-    g.recibir(g.lote('iri', 3, t0 + 4_150_000, 1));
+    g.recibirEn(t0 + 2_150_000, g.lote('iri', 2, t0 + 2_150_000, 1));
+    g.recibirEn(t0 + 4_150_000, g.lote('iri', 3, t0 + 4_150_000, 1));
     n = g.iri.length;
-    g.recibir(g.lote('iri', 4, t0 + 4_160_000, 2));
+    g.recibirEn(t0 + 4_160_000, g.lote('iri', 4, t0 + 4_160_000, 2));
     expect(pasos(tiempos(g, n))).toEqual([5_000]);
   });
 
@@ -229,7 +230,7 @@ describe('sample times and units', () => {
   it('measures the IRI rate over windows of a second', () => {
     const g = listo();
     const t0 = g.ahora;
-    for (let k = 0; k <= 30; k++) g.recibir(g.lote('iri', k, t0 + k * 100_000));
+    for (let k = 0; k <= 30; k++) g.recibirEn(t0 + k * 100_000, g.lote('iri', k, t0 + k * 100_000));
     expect(g.cliente.estado.hzIri).toBeCloseTo(250, 0);
   });
 
@@ -245,6 +246,41 @@ describe('sample times and units', () => {
     g.recibir(g.compacto(2, g.ahora, 5));
     expect(g.cliente.muestrasSinReloj).toBe(12);
     expect(g.iri).toEqual([]);
+  });
+});
+
+describe('batch times against the clock model', () => {
+  const HORA_US = 3_600_000_000;
+  it.each<[string, (g: Guion) => TramaTalpa2, boolean]>([
+    ['a full batch 1 s ahead of its arrival', (g) => g.lote('iri', 1, g.ahora + 1_000_000), true],
+    ['a full batch more than 1 s ahead', (g) => g.lote('iri', 1, g.ahora + 1_000_001), false],
+    ['a full batch 5 s behind its arrival', (g) => g.lote('iri', 1, g.ahora - 5_000_000), true],
+    ['a full batch more than 5 s behind', (g) => g.lote('iri', 1, g.ahora - 5_000_001), false],
+    ['an impact batch an hour ahead', (g) => g.lote('impacto', 0, g.ahora + HORA_US), false],
+    ['a compact batch an hour ahead', (g) => g.compacto(1, g.ahora + HORA_US), false],
+  ])('%s: delivered %s', (_, lote, entregado) => {
+    const g = listo();
+    g.recibir(g.lote('iri', 0, g.ahora));
+    g.avanzar(100_000);
+    const antes = g.iri.length + g.impacto.length;
+    g.recibir(lote(g));
+    expect(g.iri.length + g.impacto.length - antes).toBe(entregado ? 25 : 0);
+    expect(g.cliente.diagnostico.lotesFueraDeHora).toBe(entregado ? 0 : 1);
+    expect(g.con('lote_fuera_de_hora')).toHaveLength(entregado ? 0 : 1);
+  });
+
+  it('a dropped batch keeps the numbering, and the next one restarts the timing', () => {
+    const g = listo();
+    const t0 = g.ahora;
+    g.recibir(g.lote('iri', 0, t0));
+    g.recibirEn(t0 + 100_000, g.lote('iri', 1, t0 + 100_000 + HORA_US));
+    const n = g.iri.length;
+    g.recibirEn(t0 + 200_000, g.lote('iri', 2, t0 + 200_000));
+    expect(g.cliente.estado.lotesPerdidos).toBe(0);
+    expect(g.de('rellenoReq')).toEqual([]);
+    // Spread over the 0.2 s since batch 0, its samples would lie 8 ms apart over batch 1's place.
+    expect(new Set(pasos(tiempos(g, n)))).toEqual(new Set([4_000]));
+    expect(g.iri.at(-1)!.tMicros).toBe(t0 + 200_000);
   });
 });
 

@@ -42,16 +42,23 @@ export async function abrirSqlNode(ruta: string): Promise<SqlDatabase> {
   let db: Database.Database | undefined;
   try {
     db = new Database(ruta);
-    // A write-ahead log synced at checkpoints: a single-row insert, as the live path makes one a
-    // second or more, is then a log append instead of two file syncs. A crash of the process loses
-    // nothing committed; a power cut may lose the last commits, never the file.
-    db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   } catch (e) {
     db?.close();
     throw traducirError(e);
   }
   const abierta = db;
+  // A write-ahead log synced at checkpoints: a single-row insert, as the live path makes one a
+  // second or more, is then a log append instead of two file syncs. A crash of the process loses
+  // nothing committed; a power cut may lose the last commits, never the file. The switch writes
+  // the file's header, so it waits for the first statement that writes: a file the caller reads,
+  // checks and refuses is left exactly as it was.
+  let enWal = false;
+  const antesDeEscribir = (st: Database.Statement): void => {
+    if (enWal || st.readonly || abierta.inTransaction) return;
+    abierta.pragma('journal_mode = WAL');
+    enWal = true;
+  };
   const preparadas = new Map<string, Database.Statement>();
   const preparar = (sql: string): Database.Statement => {
     let st = preparadas.get(sql);
@@ -62,6 +69,7 @@ export async function abrirSqlNode(ruta: string): Promise<SqlDatabase> {
       if (st.reader) st.safeIntegers(true).raw(true);
       preparadas.set(sql, st);
     }
+    antesDeEscribir(st);
     return st;
   };
 
@@ -99,11 +107,13 @@ export async function abrirSqlNode(ruta: string): Promise<SqlDatabase> {
       // Back to a plain rollback journal, so the closed file is one file that any SQLite reader
       // opens, the browser's engine included. Another connection still open keeps the log; that
       // is harmless, and waiting for it here would block the thread.
-      try {
-        abierta.pragma('busy_timeout = 0');
-        abierta.pragma('journal_mode = DELETE');
-      } catch {
-        // The log stays; the next open uses it.
+      if (enWal) {
+        try {
+          abierta.pragma('busy_timeout = 0');
+          abierta.pragma('journal_mode = DELETE');
+        } catch {
+          // The log stays; the next open uses it.
+        }
       }
       abierta.close();
     },

@@ -374,7 +374,7 @@ describe('HistoryScreen', () => {
         // A measurement starts while the first session is on its way.
         m.e.store.sesionEnCursoId = enCurso;
         servidor.responder('Subir', () => ({ estado: 500 }));
-        return { estado: 200, cuerpo: { success: true, data: { id: 1, tramos: 2 } } };
+        return { estado: 200, cuerpo: { success: true, data: { auscultacionId: 1, segmentosGuardados: 2 } } };
       });
       await m.pantalla.subirPendientes();
       expect(servidor.de('Subir')).toHaveLength(1);

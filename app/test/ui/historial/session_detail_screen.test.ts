@@ -344,7 +344,7 @@ describe('SessionDetailScreen', () => {
       const m = await montar();
       servidor.responder('Subir', () => ({
         estado: 200,
-        cuerpo: { success: true, data: { id: 5, segmentosGuardados: 0 } },
+        cuerpo: { success: true, data: { auscultacionId: 5, segmentosGuardados: 0 } },
       }));
       await m.pagina.subir();
       expect(m.avisos.at(-1)).toMatchObject({ tono: 'advertencia', duracionMs: 8000 });
