@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VERSION_ESQUEMA } from '../../src/data/esquema.ts';
 import { commands } from 'vitest/browser';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import {
@@ -78,7 +79,7 @@ describe('a file the store refuses', () => {
       }
     });
     await db.execute('ALTER TABLE sessions DROP COLUMN carril');
-    await db.execute('PRAGMA user_version = 16');
+    await db.execute(`PRAGMA user_version = ${VERSION_ESQUEMA + 1}`);
     await db.close();
     const estropeado = estropear(await exportarArchivoSql('/app_rodaplan.db', opciones));
     if (estropeado !== null) await importarArchivoSql('/app_rodaplan.db', estropeado, opciones);
