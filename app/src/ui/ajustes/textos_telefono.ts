@@ -188,6 +188,16 @@ export const TEXTO_CRUDO =
   'computador; enciéndelo solo si te lo piden.\n\nCuesta batería y hasta 80 MB por medición, y se ' +
   'borra a los 3 días. La medición no lo necesita.';
 
+/** The share row's text: how many recordings are kept, or that one file still waits for a tap. */
+export function textoCompartirCrudo(grabaciones: number, pendiente: string | null): string {
+  if (pendiente !== null) return `Falta ${pendiente}: toca otra vez para compartirlo.`;
+  if (grabaciones === 0) return 'No hay grabaciones crudas guardadas.';
+  return (
+    `${grabaciones} grabación(es) guardadas en el almacenamiento privado de la app. Toca para ` +
+    'compartir la última: el archivo del acelerómetro y el del GPS.'
+  );
+}
+
 // ---- Version ----
 
 export const AVISO_AL_DIA = 'La app está al día (o el servidor no respondió)';
