@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fuentesUi } from '../scripts/fuentes_ui.ts';
+import { plataformaDePrueba } from '../tools/servidor_prueba/en_la_app.ts';
 import { Brand } from './src/core/brand.ts';
 import paquete from './package.json' with { type: 'json' };
 
@@ -80,6 +81,7 @@ export default defineConfig({
       cache: fileURLToPath(new URL('../node_modules/.cache/rodaplan-fuentes-ui', import.meta.url)),
     }),
     limiteJsInicial(),
+    plataformaDePrueba(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

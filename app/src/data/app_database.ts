@@ -95,7 +95,7 @@ export class AppDatabase {
     this.bitacora = opciones.bitacora ?? registrarNada;
     this.sesiones = new AlmacenSesiones(this, opciones.reloj ?? sinReloj);
     this.vehiculos = new AlmacenVehiculos(this);
-    this.calibraciones = new AlmacenCalibraciones(this);
+    this.calibraciones = new AlmacenCalibraciones(this, () => this.vehiculos.avisarCambio());
   }
 
   /**

@@ -27,10 +27,12 @@ import {
   barraSubida,
   cifras,
   filaTramo,
+  lineasTramos,
   vistaInicial,
 } from '../../../src/ui/historial/textos_detalle.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { punto, sesion, tramo } from '../../data/almacen_prueba.ts';
+import { tramosDePrueba } from '../../data/sesion_exportable.ts';
 import { entornoSubida } from '../../data/subida_prueba.ts';
 import { sesionGuardada } from './sesion_prueba.ts';
 
@@ -180,6 +182,28 @@ describe('what the page says', () => {
     ],
   ])('opening view of %s', (_, puntos, vista) => {
     expect(vistaInicial(puntos)).toEqual(vista);
+  });
+
+  it('draws the recorded segments end to end, each from where the one before it ended', () => {
+    const { tramos, puntos } = tramosDePrueba();
+    const lineas = lineasTramos(tramos, puntos);
+    expect(lineas.map((l) => l.coords)).toEqual([
+      [
+        [-70.66, -33.45],
+        [-70.66005, -33.4504],
+        [-70.6601, -33.4509],
+      ],
+      [
+        [-70.6601, -33.4509],
+        [-70.66015, -33.4514],
+        [-70.6602, -33.4518],
+      ],
+      [
+        [-70.6602, -33.4518],
+        [-70.6603, -33.4525],
+      ],
+    ]);
+    expect(lineas.map((l) => l.id)).toEqual([0, 1, 2]);
   });
 });
 
