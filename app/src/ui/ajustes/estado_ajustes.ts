@@ -22,16 +22,17 @@ import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
 import type { FamiliaTalpa2 } from '../../talpa2/protocolo_talpa2.ts';
 import { Notificador } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
-import { abrirEditorReleido } from '../calibracion/editor_vehiculo.ts';
-import {
-  abrirCalibracion,
-  dependenciasDe as dependenciasCalibracion,
-} from '../calibracion/pantalla_calibracion.ts';
 import { mostrarDialogoActualizacion } from '../actualizacion_dialogo.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
-import { GuiaMedicionScreen, GuiaMontajeScreen } from '../guias/paginas_guia.ts';
-import { abrirElegirTalpa2, abrirProbarTalpa2 } from '../talpa2/abrir_talpa2.ts';
+import {
+  abrirCalibracion,
+  abrirEditorVehiculo,
+  abrirElegirTalpa2,
+  abrirGuiaMedicion,
+  abrirGuiaMontaje,
+  abrirProbarTalpa2,
+} from '../paginas_perezosas.ts';
 import { DialogoAporte, DialogoCuenta } from './dialogos_ajustes.ts';
 import type { EnCursoAjustes } from './en_curso_ajustes.ts';
 import {
@@ -326,11 +327,11 @@ export class SettingsScreenState {
   // ---- The guide cards ----
 
   abrirGuiaMontaje(): Promise<undefined> {
-    return GuiaMontajeScreen.abrir(this._e.dialogos);
+    return abrirGuiaMontaje(this._e.dialogos);
   }
 
   abrirGuiaMedicion(): Promise<undefined> {
-    return GuiaMedicionScreen.abrir(this._e.dialogos);
+    return abrirGuiaMedicion(this._e.dialogos);
   }
 
   // ---- "CÓMO MIDES" ----
@@ -399,7 +400,7 @@ export class SettingsScreenState {
   /** The ruler: the calibration page for this vehicle; its factor may have changed when it closes. */
   async calibrarVehiculo(v: VehicleProfile): Promise<void> {
     if (v.id === undefined) return;
-    await abrirCalibracion(dependenciasCalibracion(this._e), { vehiculoId: v.id });
+    await abrirCalibracion(this._e, { vehiculoId: v.id });
     if (this.mostrado) await this._sinFallar('recarga', () => this._load());
   }
 
@@ -408,7 +409,7 @@ export class SettingsScreenState {
     const { baseDatos, dialogos, puertos } = this._e;
     try {
       const anio = new Date(puertos.reloj.ahoraMs()).getFullYear();
-      const editado = await abrirEditorReleido(
+      const editado = await abrirEditorVehiculo(
         dialogos,
         v,
         (id) => baseDatos.vehiculos.vehiculoPorId(id),
