@@ -33,7 +33,7 @@ describe('the history’s dialogs on a phone', { timeout: 60_000 }, () => {
     await expect.element(dialogo).toHaveTextContent('1 tramo · 1,23 km');
     await expect.element(dialogo).toHaveTextContent('Todavía NO se ha subido: se pierde para siempre.');
     const eliminar = pantalla.getByRole('button', { name: 'Eliminar' });
-    await expect.element(eliminar).toHaveStyle({ backgroundColor: 'rgb(214, 69, 69)' });
+    await expect.element(eliminar).toHaveStyle({ backgroundColor: 'rgb(201, 64, 64)' });
     await fotografiar('borrado-no-subida');
     await eliminar.click();
     await expect(local).resolves.toBe(true);
