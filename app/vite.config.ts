@@ -4,7 +4,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fuentesUi } from '../scripts/fuentes_ui.ts';
+import { politicaEnPagina } from '../scripts/politica_contenido.ts';
 import { Brand } from './src/core/brand.ts';
+import { TESELAS_OSM } from './src/ui/historial/mapa_detalle_reglas.ts';
 import paquete from './package.json' with { type: 'json' };
 
 const { colores } = Brand.theme();
@@ -77,6 +79,11 @@ export default defineConfig({
       cache: fileURLToPath(new URL('../node_modules/.cache/rodaplan-fuentes-ui', import.meta.url)),
     }),
     limiteJsInicial(),
+    // A demonstration's tiles come from the app's own origin.
+    politicaEnPagina({
+      teselas: (env) => [env['VITE_TESELAS_BASE'], env['VITE_TESELAS_DETALLE'] || TESELAS_OSM],
+      estilosEnLinea: [Brand.hojaCss()],
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

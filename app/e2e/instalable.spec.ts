@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { abrirApp, esperarShell } from './abrir_app.ts';
 
 interface Icono {

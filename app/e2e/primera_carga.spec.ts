@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { abrirApp } from './abrir_app.ts';
 
 test('la primera carga declara el juego de caracteres primero y trae las fuentes en WOFF2 reducidas', async ({

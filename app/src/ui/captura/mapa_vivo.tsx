@@ -14,6 +14,9 @@ import type {
   RasterTileSource as FuenteRaster,
 } from 'maplibre-gl';
 import { useEffect, useRef, type RefObject } from 'react';
+// The library's own build runs its worker from a blob address, which the page's content policy
+// refuses; this one loads the worker as a file of the app's origin.
+import URL_TRABAJADOR_MAPA from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import type { CaptureScreenState } from './estado_captura.ts';
 import {
   CENTRO_INICIAL,
@@ -163,8 +166,12 @@ export function useMapaTrazo(
     let mapa: Mapa | null = null;
     const u = uso();
     const o = u.opciones;
-    void Promise.all([import('maplibre-gl'), import('maplibre-gl/dist/maplibre-gl.css')]).then(([lib]) => {
+    void Promise.all([
+      import('maplibre-gl/dist/maplibre-gl-csp.js'),
+      import('maplibre-gl/dist/maplibre-gl.css'),
+    ]).then(([lib]) => {
       if (!vivo || !caja.current) return;
+      lib.setWorkerUrl(URL_TRABAJADOR_MAPA);
       let m: Mapa;
       try {
         m = new lib.Map({
