@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fuentesUi } from '../scripts/fuentes_ui.ts';
 import { politicaEnPagina } from '../scripts/politica_contenido.ts';
+import { plataformaDePrueba } from '../tools/servidor_prueba/en_la_app.ts';
 import { Brand } from './src/core/brand.ts';
 import { TESELAS_OSM } from './src/ui/historial/mapa_detalle_reglas.ts';
 import paquete from './package.json' with { type: 'json' };
@@ -32,6 +33,9 @@ function temaEnCabecera(): Plugin {
 }
 
 const LIMITE_JS_INICIAL_BYTES = 250_000;
+
+/** Where the service worker keeps what a certificate needs, stored after the first start. */
+const CACHE_CERTIFICADOS = 'rodaplan-certificados';
 
 /**
  * Prints the JavaScript a phone must fetch before the first screen (the entry chunks and everything
@@ -79,11 +83,11 @@ export default defineConfig({
       cache: fileURLToPath(new URL('../node_modules/.cache/rodaplan-fuentes-ui', import.meta.url)),
     }),
     limiteJsInicial(),
-    // A demonstration's tiles come from the app's own origin.
     politicaEnPagina({
       teselas: (env) => [env['VITE_TESELAS_BASE'], env['VITE_TESELAS_DETALLE'] || TESELAS_OSM],
       estilosEnLinea: [Brand.hojaCss()],
     }),
+    plataformaDePrueba(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
@@ -110,8 +114,25 @@ export default defineConfig({
         // installed worker never controls the page, and the app would not start offline.
         clientsClaim: true,
         skipWaiting: true,
-        // The certificate's fonts (ttf) too: a certificate can be issued offline.
-        globPatterns: ['**/*.{js,css,html,png,svg,ttf,woff2,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,webmanifest}'],
+        // The certificate's code and its three full fonts are most of what a first visit would
+        // fetch, and no start needs them: the page stores them once the shell is up (see
+        // `guardarCertificadosSinRed`), so a certificate can still be issued offline. The SQLite
+        // engine's proxy is for file systems the app does not install.
+        globIgnores: [
+          '**/*.ttf',
+          '**/certificado_pdf-*.js',
+          '**/fuentes_certificado-*.js',
+          '**/sqlite3-opfs-async-proxy-*.js',
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/(?:[^/]+\.ttf|certificado_pdf-[^/]+\.js|fuentes_certificado-[^/]+\.js)$/,
+            handler: 'CacheFirst',
+            // Two builds' worth: an update's files replace the older ones as they are stored.
+            options: { cacheName: CACHE_CERTIFICADOS, expiration: { maxEntries: 10 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),

@@ -1,6 +1,7 @@
 // Lighthouse on the built app (`npm run lighthouse` builds it first), with Lighthouse's default
 // mobile emulation and simulated throttling, in the one declared Chromium. Prints the performance
-// score, the load figures and what the page fetched; asserts nothing.
+// and SEO scores, the load figures and what the page fetched, each against its aim; fails when
+// Lighthouse could not compute a score or a figure, rather than printing NaN.
 // Aims: performance at least 0.9, first contentful paint under 2 s.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -21,6 +22,16 @@ function puertoLibre(): Promise<number> {
   });
 }
 
+/** The figures printed; each must have been measured. */
+const CIFRAS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'speed-index',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'total-byte-weight',
+];
+
 const servidor = await preview({
   root: fileURLToPath(new URL('../app', import.meta.url)),
   logLevel: 'error',
@@ -40,19 +51,39 @@ try {
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: ['performance', 'seo'],
   });
   if (!resultado) throw new Error('Lighthouse no devolvió resultado.');
   const { lhr } = resultado;
-  const valor = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const sinCalcular = [
+    ...['performance', 'seo']
+      .filter((c) => typeof lhr.categories[c]?.score !== 'number')
+      .map((c) => `la puntuación «${c}»`),
+    ...CIFRAS.filter((id) => typeof lhr.audits[id]?.numericValue !== 'number').map(
+      (id) => `«${id}»${lhr.audits[id]?.errorMessage ? ` (${lhr.audits[id]?.errorMessage})` : ''}`,
+    ),
+  ];
+  if (lhr.runtimeError || sinCalcular.length > 0) {
+    throw new Error(
+      `Lighthouse no pudo calcular ${sinCalcular.join(', ') || 'el informe'}` +
+        (lhr.runtimeError ? `: ${lhr.runtimeError.message}` : '.'),
+    );
+  }
+  const valor = (id: string) => lhr.audits[id]!.numericValue!;
   const fila = (nombre: string, texto: string) => console.log(`  ${nombre.padEnd(26)}${texto}`);
   const segundos = (id: string) => `${(valor(id) / 1000).toFixed(2)} s`;
   const { formFactor, throttlingMethod } = lhr.configSettings;
   console.log(
     `Lighthouse ${lhr.lighthouseVersion} on ${url} (${formFactor}, ${throttlingMethod} throttling)`,
   );
-  fila('performance', (lhr.categories['performance']?.score ?? Number.NaN).toFixed(2));
-  fila('first contentful paint', segundos('first-contentful-paint'));
+  const rendimiento = lhr.categories['performance']!.score!;
+  const fcp = valor('first-contentful-paint');
+  fila('performance', rendimiento.toFixed(2) + (rendimiento >= 0.9 ? '  (ok)' : '  (BAJO, meta 0.90)'));
+  fila('seo', lhr.categories['seo']!.score!.toFixed(2));
+  fila(
+    'first contentful paint',
+    segundos('first-contentful-paint') + (fcp < 2000 ? '  (ok)' : '  (LENTO, meta 2 s)'),
+  );
   fila('largest contentful paint', segundos('largest-contentful-paint'));
   fila('speed index', segundos('speed-index'));
   fila('total blocking time', `${valor('total-blocking-time').toFixed(0)} ms`);

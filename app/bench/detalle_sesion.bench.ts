@@ -34,7 +34,7 @@ try {
   });
   // The dev server may still be bundling a dependency it met late and reload the page under a
   // measurement: such a run is dropped and the page opened again, at most three times.
-  type Medida = { cargadaMs: number; primerCuadroMs: number; filas: number; mapaMs: number };
+  type Medida = { cargadaMs: number; primerCuadroMs: number; trazoMs: number; filas: number; mapaMs: number };
   let m: Medida | null = null;
   for (let intento = 0; intento < 3 && m === null; intento++) {
     await pagina.goto(new URL('bench/detalle_sesion.html', url).href);
@@ -60,7 +60,8 @@ try {
     `abrir el detalle de ${cifra(TRAMOS)} tramos y ${cifra(PUNTOS)} puntos (Chromium ${navegador.version()}): ` +
       `primer cuadro pintado en ${cifra(m.primerCuadroMs)} ms` +
       (m.primerCuadroMs < META_MS ? '  (ok)' : `  (LENTO, meta ${META_MS} ms)`) +
-      `; datos leídos y agrupados en ${cifra(m.cargadaMs)} ms; filas de tramo construidas: ${m.filas}; ` +
+      `; tramos leídos en ${cifra(m.cargadaMs)} ms; filas de tramo construidas: ${m.filas}; ` +
+      `trazo leído y su lugar pintado a los ${cifra(m.trazoMs)} ms; ` +
       `el mapa dibuja el trazo entero en ${cifra(m.mapaMs)} ms`,
   );
 } finally {

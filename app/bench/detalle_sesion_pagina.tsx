@@ -145,9 +145,21 @@ async function medir(tramos: number, puntos: number) {
     await pintado();
     const primerCuadroMs = performance.now() - t0;
     const filas = document.querySelectorAll('[role="listitem"]').length;
+    // The track is read after the segments and drawn when it arrives.
+    await new Promise<void>((listo) => {
+      if (pagina.trazoCargado) return listo();
+      const soltar = pagina.version.escuchar(() => {
+        if (!pagina.trazoCargado) return;
+        soltar();
+        listo();
+      });
+    });
+    await pintado();
+    const trazoMs = performance.now() - t0;
     raiz.unmount();
 
-    // The map alone, with the whole track, once its library is in memory (the page above loaded it).
+    // The map alone, with the whole track, once its library is in memory.
+    await import('maplibre-gl');
     const ruta = pagina.ruta!;
     const raizMapa = createRoot(document.getElementById('raiz')!);
     const t1 = performance.now();
@@ -160,7 +172,7 @@ async function medir(tramos: number, puntos: number) {
     );
     const mapaMs = performance.now() - t1;
     raizMapa.unmount();
-    return { cargadaMs, primerCuadroMs, filas, mapaMs };
+    return { cargadaMs, primerCuadroMs, trazoMs, filas, mapaMs };
   } finally {
     await db.close();
     const raiz = await navigator.storage.getDirectory();

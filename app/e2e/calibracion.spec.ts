@@ -89,6 +89,10 @@ test('tres pasadas simuladas dan un factor que se aplica y un certificado numera
   const descarga = page.waitForEvent('download');
   await page.getByTestId('resumen.generar').click();
   const archivo = await descarga;
+  // A computer has no share sheet: the notice says where the file went.
+  await expect(page.locator('.aviso-breve')).toHaveText(
+    /^Certificado IRI-\d{4}-0001-[0-9A-F]{4} guardado en la app y descargado en este equipo\.$/,
+  );
   await foto('03-emitido');
   expect(archivo.suggestedFilename()).toMatch(/^certificado-calibracion-IRI-\d{4}-0001-[0-9A-F]{4}\.pdf$/);
   const ruta = testInfo.outputPath('certificado.pdf');
@@ -112,4 +116,29 @@ test('tres pasadas simuladas dan un factor que se aplica y un certificado numera
   const numero = /IRI-\d{4}-0001-[0-9A-F]{4}/.exec(archivo.suggestedFilename())![0];
   expect(fila).toEqual({ f: fila!.n, n: expect.any(Number), num: numero, a: 1 });
   expect(texto).toContain(numero);
+  // The system the browser reports (a Pixel 7's, as the page is emulated), named once.
+  expect(texto).toMatch(/SISTEMA OPERATIVO .*\n Android 14 /);
+  expect(texto).not.toMatch(/android Android/i);
+
+  // A share sheet closed without sharing leaves "Compartir" on the page, which offers the file again.
+  await page.evaluate(() => {
+    let veces = 0;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async () => {
+        veces += 1;
+        if (veces === 1) throw new DOMException('cerrada', 'AbortError');
+      },
+    });
+  });
+  await page.getByRole('button', { name: 'Regenerar y compartir' }).click();
+  const otraVez = page.getByTestId('calibracion.compartir');
+  await expect(otraVez).toContainText(`Certificado ${numero} guardado en la app; no se compartió.`);
+  await otraVez.scrollIntoViewIfNeeded();
+  await foto('04-sin-compartir');
+  await otraVez.getByRole('button', { name: 'Compartir' }).click();
+  await expect(otraVez).toHaveCount(0);
+  await expect(page.locator('.aviso-breve')).toHaveText(
+    `Certificado ${numero} guardado en la app y compartido.`,
+  );
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './prueba.ts';
 import { abrirApp } from './abrir_app.ts';
+import { coloresEnMapa, TESELAS_SIN_IMAGEN } from './colores_mapa.ts';
 import { iniciarMedicionDemo } from './gancho.ts';
 
 const PIXEL_PNG =
@@ -47,7 +48,7 @@ test('«Medir» cambia entre sus tres vistas con los puntos y cada una muestra l
     teselas.push(ruta.request().url());
     return ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') });
   });
-  await abrirApp(page);
+  await abrirApp(page, '/?demo=1&teselas=1');
   const medir = page.getByRole('tabpanel');
   const panel = medir.getByRole('region', { name: 'Medición' });
   await expect(panel.getByRole('button', { name: 'INICIAR MEDICIÓN' })).toBeVisible();
@@ -101,7 +102,7 @@ test('durante la conducción de la demostración, cada vista muestra la medició
   await page.route('**/demo/teselas/**', (ruta) =>
     ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') }),
   );
-  await abrirApp(page);
+  await abrirApp(page, '/?demo=1&teselas=1');
   const medir = page.getByRole('tabpanel');
   await iniciarMedicionDemo(page);
   await expect(medir.getByRole('button', { name: 'Guía de montaje' })).toHaveCount(0);
@@ -144,4 +145,46 @@ test('durante la conducción de la demostración, cada vista muestra la medició
   await expect(cifras.locator('.bloque-cifras__barras span').first()).toBeVisible();
   await page.screenshot({ path: info.outputPath('mapa-conduciendo.png') });
   expect(errores).toEqual([]);
+});
+
+for (const [nombre, respuesta] of TESELAS_SIN_IMAGEN) {
+  test(`con teselas que responden ${nombre}, el mapa de «Medir» dibuja el recorrido y la posición`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const errores: string[] = [];
+    page.on('pageerror', (e) => errores.push(e.message));
+    await page.route('**/demo/teselas/**', (ruta) => ruta.fulfill(respuesta));
+    await abrirApp(page, '/?demo=1&teselas=1');
+    const medir = page.getByRole('tabpanel');
+    await iniciarMedicionDemo(page);
+    await medir.getByTestId('punto-mapa').click();
+    const mapa = medir.getByRole('region', { name: 'Mapa' });
+    await expect(mapa.locator('.mapa-vivo__posicion')).toBeVisible({ timeout: 30_000 });
+    // The segment being driven, in orange.
+    await expect.poll(() => coloresEnMapa(mapa, ['#FFA940']), { timeout: 30_000 }).toEqual(['#FFA940']);
+    // Shown again, the map draws again, and the library does not fail on the tiles it was given.
+    await medir.getByTestId('punto-cinta').click();
+    await medir.getByTestId('punto-mapa').click();
+    await expect(mapa.locator('.mapa-vivo__posicion')).toBeVisible();
+    await page.waitForTimeout(1000);
+    // No tile shows, so no tile source is credited.
+    await expect(mapa.locator('.maplibregl-ctrl-attrib')).toHaveCount(0);
+    expect(errores).toEqual([]);
+  });
+}
+
+test('sin servicio de teselas, la demostración no pide ninguna y no acredita ninguna', async ({ page }) => {
+  const pedidas: string[] = [];
+  page.on('request', (r) => {
+    if (/\/demo\/teselas/.test(r.url())) pedidas.push(r.url());
+  });
+  await abrirApp(page, '/?demo=1');
+  const medir = page.getByRole('tabpanel');
+  await medir.getByTestId('punto-mapa').click();
+  const mapa = medir.getByRole('region', { name: 'Mapa' });
+  await expect(mapa.locator('canvas')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(mapa.locator('.maplibregl-ctrl-attrib')).toHaveCount(0);
+  expect(pedidas).toEqual([]);
 });

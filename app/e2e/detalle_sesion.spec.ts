@@ -4,6 +4,7 @@ import { parse } from 'csv-parse/sync';
 import { expect, test, type Page, type TestInfo } from './prueba.ts';
 import { sql } from './gancho.ts';
 import { abrirApp } from './abrir_app.ts';
+import { coloresEnMapa, TESELAS_SIN_IMAGEN } from './colores_mapa.ts';
 
 const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -12,7 +13,7 @@ const IRIS = [1.5, 3.2, 5.1, 7.4, 9.3, 0, 2.6, 4.4];
 
 /**
  * A saved drive of the demonstration's kind: eight 100 m segments northwards from Plaza Italia,
- * one invalid, each with three fixes, on the "Ruta 5 Norte" route. Returns its id.
+ * one invalid, each with three fixes of its own, on the "Ruta 5 Norte" route. Returns its id.
  */
 async function guardarRecorrido(page: Page): Promise<number> {
   const validos = IRIS.filter((x) => x > 0);
@@ -44,15 +45,28 @@ async function guardarRecorrido(page: Page): Promise<number> {
         i < 4 ? 'Av. Providencia' : '',
       ],
     );
-    for (let k = 0; k < 3; k++) {
+    // As the recorder stores them: the fixes after the segment's start, the last one at its end.
+    for (let k = 1; k <= 3; k++) {
       await sql(
         page,
         'INSERT INTO points (sessionId, segIdx, lat, lon, speedMs, tMicros) VALUES (?, ?, ?, ?, 11.7, ?)',
-        [id, i, lat(i) + k * 0.0003, -70.6345 + k * 0.00005, (i * 3 + k) * 1_000_000],
+        [id, i, lat(i) + k * 0.0003, -70.6345 + (k % 3) * 0.00005, (i * 3 + k) * 1_000_000],
       );
     }
   }
   return id;
+}
+
+/** Opens the saved drive's detail from its route folder in the history. */
+async function abrirDetalle(page: Page, id: number) {
+  await page.getByRole('tab', { name: 'Historial', exact: true }).click();
+  const carpeta = page.getByRole('tabpanel').getByTestId('ruta-Ruta 5 Norte');
+  await carpeta.getByRole('button', { name: /Ruta 5 Norte/ }).click();
+  await carpeta
+    .getByTestId(`sesion-${id}`)
+    .getByRole('button', { name: /IRI Demo Providencia/ })
+    .click();
+  return page.getByRole('dialog', { name: 'Demo Providencia' });
 }
 
 async function exportar(page: Page, info: TestInfo, etiqueta: string): Promise<string> {
@@ -65,39 +79,10 @@ async function exportar(page: Page, info: TestInfo, etiqueta: string): Promise<s
   return ruta;
 }
 
-/**
- * Which class colours the map shows, read from a picture of it (a WebGL canvas cannot be read back
- * once its frame is shown): the page decodes the picture and counts the pixels near each colour.
- */
-async function coloresEnMapa(page: Page): Promise<string[]> {
-  const foto = (await page.getByTestId('mapa-detalle').screenshot()).toString('base64');
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const lienzo = document.createElement('canvas');
-    lienzo.width = img.width;
-    lienzo.height = img.height;
-    const g = lienzo.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const datos = g.getImageData(0, 0, lienzo.width, lienzo.height).data;
-    const clases: Record<string, [number, number, number]> = {
-      '#4CC38A': [0x4c, 0xc3, 0x8a],
-      '#D9D24E': [0xd9, 0xd2, 0x4e],
-      '#E8613C': [0xe8, 0x61, 0x3c],
-      '#D8353B': [0xd8, 0x35, 0x3b],
-      '#FF3D9E': [0xff, 0x3d, 0x9e],
-    };
-    const vistos = new Set<string>();
-    for (let i = 0; i < datos.length; i += 4) {
-      for (const [nombre, [r, v, a]] of Object.entries(clases)) {
-        if (Math.abs(datos[i]! - r) + Math.abs(datos[i + 1]! - v) + Math.abs(datos[i + 2]! - a) < 12)
-          vistos.add(nombre);
-      }
-    }
-    return [...vistos].sort();
-  }, foto);
-}
+const COLORES_CLASES = ['#4CC38A', '#D9D24E', '#E8613C', '#D8353B', '#FF3D9E'];
+
+/** Which class colours the detail's map shows. */
+const coloresEnDetalle = (page: Page) => coloresEnMapa(page.getByTestId('mapa-detalle'), COLORES_CLASES);
 
 const cuentaOgr = (ruta: string) =>
   Number(
@@ -117,17 +102,9 @@ test('un recorrido guardado se abre desde su carpeta, se exporta en los tres for
     teselas.push(ruta.request().url());
     return ruta.fulfill({ contentType: 'image/png', body: Buffer.from(PIXEL_PNG, 'base64') });
   });
-  await abrirApp(page, '/?demo=1');
+  await abrirApp(page, '/?demo=1&teselas=1');
   const id = await guardarRecorrido(page);
-  await page.getByRole('tab', { name: 'Historial', exact: true }).click();
-  const carpeta = page.getByRole('tabpanel').getByTestId('ruta-Ruta 5 Norte');
-  await carpeta.getByRole('button', { name: /Ruta 5 Norte/ }).click();
-  await carpeta
-    .getByTestId(`sesion-${id}`)
-    .getByRole('button', { name: /IRI Demo Providencia/ })
-    .click();
-
-  const pagina = page.getByRole('dialog', { name: 'Demo Providencia' });
+  const pagina = await abrirDetalle(page, id);
   await expect(pagina.getByText('IRI medio', { exact: true })).toBeVisible();
   await expect(pagina.getByText('Sensor', { exact: true })).toBeVisible();
   await expect(pagina.getByText('85 Hz', { exact: true })).toBeVisible();
@@ -144,7 +121,7 @@ test('un recorrido guardado se abre desde su carpeta, se exporta en los tres for
   expect(teselas[0]).toMatch(/\/demo\/teselas-detalle\/\d+\/\d+\/\d+\.png$/);
   // The segments are drawn in their class colours: the map's pixels hold the five class colours' hues.
   await expect
-    .poll(() => coloresEnMapa(page))
+    .poll(() => coloresEnDetalle(page))
     .toEqual(['#4CC38A', '#D8353B', '#D9D24E', '#E8613C', '#FF3D9E']);
   await page.screenshot({ path: info.outputPath('detalle.png') });
 
@@ -159,6 +136,13 @@ test('un recorrido guardado se abre desde su carpeta, se exporta en los tres for
   const geojson = await exportar(page, info, 'GeoJSON (QGIS/ArcGIS)');
   expect(geojson.endsWith('iri_20250512_0830.geojson')).toBe(true);
   expect(cuentaOgr(geojson)).toBe(IRIS.length);
+  // As GDAL reads them, the segments' lines meet end to end: no stretch of the road is left out.
+  const lineas = (
+    JSON.parse(execFileSync('ogr2ogr', ['-f', 'GeoJSON', '/vsistdout/', geojson], { encoding: 'utf8' })) as {
+      features: { geometry: { coordinates: number[][] } }[];
+    }
+  ).features.map((f) => f.geometry.coordinates);
+  expect(lineas.slice(1).every((l, i) => String(l[0]) === String(lineas[i]!.at(-1)))).toBe(true);
   const kml = await exportar(page, info, 'KML (Google Earth)');
   expect(kml.endsWith('iri_20250512_0830.kml')).toBe(true);
   expect(cuentaOgr(kml)).toBe(IRIS.length);
@@ -171,3 +155,19 @@ test('un recorrido guardado se abre desde su carpeta, se exporta en los tres for
   expect(await sql(page, 'SELECT COUNT(*) AS n FROM points WHERE sessionId = ?', [id])).toEqual([{ n: 0 }]);
   expect(errores).toEqual([]);
 });
+
+for (const [nombre, respuesta] of TESELAS_SIN_IMAGEN) {
+  test(`con teselas que responden ${nombre}, el detalle dibuja el recorrido sin acreditar las teselas`, async ({
+    page,
+  }) => {
+    const errores: string[] = [];
+    page.on('pageerror', (e) => errores.push(e.message));
+    await page.route('**/demo/teselas-detalle/**', (ruta) => ruta.fulfill(respuesta));
+    await abrirApp(page, '/?demo=1&teselas=1');
+    const pagina = await abrirDetalle(page, await guardarRecorrido(page));
+    await expect(pagina.getByRole('region', { name: 'Mapa' }).locator('canvas')).toBeVisible();
+    await expect.poll(() => coloresEnDetalle(page)).toEqual([...COLORES_CLASES].sort());
+    await expect(pagina.getByText('OpenStreetMap contributors')).toHaveCount(0);
+    expect(errores).toEqual([]);
+  });
+}

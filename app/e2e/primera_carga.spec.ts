@@ -1,5 +1,6 @@
 import { expect, test } from './prueba.ts';
 import { abrirApp } from './abrir_app.ts';
+import { anotarTraidos } from './traidos.ts';
 
 test('la primera carga declara el juego de caracteres primero y trae las fuentes en WOFF2 reducidas', async ({
   page,
@@ -32,4 +33,41 @@ test('la primera carga declara el juego de caracteres primero y trae las fuentes
     expect(display).toBe('swap');
   }
   expect(caras.filter(([, , estado]) => estado === 'loaded').length).toBeGreaterThan(0);
+});
+
+test('hasta que el inicio responde la página no trae nada que no use, y pinta el título desde el principio', async ({
+  page,
+}) => {
+  // The service worker's install is not what the start waits for.
+  const anotados = anotarTraidos(page.context(), { sinInstalacion: true });
+  // Recorded from the first paint: the start screen's title must be its largest content.
+  await page.addInitScript(() => {
+    new PerformanceObserver((lista) => {
+      const ultima = lista.getEntries().at(-1) as PerformanceEntry & { element?: Element | null };
+      Object.assign(window, { contenidoMayor: ultima?.element?.textContent ?? '' });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await abrirApp(page, '/');
+  await page.getByRole('tab', { name: 'Historial', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mis mediciones' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const traidos = await anotados.leer();
+
+  // Only the file pool the database opens: the engine's other file systems start workers of
+  // their own, never used.
+  expect(traidos.map((t) => t.ruta).filter((u) => u.includes('opfs-async-proxy'))).toEqual([]);
+  // No image the build does not carry: the maker's wordmark stands in for its logo.
+  expect(traidos.filter((t) => t.tipo === 'image' && !t.ruta.startsWith('/icons/'))).toEqual([]);
+  expect(await page.evaluate(() => (window as { contenidoMayor?: string }).contenidoMayor)).toBe('Rodaplan');
+});
+
+test('la página se describe, y robots.txt es texto', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    /rugosidad del pavimento/,
+  );
+  const robots = await request.get('/robots.txt');
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await robots.text()).toMatch(/^User-agent: \*$/m);
 });

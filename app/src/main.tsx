@@ -61,7 +61,7 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
-import { crearRecursosNavegador } from './platform/browser/recursos.ts';
+import { crearRecursosNavegador, guardarCertificadosSinRed } from './platform/browser/recursos.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearBloqueoPantallaNavegador } from './platform/browser/wake_lock.ts';
 import { crearVozNavegador } from './platform/browser/speech.ts';
@@ -98,18 +98,26 @@ import type { Registrar } from './util/emisor.ts';
 import { textoDeFallo } from './util/texto_fallo.ts';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
+
+/** When what a certificate needs offline is fetched: well after the start screen's five seconds. */
+const ESPERA_CERTIFICADOS_SIN_RED_MS = 10_000;
 const DOCUMENTOS_DEMO = 'documentos-demo';
 
 /**
- * The stand-in platform server of a demonstration (`npm run servidor-prueba`): at its usual
- * address, or at the loopback address given as "?servidor=".
+ * The stand-in platform server of a demonstration: the loopback address given as "?servidor=";
+ * else the page's own origin when the page comes from this machine, where `npm start` and
+ * `npm run dev` serve the stand-in beside the app (a phone reaches it through `adb reverse`);
+ * else the address of `npm run servidor-prueba`. A demonstration served from elsewhere never
+ * sends its replayed drive to whatever platform shares that origin.
  */
 const SERVIDOR_DEMO = 'http://127.0.0.1:4390';
 
 function servidorDemo(): string {
   const pedido = new URLSearchParams(location.search).get('servidor');
   // Plain http is admitted only on the machine itself, so this keeps the address on loopback.
-  return pedido !== null && pedido.startsWith('http:') && esOrigenAdmitido(pedido) ? pedido : SERVIDOR_DEMO;
+  if (pedido !== null && pedido.startsWith('http:') && esOrigenAdmitido(pedido)) return pedido;
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(location.hostname);
+  return local && esOrigenAdmitido(location.origin) ? location.origin : SERVIDOR_DEMO;
 }
 
 /**
@@ -125,22 +133,32 @@ function fuenteActualizaciones(): FuenteActualizaciones {
 }
 
 /**
- * The capture map's basemap service, from the build. A demonstration asks its own origin, where
- * nothing outside is reached and a test can stand in for the tiles.
+ * A demonstration asks for tiles only when its address says "teselas=1", and then of its own
+ * origin ("/demo/teselas…"), where a test stands in for them: the build holds none, and an outside
+ * service must not be sent the drive.
  */
+function teselasDeLaDemo(): boolean {
+  return new URLSearchParams(location.search).get('teselas') === '1';
+}
+
+/** The capture map's basemap service, from the build; none for a demonstration (see above). */
 function teselasDelEntorno(demo: boolean): TeselasMapa | null {
-  if (demo)
+  if (demo) {
+    if (!teselasDeLaDemo()) return null;
     return { base: new URL(`${import.meta.env.BASE_URL}demo/teselas`, location.href).href, token: 'demo' };
+  }
   const { VITE_TESELAS_BASE: base, VITE_TESELAS_TOKEN: token } = import.meta.env;
   return base ? { base, token: token ?? '' } : null;
 }
 
-/** A session detail's map tiles: standard OpenStreetMap ones, or the build's; a demonstration's own. */
-function teselasDetalleDelEntorno(demo: boolean): string {
-  if (demo)
+/** A session detail's map tiles: standard OpenStreetMap ones, or the build's; none for a demonstration. */
+function teselasDetalleDelEntorno(demo: boolean): string | null {
+  if (demo) {
+    if (!teselasDeLaDemo()) return null;
     return (
       new URL(`${import.meta.env.BASE_URL}demo/teselas-detalle`, location.href).href + '/{z}/{x}/{y}.png'
     );
+  }
   return import.meta.env.VITE_TESELAS_DETALLE || TESELAS_OSM;
 }
 
@@ -464,6 +482,12 @@ async function main(): Promise<void> {
       </ProveedorEntorno>
     </StrictMode>,
   );
+
+  reloj.unaVez(ESPERA_CERTIFICADOS_SIN_RED_MS, () => {
+    guardarCertificadosSinRed(() =>
+      Promise.all([import('./data/fuentes_certificado.ts'), import('./data/certificado_pdf.ts')]),
+    ).catch((e: unknown) => bitacora('certificados', { error_sin_red: textoDeFallo(e) }));
+  });
 }
 
 void main();

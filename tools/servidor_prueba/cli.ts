@@ -1,41 +1,9 @@
 // Runs the stand-in platform server until stopped: npm run servidor-prueba -- --puerto 4390
 import { parseArgs } from 'node:util';
-import { ejesDemo } from './ejes_demo.ts';
+import { opcionesDemo } from './demo.ts';
 import { ServidorPrueba } from './servidor.ts';
 
 const PUERTO_POR_DEFECTO = 4390;
-
-/** What a demonstration's contributions card and "Lo tuyo" tab show once a session is uploaded. */
-const APORTES_DEMO = {
-  tramosPublicados: 12,
-  tramosEnEspera: 5,
-  faltanVehiculos: 1,
-  aportantesMinimos: 3,
-  callesPublicadas: ['Ruta 5 Sur'],
-  callesEnEspera: ['Avenida Central'],
-  salidas: [{ idLocal: 'demo', fecha: 'martes', kmRecorridos: 8.4, kmSubidos: 3.1 }],
-  calles: [
-    {
-      nombre: 'Ruta 5 Sur',
-      publicada: true,
-      vehiculos: 3,
-      aportantesMinimos: 3,
-      tramosMios: 12,
-      cobertura: 0.93,
-      iri: 3.4,
-    },
-    {
-      nombre: 'Avenida Central',
-      publicada: false,
-      vehiculos: 2,
-      aportantesMinimos: 3,
-      tramosMios: 5,
-      cobertura: 0.41,
-      iri: 5.2,
-    },
-  ],
-  red: { vehiculos: 41, kmMedidos: 1260.5, callesNuevas: 18, diasVentana: 7 },
-};
 
 const AYUDA = `Uso: npm run servidor-prueba -- [--puerto N] [--host DIRECCION]
   --puerto N        puerto donde escucha (${PUERTO_POR_DEFECTO}; 0 toma uno libre)
@@ -59,8 +27,7 @@ async function main(): Promise<void> {
   }
   const servidor = await ServidorPrueba.iniciar({
     puerto,
-    ejes: ejesDemo(),
-    aportes: APORTES_DEMO,
+    ...opcionesDemo(),
     ...(values.host ? { host: values.host } : {}),
   });
   console.log(`Servidor de prueba en ${servidor.url}`);

@@ -220,7 +220,26 @@ export class ServidorPrueba {
     return s;
   }
 
-  /** The base address, "http://127.0.0.1:<port>", without a trailing "/". */
+  /**
+   * A stand-in that listens nowhere: another server hands it the requests of its paths
+   * (`atender`), and it answers them as it would on its own port.
+   */
+  static sinPuerto(opciones: OpcionesServidorPrueba = {}): ServidorPrueba {
+    return new ServidorPrueba(opciones);
+  }
+
+  /** Answers one request that another server received. */
+  atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    return this._atender(req, res);
+  }
+
+  /** Whether a request's path (with its query) is one the stand-in answers. */
+  static esRutaPropia(url: string): boolean {
+    const ruta = url.split('?', 1)[0] ?? '';
+    return ruta.startsWith(RUTA_API) || ruta.startsWith(RUTA_DESCARGAS) || ruta === RUTA_AVISOS;
+  }
+
+  /** The base address, "http://127.0.0.1:<port>", without a trailing "/"; empty without a port. */
   get url(): string {
     return this._url;
   }

@@ -51,6 +51,37 @@ export class HuellaDispositivo {
   }
 }
 
+/** How a platform key is written as a name. */
+const NOMBRES_PLATAFORMA: Readonly<Record<string, string>> = { android: 'Android' };
+
+/**
+ * The operating system a fingerprint names, for a document a person reads: "Android 14",
+ * "iOS 16.0", "Linux x86_64". A browser reports the system itself, either as client hints
+ * ("Android 14.0.0") or inside its user agent ("Linux; Android 14; Pixel 7", "X11; Linux x86_64",
+ * "iPhone; CPU iPhone OS 16_0 like Mac OS X"); `plataforma` is the fixed key the platform's peers
+ * know the app by, so it names the system only when the version text is a bare number, as a
+ * native host sends it. None when the version is unknown.
+ */
+export function nombreSistemaOperativo(
+  h: Pick<HuellaDispositivo, 'plataforma' | 'versionSo'>,
+): string | undefined {
+  const texto = h.versionSo.trim();
+  if (texto === '' || texto === 'desconocida') return undefined;
+  if (!/\p{L}/u.test(texto)) return `${NOMBRES_PLATAFORMA[h.plataforma] ?? h.plataforma} ${texto}`;
+  const puntos = (v: string) => v.replaceAll('_', '.');
+  const android = /\bAndroid(?: ([\d.]+))?/.exec(texto);
+  if (android) return android[1] === undefined ? 'Android' : `Android ${android[1]}`;
+  const ios = /\b(iPhone|iPad|iPod)\b.*?\bOS ([\d_.]+)/.exec(texto) ?? /^(iOS|iPadOS) ([\d_.]+)$/.exec(texto);
+  if (ios) return `${ios[1] === 'iPad' || ios[1] === 'iPadOS' ? 'iPadOS' : 'iOS'} ${puntos(ios[2]!)}`;
+  const mac = /\bMac OS X ([\d_.]+)/.exec(texto);
+  if (mac) return `macOS ${puntos(mac[1]!)}`;
+  const windows = /\bWindows NT [\d.]+/.exec(texto);
+  if (windows) return windows[0];
+  const linux = /\bLinux(?: [\w.-]+)?/.exec(texto);
+  if (linux && texto.includes(';')) return linux[0];
+  return texto;
+}
+
 /** Text values count only when they are text with something in them, trimmed. */
 function _texto(v: unknown): string | null {
   if (typeof v !== 'string') return null;

@@ -34,7 +34,11 @@ export interface TiendaCalibraciones {
 }
 
 export class AlmacenCalibraciones {
-  constructor(private readonly _tienda: TiendaCalibraciones) {}
+  constructor(
+    private readonly _tienda: TiendaCalibraciones,
+    /** Told when a calibration changed a vehicle's factor. */
+    private readonly _alCambiarVehiculo: () => void = () => {},
+  ) {}
 
   /** Stores a calibration, then its passes in list order, whole or not at all; returns its id. */
   async guardarCalibracion(
@@ -117,6 +121,7 @@ export class AlmacenCalibraciones {
         throw new ErrorEstado(`No existe la calibración ${calibracionId}: el factor no se aplicó.`);
       }
     });
+    this._alCambiarVehiculo();
   }
 
   /**

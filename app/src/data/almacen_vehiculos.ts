@@ -1,10 +1,10 @@
 /**
  * The vehicle profiles: the store's `vehiculos`. Sessions name their vehicle and calibrations copy
- * its data, so deleting a vehicle touches neither.
+ * its data, so deleting a vehicle touches neither; renaming one carries its sessions along.
  */
 import { VehicleProfile } from '../domain/models.ts';
 import type { EjecutorSql, SqlDatabase } from '../platform/ports/sql_database.ts';
-import type { Registrar } from '../util/emisor.ts';
+import { Notificador, type Registrar } from '../util/emisor.ts';
 import { ErrorEstado } from '../util/errores.ts';
 import { actualizarFila, insertarFila, leerFilas } from './esquema.ts';
 
@@ -17,7 +17,15 @@ export interface TiendaVehiculos {
 }
 
 export class AlmacenVehiculos {
+  /** Counts the writes to the profiles, so that a screen showing one can read it again. */
+  readonly cambios = new Notificador(0);
+
   constructor(private readonly _tienda: TiendaVehiculos) {}
+
+  /** A profile was written elsewhere (a calibration's factor). */
+  avisarCambio(): void {
+    this.cambios.valor = this.cambios.valor + 1;
+  }
 
   /** Every profile by name, in SQLite's byte order (upper case before lower case). */
   private async _listar(ex: EjecutorSql): Promise<VehicleProfile[]> {
@@ -59,15 +67,34 @@ export class AlmacenVehiculos {
    */
   async saveVehicle(v: VehicleProfile): Promise<number> {
     const db = await this._tienda.db;
-    if (v.id === undefined) return insertarFila(db, 'vehicles', v.toMap());
-    const cambios = await actualizarFila(db, 'vehicles', v.id, v.toMap());
-    if (cambios === 0) {
-      throw new ErrorEstado(`El vehículo ${v.id} ya no existe: los cambios no se guardaron.`);
+    if (v.id === undefined) {
+      const id = await insertarFila(db, 'vehicles', v.toMap());
+      this.avisarCambio();
+      return id;
     }
-    return v.id;
+    const id = v.id;
+    await db.transaction(async (tx) => {
+      const [antes] = await tx.query('SELECT name FROM vehicles WHERE id = ?', [id]);
+      const cambios = await actualizarFila(tx, 'vehicles', id, v.toMap());
+      if (cambios === 0) {
+        throw new ErrorEstado(`El vehículo ${id} ya no existe: los cambios no se guardaron.`);
+      }
+      // Sessions know their vehicle by name: a new name takes them along, or the vehicle would
+      // lose its measurements (its calibration among them). While another vehicle keeps the old
+      // name, they cannot be told apart and stay as they are.
+      const nombreAntes = antes?.['name'];
+      if (typeof nombreAntes !== 'string' || nombreAntes === v.name) return;
+      const [otro] = await tx.query('SELECT 1 FROM vehicles WHERE name = ? AND id <> ?', [nombreAntes, id]);
+      if (otro === undefined) {
+        await tx.execute('UPDATE sessions SET vehicle = ? WHERE vehicle = ?', [v.name, nombreAntes]);
+      }
+    });
+    this.avisarCambio();
+    return id;
   }
 
   async deleteVehicle(id: number): Promise<void> {
     await (await this._tienda.db).execute('DELETE FROM vehicles WHERE id = ?', [id]);
+    this.avisarCambio();
   }
 }

@@ -17,7 +17,13 @@ import { registrarNada, type Registrar } from '../util/emisor.ts';
 import { AlmacenCalibraciones, type SecuenciaCertificado } from './almacen_calibraciones.ts';
 import { AlmacenSesiones } from './almacen_sesiones.ts';
 import { AlmacenVehiculos } from './almacen_vehiculos.ts';
-import { actualizarEsquema, columnasFaltantes, crearEsquema, VERSION_ESQUEMA } from './esquema.ts';
+import {
+  actualizarEsquema,
+  columnasFaltantes,
+  completarIndicesLectura,
+  crearEsquema,
+  VERSION_ESQUEMA,
+} from './esquema.ts';
 import {
   ARCHIVO_INTACTO,
   conFallosTraducidos,
@@ -30,6 +36,19 @@ export type { SecuenciaCertificado } from './almacen_calibraciones.ts';
 export type { CierreSesion, EtiquetaEvento, MarcaSubida } from './almacen_sesiones.ts';
 
 export const NOMBRE_BASE_DATOS = 'app_rodaplan.db';
+
+const MIB = 1024;
+const CACHE_MINIMA_KIB = 32 * MIB;
+const CACHE_MAXIMA_KIB = 128 * MIB;
+
+/**
+ * The page cache, KiB, for a database file of `bytes`: the file and a quarter more, between 32 and
+ * 128 MiB. The ceiling keeps a phone's memory for the rest of the app.
+ */
+export function kibCacheParaArchivo(bytes: number): number {
+  const kib = Math.ceil((Number.isFinite(bytes) && bytes > 0 ? bytes : 0) / 1024) * 1.25;
+  return Math.round(Math.min(CACHE_MAXIMA_KIB, Math.max(CACHE_MINIMA_KIB, kib)));
+}
 
 const ERROR_SUBIDA_INTERRUMPIDA = 'Subida interrumpida (la app se cerró)';
 const PREFIJO_RECUPERADA = '[recuperada]';
@@ -76,7 +95,7 @@ export class AppDatabase {
     this.bitacora = opciones.bitacora ?? registrarNada;
     this.sesiones = new AlmacenSesiones(this, opciones.reloj ?? sinReloj);
     this.vehiculos = new AlmacenVehiculos(this);
-    this.calibraciones = new AlmacenCalibraciones(this);
+    this.calibraciones = new AlmacenCalibraciones(this, () => this.vehiculos.avisarCambio());
   }
 
   /**
@@ -130,11 +149,39 @@ export class AppDatabase {
       const version = await conexion.userVersion();
       if (version >= 0 && version < VERSION_ESQUEMA) await this._actualizar(conexion, version);
       else await this._comprobarLegible(conexion, version);
+      // A later version's file is left as that version made it.
+      if (version === VERSION_ESQUEMA) await this._completarIndices(conexion, version);
+      await this._dimensionarCache(conexion);
       return conexion;
     } catch (e) {
       await conexion.close().catch(() => undefined);
       throw e;
     }
+  }
+
+  private async _completarIndices(conexion: SqlDatabase, version: number): Promise<void> {
+    try {
+      await completarIndicesLectura(conexion);
+    } catch (e) {
+      const codigo = (e as { codigo?: unknown }).codigo;
+      throw new ErrorBaseDatos(
+        `No se pudo preparar la base de datos (versión ${version}) para leerla. ${ARCHIVO_INTACTO}`,
+        typeof codigo === 'string' ? codigo : undefined,
+        e,
+      );
+    }
+  }
+
+  /**
+   * SQLite's default page cache is smaller than a full phone's file: the history's lists then
+   * read most pages from storage again at every visit. Sized to hold the whole file, with room
+   * for it to grow while the app runs; pages are taken only as they are read.
+   */
+  private async _dimensionarCache(conexion: SqlDatabase): Promise<void> {
+    const [paginas] = await conexion.query('PRAGMA page_count');
+    const [tamano] = await conexion.query('PRAGMA page_size');
+    const bytes = Number(Object.values(paginas ?? {})[0] ?? 0) * Number(Object.values(tamano ?? {})[0] ?? 0);
+    await conexion.execute(`PRAGMA cache_size = -${kibCacheParaArchivo(bytes)}`);
   }
 
   private async _comprobarIntegridad(conexion: SqlDatabase): Promise<void> {

@@ -5,7 +5,7 @@
  * app's first load does not carry them; `certificados.ts` is the door to it.
  */
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, type PDFFont } from 'pdf-lib';
 import type { ContenidoCertificado } from '../domain/contenido_certificado.ts';
 import { ErrorEstado } from '../util/errores.ts';
 import { _Dibujo, _tenue, ANCHO_TEXTO_MM, type CarasCertificado } from './dibujo_certificado.ts';
@@ -54,39 +54,41 @@ function bloque(elemento: Elemento, nombre: string): PiezaFlujo {
   return { tipo: 'bloque', elemento, nombre };
 }
 
-/**
- * The certificate of `contenido`, drawn in `fuentes`, created at `creadoEn`.
- * @throws ErrorEstado when the content has no number yet.
- */
-export async function generarCertificadoPdf(
-  contenido: ContenidoCertificado,
-  fuentes: FuentesCertificado,
-  creadoEn: Date,
-): Promise<Uint8Array> {
-  const numero = contenido.numero.trim();
-  if (numero === '') {
-    throw new ErrorEstado(
-      'El certificado no tiene número: hay que asignarlo (numeroCertificado) antes de generar el PDF.',
-    );
-  }
-  const doc = await PDFDocument.create();
-  doc.setAuthor('Rodaplan');
-  doc.setCreator(`Rodaplan ${contenido.versionApp}`.trim());
-  doc.setTitle(`${_textos.titulo} ${numero}`);
-  doc.setSubject(_textos.titulo);
-  doc.setKeywords([numero]);
-  doc.setCreationDate(creadoEn);
-  doc.setModificationDate(creadoEn);
+/** Six upper-case letters from `semilla`: FNV-1a, written in base 26. */
+function etiquetaDe(semilla: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < semilla.length; i++) h = Math.imul(h ^ semilla.charCodeAt(i), 0x01000193) >>> 0;
+  let etiqueta = '';
+  for (let i = 0; i < 6; i++, h = Math.floor(h / 26)) etiqueta += String.fromCharCode(65 + (h % 26));
+  return etiqueta;
+}
 
+/**
+ * Embeds one face with only the glyphs drawn. Readers and preflight tools know a subset by the
+ * six-letter tag before its name ("ABCDEF+DejaVuSans"); without it they take the 17 KB subset for
+ * the whole font. The tag follows from the face and the number, so a certificate issued again is
+ * the same file but for its dates. Ligatures are off so that every character stays a glyph of its
+ * own, which text search and copying from the document rely on.
+ */
+function incrustar(doc: PDFDocument, bytes: Uint8Array, numero: string): Promise<PDFFont> {
+  const nombre = fontkit.create(bytes).postscriptName || 'Fuente';
+  return doc.embedFont(bytes, {
+    subset: true,
+    features: { liga: false },
+    customName: `${etiquetaDe(`${numero}|${nombre}`)}+${nombre}`,
+  });
+}
+
+/** The document with its fonts, and the flow of `contenido` placed on its pages. */
+async function componer(contenido: ContenidoCertificado, fuentes: FuentesCertificado) {
+  const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
-  // Only the glyphs drawn are embedded. Ligatures are off so that every character stays a glyph
-  // of its own, which text search and copying from the document rely on.
-  const opciones = { subset: true, features: { liga: false } };
   const [metricaSans, metricaNegrita, metricaMono] = fuentes.metricas;
+  const numero = contenido.numero.trim();
   const caras: CarasCertificado = {
-    sans: { pdf: await doc.embedFont(fuentes.regular, opciones), metrica: metricaSans },
-    seminegrita: { pdf: await doc.embedFont(fuentes.seminegrita, opciones), metrica: metricaNegrita },
-    mono: { pdf: await doc.embedFont(fuentes.mono, opciones), metrica: metricaMono },
+    sans: { pdf: await incrustar(doc, fuentes.regular, numero), metrica: metricaSans },
+    seminegrita: { pdf: await incrustar(doc, fuentes.seminegrita, numero), metrica: metricaNegrita },
+    mono: { pdf: await incrustar(doc, fuentes.mono, numero), metrica: metricaMono },
   };
   const d = new _Dibujo(contenido, caras, fuentes.imprimibles);
 
@@ -110,7 +112,44 @@ export async function generarCertificadoPdf(
   // Every footer has the height of the first: the page count changes its text, not its height.
   const altoPie = pie(d, 1, 1)(ancho).alto;
   const altoCuerpo = PAGINA.alto - MARGEN.arriba - MARGEN.abajo - SOBRE_PIE - altoPie;
-  const paginas = paginar(flujo, ancho, altoCuerpo);
+  return { doc, d, ancho, altoPie, paginas: paginar(flujo, ancho, altoCuerpo) };
+}
+
+/**
+ * Lays `contenido` out without drawing it, so that a calibration is refused before it is stored
+ * when its certificate could never be composed.
+ * @throws Error naming the section that does not fit in a page.
+ */
+export async function comprobarCertificado(
+  contenido: ContenidoCertificado,
+  fuentes: FuentesCertificado,
+): Promise<void> {
+  await componer(contenido, fuentes);
+}
+
+/**
+ * The certificate of `contenido`, drawn in `fuentes`, created at `creadoEn`.
+ * @throws ErrorEstado when the content has no number yet.
+ */
+export async function generarCertificadoPdf(
+  contenido: ContenidoCertificado,
+  fuentes: FuentesCertificado,
+  creadoEn: Date,
+): Promise<Uint8Array> {
+  const numero = contenido.numero.trim();
+  if (numero === '') {
+    throw new ErrorEstado(
+      'El certificado no tiene número: hay que asignarlo (numeroCertificado) antes de generar el PDF.',
+    );
+  }
+  const { doc, d, ancho, altoPie, paginas } = await componer(contenido, fuentes);
+  doc.setAuthor('Rodaplan');
+  doc.setCreator(`Rodaplan ${contenido.versionApp}`.trim());
+  doc.setTitle(`${_textos.titulo} ${numero}`);
+  doc.setSubject(_textos.titulo);
+  doc.setKeywords([numero]);
+  doc.setCreationDate(creadoEn);
+  doc.setModificationDate(creadoEn);
 
   for (const [i, colocadas] of paginas.entries()) {
     const lienzo = new LienzoPdf(doc.addPage([PAGINA.ancho, PAGINA.alto]));

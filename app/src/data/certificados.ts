@@ -3,8 +3,8 @@
  * the share sheet. The PDF writer and the font parser are large and a phone needs them only when
  * a certificate is issued, so they are imported on first use and never weigh on the app's first
  * load. Start-up builds one instance; the calibration screen calls, in order: `cargarFuentes`,
- * `caracteresNoImprimibles` (to ask the user first), `generarCertificadoPdf` once the number is
- * assigned, and `guardarYCompartirCertificado`.
+ * `caracteresNoImprimibles` (to ask the user first), `comprobarCertificado` before a calibration
+ * is stored, `generarCertificadoPdf` once the number is assigned, and `guardarYCompartirCertificado`.
  */
 import type { ContenidoCertificado } from '../domain/contenido_certificado.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
@@ -88,6 +88,16 @@ export class Certificados {
   ): Promise<Uint8Array> {
     const { generarCertificadoPdf } = await import('./certificado_pdf.ts');
     return generarCertificadoPdf(contenido, fuentes, new Date(this._deps.reloj.ahoraMs()));
+  }
+
+  /**
+   * Lays the certificate of `contenido` out without drawing it: a calibration whose certificate
+   * could never be composed is refused before it is stored and frozen.
+   * @throws Error naming the section that does not fit in a page.
+   */
+  async comprobarCertificado(contenido: ContenidoCertificado, fuentes: FuentesCertificado): Promise<void> {
+    const { comprobarCertificado } = await import('./certificado_pdf.ts');
+    await comprobarCertificado(contenido, fuentes);
   }
 
   /** Writes the certificate into the certificates folder, replacing an earlier issue of the number. */

@@ -1,6 +1,6 @@
 /**
  * The schema of "app_rodaplan.db", version 15: the seven tables with their columns in creation
- * order, the four indexes, the creation steps of a new file and the upgrade steps of an older one.
+ * order, the indexes, the creation steps of a new file and the upgrade steps of an older one.
  * Every statement is built from the constants below, so an upgraded column has exactly the type
  * and constraints of the same column in a new file.
  */
@@ -179,13 +179,26 @@ export const TABLAS = {
 export type Tabla = keyof typeof TABLAS;
 type ColumnaDe<T extends Tabla> = (typeof TABLAS)[T][number][0];
 
+type Indice = readonly [nombre: string, tabla: Tabla, columnas: string];
+
 /** Child rows are always looked up by their owner. */
 export const INDICES = [
   ['idx_seg_session', 'segments', 'sessionId'],
   ['idx_pts_session', 'points', 'sessionId'],
   ['idx_ev_session', 'events', 'sessionId'],
   ['idx_calpas_cal', 'calibracion_pasadas', 'calibracionId'],
-] as const satisfies readonly (readonly [string, Tabla, string])[];
+] as const satisfies readonly Indice[];
+
+/**
+ * What the reads of a full history need besides the owner: the history's count of each session's
+ * valid segments answered from the index alone, and a track read in time order without sorting
+ * tens of thousands of rows first. They change no table and no row, so a file of this version that
+ * lacks them gains them when opened, without a new version number.
+ */
+export const INDICES_LECTURA = [
+  ['idx_seg_session_valid', 'segments', 'sessionId, valid'],
+  ['idx_pts_session_time', 'points', 'sessionId, tMicros'],
+] as const satisfies readonly Indice[];
 
 function crearTabla(tabla: Tabla, opciones: { siFalta?: boolean; columnas?: number } = {}): string {
   const columnas = TABLAS[tabla].slice(0, opciones.columnas);
@@ -193,8 +206,21 @@ function crearTabla(tabla: Tabla, opciones: { siFalta?: boolean; columnas?: numb
   return `CREATE TABLE ${opciones.siFalta ? 'IF NOT EXISTS ' : ''}${tabla} (${cuerpo})`;
 }
 
-function crearIndice([nombre, tabla, columna]: (typeof INDICES)[number], siFalta: boolean): string {
-  return `CREATE INDEX ${siFalta ? 'IF NOT EXISTS ' : ''}${nombre} ON ${tabla}(${columna})`;
+function crearIndice([nombre, tabla, columnas]: Indice, siFalta: boolean): string {
+  return `CREATE INDEX ${siFalta ? 'IF NOT EXISTS ' : ''}${nombre} ON ${tabla}(${columnas})`;
+}
+
+/**
+ * Creates the reading indexes the file lacks, and writes nothing when it has them. Each index is
+ * one statement, whole or not at all: one left out by a failure is made at the next open.
+ */
+export async function completarIndicesLectura(ex: EjecutorSql): Promise<void> {
+  const filas = await ex.query("SELECT name FROM sqlite_master WHERE type = 'index'");
+  const presentes = new Set(filas.map((f) => f['name']));
+  await correr(
+    ex,
+    INDICES_LECTURA.filter(([nombre]) => !presentes.has(nombre)).map((i) => crearIndice(i, true)),
+  );
 }
 
 /** One statement of a step, or a step's own work. */
@@ -253,6 +279,7 @@ export async function crearEsquema(ex: EjecutorSql): Promise<void> {
     crearIndice(INDICES[0], false),
     crearIndice(INDICES[1], false),
     crearIndice(INDICES[2], false),
+    ...INDICES_LECTURA.map((i) => crearIndice(i, false)),
   ]);
   await crearTablasCalibracion(ex);
 }
@@ -314,7 +341,7 @@ export async function actualizarEsquema(ex: EjecutorSql, version: number): Promi
   for (let paso = version + 1; paso <= VERSION_ESQUEMA; paso++) await PASOS[paso]?.(ex);
   await correr(
     ex,
-    INDICES.map((i) => crearIndice(i, true)),
+    [...INDICES, ...INDICES_LECTURA].map((i) => crearIndice(i, true)),
   );
 }
 

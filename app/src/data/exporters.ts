@@ -102,8 +102,18 @@ const ESCAPES_JSON: Readonly<Record<string, string>> = {
   '\\': '\\\\',
 };
 const SALTO_DE_LINEA = /\r\n|[\r\n]/g;
+/** Control characters other than the tab (line breaks are gone by then): no reader takes them as text. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is dropped
+const CONTROL = /[\u0000-\u0008\u000a-\u001f]/g;
 /** First characters that make a spreadsheet read a cell as a formula (or a formula's start). */
 const INICIO_FORMULA = /^[=+\-@\t\r]/;
+const ESCAPES_HTML: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 const dos = (n: number): string => String(n).padStart(2, '0');
 const fijo = textoDecimales;
@@ -119,25 +129,60 @@ function enUnaLinea(texto: string): string {
 }
 
 /**
- * A text cell of the unquoted CSV. "," would split the cell and a double quote would open a quoted
- * field in a CSV reader, so they become ";" and "'"; line breaks become spaces. A cell that a
- * spreadsheet would take for a formula (a road name from the geocoder, a user's text) is kept as
- * text by a leading apostrophe.
+ * A record's text inside the unquoted CSV, in a header line or a cell. "," would split the cell
+ * and a double quote would open a quoted field that swallows the lines after it, so they become
+ * ";" and "'"; line breaks become spaces and other control characters are dropped.
  */
-function celdaCsv(texto: string): string {
-  const celda = enUnaLinea(texto).replaceAll(',', ';').replaceAll('"', "'");
-  return INICIO_FORMULA.test(texto) ? `'${celda}` : celda;
+function textoCsv(texto: string): string {
+  return enUnaLinea(texto).replace(CONTROL, '').replaceAll(',', ';').replaceAll('"', "'");
 }
 
-/** The segment's line: its own track when it has two points or more, else its start and end. */
-function trazaDe(t: SegmentRecord, puntos: PuntosPorTramo): readonly PosicionTraza[] {
-  const traza = puntos.get(t.idx);
-  if (traza !== undefined && traza.length >= 2) return traza;
-  // A single point would make a one-position line, which GeoJSON forbids and KML tools draw as nothing.
-  return [
-    { lat: t.startLat, lon: t.startLon },
-    { lat: t.endLat, lon: t.endLon },
-  ];
+/**
+ * A text cell of the unquoted CSV. A cell that a spreadsheet would take for a formula (a road name
+ * from the geocoder, a user's text) is kept as text by a leading apostrophe.
+ */
+function celdaCsv(texto: string): string {
+  const celda = textoCsv(texto);
+  return INICIO_FORMULA.test(texto) || INICIO_FORMULA.test(celda) ? `'${celda}` : celda;
+}
+
+/**
+ * A record's text inside a KML description, which viewers render as HTML: markup in a session
+ * name must reach them as text. The XML escaping of the whole description comes on top.
+ */
+function textoHtml(texto: string): string {
+  return enUnaLinea(texto).replace(/[&<>"']/g, (c) => ESCAPES_HTML[c] ?? c);
+}
+
+/** A number of the GeoJSON text: JSON has no NaN or infinity, so a damaged value is null. */
+function numeroJson(x: number, decimales: number): string {
+  return Number.isFinite(x) ? fijo(x, decimales) : 'null';
+}
+
+const esLugar = (p: PosicionTraza): boolean => Number.isFinite(p.lat) && Number.isFinite(p.lon);
+
+/**
+ * The line of segment `t` through its stored track points. The fix a segment starts from is the
+ * one that closed the segment before it, and is stored with that one: so the line starts at the
+ * segment's stored start whenever its own first point lies elsewhere, and consecutive segments
+ * meet end to end. A segment without a point of its own runs straight from its start to its end.
+ * A position that is no place (a damaged row's NaN) is left out; fewer than two positions remain
+ * only when the segment's own ends are damaged too.
+ */
+export function trazaDeTramo(
+  t: Pick<SegmentRecord, 'idx' | 'startLat' | 'startLon' | 'endLat' | 'endLon'>,
+  puntos: PuntosPorTramo,
+): PosicionTraza[] {
+  const inicio = { lat: t.startLat, lon: t.startLon };
+  const propios = (puntos.get(t.idx) ?? []).filter(esLugar);
+  const primero = propios[0];
+  const traza =
+    primero !== undefined && primero.lat === inicio.lat && primero.lon === inicio.lon
+      ? propios
+      : [inicio, ...propios];
+  // A single position would make a one-position line, which GeoJSON forbids and KML tools draw as nothing.
+  const linea = traza.length >= 2 ? traza : [inicio, { lat: t.endLat, lon: t.endLon }];
+  return linea.filter(esLugar);
 }
 
 export interface DependenciasExporters {
@@ -203,25 +248,35 @@ export class Exporters {
   /**
    * The traceability header, one text per line. `tramos`, the segments being exported, gives the
    * count of segments with data when the record does not carry it (a session just closed).
+   * `deRegistro` makes each text that comes from a record (names typed by the user, proposed from
+   * a road axis or the geocoder) safe for the format; by default it only keeps it on one line.
    */
-  _cabecera(sesion: SessionRecord, tramos?: readonly SegmentRecord[]): string[] {
+  _cabecera(
+    sesion: SessionRecord,
+    tramos?: readonly SegmentRecord[],
+    deRegistro: (texto: string) => string = enUnaLinea,
+  ): string[] {
     const s = sesion;
-    const lineas: string[] = [...CABECERA_INICIO, `# medicion: ${enUnaLinea(s.name)}`];
-    if (s.ruta !== undefined) lineas.push(`# ruta: ${enUnaLinea(s.ruta)}`);
-    if (s.tramo !== undefined) lineas.push(`# tramo: ${enUnaLinea(s.tramo)}`);
-    if (s.carril !== undefined) lineas.push(`# carril: ${enUnaLinea(s.carril)}`);
+    const r = deRegistro;
+    const lineas: string[] = [...CABECERA_INICIO, `# medicion: ${r(s.name)}`];
+    if (s.ruta !== undefined) lineas.push(`# ruta: ${r(s.ruta)}`);
+    if (s.tramo !== undefined) lineas.push(`# tramo: ${r(s.tramo)}`);
+    if (s.carril !== undefined) lineas.push(`# carril: ${r(s.carril)}`);
     const f = s.startedAt;
+    // The offset makes the local time one instant for a reader in another zone.
+    const desfase = -f.getTimezoneOffset();
     const fecha =
       `${String(f.getFullYear()).padStart(4, '0')}-${dos(f.getMonth() + 1)}-${dos(f.getDate())}` +
       `T${dos(f.getHours())}:${dos(f.getMinutes())}:${dos(f.getSeconds())}.` +
-      String(f.getMilliseconds()).padStart(3, '0');
+      String(f.getMilliseconds()).padStart(3, '0') +
+      `${desfase < 0 ? '-' : '+'}${dos(Math.floor(Math.abs(desfase) / 60))}:${dos(Math.abs(desfase) % 60)}`;
     const factor = s.calibrationFactor;
     const sinCalibrar = factor === undefined || factor === 1;
     const conDato = s.tramosConDato ?? tramos?.reduce((n, t) => (t.valid ? n + 1 : n), 0);
     const hz = (v: number | undefined): string => (v === undefined ? '?' : fijo(v, 0));
     lineas.push(
       `# fecha: ${fecha}`,
-      `# vehiculo: ${enUnaLinea(s.vehicle)}`,
+      `# vehiculo: ${r(s.vehicle)}`,
       `# factor_calibracion: ${factor === undefined ? 'desconocido' : fijo(factor, 3)}` +
         (sinCalibrar ? '   <-- SIN CALIBRAR' : ''),
       `# acelerometro_hz_medio: ${hz(s.sampleRateHz)}`,
@@ -229,7 +284,7 @@ export class Exporters {
       `# tramos_con_dato: ${conDato === undefined ? '?' : fijo(conDato, 0)} de ${fijo(s.segmentCount, 0)}`,
       `# largo_tramo_m: ${fijo(s.largoTramoM ?? LARGO_TRAMO_POR_DEFECTO_M, 0)}`,
       `# distancia_km: ${fijo(s.distanceM / 1000, 3)}  (solo tramos con dato)`,
-      `# app: ${enUnaLinea(this._versionApp() ?? 'desconocida')}`,
+      `# app: ${r(this._versionApp() ?? 'desconocida')}`,
       ...CABECERA_COMO_LEER,
     );
     if (s.simulated) lineas.push('# ATENCION: medicion SIMULADA, no son datos reales');
@@ -254,7 +309,7 @@ export class Exporters {
 
   /** The CSV table: the header as "#" lines, the column line, one line per segment; "\n" ends each. */
   csv(sesion: SessionRecord, tramos: readonly SegmentRecord[]): string {
-    const lineas = this._cabecera(sesion, tramos);
+    const lineas = this._cabecera(sesion, tramos, textoCsv);
     lineas.push(COLUMNAS_CSV);
     for (const t of tramos) {
       lineas.push(
@@ -288,11 +343,11 @@ export class Exporters {
       '<?xml version="1.0" encoding="UTF-8"?>',
       '<kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
       `<name>${x(sesion.name)} — IRI</name>`,
-      `<description>${x(this._cabecera(sesion, tramos).join('\n'))}</description>`,
+      `<description>${x(this._cabecera(sesion, tramos, textoHtml).join('\n'))}</description>`,
     ];
     for (const t of tramos) {
       const clase = palabraClase(t);
-      const coordenadas = trazaDe(t, puntos)
+      const coordenadas = trazaDeTramo(t, puntos)
         .map((p) => `${textoPlano(p.lon)},${textoPlano(p.lat)},0`)
         .join(' ');
       lineas.push(
@@ -316,19 +371,20 @@ export class Exporters {
       .join(',');
     const features = tramos.map((t) => {
       const clase = palabraClase(t);
-      const coordenadas = trazaDe(t, puntos)
-        .map((p) => `[${textoPlano(p.lon)},${textoPlano(p.lat)}]`)
-        .join(',');
-      const otra = t.iriOtraFuente === undefined ? 'null' : fijo(t.iriOtraFuente, 2);
+      const traza = trazaDeTramo(t, puntos);
+      const coordenadas = traza.map((p) => `[${textoPlano(p.lon)},${textoPlano(p.lat)}]`).join(',');
+      // A feature without a place is still a row of the table; GeoJSON gives it a null geometry.
+      const geometria = traza.length >= 2 ? `{"type":"LineString","coordinates":[${coordenadas}]}` : 'null';
+      const otra = t.iriOtraFuente === undefined ? 'null' : numeroJson(t.iriOtraFuente, 2);
       return (
         `    {"type":"Feature",\n` +
         `     "properties":{"idx":${t.idx},"road":"${j(t.road)}",\n` +
-        `       "iri_c":${fijo(t.iriC, 2)},"iri_e":${fijo(t.iriE, 2)},\n` +
+        `       "iri_c":${numeroJson(t.iriC, 2)},"iri_e":${numeroJson(t.iriE, 2)},\n` +
         `       "class":"${clase}","color":"${COLORES[clase].geoJson}",\n` +
-        `       "speed_kmh":${fijo(t.meanSpeedKmh, 1)},"valid":${t.valid},\n` +
+        `       "speed_kmh":${numeroJson(t.meanSpeedKmh, 1)},"valid":${t.valid},\n` +
         `       "source":"${j(t.fuente)}","estimated":${t.estimado},\n` +
         `       "iri_other_source":${otra}},\n` +
-        `     "geometry":{"type":"LineString","coordinates":[${coordenadas}]}}`
+        `     "geometry":${geometria}}`
       );
     });
     return (

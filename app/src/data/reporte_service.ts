@@ -65,6 +65,19 @@ export class ReporteService {
   }
 
   /**
+   * Whether a report can be sent at all: only with a current project link. Never fails; a link
+   * that cannot be read counts as none.
+   */
+  async puedeEnviar(): Promise<boolean> {
+    try {
+      const link = await this._d.vinculo.vinculo();
+      return link !== null && link.tokenVigente;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * Sends a report at (`lat`, `lon`), degrees, with the app version text ("<version>+<build>").
    * The message for the user when the platform took it; none when there is no current link or the
    * report was not delivered.

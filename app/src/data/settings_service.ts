@@ -95,6 +95,8 @@ export class SettingsService {
   readonly consienteAporteNotifier = new Notificador<boolean | null>(null);
   readonly mapaOscuroNotifier = new Notificador<boolean>(true);
   readonly autoSyncNotifier = new Notificador<boolean>(true);
+  /** The id last chosen with `selectVehicle` in this run; none before. */
+  readonly vehiculoElegidoNotifier = new Notificador<number | null>(null);
 
   private readonly _preferencias: PrefsPort;
   private readonly _reloj: ClockPort;
@@ -368,6 +370,7 @@ export class SettingsService {
   /** Remembers the vehicle profile to measure with. */
   async selectVehicle(id: number): Promise<void> {
     await (await this._prefs()).guardarEntero(K_VEHICULO, id);
+    this.vehiculoElegidoNotifier.valor = id;
   }
 
   // Mount check and battery exemption.

@@ -8,6 +8,20 @@ import type { ContenidoCertificado, FilaPasada } from './contenido_certificado.t
 /** Code points up to this one (controls and the space) are layout, never checked or replaced. */
 const ULTIMO_DE_CONTROL = 32;
 
+/**
+ * Letters and digits of the scripts written right to left. The drawing puts glyphs left to right
+ * in the order stored, with no reordering: "محمد" would print mirrored and Arabic-Indic numbers
+ * reversed, a wrong text on a signed document. So they count as characters the fonts cannot draw.
+ */
+const DERECHA_A_IZQUIERDA =
+  /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\p{Script=Yezidi}]/u;
+
+/**
+ * Controls that mean nothing on paper and would print as a blank: every one but the tab and the
+ * line breaks, which the layout turns into a space and a new line.
+ */
+const sinSentido = (cp: number): boolean => cp < 0x20 && cp !== 0x09 && cp !== 0x0a && cp !== 0x0d;
+
 /** What the check needs of a set of certificate fonts: the code points all of them can draw. */
 export interface ConImprimibles {
   readonly imprimibles: ReadonlySet<number>;
@@ -99,10 +113,16 @@ export function textosDelContenido(c: ContenidoCertificado): string[] {
   return textos;
 }
 
+/** Whether `caracter` (one code point above the controls and the space) prints as it reads. */
+function seDibuja(caracter: string, imprimibles: ReadonlySet<number>): boolean {
+  return imprimibles.has(caracter.codePointAt(0)!) && !DERECHA_A_IZQUIERDA.test(caracter);
+}
+
 /**
- * The characters of the content that the fonts cannot draw, each once, in the order first met.
- * Texts are read by code point (a surrogate pair is one character, a lone surrogate counts as
- * itself); spaces and control characters are never reported.
+ * The characters of the content that the fonts cannot draw, or not in their reading order (right
+ * to left scripts), each once, in the order first met. Texts are read by code point (a surrogate
+ * pair is one character, a lone surrogate counts as itself); spaces and control characters are
+ * never reported.
  */
 export function caracteresNoImprimibles(
   c: ContenidoCertificado,
@@ -112,7 +132,7 @@ export function caracteresNoImprimibles(
   for (const texto of textosDelContenido(c)) {
     for (const caracter of texto) {
       const cp = caracter.codePointAt(0)!;
-      if (cp > ULTIMO_DE_CONTROL && !fuentes.imprimibles.has(cp)) faltan.add(caracter);
+      if (cp > ULTIMO_DE_CONTROL && !seDibuja(caracter, fuentes.imprimibles)) faltan.add(caracter);
     }
   }
   return faltan;
@@ -121,21 +141,23 @@ export function caracteresNoImprimibles(
 function todoImprimible(texto: string, imprimibles: ReadonlySet<number>): boolean {
   for (const caracter of texto) {
     const cp = caracter.codePointAt(0)!;
-    if (cp > ULTIMO_DE_CONTROL && !imprimibles.has(cp)) return false;
+    if (cp > ULTIMO_DE_CONTROL ? !seDibuja(caracter, imprimibles) : sinSentido(cp)) return false;
   }
   return true;
 }
 
 /**
- * `texto` as the certificate draws it: each character the fonts lack becomes "?", spaces and
- * controls pass through. A text that needs no change is returned as it is.
+ * `texto` as the certificate draws it: each character the fonts cannot draw becomes "?", the
+ * controls that would print as blanks are dropped, spaces, tabs and line breaks pass through. A
+ * text that needs no change is returned as it is.
  */
 export function imprimible(texto: string, imprimibles: ReadonlySet<number>): string {
   if (todoImprimible(texto, imprimibles)) return texto;
   let salida = '';
   for (const caracter of texto) {
     const cp = caracter.codePointAt(0)!;
-    salida += cp > ULTIMO_DE_CONTROL && !imprimibles.has(cp) ? '?' : caracter;
+    if (sinSentido(cp)) continue;
+    salida += cp > ULTIMO_DE_CONTROL && !seDibuja(caracter, imprimibles) ? '?' : caracter;
   }
   return salida;
 }

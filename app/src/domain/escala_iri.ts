@@ -1,6 +1,8 @@
 /**
- * The one five-class grading of IRI values. Screens, exports, the dashboard and every history view
- * take class names, limits and colours from here, so a road reads the same everywhere.
+ * The one five-class grading of IRI values. Screens, the dashboard and every history view take
+ * class names, limits and colours from here, so a road reads the same everywhere. The exports take
+ * only the limits: their class words and line colours are a table of their own, which files
+ * already shared with GIS tools rely on.
  */
 import { enumeracion } from '../util/enumeracion.ts';
 

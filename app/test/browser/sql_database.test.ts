@@ -54,6 +54,21 @@ describe('browser driver', () => {
   });
 });
 
+describe('the store on the browser driver', () => {
+  it('holds its page cache sized for the file in the worker, not the engine default', async () => {
+    const directorio = carpetaNueva();
+    const sola = await abrirSqlNavegador('/otra.db', { directorio });
+    const [porDefecto] = await sola.query('PRAGMA cache_size');
+    await sola.close();
+
+    const db = await new AppDatabase(abridorSqlNavegador({ directorio })).db;
+    const [fijada] = await db.query('PRAGMA cache_size');
+    await db.close();
+    expect(fijada).toEqual({ cache_size: -32 * 1024 });
+    expect(porDefecto).not.toEqual(fijada);
+  });
+});
+
 describe('a file the store refuses', () => {
   it.each<[string, (bytes: Uint8Array) => Uint8Array | null, string]>([
     ['a file of a later version it cannot read', () => null, 'versión más nueva'],

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from '../../src/core/canal_dispositivo.ts';
-import { HuellaService } from '../../src/core/huella_dispositivo.ts';
+import { HuellaService, nombreSistemaOperativo } from '../../src/core/huella_dispositivo.ts';
 import { textoVersionApp } from '../../src/core/version_app.ts';
 import type { SettingsService } from '../../src/data/settings_service.ts';
 import { almacenSobreCopia } from '../../src/platform/copia_preferencias.ts';
@@ -162,5 +162,30 @@ describe('device fingerprint', () => {
     expect((await servicio.leer()).versionApp).toBe('desconocida');
     version = textoVersionApp('1.4.0', 37);
     expect((await servicio.leer()).versionApp).toBe('1.4.0+37');
+  });
+});
+
+describe('the operating system a fingerprint names', () => {
+  it.each([
+    // What a browser reports: client hints, or the inside of its user agent.
+    ['Android 14.0.0', 'Android 14.0.0'],
+    ['Android 14', 'Android 14'],
+    ['Linux; Android 14; Pixel 7', 'Android 14'],
+    ['Linux; Android 10; K', 'Android 10'],
+    ['X11; Linux x86_64', 'Linux x86_64'],
+    ['Linux 6.1.0', 'Linux 6.1.0'],
+    ['iPhone; CPU iPhone OS 16_0 like Mac OS X', 'iOS 16.0'],
+    ['iOS 16_0', 'iOS 16.0'],
+    ['iPad; CPU OS 17_2_1 like Mac OS X', 'iPadOS 17.2.1'],
+    ['Macintosh; Intel Mac OS X 10_15_7', 'macOS 10.15.7'],
+    ['Windows NT 10.0; Win64; x64', 'Windows NT 10.0'],
+    ['Windows 15.0.0', 'Windows 15.0.0'],
+    // A native host sends the version alone: the platform names the system.
+    ['14', 'Android 14'],
+    [' 13 ', 'Android 13'],
+    ['desconocida', undefined],
+    ['', undefined],
+  ])('%j is %j', (versionSo, nombre) => {
+    expect(nombreSistemaOperativo({ plataforma: 'android', versionSo })).toBe(nombre);
   });
 });

@@ -66,6 +66,39 @@ describe('vehicles', () => {
     expect(await columna(db, 'SELECT vehicle FROM sessions')).toEqual(['Camioneta']);
   });
 
+  it.each([
+    ['takes its sessions along', [], ['Camioneta roja', 'Camioneta roja', 'Moto']],
+    [
+      'leaves them while another vehicle keeps the old name',
+      ['Camioneta'],
+      ['Camioneta', 'Camioneta', 'Moto'],
+    ],
+  ])('renamed, a vehicle %s', async (_n, otros, vehiculosDespues) => {
+    const { store, db } = await almacenNuevo();
+    const id = await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
+    for (const name of otros) await store.vehiculos.saveVehicle(new VehicleProfile({ name }));
+    for (const vehicle of ['Camioneta', 'Camioneta', 'Moto'])
+      await store.sesiones.createSession(sesion({ vehicle, avgIri: 2 }));
+    const v = (await store.vehiculos.vehiculoPorId(id))!;
+    await store.vehiculos.saveVehicle(v.copyWith(v.calibrationFactor, { name: 'Camioneta roja' }));
+    expect(await columna(db, 'SELECT vehicle FROM sessions ORDER BY id')).toEqual(vehiculosDespues);
+    // Its sessions are the ones a calibration of it can use.
+    expect(await store.sesiones.sesionesParaCalibrar(false, 'Camioneta roja')).toHaveLength(
+      otros.length === 0 ? 2 : 0,
+    );
+  });
+
+  it('a rename that cannot be stored leaves the sessions under the old name', async () => {
+    const { store, db } = await almacenNuevo();
+    const id = await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
+    await store.sesiones.createSession(sesion({ vehicle: 'Camioneta' }));
+    await db.execute('DELETE FROM vehicles WHERE id = ?', [id]);
+    await expect(
+      store.vehiculos.saveVehicle(new VehicleProfile({ id, name: 'Camioneta roja' })),
+    ).rejects.toBeInstanceOf(ErrorEstado);
+    expect(await columna(db, 'SELECT vehicle FROM sessions')).toEqual(['Camioneta']);
+  });
+
   it('creates one default vehicle for first reads that overlap on an empty table', async () => {
     const { store, db } = await almacenNuevo();
     await db.execute('DELETE FROM vehicles');

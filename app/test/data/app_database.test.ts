@@ -15,11 +15,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AppDatabase, NOMBRE_BASE_DATOS } from '../../src/data/app_database.ts';
+import { AppDatabase, kibCacheParaArchivo, NOMBRE_BASE_DATOS } from '../../src/data/app_database.ts';
 import { ErrorBaseDatos } from '../../src/data/fallos_base_datos.ts';
 import { SegmentRecord, SessionRecord, VehicleProfile } from '../../src/domain/models.ts';
 import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
-import { ErrorSql, type AbridorSql, type SqlDatabase } from '../../src/platform/ports/sql_database.ts';
+import {
+  ErrorSql,
+  type AbridorSql,
+  type SqlDatabase,
+  type ValorSql,
+} from '../../src/platform/ports/sql_database.ts';
 
 const raiz = mkdtempSync(join(tmpdir(), 'rodaplan-bd-'));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
@@ -227,14 +232,16 @@ const esquemaNuevo = (async () => {
 })();
 
 describe('a new database', () => {
-  it('holds the seven tables with all their columns, four indexes, one default vehicle, version 15', async () => {
+  it('holds the seven tables with all their columns, six indexes, one default vehicle, version 15', async () => {
     const esquema = await esquemaNuevo;
     expect(esquema.version).toBe(15);
     expect(esquema.indices).toEqual([
       'idx_calpas_cal',
       'idx_ev_session',
       'idx_pts_session',
+      'idx_pts_session_time',
       'idx_seg_session',
+      'idx_seg_session_valid',
     ]);
     expect(
       Object.fromEntries(Object.entries(esquema.tablas).map(([t, d]) => [t, d.columnas.length])),
@@ -561,6 +568,95 @@ describe('list reads', () => {
       await db.close();
     },
   );
+});
+
+describe('reading a full history', () => {
+  /** A store whose connection notes the text of every read it is asked for. */
+  function storeQueAnota(carpeta: string): { store: AppDatabase; lecturas: string[] } {
+    const lecturas: string[] = [];
+    const node = abridorSqlNode(carpeta);
+    const abridor: AbridorSql = {
+      carpetaBasesDatos: () => node.carpetaBasesDatos(),
+      async abrir(ruta) {
+        const db = await node.abrir(ruta);
+        return Object.assign(Object.create(db) as SqlDatabase, {
+          query: (sql: string, valores?: readonly ValorSql[]) => {
+            lecturas.push(sql);
+            return db.query(sql, valores);
+          },
+        });
+      },
+    };
+    return { store: new AppDatabase(abridor), lecturas };
+  }
+
+  /** SQLite's plan for `sql`, one step a line. */
+  function plan(carpeta: string, sql: string, valores: readonly unknown[]): string[] {
+    return directo(carpeta, (db) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...valores) as { detail: string }[]).map((f) => f.detail),
+    );
+  }
+
+  it('gains the reading indexes in place on a version-15 file without them, its rows and version kept', async () => {
+    const carpeta = carpetaNueva();
+    await abrirYCerrar(carpeta);
+    directo(carpeta, (db) => {
+      db.exec('DROP INDEX idx_seg_session_valid');
+      db.exec('DROP INDEX idx_pts_session_time');
+      db.exec("INSERT INTO sessions (name, startedAt, vehicle) VALUES ('Antes', 0, 'v')");
+      db.exec('INSERT INTO points (sessionId, segIdx, lat, lon, tMicros) VALUES (1, 0, -33, -70, 5)');
+    });
+    expect(esquemaDe(carpeta).indices).toHaveLength(4);
+
+    const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
+    expect(await db.query('SELECT name FROM sessions')).toEqual([{ name: 'Antes' }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM points')).toEqual([{ n: 1 }]);
+    await db.close();
+    expect(esquemaDe(carpeta)).toEqual(await esquemaNuevo);
+    expect(ddlDe(carpeta)).toEqual(DDL_V15);
+  });
+
+  it('writes nothing to a version-15 file that has them', async () => {
+    const carpeta = carpetaNueva();
+    await abrirYCerrar(carpeta);
+    const cambios = () => directo(carpeta, (db) => db.pragma('schema_version', { simple: true }));
+    const antes = cambios();
+    await abrirYCerrar(carpeta);
+    expect(cambios()).toBe(antes);
+  });
+
+  it('reads the history list and a track from the indexes, with no sort and no scan of the child rows', async () => {
+    const carpeta = carpetaNueva();
+    const { store, lecturas } = storeQueAnota(carpeta);
+    const db = await store.db;
+    lecturas.length = 0;
+    await store.sesiones.listSessions();
+    await store.sesiones.trazoDe(1);
+    await store.sesiones.segmentsOf(1);
+    await db.close();
+    expect(lecturas).toHaveLength(3);
+    const [lista, trazo, tramos] = lecturas.map((sql) => plan(carpeta, sql, [1]).join(' | '));
+    expect(lista).toMatch(/COVERING INDEX idx_seg_session_valid \(sessionId=\? AND valid=\?\)/);
+    expect(trazo).toMatch(/USING INDEX idx_pts_session_time \(sessionId=\?\)/);
+    for (const p of [lista, trazo, tramos]) expect(p).not.toMatch(/SCAN (g|segments|points)\b/);
+    expect(trazo).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('sizes the page cache for the file it opened', async () => {
+    const carpeta = carpetaNueva();
+    const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
+    expect(await db.query('PRAGMA cache_size')).toEqual([{ cache_size: -32 * 1024 }]);
+    await db.close();
+  });
+
+  it.each<[string, number, number]>([
+    ['an empty file', 0, 32 * 1024],
+    ['a small file', 4096 * 10, 32 * 1024],
+    ['a full history of 40 MiB', 40 * 1024 * 1024, 50 * 1024],
+    ['a file beyond the ceiling', 400 * 1024 * 1024, 128 * 1024],
+  ])('gives %s a cache of the file and a quarter, between 32 and 128 MiB', (_, bytes, kib) => {
+    expect(kibCacheParaArchivo(bytes)).toBe(kib);
+  });
 });
 
 describe('a database of a later app version', () => {

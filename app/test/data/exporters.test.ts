@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { Exporters } from '../../src/data/exporters.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Exporters, trazaDeTramo } from '../../src/data/exporters.ts';
 import { TrackPoint } from '../../src/domain/models.ts';
 import { exportadores, sesion, tramo, tramosDePrueba } from './sesion_exportable.ts';
 
@@ -16,7 +16,8 @@ describe('the traceability header', () => {
     const base = ex._cabecera(sesion());
     expect(base).toHaveLength(35);
     expect(base[0]).toBe('# Rodaplan - medicion de rugosidad IRI');
-    expect(base.slice(5, 7)).toEqual(['# medicion: Ruta 5 & <norte>', '# fecha: 2024-03-05T08:07:06.005']);
+    expect(base[5]).toBe('# medicion: Ruta 5 & <norte>');
+    expect(base[6]).toMatch(/^# fecha: 2024-03-05T08:07:06\.005[+-]\d\d:\d\d$/);
     expect(base[16]).toBe('# COMO LEER ESTE ARCHIVO');
     expect(base.at(-1)).toBe('#   muy_malo >=8  (m/km)');
 
@@ -24,13 +25,13 @@ describe('the traceability header', () => {
       sesion({ ruta: 'R-68', tramo: 'Km 10-20', carril: 'Derecho', simulated: true }),
     );
     expect(completa).toHaveLength(39);
-    expect(completa.slice(5, 10)).toEqual([
+    expect(completa.slice(5, 9)).toEqual([
       '# medicion: Ruta 5 & <norte>',
       '# ruta: R-68',
       '# tramo: Km 10-20',
       '# carril: Derecho',
-      '# fecha: 2024-03-05T08:07:06.005',
     ]);
+    expect(completa[9]).toMatch(/^# fecha: /);
     expect(completa.at(-1)).toBe('# ATENCION: medicion SIMULADA, no son datos reales');
   });
 
@@ -73,6 +74,30 @@ describe('the traceability header', () => {
     expect(lineas.slice(5, 8)).toEqual(['# medicion: Ida vuelta', '# ruta: R 5', '# carril: A B']);
   });
 
+  describe('dates the session with its offset from UTC', () => {
+    const zona = process.env['TZ'];
+    afterAll(() => {
+      if (zona === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zona;
+    });
+
+    it.each([
+      ['America/Santiago', '2024-03-05T08:07:06.005-03:00'],
+      ['America/Santiago', '2024-07-05T23:59:59.999-04:00'],
+      ['Asia/Kolkata', '2024-01-01T00:00:00.000+05:30'],
+      ['America/St_Johns', '2024-01-01T12:00:00.000-03:30'],
+      ['UTC', '2024-01-01T12:00:00.000+00:00'],
+    ])('in %s a start at that local time reads %s', (tz, texto) => {
+      process.env['TZ'] = tz;
+      const [a, m, d, h, mi, se, ms] = texto.match(/\d+/g)!.map(Number) as [number, ...number[]];
+      const fecha = new Date(a, m! - 1, d, h, mi, se, ms);
+      const linea = lineaDe(ex._cabecera(sesion({ startedAt: fecha })), '# fecha: ');
+      expect(linea).toBe(`# fecha: ${texto}`);
+      // It reads back as the instant stored.
+      expect(Date.parse(texto)).toBe(fecha.getTime());
+    });
+  });
+
   it('names the app version once it is known, "desconocida" before', () => {
     let version: string | null = null;
     const conVersion = exportadores(() => version);
@@ -89,7 +114,11 @@ describe('CSV', () => {
     const texto = ex.csv(sesion(), tramos);
     const lineas = texto.split('\n');
     expect(texto.endsWith('\n')).toBe(true);
-    expect(lineas.slice(0, 35)).toEqual(ex._cabecera(sesion(), tramos));
+    // The header as built, but for the vehicle's double quotes, which would open a quoted field.
+    const cabecera = ex._cabecera(sesion(), tramos);
+    expect(lineas.slice(0, 35)).toEqual(
+      cabecera.map((l) => (l.startsWith('# vehiculo: ') ? "# vehiculo: Camioneta '4x4'" : l)),
+    );
     expect(lineas.slice(35)).toEqual([
       'idx,camino,lat_inicio,lon_inicio,lat_fin,lon_fin,longitud_m,vel_media_kmh,iri_c,iri_e,clase,valido,fuente,estimado,iri_otra_fuente',
       '0,Av. Grecia; Ñuñoa,-33.45,-70.66,-33.4509,-70.6601,100.0,45.3,2.35,3.10,bueno,1,telefono,0,',
@@ -117,12 +146,27 @@ describe('CSV', () => {
     ['Calle 1,\nCalle 2', 'Calle 1; Calle 2'],
     ['Línea\r\nnueva\rotra', 'Línea nueva otra'],
     ['"La Loma"', "'La Loma'"],
+    // Control characters are no text to any reader; the tab is.
+    ['a\u0000b\u0007c\u001bd\u001fe', 'abcde'],
+    ['a\tb', 'a\tb'],
+    ['\u0001=1', "'=1"],
     ['', ''],
   ])('writes the road %j as the cell %j', (road, celda) => {
     const texto = ex.csv(sesion(), [tramo({ road })]);
     const fila = texto.split('\n').at(-2)!;
     expect(fila.startsWith(`0,${celda},-33.45,`)).toBe(true);
     expect(fila.split(',')).toHaveLength(15);
+  });
+
+  it.each([
+    ['name', '# medicion: '],
+    ['ruta', '# ruta: '],
+    ['tramo', '# tramo: '],
+    ['carril', '# carril: '],
+    ['vehicle', '# vehiculo: '],
+  ] as const)('cleans the %s in its header line as a cell is cleaned', (campo, clave) => {
+    const lineas = ex.csv(sesion({ [campo]: 'Sur, "A"\u0001 @t,=1+1\r\n-2' }), []).split('\n');
+    expect(lineaDe(lineas, clave)).toBe(`${clave}Sur; 'A' @t;=1+1 -2`);
   });
 });
 
@@ -154,7 +198,15 @@ describe('KML', () => {
   it('draws one placemark per segment with its own style, in the documented lines', () => {
     const { tramos, puntos } = tramosDePrueba();
     const lineas = ex.kml(sesion(), tramos, puntos).split('\n');
-    const cabecera = ex._cabecera(sesion(), tramos).map(Exporters._xml);
+    // Viewers render the description as HTML: the record's texts are escaped for it inside the XML.
+    const cabecera = ex
+      ._cabecera(sesion(), tramos)
+      .map(Exporters._xml)
+      .map((l) =>
+        l
+          .replace(/^# medicion: .*/, '# medicion: Ruta 5 &amp;amp; &amp;lt;norte&amp;gt;')
+          .replace(/^# vehiculo: .*/, '# vehiculo: Camioneta &amp;quot;4x4&amp;quot;'),
+      );
     expect(lineas.slice(0, 3)).toEqual([
       '<?xml version="1.0" encoding="UTF-8"?>',
       '<kml xmlns="http://www.opengis.net/kml/2.2"><Document>',
@@ -172,18 +224,34 @@ describe('KML', () => {
       '  <name>Seg 1 — =HYPERLINK(&quot;http://x&quot;)</name>',
       '  <description>IRI-c: 0.00 m/km (invalido) · vel 4 km/h</description>',
       '  <Style><LineStyle><color>88888888</color><width>5</width></LineStyle></Style>',
-      '  <LineString><tessellate>1</tessellate><coordinates>-70.6601,-33.4509,0 -70.6602,-33.4518,0</coordinates></LineString>',
+      // From the previous segment's last fix, where this one started, through its own two.
+      '  <LineString><tessellate>1</tessellate><coordinates>-70.6601,-33.4509,0 -70.66015,-33.4514,0 -70.6602,-33.4518,0</coordinates></LineString>',
       '</Placemark>',
       '<Placemark>',
       '  <name>Seg 2</name>',
       '  <description>IRI-c: 8.00 m/km (muy_malo) · vel 38 km/h</description>',
       '  <Style><LineStyle><color>ff400080</color><width>5</width></LineStyle></Style>',
-      // A single point: the line runs from the segment's start to its end.
+      // A single fix, its end: the line runs from the segment's start to it.
       '  <LineString><tessellate>1</tessellate><coordinates>-70.6602,-33.4518,0 -70.6603,-33.4525,0</coordinates></LineString>',
       '</Placemark>',
       '</Document></kml>',
       '',
     ]);
+  });
+
+  it('keeps markup in the record texts of its description from reaching a viewer as markup', () => {
+    const name = '<script>alert("x")</script> & <b>';
+    const texto = ex.kml(sesion({ name, vehicle: "<img src=x onerror='y'>" }), [], SIN_PUNTOS);
+    const descripcion = texto.slice(texto.indexOf('<description>'), texto.indexOf('</description>'));
+    expect(descripcion).toContain(
+      '# medicion: &amp;lt;script&amp;gt;alert(&amp;quot;x&amp;quot;)&amp;lt;/script&amp;gt; &amp;amp; &amp;lt;b&amp;gt;',
+    );
+    expect(descripcion).toContain('# vehiculo: &amp;lt;img src=x onerror=&amp;#39;y&amp;#39;&amp;gt;');
+    // The fixed texts are as they always were; the name outside the description is plain text.
+    expect(descripcion).toContain('# factor_calibracion: 1.050\n');
+    expect(texto).toContain(
+      '<name>&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;b&gt; — IRI</name>',
+    );
   });
 
   it('of a session without segments is the document head and its end', () => {
@@ -210,7 +278,7 @@ describe('GeoJSON', () => {
       '       "speed_kmh":38.0,"valid":true,',
       '       "source":"talpa2","estimated":true,',
       '       "iri_other_source":7.13},',
-      // A single point: the line runs from the segment's start to its end.
+      // A single fix, its end: the line runs from the segment's start to it.
       '     "geometry":{"type":"LineString","coordinates":[[-70.6602,-33.4518],[-70.6603,-33.4525]]}}',
       ']}',
     ]);
@@ -239,6 +307,12 @@ describe('GeoJSON', () => {
       expect.objectContaining({ idx: 1, road: '=HYPERLINK("http://x")', valid: false, iri_c: 0 }),
       expect.objectContaining({ idx: 2, iri_other_source: 7.13, estimated: true }),
     ]);
+  });
+
+  it('writes a damaged value that is no number as null, so that the text stays JSON', () => {
+    const t = tramo({ iriC: NaN, iriE: Infinity, meanSpeedKmh: -Infinity, iriOtraFuente: NaN });
+    const props = JSON.parse(ex.geoJson(sesion(), [t], SIN_PUNTOS)).features[0].properties;
+    expect(props).toMatchObject({ iri_c: null, iri_e: null, speed_kmh: null, iri_other_source: null });
   });
 
   it('of a session without segments holds two line breaks in "features"', () => {
@@ -271,6 +345,34 @@ describe('escaping', () => {
     const texto = ex.kml(sesion({ name: 'Ruta\u0002 5' }), [tramo({ road: 'Calle\u000b 1' })], SIN_PUNTOS);
     expect(texto).toContain('<name>Ruta 5 — IRI</name>');
     expect(texto).toContain('<name>Seg 0 — Calle 1</name>');
+  });
+});
+
+describe('segment lines', () => {
+  const a = { lat: -33.45, lon: -70.66 };
+  const b = { lat: -33.4504, lon: -70.66005 };
+  const c = { lat: -33.4509, lon: -70.6601 };
+  const ends = { startLat: a.lat, startLon: a.lon, endLat: c.lat, endLon: c.lon };
+  const nan = { lat: NaN, lon: -70.66 };
+
+  it.each([
+    ['no point of its own', undefined, [a, c]],
+    ['its own first point at its start', [a, b, c], [a, b, c]],
+    ['its first point after its start', [b, c], [a, b, c]],
+    ['a single point, its end', [c], [a, c]],
+    ['a single point at its start', [a], [a, c]],
+    ['a point that is no place', [b, nan, c], [a, b, c]],
+  ])('with %s runs from its start through its fixes', (_, propios, linea) => {
+    const t = tramo({ idx: 4, ...ends });
+    const puntos = new Map(propios === undefined ? [] : [[4, propios]]);
+    expect(trazaDeTramo(t, puntos)).toEqual(linea);
+  });
+
+  it('a segment whose ends and points are all damaged has no line, and GeoJSON gives it no geometry', () => {
+    const t = tramo({ startLat: NaN, endLat: Infinity });
+    const puntos = new Map([[0, [nan]]]);
+    expect(trazaDeTramo(t, puntos)).toEqual([]);
+    expect(JSON.parse(ex.geoJson(sesion(), [t], puntos)).features[0].geometry).toBeNull();
   });
 });
 

@@ -121,11 +121,15 @@ describe('enviar', () => {
     expect(await reportes.enviar(VERSION, 1, 2)).toBeNull();
   });
 
-  it('sends nothing without a link, or with an expired one', async () => {
+  it('sends nothing without a link, or with an expired one, and says beforehand it cannot', async () => {
+    expect(await reportes.puedeEnviar()).toBe(false);
     expect(await reportes.enviar(VERSION, 1, 2)).toBeNull();
     await vinculo.vincular('VENCIDO');
+    expect(await reportes.puedeEnviar()).toBe(false);
     expect(await reportes.enviar(VERSION, 1, 2)).toBeNull();
     expect(enviados()).toEqual([]);
+    await vinculo.vincular('PRUEBA-1');
+    expect(await reportes.puedeEnviar()).toBe(true);
   });
 });
 

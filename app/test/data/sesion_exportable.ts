@@ -1,7 +1,7 @@
 /**
  * A small stored session for the export tests: three segments that cover a valid one with its own
- * track, an invalid one without points, and one with a single point, the other source's IRI and an
- * estimated speed; texts hold the characters each format must treat with care.
+ * track, an invalid one, and one with a single point, the other source's IRI and an estimated
+ * speed; texts hold the characters each format must treat with care.
  */
 import { Exporters, type PosicionTraza } from '../../src/data/exporters.ts';
 import { SegmentRecord, SessionRecord, type DatosSesion, type DatosTramo } from '../../src/domain/models.ts';
@@ -50,49 +50,77 @@ export function tramo(d: Partial<DatosTramo> = {}): SegmentRecord {
   });
 }
 
-/** The three segments in `idx` order and the track points of the first and the last. */
+type Fix = PosicionTraza;
+
+/**
+ * A drive as the recorder stores it: the fixes that arrive while each segment is open (none for a
+ * segment that closes without one) are that segment's points; the first segment starts at the
+ * session's first fix, every later one at the last fix before it closed, which is stored with the
+ * segment before; each ends at the last fix so far.
+ */
+export function grabar(
+  fixesPorTramo: readonly (readonly Fix[])[],
+  datos: readonly Partial<DatosTramo>[],
+): { tramos: SegmentRecord[]; puntos: Map<number, PosicionTraza[]> } {
+  const tramos: SegmentRecord[] = [];
+  const puntos = new Map<number, PosicionTraza[]>();
+  let inicio = fixesPorTramo.find((f) => f.length > 0)?.[0];
+  for (const [idx, fixes] of fixesPorTramo.entries()) {
+    if (fixes.length > 0) puntos.set(idx, [...fixes]);
+    const fin = fixes.at(-1) ?? inicio!;
+    tramos.push(
+      tramo({
+        idx,
+        startLat: inicio!.lat,
+        startLon: inicio!.lon,
+        endLat: fin.lat,
+        endLon: fin.lon,
+        ...datos[idx],
+      }),
+    );
+    inicio = fin;
+  }
+  return { tramos, puntos };
+}
+
+/**
+ * Three segments in `idx` order, recorded as the live path does: the last holds a single fix, its
+ * end; the first starts at its own first fix, the other two at the previous segment's last one.
+ */
 export function tramosDePrueba(): { tramos: SegmentRecord[]; puntos: Map<number, PosicionTraza[]> } {
-  const tramos = [
-    tramo({ road: 'Av. Grecia, Ñuñoa' }),
-    tramo({
-      idx: 1,
-      startLat: -33.4509,
-      startLon: -70.6601,
-      endLat: -33.4518,
-      endLon: -70.6602,
-      lengthM: 100,
-      meanSpeedKmh: 4,
-      iriC: 0,
-      iriE: 0,
-      valid: false,
-      road: '=HYPERLINK("http://x")',
-    }),
-    tramo({
-      idx: 2,
-      startLat: -33.4518,
-      startLon: -70.6602,
-      endLat: -33.4525,
-      endLon: -70.6603,
-      lengthM: 12.5,
-      meanSpeedKmh: 38,
-      iriC: 8,
-      iriE: 7.5,
-      road: '',
-      fuente: 'talpa2',
-      estimado: true,
-      iriOtraFuente: 7.125,
-    }),
-  ];
-  const puntos = new Map<number, PosicionTraza[]>([
+  return grabar(
     [
-      0,
       [
         { lat: -33.45, lon: -70.66 },
         { lat: -33.4504, lon: -70.66005 },
         { lat: -33.4509, lon: -70.6601 },
       ],
+      [
+        { lat: -33.4514, lon: -70.66015 },
+        { lat: -33.4518, lon: -70.6602 },
+      ],
+      [{ lat: -33.4525, lon: -70.6603 }],
     ],
-    [2, [{ lat: -33.452, lon: -70.66025 }]],
-  ]);
-  return { tramos, puntos };
+    [
+      { road: 'Av. Grecia, Ñuñoa' },
+      {
+        lengthM: 100,
+        meanSpeedKmh: 4,
+        iriC: 0,
+        iriE: 0,
+        valid: false,
+        road: '=HYPERLINK("http://x")',
+      },
+      {
+        lengthM: 12.5,
+        meanSpeedKmh: 38,
+        iriC: 8,
+        iriE: 7.5,
+        road: '',
+        fuente: 'talpa2',
+        estimado: true,
+        iriOtraFuente: 7.125,
+      },
+    ],
+  );
 }

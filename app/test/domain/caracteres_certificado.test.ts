@@ -10,7 +10,8 @@ import { calibracion, pasada } from './fixtures_calibracion.ts';
 /** Printable ASCII and the Spanish letters, as a small stand-in for a font's character map. */
 const LATINO = {
   imprimibles: new Set(
-    [...Array.from({ length: 95 }, (_, i) => 0x20 + i), ...'áéíóúñÁÉÍÓÚÑüº·–—'].map((c) =>
+    // Right-to-left letters and digits are in the map, as they are in real fonts.
+    [...Array.from({ length: 95 }, (_, i) => 0x20 + i), ...'áéíóúñÁÉÍÓÚÑüº·–—محمدשלום٣٤۵'].map((c) =>
       typeof c === 'number' ? c : c.codePointAt(0)!,
     ),
   ),
@@ -56,6 +57,22 @@ describe('caracteresNoImprimibles', () => {
     expect(caracteresNoImprimibles(c, LATINO).size).toBe(0);
   });
 
+  it('reports the letters and digits of right-to-left scripts, which would print in reverse', () => {
+    const c = contenido({ operadorNombre: 'محمد', observaciones: 'שלום, km ٣٤ y ۵' });
+    expect([...caracteresNoImprimibles(c, LATINO)]).toEqual([
+      'م',
+      'ح',
+      'د',
+      'ש',
+      'ל',
+      'ו',
+      'ם',
+      '٣',
+      '٤',
+      '۵',
+    ]);
+  });
+
   it('reads a lone surrogate as a character of its own, and DEL and C1 controls as unprintable', () => {
     const c = contenido({ observaciones: `a\uD83Db\u007F\u0085` });
     expect([...caracteresNoImprimibles(c, LATINO)]).toEqual(['\uD83D', '\u007F', '\u0085']);
@@ -71,8 +88,12 @@ describe('imprimible', () => {
   it.each([
     ['Auto 🚗', 'Auto ?'],
     ['🚗🚗 x', '?? x'],
-    ['a\u0000b\tc\nd ✓', 'a\u0000b\tc\nd ?'],
+    // Controls that would print as blanks are dropped; tabs and line breaks are layout.
+    ['a\u0000b\tc\nd ✓', 'ab\tc\nd ?'],
+    ['INF\u0001-2025\u001f', 'INF-2025'],
+    ['uno\r\ndos\u000bfin', 'uno\r\ndosfin'],
     ['\uDC00', '?'],
+    ['Operador محمد, km ٣٤', 'Operador ????, km ??'],
   ])('draws %j as %j', (texto, esperado) => {
     expect(imprimible(texto, LATINO.imprimibles)).toBe(esperado);
   });

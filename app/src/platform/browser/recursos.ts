@@ -16,6 +16,31 @@ const DIRECCIONES: Readonly<Record<NombreFuente, string>> = {
   'fuentes/DejaVuSansMono.ttf': monoUrl,
 };
 
+/**
+ * Has the service worker store what a certificate needs, so that one can be issued offline: the
+ * certificate's code (`cargarCodigo` loads it) and the three fonts. Left out of the install, which
+ * every first visit pays for, they are fetched once the app is up, and only while one is missing
+ * from the worker's caches. Without a controlling worker nothing would be kept: nothing is done.
+ * Resolves true when it fetched them.
+ */
+export async function guardarCertificadosSinRed(
+  cargarCodigo: () => Promise<unknown>,
+  direcciones: Readonly<Record<NombreFuente, string>> = DIRECCIONES,
+): Promise<boolean> {
+  if (!globalThis.navigator?.serviceWorker?.controller || typeof caches === 'undefined') return false;
+  const faltan: string[] = [];
+  for (const direccion of Object.values(direcciones)) {
+    if (!(await caches.match(direccion))) faltan.push(direccion);
+  }
+  if (faltan.length === 0) return false;
+  await cargarCodigo();
+  for (const direccion of faltan) {
+    const respuesta = await fetch(direccion, { credentials: 'same-origin' });
+    await respuesta.arrayBuffer();
+  }
+  return true;
+}
+
 export function crearRecursosNavegador(
   direcciones: Readonly<Record<NombreFuente, string>> = DIRECCIONES,
   traer: typeof fetch = (entrada, opciones) => fetch(entrada, opciones),

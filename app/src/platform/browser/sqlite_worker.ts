@@ -28,8 +28,19 @@ function esOtraPestana(e: unknown): boolean {
   return e.name === 'NoModificationAllowedError' || /access handle/i.test(e.message);
 }
 
+/**
+ * The engine installs its two other OPFS file systems by default, each starting a worker of its
+ * own that this connection would never use: only the pool is asked for.
+ */
+function iniciarMotor(): Promise<Sqlite3Static> {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    disable: { vfs: { opfs: true, 'opfs-wl': true } },
+  };
+  return sqlite3InitModule();
+}
+
 async function instalarPool(directorio: string): Promise<SAHPoolUtil> {
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await iniciarMotor();
   try {
     return await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: directorio });
   } catch (e) {

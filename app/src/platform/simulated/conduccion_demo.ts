@@ -25,7 +25,7 @@ async function _descargar(carpeta: URL, archivo: string): Promise<string> {
 
 /**
  * Downloads the drive from `carpeta` and sets its clock going. The drive itself starts when the
- * accelerometer is first listened to, as measuring starts with it.
+ * accelerometer is listened to, as measuring starts with it, and starts over at each measurement.
  */
 export async function iniciarConduccionDemo(
   carpeta: URL,
@@ -38,7 +38,11 @@ export async function iniciarConduccionDemo(
   ]);
   // Stored times read as today's, as they would on a real drive.
   const reloj = new RelojSimulado({ paredMs: Date.now() });
-  const reproduccion = new ReproduccionGrabada(reloj.puerto, { acelCsv, gpsCsv, giroCsv });
+  const reproduccion = new ReproduccionGrabada(
+    reloj.puerto,
+    { acelCsv, gpsCsv, giroCsv },
+    { desdeElInicioCadaVez: true },
+  );
   reloj.marchar(1);
   return { reloj: reloj.puerto, movimiento: reproduccion.movimiento, posiciones: reproduccion.posiciones };
 }

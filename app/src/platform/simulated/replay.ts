@@ -151,6 +151,8 @@ interface _Reproducible {
   readonly acabada: boolean;
   iniciar(reloj: ClockPort, inicioUs: number, origenUs: number): void;
   detener(): void;
+  /** Back to the first row, for the next `iniciar`. */
+  rebobinar(): void;
 }
 
 /** Plays one list of rows in time order, one timer at a time whatever the drive's length. */
@@ -190,6 +192,19 @@ class _Pista<F extends { readonly tUs: number }> implements _Reproducible {
     this._cancelar?.();
     this._cancelar = null;
   }
+
+  rebobinar(): void {
+    this.detener();
+    this._i = 0;
+  }
+}
+
+export interface OpcionesReproduccion {
+  /**
+   * Each time the accelerometer is listened to again after nobody listened, the drive starts over
+   * from its beginning: every measurement of a demonstration is the whole drive.
+   */
+  readonly desdeElInicioCadaVez?: boolean;
 }
 
 export class ReproduccionGrabada {
@@ -199,6 +214,7 @@ export class ReproduccionGrabada {
   private readonly _pistas: readonly _Reproducible[];
   private readonly _origenUs: number;
   private _iniciada = false;
+  private _oyentesAcel = 0;
   /** Turns true once every recorded sample has been played. */
   readonly terminada = new Notificador(false);
 
@@ -207,8 +223,16 @@ export class ReproduccionGrabada {
     escucharAcelerometro: (_periodoMs, alDato) => {
       // Measuring starts with the accelerometer: the drive starts with it unless already playing.
       const quitar = this._acel.escuchar(alDato);
-      this.iniciar();
-      return quitar;
+      if (this._oyentesAcel++ === 0 && this._iniciada && this._opciones.desdeElInicioCadaVez) {
+        this._deNuevo();
+      } else this.iniciar();
+      let quitado = false;
+      return () => {
+        if (quitado) return;
+        quitado = true;
+        this._oyentesAcel--;
+        quitar();
+      };
     },
     escucharGiroscopio: (_periodoMs, alDato) => this._giro.escuchar(alDato),
     pedirPermiso: async () => true,
@@ -228,6 +252,7 @@ export class ReproduccionGrabada {
   constructor(
     private readonly _reloj: ClockPort,
     archivos: ArchivosGrabados,
+    private readonly _opciones: OpcionesReproduccion = {},
   ) {
     const acel = leerAcelCsv(archivos.acelCsv);
     const gps = leerGpsCsv(archivos.gpsCsv);
@@ -268,6 +293,14 @@ export class ReproduccionGrabada {
   iniciar(): void {
     if (this._iniciada) return;
     this._iniciada = true;
+    const inicioUs = this._reloj.monotonicoUs();
+    for (const p of this._pistas) p.iniciar(this._reloj, inicioUs, this._origenUs);
+  }
+
+  /** The whole drive again, from now on the clock. */
+  private _deNuevo(): void {
+    for (const p of this._pistas) p.rebobinar();
+    this.terminada.valor = false;
     const inicioUs = this._reloj.monotonicoUs();
     for (const p of this._pistas) p.iniciar(this._reloj, inicioUs, this._origenUs);
   }

@@ -7,6 +7,7 @@ import { FACTOR_MAXIMO, FACTOR_MINIMO } from '../../domain/metodo_calibracion.ts
 import { VehicleProfile } from '../../domain/models.ts';
 import { ErrorEstado } from '../../util/errores.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';
+import { LARGO_MAXIMO_TEXTO, recortar } from './largo_campos.ts';
 
 export type TipoSoporte = 'ventosa' | 'adhesivo al tablero' | 'otro';
 
@@ -26,6 +27,11 @@ function opcional(t: string): string | undefined {
 
 export type CampoVehiculo =
   'nombre' | 'factor' | 'patente' | 'marca' | 'modelo' | 'anio' | 'posicion' | 'otroSoporte';
+
+/** The longest text an entry takes; none for the two numbers. */
+export function largoMaximoVehiculo(c: CampoVehiculo): number | undefined {
+  return c === 'factor' || c === 'anio' ? undefined : LARGO_MAXIMO_TEXTO;
+}
 
 export class EditorVehiculoDialogo extends Dialogo<VehicleProfile | undefined> {
   readonly respuestaAlDescartar = undefined;
@@ -77,7 +83,8 @@ export class EditorVehiculoDialogo extends Dialogo<VehicleProfile | undefined> {
   }
 
   escribir(c: CampoVehiculo, t: string): void {
-    this._texto[c] = t;
+    const maximo = largoMaximoVehiculo(c);
+    this._texto[c] = maximo === undefined ? t : recortar(t, maximo);
     this.cambiar();
   }
 

@@ -27,18 +27,20 @@ import {
   type ResultadoCalibracion,
 } from '../../domain/metodo_calibracion.ts';
 import type { SessionRecord, VehicleProfile } from '../../domain/models.ts';
-import { sufijoEquipo } from '../../domain/numero_certificado.ts';
+import { formarNumeroCertificado, sufijoEquipo } from '../../domain/numero_certificado.ts';
 import type { AlmacenCalibraciones } from '../../data/almacen_calibraciones.ts';
 import type { AlmacenSesiones } from '../../data/almacen_sesiones.ts';
 import type { AlmacenVehiculos } from '../../data/almacen_vehiculos.ts';
-import type { Certificados, FuentesCertificado } from '../../data/certificados.ts';
-import type { HuellaService } from '../../core/huella_dispositivo.ts';
+import { avisoCertificado, type Certificados, type FuentesCertificado } from '../../data/certificados.ts';
+import type { ArchivoCompartido } from '../../data/exporters.ts';
+import { nombreSistemaOperativo, type HuellaService } from '../../core/huella_dispositivo.ts';
 import type { SurcolabLinkService } from '../../data/surcolab_link_service.ts';
 import type { ClockPort } from '../../platform/ports/clock.ts';
 import { ErrorEstado } from '../../util/errores.ts';
 import { redondear, textoComa } from '../../util/redondeo.ts';
 import { textoDeFallo } from '../../util/texto_fallo.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';
+import { LARGO_MAXIMO_OBSERVACIONES, LARGO_MAXIMO_TEXTO, recortar } from './largo_campos.ts';
 
 export type TonoAviso = 'exito' | 'error';
 
@@ -46,6 +48,8 @@ export type TonoAviso = 'exito' | 'error';
 export type AvisarPort = (texto: string, tono: TonoAviso, duracionMs: number) => void;
 
 export const DURACION_AVISO_ERROR_MS = 8000;
+/** The longest sequence a year's numbers reach in practice: five digits. */
+const SECUENCIA_MAS_LARGA = 99_999;
 export const DURACION_AVISO_EXITO_MS = 4000;
 
 export interface DependenciasCalibracion {
@@ -56,7 +60,11 @@ export interface DependenciasCalibracion {
   readonly vinculo: Pick<SurcolabLinkService, 'vinculo'>;
   readonly certificados: Pick<
     Certificados,
-    'cargarFuentes' | 'generarCertificadoPdf' | 'guardarCertificado' | 'guardarYCompartirCertificado'
+    | 'cargarFuentes'
+    | 'comprobarCertificado'
+    | 'generarCertificadoPdf'
+    | 'guardarCertificado'
+    | 'guardarYCompartirCertificado'
   >;
   readonly dialogos: PuertoDialogos;
   readonly reloj: Pick<ClockPort, 'ahoraMs'>;
@@ -92,6 +100,22 @@ export const CAMPOS = [
   'observaciones',
 ] as const;
 export type Campo = (typeof CAMPOS)[number];
+
+/** The entries that hold a number; every other one is a free text that the certificate prints. */
+const NUMERICOS: ReadonlySet<Campo> = new Set([
+  'referencia',
+  'kmInicio',
+  'kmFin',
+  'presionDelantera',
+  'presionTrasera',
+  'carga',
+]);
+
+/** The longest text an entry takes, none for the number entries (their text is never printed). */
+export function largoMaximo(campo: Campo): number | undefined {
+  if (NUMERICOS.has(campo)) return undefined;
+  return campo === 'observaciones' ? LARGO_MAXIMO_OBSERVACIONES : LARGO_MAXIMO_TEXTO;
+}
 
 export type UnidadPresion = 'psi' | 'kPa';
 
@@ -165,6 +189,12 @@ export interface FilaSesion {
   readonly errorNominal: string | undefined;
 }
 
+/** An issued certificate that was saved but not passed on: the page offers it again. */
+export interface CertificadoPorCompartir {
+  readonly numero: string;
+  readonly texto: string;
+}
+
 /** One stored calibration of the vehicle, as its history row shows it. */
 export interface FilaHistorial {
   readonly id: number;
@@ -205,6 +235,9 @@ export class PantallaCalibracion extends Dialogo<void> {
   private _unidad: UnidadPresion = 'psi';
   /** Filled by the view while it is drawn; a notice without a view is dropped. */
   private _avisar: AvisarPort = () => {};
+  /** The last issued certificate, while the share sheet has not passed it on. */
+  private _porCompartir: { readonly numero: string; readonly archivo: ArchivoCompartido } | undefined;
+  private _compartiendo = false;
 
   /** The view's notice, until the returned function is called. */
   fijarAvisos(avisar: AvisarPort): () => void {
@@ -277,6 +310,10 @@ export class PantallaCalibracion extends Dialogo<void> {
   }
   get titulo(): string {
     return this._vehiculo ? `Calibrar · ${this._vehiculo.name}` : 'Calibrar';
+  }
+  get porCompartir(): CertificadoPorCompartir | undefined {
+    const p = this._porCompartir;
+    return p && { numero: p.numero, texto: avisoCertificado(p.numero, p.archivo.resultado) };
   }
 
   /** The marked passes in pass order. */
@@ -436,7 +473,8 @@ export class PantallaCalibracion extends Dialogo<void> {
 
   escribir(campo: Campo, texto: string): void {
     if (!this.editable) return;
-    this._texto[campo] = texto;
+    const maximo = largoMaximo(campo);
+    this._texto[campo] = maximo === undefined ? texto : recortar(texto, maximo);
     this.cambiar();
   }
 
@@ -647,17 +685,24 @@ export class PantallaCalibracion extends Dialogo<void> {
       cvGlobalPct: r.cvGlobalPct,
       // A browser tells neither maker nor model: the certificate then says "sin dato".
       telefono: leerTexto(`${h.fabricante} ${h.modelo}`),
-      sistemaOperativo: leerTexto(`${h.plataforma} ${h.versionSo}`),
+      sistemaOperativo: nombreSistemaOperativo(h),
       versionApp: h.versionApp,
       observaciones: leerTexto(t.observaciones),
     });
   }
 
-  private async _asegurarGuardada(registro?: CalibracionRecord): Promise<number> {
+  private async _asegurarGuardada(
+    registro?: CalibracionRecord,
+    fuentes?: FuentesCertificado,
+  ): Promise<number> {
     if (this._guardada?.id !== undefined) return this._guardada.id;
     const r = this.resultado;
     if (!r) throw new ErrorEstado('no hay resultado que guardar');
     const aGuardar = registro ?? (await this._armarRegistro(r));
+    // Applying a factor must not hang on the certificate's fonts: when they cannot be read now,
+    // the length caps of the form are the guard, and issuing reports the fonts itself.
+    const conFuentes = fuentes ?? (await this._d.certificados.cargarFuentes().catch(() => undefined));
+    if (conFuentes) await this._comprobarQueSeImprime(aGuardar, conFuentes);
     const id = await this._d.calibraciones.guardarCalibracion(aGuardar, this.pasadas);
     const leida = await this._d.calibraciones.calibracion(id);
     this._historial = await this._calibracionesDelVehiculo();
@@ -666,6 +711,32 @@ export class PantallaCalibracion extends Dialogo<void> {
       this.cambiar();
     }
     return id;
+  }
+
+  /**
+   * Lays out the certificate of a record about to be stored: once stored it is frozen, and a
+   * certificate that cannot be composed could then never be issued for it. The number and the
+   * emission date come at the first issue; the longest number of the year stands in for them.
+   */
+  private async _comprobarQueSeImprime(
+    registro: CalibracionRecord,
+    fuentes: FuentesCertificado,
+  ): Promise<void> {
+    const ahora = new Date(this._d.reloj.ahoraMs());
+    const muestra = new CalibracionRecord({
+      ...registro,
+      numero: registro.numero ?? formarNumeroCertificado(ahora.getFullYear(), SECUENCIA_MAS_LARGA, 'XXXX'),
+      emitidaEn: registro.emitidaEn ?? ahora,
+    });
+    const contenido = armarContenidoCertificado(muestra, this.pasadas);
+    try {
+      await this._d.certificados.comprobarCertificado(contenido, fuentes);
+    } catch (e) {
+      const motivo = e instanceof Error ? e.message : String(e);
+      throw new ErrorEstado(
+        `${motivo} Acorta los textos largos (observaciones, datos del vehículo en Ajustes).`,
+      );
+    }
   }
 
   async aplicar(): Promise<void> {
@@ -732,7 +803,7 @@ export class PantallaCalibracion extends Dialogo<void> {
       const contenido = armarContenidoCertificado(registro, this.pasadas);
       if (!(await this._aceptarNoImprimibles(contenido, fuentes, true))) return;
       this._ponerOcupado(true);
-      const id = await this._asegurarGuardada(registro);
+      const id = await this._asegurarGuardada(registro, fuentes);
       await this._emitir(id, fuentes);
     } catch (e) {
       this._fallo(`No se generó el certificado: ${textoDeFallo(e)}`);
@@ -803,13 +874,34 @@ export class PantallaCalibracion extends Dialogo<void> {
       this.cambiar();
     }
     // The file is saved and offered even when the user has left the page meanwhile.
-    await this._d.certificados.guardarYCompartirCertificado(bytes!, numero);
-    if (this.abierto) {
-      this.avisar(
-        `Certificado ${numero} guardado en el teléfono (carpeta certificados).`,
-        'exito',
-        DURACION_AVISO_EXITO_MS,
-      );
+    this._trasCompartir(numero, await this._d.certificados.guardarYCompartirCertificado(bytes!, numero));
+  }
+
+  /**
+   * Says where the certificate went, as the share sheet answered: shared, downloaded on a
+   * computer, or not passed on, in which case "Compartir" stays offered (a sheet refused because
+   * the tap had expired opens from the next one).
+   */
+  private _trasCompartir(numero: string, archivo: ArchivoCompartido): void {
+    if (!this.abierto) return;
+    const r = archivo.resultado;
+    this._porCompartir = r === 'cancelado' || r === 'sinGesto' ? { numero, archivo } : undefined;
+    this.cambiar();
+    this.avisar(avisoCertificado(numero, r), 'exito', DURACION_AVISO_EXITO_MS);
+  }
+
+  /** "Compartir": offers the last certificate that was not passed on again, from the user's tap. */
+  async compartirCertificado(): Promise<void> {
+    const p = this._porCompartir;
+    if (!p || this._ocupado || this._compartiendo) return;
+    // One sheet at a time: a second tap while it is open would only be refused.
+    this._compartiendo = true;
+    try {
+      this._trasCompartir(p.numero, await p.archivo.reintentar());
+    } catch (e) {
+      this._fallo(`No se pudo compartir el certificado: ${textoDeFallo(e)}`);
+    } finally {
+      this._compartiendo = false;
     }
   }
 

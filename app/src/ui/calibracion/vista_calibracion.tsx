@@ -6,6 +6,7 @@ import { useIdTitulo } from '../dialogos/anfitrion_dialogos.tsx';
 import { IconoMaterial } from '../icono_material.tsx';
 import { useNotificador } from '../use_notificador.ts';
 import {
+  largoMaximo,
   textoFecha,
   type Campo,
   type PantallaCalibracion,
@@ -58,6 +59,7 @@ function Entrada({
         disabled={!p.editable}
         enfocar={enfocar}
         aria-invalid={error !== undefined}
+        maxLength={largoMaximo(campo)}
         {...(numero ? DECIMAL : TEXTO)}
       />
       {ayuda !== undefined && error === undefined && <p className="calib__ayuda">{ayuda}</p>}
@@ -486,6 +488,19 @@ export function VistaCalibracion({ dialogo: p }: { readonly dialogo: PantallaCal
                 </Paso>
                 <h2 className="calib__seccion">RESULTADO</h2>
                 <Resumen p={p} />
+                {p.porCompartir && (
+                  <div className="tarjeta calib__compartir" data-testid="calibracion.compartir">
+                    <p>{p.porCompartir.texto}</p>
+                    <button
+                      type="button"
+                      className="boton-relleno"
+                      disabled={p.ocupado}
+                      onClick={() => void p.compartirCertificado()}
+                    >
+                      Compartir
+                    </button>
+                  </div>
+                )}
                 {p.historial.length > 0 && (
                   <>
                     <h2 className="calib__seccion">CERTIFICADOS DE ESTE VEHÍCULO</h2>

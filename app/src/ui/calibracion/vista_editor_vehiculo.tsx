@@ -2,7 +2,12 @@
 import { CampoTexto } from '../dialogos/campo_texto.tsx';
 import { MarcoDialogo } from '../dialogos/marco_dialogo.tsx';
 import { useNotificador } from '../use_notificador.ts';
-import type { CampoVehiculo, EditorVehiculoDialogo, TipoSoporte } from './editor_vehiculo.ts';
+import {
+  largoMaximoVehiculo,
+  type CampoVehiculo,
+  type EditorVehiculoDialogo,
+  type TipoSoporte,
+} from './editor_vehiculo.ts';
 
 const SOPORTES: readonly (readonly [string, TipoSoporte])[] = [
   ['Ventosa', 'ventosa'],
@@ -13,7 +18,13 @@ const SOPORTES: readonly (readonly [string, TipoSoporte])[] = [
 export function VistaEditorVehiculo({ dialogo: d }: { readonly dialogo: EditorVehiculoDialogo }) {
   useNotificador(d.version);
   const campo = (c: CampoVehiculo, etiqueta: string, extra: Record<string, string> = {}) => (
-    <CampoTexto etiqueta={etiqueta} valor={d.texto(c)} alCambiar={(t) => d.escribir(c, t)} {...extra} />
+    <CampoTexto
+      etiqueta={etiqueta}
+      valor={d.texto(c)}
+      alCambiar={(t) => d.escribir(c, t)}
+      maxLength={largoMaximoVehiculo(c)}
+      {...extra}
+    />
   );
   return (
     <MarcoDialogo
@@ -31,6 +42,7 @@ export function VistaEditorVehiculo({ dialogo: d }: { readonly dialogo: EditorVe
         placeholder="Ej: Camioneta Hilux 2022"
         valor={d.texto('nombre')}
         alCambiar={(t) => d.escribir('nombre', t)}
+        maxLength={largoMaximoVehiculo('nombre')}
         enfocar
       />
       {campo('factor', 'Factor de calibración', { inputMode: 'decimal' })}

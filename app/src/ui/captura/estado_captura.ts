@@ -388,7 +388,10 @@ export class CaptureScreenState {
     const { ajustes, canalGps, puertos, talpa2 } = this.entorno;
 
     this._soltarFuentes = talpa2.fuentes.escuchar(() => this._fuentesCambiaron());
-    this._leer(ajustes.selectedVehicle(), (v) => (this._vehiculo = v));
+    this._releerVehiculo();
+    // Another vehicle chosen, or the one shown edited, in another tab: shown at once.
+    this._seguirAjuste(ajustes.vehiculoElegidoNotifier, () => this._releerVehiculo());
+    this._seguirAjuste(this.entorno.baseDatos.vehiculos.cambios, () => this._releerVehiculo());
     this._leer(ajustes.modoContinuo(), (v) => (this._modoContinuoActivo = v));
     this._leer(ajustes.autoSync(), (v) => (this._autoSync = v));
     this._seguirAjuste(ajustes.modoContinuoNotifier, (v) => this._aplicarModoContinuo(v));
@@ -481,6 +484,18 @@ export class CaptureScreenState {
       // An unreadable setting leaves the field at its initial value.
       () => {},
     );
+  }
+
+  /**
+   * Reads the selected vehicle again. A measurement keeps the vehicle it started with: a choice
+   * made meanwhile applies to the next one, and the close reads it again.
+   */
+  _releerVehiculo(): void {
+    const ocupado = () => this._midiendo || this._iniciando || this._deteniendo;
+    if (ocupado()) return;
+    this._leer(this.entorno.ajustes.selectedVehicle(), (v) => {
+      if (!ocupado()) this._vehiculo = v;
+    });
   }
 
   private _seguirAjuste<T>(notificador: Notificador<T>, reaccion: (v: T) => void): void {

@@ -36,6 +36,21 @@ export function plantillaTeselas(base: string, token: string, oscuro: boolean): 
 export const CREDITO_MAPA =
   'Esri, TomTom, Garmin, FAO, NOAA, USGS, © OpenStreetMap contributors, GIS User Community';
 
+/**
+ * Whether a tile's bytes are a raster image the map can draw (PNG, JPEG, GIF or WebP), whatever
+ * the answer said it was: a captive portal or a wrong address answers with a page, and the map
+ * library, given one, fails on every frame after.
+ */
+export function esImagenTesela(b: Uint8Array): boolean {
+  const empieza = (...firma: number[]) => firma.every((x, i) => b[i] === x);
+  return (
+    empieza(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
+    empieza(0xff, 0xd8, 0xff) ||
+    empieza(0x47, 0x49, 0x46, 0x38) ||
+    (empieza(0x52, 0x49, 0x46, 0x46) && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50)
+  );
+}
+
 /** Where the basemap tiles come from: the service's base address and its access token. */
 export interface TeselasMapa {
   readonly base: string;

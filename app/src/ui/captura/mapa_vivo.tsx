@@ -21,6 +21,7 @@ import type { CaptureScreenState } from './estado_captura.ts';
 import {
   CENTRO_INICIAL,
   CREDITO_MAPA,
+  esImagenTesela,
   plantillaTeselas,
   TrazoMapa,
   ZOOM_SEGUIR,
@@ -29,6 +30,36 @@ import {
 } from './mapa_captura.ts';
 
 type LibMapa = typeof Lib;
+
+/**
+ * Tiles are fetched through this scheme, so that an answer that is not an image (a captive
+ * portal's page, a server's error page sent as a success) becomes a failed tile, which the map
+ * leaves blank, instead of a tile the library cannot draw.
+ */
+const PROTOCOLO_TESELA = 'rodaplan-tesela';
+const PREFIJO_TESELA = `${PROTOCOLO_TESELA}://`;
+
+/** A tile address template as the map is given it. */
+export function teselaFiltrada(plantilla: string): string {
+  return PREFIJO_TESELA + plantilla;
+}
+
+let _protocoloRegistrado = false;
+
+function registrarProtocoloTeselas(lib: LibMapa): void {
+  if (_protocoloRegistrado) return;
+  _protocoloRegistrado = true;
+  lib.addProtocol(PROTOCOLO_TESELA, async (p, aborto) => {
+    const r = await fetch(p.url.slice(PREFIJO_TESELA.length), { signal: aborto.signal });
+    // The address is not repeated: it may hold the service's token.
+    if (!r.ok) throw Object.assign(new Error(`tesela: ${r.status}`), { status: r.status });
+    const datos = await r.arrayBuffer();
+    if (!esImagenTesela(new Uint8Array(datos, 0, Math.min(12, datos.byteLength)))) {
+      throw new Error('tesela: la respuesta no es una imagen');
+    }
+    return { data: datos };
+  });
+}
 
 /** One segment's line as a map feature, coloured by its "c" property. */
 export function rasgoLinea(l: CambioTrazo['lineas'][number]): Feature {
@@ -66,7 +97,7 @@ class DibujoMapa {
       : '';
     if (plantilla && plantilla !== this._plantilla) {
       this._plantilla = plantilla;
-      (this.mapa.getSource('base') as FuenteRaster | undefined)?.setTiles([plantilla]);
+      (this.mapa.getSource('base') as FuenteRaster | undefined)?.setTiles([teselaFiltrada(plantilla)]);
     }
     const fuente = this.mapa.getSource('trazo') as FuenteGeoJson | undefined;
     if (fuente) {
@@ -98,7 +129,10 @@ export interface OpcionesMapaTrazo {
   readonly zoom: number;
   /** Width of a segment's line, px. */
   readonly anchoLinea: number;
-  /** The basemap's source credit, in a collapsed control at the bottom left. */
+  /**
+   * The basemap's source credit, in a collapsed control at the bottom left, shown once the map
+   * shows one of its tiles.
+   */
   readonly credito?: string;
 }
 
@@ -107,8 +141,13 @@ export interface UsoMapaTrazo {
   readonly opciones: OpcionesMapaTrazo;
   /** Right after the map is made, before it loads. */
   alCrear?(m: Mapa): void;
-  /** The map drew its style: its "trazo" source takes the lines. */
+  /**
+   * The map's style is usable: its "trazo" source takes the lines. Whatever the tiles do, this
+   * comes: a basemap that answers nothing but errors must not keep the track off the map.
+   */
   alCargar(lib: LibMapa, m: Mapa): void;
+  /** The map shows a tile of its basemap for the first time: its credit is due. */
+  alVerBase?(): void;
   alSoltar?(): void;
 }
 
@@ -133,7 +172,7 @@ export function estiloMapaTrazo(o: OpcionesMapaTrazo): Lib.StyleSpecification {
   return {
     version: 8,
     sources: {
-      base: { type: 'raster', tiles: [...o.teselas], tileSize: o.tamanoTesela, minzoom: 1 },
+      base: { type: 'raster', tiles: o.teselas.map(teselaFiltrada), tileSize: o.tamanoTesela, minzoom: 1 },
       trazo: fuenteTrazo,
     },
     layers: [
@@ -172,6 +211,7 @@ export function useMapaTrazo(
     ]).then(([lib]) => {
       if (!vivo || !caja.current) return;
       lib.setWorkerUrl(URL_TRABAJADOR_MAPA);
+      registrarProtocoloTeselas(lib);
       let m: Mapa;
       try {
         m = new lib.Map({
@@ -191,17 +231,25 @@ export function useMapaTrazo(
       // A failed tile names its address, and the address may hold a token: it is kept out of the
       // console and the log. The map draws the tiles it has.
       m.on('error', () => {});
-      if (o.credito !== undefined) {
-        m.addControl(
-          new lib.AttributionControl({ compact: true, customAttribution: o.credito }),
-          'bottom-left',
-        );
-        // The compact control opens itself at first and closes on the first drag; it starts
-        // closed, so that the credit does not cover the road.
-        caja.current.querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
-      }
+      const alTesela = (e: Lib.MapSourceDataEvent): void => {
+        if (e.sourceId !== 'base' || e.tile === undefined || !vivo) return;
+        m.off('sourcedata', alTesela);
+        if (o.credito !== undefined && caja.current) {
+          m.addControl(
+            new lib.AttributionControl({ compact: true, customAttribution: o.credito }),
+            'bottom-left',
+          );
+          // The compact control opens itself at first and closes on the first drag; it starts
+          // closed, so that the credit does not cover the road.
+          caja.current.querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
+        }
+        u.alVerBase?.();
+      };
+      m.on('sourcedata', alTesela);
       u.alCrear?.(m);
-      m.on('load', () => {
+      // Not the library's "load": that waits for the first tiles as well, and never comes while
+      // they answer 404 or a page.
+      m.once('style.load', () => {
         if (vivo) u.alCargar(lib, m);
       });
     });

@@ -93,6 +93,7 @@ export class SecuenciaCierre implements ParteCierre {
       await this._soltarTodo();
       c._deteniendo = false;
       c.partes.fondo.trasCierre();
+      if (c.montado) c._releerVehiculo();
     }
   }
 
@@ -153,8 +154,8 @@ export class SecuenciaCierre implements ParteCierre {
   }
 
   /**
-   * Offers the session's strongest bumps for a pothole report. Never fails: the report is an extra
-   * to a close that has its own answer.
+   * Offers the session's strongest bumps for a pothole report, when the project link lets one be
+   * sent. Never fails: the report is an extra to a close that has its own answer.
    */
   private async _ofrecerReporte(id: number | null): Promise<void> {
     const c = this.c;
@@ -170,6 +171,9 @@ export class SecuenciaCierre implements ParteCierre {
         categoria: e.categoria ?? null,
       }));
       if (ReporteService.queOfrecer(golpes).length === 0) return;
+      // Without a project link the report could never be sent: the photo and comment the user
+      // gave would be lost behind a message about the signal.
+      if (!(await c.entorno.reporte.puedeEnviar()) || !c.montado) return;
       await mostrarReportarBache(c, golpes);
     } catch {
       // Nothing to offer, then.
@@ -263,7 +267,8 @@ export class SecuenciaCierre implements ParteCierre {
     const { distanciaM, iriMedio } = totales(c._tramos);
     const preset = c._decisionCierre;
     c._decisionCierre = null;
-    const ahora = new Date(c._reloj.ahoraMs());
+    // The name dates the session as the history lists it: by its start.
+    const inicio = new Date(c._inicioSesion ?? c._reloj.ahoraMs());
     let respuesta: CierreMedicion | null;
     if (preset === null) {
       respuesta = c.montado
@@ -276,7 +281,7 @@ export class SecuenciaCierre implements ParteCierre {
               sinDato: c._sinDato,
               sospechosos: c._odometroSospechoso,
             },
-            nombrePorDefecto(this._caminoPropuesto(), ahora),
+            nombrePorDefecto(this._caminoPropuesto(), inicio),
           )
         : null;
     } else if (preset === 'descartar') {
@@ -284,7 +289,7 @@ export class SecuenciaCierre implements ParteCierre {
     } else {
       respuesta = {
         descartar: false,
-        nombre: nombrePorDefecto(this._caminoPropuesto(), ahora),
+        nombre: nombrePorDefecto(this._caminoPropuesto(), inicio),
         exportar: false,
       };
     }
@@ -311,7 +316,7 @@ export class SecuenciaCierre implements ParteCierre {
     const nombre =
       respuesta !== null && respuesta.nombre !== ''
         ? respuesta.nombre
-        : nombrePorDefecto(c._nombreCamino, ahora);
+        : nombrePorDefecto(c._nombreCamino, inicio);
     const segmentCount = c._tramos.length;
     this._fase = 'guardando';
     await baseDatos.sesiones.finishSession(id, {

@@ -4,7 +4,7 @@
  * (`useMapaTrazo`), loaded on first show; the whole track goes in at once, as nothing grows here.
  */
 import type { GeoJSONSource } from 'maplibre-gl';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { rasgoLinea, useMapaTrazo } from '../captura/mapa_vivo.tsx';
 import { ATRIBUCION_OSM } from './mapa_detalle_reglas.ts';
 import type { RutaMapa } from './session_detail_screen.ts';
@@ -23,6 +23,8 @@ export function MapaDetalle({
   readonly alDibujar?: () => void;
 }) {
   const caja = useRef<HTMLDivElement>(null);
+  // The tile service is credited only while its tiles show: none when it has failed them all.
+  const [conBase, setConBase] = useState(false);
   const v = ruta.vista;
   useMapaTrazo(caja, ruta, () => ({
     opciones: {
@@ -52,6 +54,7 @@ export function MapaDetalle({
       });
       if (alDibujar) m.once('idle', alDibujar);
     },
+    alVerBase: () => setConBase(true),
   }));
   return (
     <>
@@ -62,7 +65,7 @@ export function MapaDetalle({
         aria-label="Mapa"
         data-testid="mapa-detalle"
       />
-      <span className="detalle-sesion__atribucion">{ATRIBUCION_OSM}</span>
+      {conBase && <span className="detalle-sesion__atribucion">{ATRIBUCION_OSM}</span>}
     </>
   );
 }

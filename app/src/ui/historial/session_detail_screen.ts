@@ -7,7 +7,9 @@
  * when the session was deleted.
  *
  * Segments and points are read once, when the page opens; an upload refreshes only the session row.
- * Every step that completes later checks that the page is still open before it touches it.
+ * The figures and the segment rows show as soon as the segments are read; the track, read after
+ * them on the same connection, is drawn when it arrives. Every step that completes later checks
+ * that the page is still open before it touches it.
  */
 import type { PuntoTrazo } from '../../data/almacen_sesiones.ts';
 import { Exporters } from '../../data/exporters.ts';
@@ -108,6 +110,9 @@ export class SessionDetailScreen extends Dialogo<boolean> {
   private readonly _d: DependenciasDetalle;
 
   private _cargada = false;
+  private _trazoCargado = false;
+  /** The track's read, once started; the map and the exports with places wait for it. */
+  private _trazo: Promise<ReadonlyMap<number, readonly PuntoTrazo[]> | null> | null = null;
   private _errorCarga: string | null = null;
   private _sesion: SessionRecord;
   private _tramos: readonly SegmentRecord[] = [];
@@ -153,6 +158,11 @@ export class SessionDetailScreen extends Dialogo<boolean> {
 
   get errorCarga(): string | null {
     return this._errorCarga;
+  }
+
+  /** The track has been read: until then the map's place shows that it is coming. */
+  get trazoCargado(): boolean {
+    return this._trazoCargado;
   }
 
   get sesion(): SessionRecord {
@@ -225,18 +235,22 @@ export class SessionDetailScreen extends Dialogo<boolean> {
 
   private async _cargar(): Promise<void> {
     const id = this._sesion.id!;
+    // Both reads are asked for at once: the track's waits behind the segments' on the connection,
+    // and the rows do not wait for it.
+    const lecturaTramos = this._d.sesiones.segmentsOf(id);
+    const lecturaTrazo = this._d.sesiones.trazoDe(id);
     let tramos: SegmentRecord[];
-    let puntos: PuntoTrazo[];
     try {
-      [tramos, puntos] = await Promise.all([this._d.sesiones.segmentsOf(id), this._d.sesiones.trazoDe(id)]);
+      tramos = await lecturaTramos;
     } catch (e) {
-      if (!this.abierto) return;
-      this._errorCarga = `No se pudo leer la medición: ${textoDeFallo(e)}`;
-      this.cambiar();
+      lecturaTrazo.catch(() => undefined);
+      this._fallaCarga(e);
       return;
     }
-    if (!this.abierto) return;
-    const porTramo = Exporters.puntosPorTramo(puntos);
+    if (!this.abierto) {
+      lecturaTrazo.catch(() => undefined);
+      return;
+    }
     const largos = new Map<number, number>();
     for (const t of tramos) largos.set(t.idx, (largos.get(t.idx) ?? 0) + t.lengthM);
     // The chainage of a segment counts every segment before it, by index.
@@ -247,12 +261,36 @@ export class SessionDetailScreen extends Dialogo<boolean> {
       suma += largos.get(idx)!;
     }
     this._tramos = tramos;
-    this._puntos = porTramo;
     this._desdeInicio = tramos.map((t) => desde.get(t.idx) ?? 0);
     this._cifras = cifras(this._sesion, tramos);
+    this._cargada = true;
+    this._trazo = this._dibujarTrazo(tramos, lecturaTrazo);
+    this.cambiar();
+  }
+
+  private async _dibujarTrazo(
+    tramos: readonly SegmentRecord[],
+    lectura: Promise<PuntoTrazo[]>,
+  ): Promise<ReadonlyMap<number, readonly PuntoTrazo[]> | null> {
+    let porTramo: ReadonlyMap<number, readonly PuntoTrazo[]>;
+    try {
+      porTramo = Exporters.puntosPorTramo(await lectura);
+    } catch (e) {
+      this._fallaCarga(e);
+      return null;
+    }
+    if (!this.abierto) return null;
+    this._puntos = porTramo;
     const vista = vistaInicial(puntosRuta(tramos, porTramo));
     this._ruta = vista === null ? null : { lineas: lineasTramos(tramos, porTramo), vista };
-    this._cargada = true;
+    this._trazoCargado = true;
+    this.cambiar();
+    return porTramo;
+  }
+
+  private _fallaCarga(e: unknown): void {
+    if (!this.abierto) return;
+    this._errorCarga = `No se pudo leer la medición: ${textoDeFallo(e)}`;
     this.cambiar();
   }
 
@@ -408,12 +446,15 @@ export class SessionDetailScreen extends Dialogo<boolean> {
     const s = this._sesion;
     const ex = this._d.exportadores;
     try {
+      // The places come with the track: an export asked for before it arrived waits for it.
+      const puntos = formato === 'csv' ? this._puntos : ((await this._trazo) ?? this._puntos);
+      if (!this.abierto) return;
       const texto =
         formato === 'csv'
           ? ex.csv(s, this._tramos)
           : formato === 'geojson'
-            ? ex.geoJson(s, this._tramos, this._puntos)
-            : ex.kml(s, this._tramos, this._puntos);
+            ? ex.geoJson(s, this._tramos, puntos)
+            : ex.kml(s, this._tramos, puntos);
       const archivo = `iri_${Exporters.stamp(s.startedAt)}.${formato}`;
       const r = await ex.shareText(texto, archivo, `IRI — ${s.name} (${NOMBRE_FORMATO[formato]})`);
       if (r.resultado === 'sinGesto' && this.abierto) {

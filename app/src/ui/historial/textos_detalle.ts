@@ -3,6 +3,7 @@
  * the slow-sensor warning, the milestone and upload bars, one segment's row with its chainage
  * range, and the map's lines and opening view. Pure, so every threshold is checked without a page.
  */
+import { trazaDeTramo } from '../../data/exporters.ts';
 import { EscalaIri } from '../../domain/escala_iri.ts';
 import { HitoInicio } from '../../domain/hito_inicio.ts';
 import type { SegmentRecord, SessionRecord } from '../../domain/models.ts';
@@ -208,20 +209,17 @@ export function vistaInicial(puntos: readonly Punto[]): VistaMapa | null {
   };
 }
 
-/** One line per segment: its fixes when it has two or more, else its stored ends. */
+/**
+ * One line per segment, as the exports draw it: from its stored start through its own fixes, so
+ * that consecutive segments meet; its stored ends when it has no fix of its own.
+ */
 export function lineasTramos(
   tramos: readonly SegmentRecord[],
   puntos: ReadonlyMap<number, readonly Punto[]>,
 ): LineaTramo[] {
-  return tramos.map((t) => {
-    const propios = puntos.get(t.idx);
-    const coords: (readonly [number, number])[] =
-      propios && propios.length >= 2
-        ? propios.map((p) => [p.lon, p.lat] as const)
-        : [
-            [t.startLon, t.startLat],
-            [t.endLon, t.endLat],
-          ];
-    return { id: t.idx, color: colorFor(t), coords };
-  });
+  return tramos.map((t) => ({
+    id: t.idx,
+    color: colorFor(t),
+    coords: trazaDeTramo(t, puntos).map((p) => [p.lon, p.lat] as const),
+  }));
 }

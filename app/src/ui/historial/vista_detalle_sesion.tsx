@@ -121,7 +121,9 @@ function Cuerpo({ dialogo }: { readonly dialogo: SessionDetailScreen }) {
   return (
     <>
       <div className="detalle-sesion__mapa">
-        {ruta ? (
+        {!dialogo.trazoCargado ? (
+          <div className="historial__giro" role="progressbar" aria-label="Cargando el recorrido" />
+        ) : ruta ? (
           <MapaDetalle ruta={ruta} teselas={teselas} />
         ) : (
           <div className="detalle-sesion__sin-gps">

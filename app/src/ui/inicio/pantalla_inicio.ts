@@ -4,9 +4,10 @@
  * or, while the first-run onboarding has never been completed, to the onboarding, which leads on to
  * the shell. It is never shown again in the life of the page.
  *
- * Its three timelines (the wave's 2 s loop, the 2.8 s intro that stages the texts in and reveals the
- * wave, the 5 s progress) are read off the clock port when the view asks on each animation frame,
- * so a fake clock drives them in tests and a page that gets no frames loses no time.
+ * Its three timelines (the wave's 2 s loop, the 2.8 s intro that stages the tagline and the maker in
+ * and reveals the wave, the 5 s progress) are read off the clock port when the view asks on each
+ * animation frame, so a fake clock drives them in tests and a page that gets no frames loses no
+ * time.
  */
 import type { SettingsService } from '../../data/settings_service.ts';
 import type { PuenteCarPlay } from '../../medicion/puente_carplay.ts';
@@ -22,9 +23,11 @@ export const DURACION_INTRO_MS = 2800;
 /** One loop of the wave's motion, ms. */
 export const PERIODO_ONDA_MS = 2000;
 
-/** The intervals of the intro over which each child fades in and rises into place. */
+/**
+ * The intervals of the intro over which each child fades in and rises into place. The title is not
+ * staged: it is on screen from the first frame, the page's main content while the rest comes in.
+ */
 export const ESCALONES = {
-  titulo: [0.22, 0.5],
   lema: [0.42, 0.7],
   fabricante: [0.68, 1.0],
 } as const satisfies Record<string, readonly [number, number]>;

@@ -12,8 +12,17 @@ import { PintorOnda } from './onda_rugosidad.ts';
 import { PantallaInicio, type ParteEscalonada, type SalidaInicio } from './pantalla_inicio.ts';
 import './inicio.css';
 
-/** The maker's logo for dark backgrounds; the wordmark stands in when it cannot be loaded. */
-const LOGO_FABRICANTE = `${import.meta.env.BASE_URL}assets/images/nexaro_logo_oscuro.png`;
+/**
+ * The maker's logo for dark backgrounds, when the build has it; the wordmark stands in without it,
+ * with no request for an image that is not there, and when it cannot be loaded.
+ */
+const LOGO_FABRICANTE: string | undefined = Object.values(
+  import.meta.glob<string>('/assets/images/nexaro_logo_oscuro.png', {
+    eager: true,
+    query: '?url',
+    import: 'default',
+  }),
+)[0];
 
 export const ALTO_ONDA_PX = 110;
 /** Canvas beyond the wave's box on each side: the glow's blur and the tip dot reach past it. The
@@ -89,7 +98,7 @@ function Onda({ pantalla }: { readonly pantalla: PantallaInicio }) {
 
 function LogoFabricante() {
   const [sinImagen, setSinImagen] = useState(false);
-  if (sinImagen) return <NexaroLogo tamano={26} claro />;
+  if (sinImagen || LOGO_FABRICANTE === undefined) return <NexaroLogo tamano={26} claro />;
   return (
     <img
       className="inicio__logo"
@@ -135,9 +144,9 @@ export function SplashScreen({ abrir }: { readonly abrir: (salida: SalidaInicio)
     <main className="inicio" aria-busy="true">
       <div className="inicio__hueco" style={{ flexGrow: 3 }} />
       <Onda pantalla={pantalla} />
-      <Escalonado pantalla={pantalla} parte="titulo">
+      <div className="inicio__titulo">
         <h1 className="inicio__nombre">Rodaplan</h1>
-      </Escalonado>
+      </div>
       <Escalonado pantalla={pantalla} parte="lema">
         <p className="inicio__lema">
           Rugosidad del pavimento,

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generarCertificadoPdf } from '../../../src/data/certificado_pdf.ts';
+import { comprobarCertificado, generarCertificadoPdf } from '../../../src/data/certificado_pdf.ts';
+import { LARGO_MAXIMO_OBSERVACIONES, LARGO_MAXIMO_TEXTO } from '../../../src/ui/calibracion/largo_campos.ts';
 import type { ContenidoCertificado } from '../../../src/domain/contenido_certificado.ts';
 import { ErrorEstado } from '../../../src/util/errores.ts';
 import { carpetaTemporal } from '../../support/carpeta_temporal.ts';
@@ -79,14 +80,17 @@ describe('a complete certificate', () => {
     });
   });
 
-  it('embeds its three fonts', () => {
+  it('embeds its three fonts, each named as the subset it is', () => {
     const filas = ejecutar('pdffonts', ruta).split('\n').slice(2).filter(Boolean);
-    expect(filas.map((f) => f.split(/\s+/)[0]!.replace(/-\d+$/, '')).sort()).toEqual([
+    const nombres = filas.map((f) => f.split(/\s+/)[0]!);
+    expect(nombres.map((n) => n.replace(/^[A-Z]{6}\+/, '')).sort()).toEqual([
       'DejaVuSans',
       'DejaVuSans-Bold',
       'DejaVuSansMono',
     ]);
-    for (const f of filas) expect(f).toMatch(/CID TrueType\s+Identity-H\s+yes\s+no\s+yes/);
+    // One tag per subset; pdffonts reads "sub" from it.
+    expect(new Set(nombres.map((n) => n.slice(0, 7))).size).toBe(3);
+    for (const f of filas) expect(f).toMatch(/CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/);
   });
 
   it('holds every section title, the number and its page footer on each page', () => {
@@ -178,10 +182,77 @@ describe('generarCertificadoPdf', () => {
     expect(texto).not.toMatch(/[🚗漢字]/u);
   });
 
+  it('leaves out the controls that would print as blanks, keeping line breaks', async () => {
+    const ruta = await pdf(
+      contenidoCompleto({ refCertificado: 'INF\u0001-2025\u001f', observaciones: 'uno\u0007\ndos' }),
+    );
+    const texto = pagina(ruta, 1) + pagina(ruta, 2);
+    expect(texto).toContain('INF-2025');
+    expect(texto).toMatch(/uno\n.*dos/);
+  });
+
+  it('draws right-to-left letters and digits, which it would print in reverse, as "?"', async () => {
+    const fuentes = await fuentesDePrueba();
+    // The fonts have these glyphs: only their direction keeps them off the page.
+    expect([...'محمد٣٤'].every((c) => fuentes.imprimibles.has(c.codePointAt(0)!))).toBe(true);
+    const ruta = await pdf(contenidoCompleto({ operadorNombre: 'محمد', observaciones: 'km ٣٤ fin' }));
+    const texto = pagina(ruta, 1) + pagina(ruta, 2);
+    expect(texto).toContain('????');
+    expect(texto).toContain('km ?? fin');
+    expect(texto).not.toMatch(/[\p{Script=Arabic}\p{Script=Hebrew}]/u);
+  });
+
   it('fails, naming the section, when a remark is too long for a page rather than cutting it', async () => {
     const c = contenidoCompleto({ observaciones: 'palabra '.repeat(4000) });
     await expect(generarCertificadoPdf(c, await fuentesDePrueba(), CREADO)).rejects.toThrow(
       'El certificado no se puede componer: «7 Resultado» no cabe en una página.',
+    );
+  });
+});
+
+describe('the longest texts the forms take', () => {
+  /** Every free text at its longest: in one word, or in words that each fill half a line and a bit. */
+  it.each([
+    ['one word', (n: number) => 'W'.repeat(n)],
+    ['long words', (n: number) => ('W'.repeat(21) + ' ').repeat(n).slice(0, n)],
+    ['short words', (n: number) => 'Ñ '.repeat(n).slice(0, n)],
+  ])('still fit, in %s', async (_, texto) => {
+    const t = texto(LARGO_MAXIMO_TEXTO);
+    const c = contenidoCompleto({
+      numero: 'IRI-2025-99999-FFFF',
+      ...Object.fromEntries(
+        [
+          'vehiculoNombre',
+          'patente',
+          'marca',
+          'modelo',
+          'tipoSoporte',
+          'posicionTelefono',
+          'cargaDetalle',
+          'organizacion',
+          'paisRegion',
+          'proyecto',
+          'operadorNombre',
+          'operadorDocumento',
+          'refRuta',
+          'refSuperficie',
+          'refSentido',
+          'refEntidad',
+          'refCertificado',
+          'refInstrumento',
+          'telefono',
+          'sistemaOperativo',
+        ].map((campo) => [campo, t]),
+      ),
+      observaciones: texto(LARGO_MAXIMO_OBSERVACIONES),
+    });
+    await expect(comprobarCertificado(c, await fuentesDePrueba())).resolves.toBeUndefined();
+  });
+
+  it('the layout check refuses what the drawing would refuse', async () => {
+    const c = contenidoCompleto({ vehiculoNombre: 'palabra '.repeat(1000) });
+    await expect(comprobarCertificado(c, await fuentesDePrueba())).rejects.toThrow(
+      'El certificado no se puede componer: «2 Vehículo» no cabe en una página.',
     );
   });
 });

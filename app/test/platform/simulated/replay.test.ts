@@ -154,6 +154,36 @@ describe('replay on the simulated clock', () => {
     expect(reloj.ahoraUs).toBeGreaterThanOrEqual(2_590_522);
   });
 
+  it.each([true, false])(
+    'listened to again after nobody listened, starts over only when asked to (%s)',
+    async (deNuevo) => {
+      const reloj = new RelojSimulado();
+      const drive = new ReproduccionGrabada(
+        reloj.puerto,
+        { acelCsv, gpsCsv },
+        { desdeElInicioCadaVez: deNuevo },
+      );
+      let desdeUs = 0;
+      let vistos: number[] = [];
+      const escuchar = () =>
+        drive.movimiento.escucharAcelerometro(10, (l) => vistos.push(l.tEventoUs - desdeUs), sinEscritura);
+      const primera = escuchar();
+      // A second listener that comes and goes while the first listens changes nothing.
+      escuchar()();
+      await reloj.avanzarMs(15);
+      expect(vistos).toEqual([0, 10_000]);
+      primera();
+      primera();
+      await reloj.avanzarMs(1000);
+      desdeUs = reloj.ahoraUs;
+      vistos = [];
+      escuchar();
+      await reloj.avanzarMs(15);
+      if (deNuevo) expect(vistos).toEqual([0, 10_000]);
+      else expect(vistos[0]).toBeGreaterThan(0);
+    },
+  );
+
   it('plays nothing more once stopped', async () => {
     const reloj = new RelojSimulado();
     const drive = new ReproduccionGrabada(reloj.puerto, { acelCsv, gpsCsv });

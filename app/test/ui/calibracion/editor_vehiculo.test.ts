@@ -69,6 +69,16 @@ describe('the vehicle editor', () => {
     expect(d.abierta).toBe(!bien);
   });
 
+  it('caps the texts the certificate prints at a length it holds; the numbers are not cut', () => {
+    const { d } = abrir();
+    for (const c of ['nombre', 'patente', 'marca', 'modelo', 'posicion', 'otroSoporte'] as const) {
+      d.escribir(c, 'W'.repeat(1000));
+      expect(d.texto(c)).toHaveLength(200);
+    }
+    d.escribir('factor', `1.${'0'.repeat(300)}`);
+    expect(d.texto('factor')).toHaveLength(302);
+  });
+
   it('checks the name first and says nothing about it', () => {
     const { d } = abrir();
     d.escribir('factor', 'abc');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FuentesCertificado } from '../../../src/data/certificados.ts';
+import type { ArchivoCompartido } from '../../../src/data/exporters.ts';
+import type { ResultadoCompartir } from '../../../src/platform/ports/share.ts';
 import { VehicleProfile } from '../../../src/domain/models.ts';
 import { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import {
@@ -18,7 +20,17 @@ const fuentes = {
 
 async function montar(
   apertura: (ids: { vehiculo: number; sesiones: number[] }) => AperturaCalibracion,
-  opciones: { falloPdf?: boolean; sinSesiones?: boolean } = {},
+  opciones: {
+    falloPdf?: boolean;
+    sinSesiones?: boolean;
+    /** How the share sheet answers, one answer per offer; "compartido" once they run out. */
+    compartir?: ResultadoCompartir[];
+    /** What the browser says of its system. */
+    versionSo?: string;
+    /** Why the certificate could not be composed, when it could not. */
+    noCabe?: string;
+    sinFuentes?: boolean;
+  } = {},
 ) {
   const { store, db } = await almacenNuevo();
   const reloj = new RelojFijo(new Date(2025, 5, 15, 12).getTime());
@@ -58,6 +70,8 @@ async function montar(
   const dialogos = new DialogosSimulados();
   const pdfs: { numero: string; bytes: Uint8Array }[] = [];
   const compartidos: string[] = [];
+  const comprobados: string[] = [];
+  const respuestas = [...(opciones.compartir ?? [])];
   const avisos: { texto: string; tono: string }[] = [];
   const d: DependenciasCalibracion = {
     vehiculos: store.vehiculos,
@@ -70,13 +84,14 @@ async function montar(
           fabricante: '',
           modelo: '',
           plataforma: 'android',
-          versionSo: '14',
+          versionSo: opciones.versionSo ?? '14',
           versionApp: '1.0.0+1',
         } as never),
     },
     vinculo: { vinculo: () => Promise.resolve(null) },
     certificados: {
-      cargarFuentes: () => Promise.resolve(fuentes),
+      cargarFuentes: () =>
+        opciones.sinFuentes ? Promise.reject(new Error('sin red')) : Promise.resolve(fuentes),
       generarCertificadoPdf: (c) =>
         opciones.falloPdf
           ? Promise.reject(new Error('sin memoria'))
@@ -85,9 +100,21 @@ async function montar(
         pdfs.push({ numero, bytes });
         return Promise.resolve();
       },
+      comprobarCertificado: (c) => {
+        comprobados.push(c.numero);
+        return opciones.noCabe === undefined ? Promise.resolve() : Promise.reject(new Error(opciones.noCabe));
+      },
       guardarYCompartirCertificado: (_b, numero) => {
-        compartidos.push(numero);
-        return Promise.resolve({} as never);
+        const ofrecer = (): Promise<ArchivoCompartido> => {
+          compartidos.push(numero);
+          return Promise.resolve({
+            carpeta: {} as never,
+            nombre: `certificado-calibracion-${numero}.pdf`,
+            resultado: respuestas.shift() ?? 'compartido',
+            reintentar: ofrecer,
+          });
+        };
+        return ofrecer();
       },
     },
     dialogos,
@@ -97,7 +124,21 @@ async function montar(
   p.fijarAvisos((texto, tono) => avisos.push({ texto, tono }));
   const cerrada = dialogos.mostrar(p);
   await p.cargado;
-  return { p, store, db, dialogos, reloj, vehiculo, sesiones, simulada, pdfs, compartidos, avisos, cerrada };
+  return {
+    p,
+    store,
+    db,
+    dialogos,
+    reloj,
+    vehiculo,
+    sesiones,
+    simulada,
+    pdfs,
+    compartidos,
+    comprobados,
+    avisos,
+    cerrada,
+  };
 }
 
 /** Marks all three passes and types a reference of 2.64 m/km. */
@@ -395,4 +436,87 @@ describe('storing, applying and issuing', () => {
     expect(await columna(m.db, 'SELECT COUNT(*) FROM calibraciones')).toEqual([2]);
     expect(m.p.historial).toHaveLength(2);
   });
+
+  it.each([
+    ['Linux; Android 14; Pixel 7', 'Android 14'],
+    ['X11; Linux x86_64', 'Linux x86_64'],
+    ['iPhone; CPU iPhone OS 16_0 like Mac OS X', 'iOS 16.0'],
+    ['14', 'Android 14'],
+  ])('stores the system the browser reports (%j) once, as %j', async (versionSo, nombre) => {
+    const m = await montar(({ vehiculo }) => ({ vehiculoId: vehiculo }), { versionSo });
+    await conResultado(m);
+    await m.p.generar();
+    expect(await columna(m.db, 'SELECT sistemaOperativo FROM calibraciones')).toEqual([nombre]);
+  });
+
+  it.each([
+    ['compartido', 'Certificado N guardado en la app y compartido.', false],
+    ['descargado', 'Certificado N guardado en la app y descargado en este equipo.', false],
+    ['cancelado', 'Certificado N guardado en la app; no se compartió.', true],
+    ['sinGesto', 'Certificado N guardado en la app. Toca «Compartir» para enviarlo.', true],
+  ] as const)(
+    'after a share that ended %s says so, and offers it again when not passed on',
+    async (r, texto, otraVez) => {
+      const m = await montar(({ vehiculo }) => ({ vehiculoId: vehiculo }), { compartir: [r] });
+      await conResultado(m);
+      await m.p.generar();
+      const numero = m.p.guardada!.numero!;
+      expect(m.avisos.at(-1)).toEqual({ texto: texto.replace('N', numero), tono: 'exito' });
+      expect(m.p.porCompartir).toEqual(otraVez ? { numero, texto: texto.replace('N', numero) } : undefined);
+      if (!otraVez) return;
+
+      // The same file, offered again from the user's tap; once passed on, nothing is left to offer.
+      await m.p.compartirCertificado();
+      expect(m.compartidos).toEqual([numero, numero]);
+      expect(m.pdfs).toHaveLength(1);
+      expect(m.p.porCompartir).toBeUndefined();
+      expect(m.avisos.at(-1)!.texto).toBe(`Certificado ${numero} guardado en la app y compartido.`);
+    },
+  );
+
+  it('applies the factor when the certificate fonts cannot be read, which issuing then reports', async () => {
+    const m = await montar(({ vehiculo }) => ({ vehiculoId: vehiculo }), { sinFuentes: true });
+    await conResultado(m);
+    const aplicando = m.p.aplicar();
+    (await m.dialogos.esperar(DialogoConfirmarFactor)).aplicar();
+    await aplicando;
+    expect(m.p.guardada?.factorAplicado).toBe(true);
+    expect(m.comprobados).toEqual([]);
+    await m.p.generar();
+    expect(m.p.error).toMatch(/^No se generó el certificado: .*no se pudieron cargar las fuentes del PDF/);
+  });
+
+  it('caps the free texts at a length the certificate holds; numbers are not cut', async () => {
+    const m = await montar(({ vehiculo }) => ({ vehiculoId: vehiculo }));
+    m.p.escribir('observaciones', 'x'.repeat(5000));
+    m.p.escribir('operador', 'Ñ'.repeat(5000));
+    m.p.escribir('ruta', `${'a'.repeat(199)}🚗`);
+    m.p.escribir('referencia', '2'.repeat(300));
+    expect(m.p.texto('observaciones')).toHaveLength(1000);
+    expect(m.p.texto('operador')).toBe('Ñ'.repeat(200));
+    // Half an emoji is no character: the cut leaves the whole pair out.
+    expect(m.p.texto('ruta')).toBe('a'.repeat(199));
+    expect(m.p.texto('referencia')).toHaveLength(300);
+  });
+
+  it.each(['generar', 'aplicar'] as const)(
+    'a certificate that cannot be composed stops %s before the calibration is stored and frozen',
+    async (accion) => {
+      const m = await montar(({ vehiculo }) => ({ vehiculoId: vehiculo }), {
+        noCabe: 'El certificado no se puede componer: «2 Vehículo» no cabe en una página.',
+      });
+      await conResultado(m);
+      const hecho = m.p[accion]();
+      if (accion === 'aplicar') (await m.dialogos.esperar(DialogoConfirmarFactor)).aplicar();
+      await hecho;
+      const fallo = accion === 'generar' ? 'No se generó el certificado' : 'El factor NO se aplicó';
+      expect(m.p.error).toMatch(
+        new RegExp(`^${fallo}: .*«2 Vehículo» no cabe en una página\\. Acorta los textos largos`),
+      );
+      expect(m.comprobados).toEqual(['IRI-2025-99999-XXXX']);
+      expect(await columna(m.db, 'SELECT COUNT(*) FROM calibraciones')).toEqual([0]);
+      expect(m.p.editable).toBe(true);
+      expect((await m.store.vehiculos.vehiculoPorId(m.vehiculo))!.calibrationFactor).toBe(1.2);
+    },
+  );
 });

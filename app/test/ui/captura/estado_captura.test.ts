@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DIAGNOSTICO_SEGURO } from '../../../src/core/dispositivo_service.ts';
+import { VehicleProfile } from '../../../src/domain/models.ts';
 import { MisAportes } from '../../../src/domain/mis_aportes.ts';
 import { SensorService } from '../../../src/sensors/sensor_service.ts';
 import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
@@ -151,6 +152,8 @@ describe('set-up and release', () => {
       ajustes.vistaMedicionNotifier,
       ajustes.avisosVozNotifier,
       ajustes.mapaOscuroNotifier,
+      ajustes.vehiculoElegidoNotifier,
+      m.entorno.baseDatos.vehiculos.cambios,
     ]) {
       expect(n.oyentes).toBe(0);
     }
@@ -295,6 +298,26 @@ describe('settings reactions', () => {
     expect(m.c._modoVehiculo.armado).toBe(true);
     await m.entorno.ajustes.setModoVehiculo(false);
     expect(m.c._modoVehiculo.armado).toBe(false);
+  });
+
+  it('follows the vehicle chosen or edited elsewhere; a measurement keeps the one it started with', async () => {
+    const m = await montarCaptura();
+    await listo(m);
+    const { ajustes, baseDatos } = m.entorno;
+    const id = await baseDatos.vehiculos.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
+    await ajustes.selectVehicle(id);
+    await vi.waitFor(() => expect(m.c._vehiculo?.name).toBe('Camioneta'));
+    const v = (await baseDatos.vehiculos.vehiculoPorId(id))!;
+    await baseDatos.vehiculos.saveVehicle(v.copyWith(1.25, { name: 'Camioneta roja' }));
+    await vi.waitFor(() =>
+      expect(m.c._vehiculo).toMatchObject({ name: 'Camioneta roja', calibrationFactor: 1.25 }),
+    );
+
+    midiendo(m.c);
+    const otro = await baseDatos.vehiculos.saveVehicle(new VehicleProfile({ name: 'Moto' }));
+    await ajustes.selectVehicle(otro);
+    await m.e.reloj.avanzarMs(0);
+    expect(m.c._vehiculo?.name).toBe('Camioneta roja');
   });
 
   it('stores the plain settings as they change', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EscalaIri } from '../../../src/domain/escala_iri.ts';
 import {
   ControlCamara,
+  esImagenTesela,
   plantillaTeselas,
   TrazoMapa,
   type CamaraMapa,
@@ -75,6 +76,21 @@ describe('basemap tiles', () => {
     expect(plantillaTeselas('https://teselas.ejemplo/', 'a b&c', oscuro)).toBe(
       `https://teselas.ejemplo/arcgis/rest/services/static-basemap-tiles-service/v1/arcgis/${estilo}/static/tile/{z}/{y}/{x}?token=a%20b%26c`,
     );
+  });
+
+  const bytes = (...b: (number | string)[]) =>
+    new Uint8Array(b.flatMap((x) => (typeof x === 'string' ? [...x].map((c) => c.charCodeAt(0)) : [x])));
+  it.each([
+    ['PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13), true],
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0), true],
+    ['GIF', bytes('GIF89a'), true],
+    ['WebP', bytes('RIFF', 0, 0, 0, 0, 'WEBP'), true],
+    ['a page', bytes('<!doctype html>'), false],
+    ['a RIFF that is not WebP', bytes('RIFF', 0, 0, 0, 0, 'WAVE'), false],
+    ['a PNG cut short', bytes(0x89, 'PNG'), false],
+    ['nothing', bytes(), false],
+  ])('%s is a tile the map can draw: %s', (_n, b, imagen) => {
+    expect(esImagenTesela(b)).toBe(imagen);
   });
 });
 

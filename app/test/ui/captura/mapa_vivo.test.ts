@@ -21,7 +21,8 @@ describe('track map style', () => {
     const estilo = estiloMapaTrazo({ ...OPCIONES, teselas: ['https://t.example/{z}/{x}/{y}.png'] });
     expect(estilo.sources['base']).toMatchObject({
       type: 'raster',
-      tiles: ['https://t.example/{z}/{x}/{y}.png'],
+      // Through the scheme that turns an answer that is not an image into a failed tile.
+      tiles: ['rodaplan-tesela://https://t.example/{z}/{x}/{y}.png'],
       tileSize: 256,
     });
     expect(estilo.layers.map((c) => c.id)).toEqual(['base', 'trazo']);

@@ -1,5 +1,6 @@
 import type { SegmentResult } from 'iri_engine';
 import { describe, expect, it, vi } from 'vitest';
+import { VehicleProfile } from '../../../src/domain/models.ts';
 import { TramoCerrado } from '../../../src/medicion/motor_medicion.ts';
 import { FixArbitrado } from '../../../src/talpa2/arbitro_gnss.ts';
 import { TramoArbitrado } from '../../../src/talpa2/medicion_con_talpa2.ts';
@@ -89,6 +90,35 @@ describe('close from the dashboard', () => {
   });
 });
 
+describe('the default name', () => {
+  it('dates the session by its start, as the history lists it, not by its close', async () => {
+    const { m, id } = await conSesion();
+    await conTramos(m);
+    m.c._nombreCamino = 'Ruta 68';
+    const inicio = (await m.entorno.baseDatos.sesiones.getSession(id))!.startedAt;
+    await m.e.reloj.avanzarMs(4 * 60_000);
+    expect(await m.c.partes.cierre.stop({ sinDialogos: true })).toEqual({ detalle: null, ok: true });
+    const nombre = (await m.entorno.baseDatos.sesiones.getSession(id))?.name;
+    expect(nombre).toBe(nombrePorDefecto('Ruta 68', inicio));
+    expect(nombre).not.toBe(nombrePorDefecto('Ruta 68', new Date(m.e.reloj.puerto.ahoraMs())));
+    m.c.dispose();
+  });
+});
+
+describe('the vehicle after the close', () => {
+  it('shows the vehicle chosen while measuring, which the session did not take', async () => {
+    const { m, id } = await conSesion();
+    const { ajustes, baseDatos } = m.entorno;
+    const antes = m.c._vehiculo!.name;
+    const otro = await baseDatos.vehiculos.saveVehicle(new VehicleProfile({ name: 'Moto' }));
+    await ajustes.selectVehicle(otro);
+    expect(await m.c.partes.cierre.stop({ sinDialogos: true })).toEqual({ detalle: null, ok: true });
+    expect((await baseDatos.sesiones.getSession(id))?.vehicle).toBe(antes);
+    await vi.waitFor(() => expect(m.c._vehiculo?.name).toBe('Moto'));
+    m.c.dispose();
+  });
+});
+
 describe('the engines and the accessory at the close', () => {
   it('stores the phone segment still waiting for its partner, and tells the accessory once', async () => {
     const { m, id } = await conSesion();
@@ -139,6 +169,7 @@ describe('the pothole report offer', () => {
   it('a manual stop offers the strongest bump over the close dialog, which still decides', async () => {
     const { m, id } = await conSesion();
     await conTramos(m);
+    vi.spyOn(m.entorno.reporte, 'puedeEnviar').mockResolvedValue(true);
     m.c.vivo.registrarEvento(fuerte);
     m.c.vivo.registrarEvento({ ...fuerte, tMicros: 2, razonSobreFondo: 3 });
     await m.e.reloj.avanzarMs(0);
@@ -166,6 +197,22 @@ describe('the pothole report offer', () => {
     const eventsOf = vi.spyOn(m.entorno.baseDatos.sesiones, 'eventsOf');
     expect(await m.c.partes.cierre.stop(opciones)).toEqual({ detalle: null, ok: true });
     expect(eventsOf).not.toHaveBeenCalled();
+    m.c.dispose();
+  });
+
+  it('a manual stop without a project link offers none: the report could not be sent', async () => {
+    const { m } = await conSesion();
+    await conTramos(m);
+    m.c.vivo.registrarEvento(fuerte);
+    await m.e.reloj.avanzarMs(0);
+    const vistos: unknown[] = [];
+    m.e.dialogos.abiertos.escuchar((ds) => vistos.push(...ds));
+    const stop = m.c.partes.cierre.stop();
+    const cierre = await m.e.dialogos.esperar(DialogoCierreMedicion);
+    await m.e.reloj.avanzarMs(0);
+    cierre.guardar();
+    expect(await stop).toEqual({ detalle: null, ok: true });
+    expect(vistos.some((d) => d instanceof DialogoGolpesFuertes)).toBe(false);
     m.c.dispose();
   });
 

@@ -27,10 +27,12 @@ import {
   barraSubida,
   cifras,
   filaTramo,
+  lineasTramos,
   vistaInicial,
 } from '../../../src/ui/historial/textos_detalle.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { punto, sesion, tramo } from '../../data/almacen_prueba.ts';
+import { tramosDePrueba } from '../../data/sesion_exportable.ts';
 import { entornoSubida } from '../../data/subida_prueba.ts';
 import { sesionGuardada } from './sesion_prueba.ts';
 
@@ -181,6 +183,28 @@ describe('what the page says', () => {
   ])('opening view of %s', (_, puntos, vista) => {
     expect(vistaInicial(puntos)).toEqual(vista);
   });
+
+  it('draws the recorded segments end to end, each from where the one before it ended', () => {
+    const { tramos, puntos } = tramosDePrueba();
+    const lineas = lineasTramos(tramos, puntos);
+    expect(lineas.map((l) => l.coords)).toEqual([
+      [
+        [-70.66, -33.45],
+        [-70.66005, -33.4504],
+        [-70.6601, -33.4509],
+      ],
+      [
+        [-70.6601, -33.4509],
+        [-70.66015, -33.4514],
+        [-70.6602, -33.4518],
+      ],
+      [
+        [-70.6602, -33.4518],
+        [-70.6603, -33.4525],
+      ],
+    ]);
+    expect(lineas.map((l) => l.id)).toEqual([0, 1, 2]);
+  });
 });
 
 interface Aviso {
@@ -189,8 +213,16 @@ interface Aviso {
   readonly duracionMs: number | null | undefined;
 }
 
-/** A detail page over a real store, the real upload service and the stand-in server. */
-async function montar(d: Partial<DatosSesion> = {}, conPuntos = true, enCero = false) {
+/**
+ * A detail page over a real store, the real upload service and the stand-in server. With
+ * `trazoRetenido`, the track's read waits for it; the page is returned once its segments show.
+ */
+async function montar(
+  d: Partial<DatosSesion> = {},
+  conPuntos = true,
+  enCero = false,
+  trazoRetenido?: Promise<void>,
+) {
   const e = await entornoSubida(servidor);
   const reloj = new RelojSimulado();
   const dialogos = new DialogosSimulados();
@@ -230,9 +262,19 @@ async function montar(d: Partial<DatosSesion> = {}, conPuntos = true, enCero = f
   const temporales = new ArchivosEnMemoria();
   const calibraciones: AperturaCalibracion[] = [];
   let ajustesAbiertos = 0;
+  const sesiones = e.store.sesiones;
   const pagina = new SessionDetailScreen(
     {
-      sesiones: e.store.sesiones,
+      sesiones: trazoRetenido
+        ? Object.assign(Object.create(sesiones) as typeof sesiones, {
+            trazoDe: async (n: number) => {
+              // Asked for with the segments, as the app asks; answered only when released.
+              const lectura = sesiones.trazoDe(n);
+              await trazoRetenido;
+              return lectura;
+            },
+          })
+        : sesiones,
       vehiculos: e.store.vehiculos,
       ajustes,
       subidas: e.subidas,
@@ -254,6 +296,7 @@ async function montar(d: Partial<DatosSesion> = {}, conPuntos = true, enCero = f
   );
   const respuesta = dialogos.mostrar(pagina);
   await vi.waitFor(() => expect(pagina.cargada).toBe(true));
+  if (!trazoRetenido) await vi.waitFor(() => expect(pagina.trazoCargado).toBe(true));
   return {
     e,
     id,
@@ -289,6 +332,33 @@ describe('SessionDetailScreen', () => {
     expect(m.pagina.nombreDestino).toBe('Surcolab');
     m.pagina.volver();
     expect(await m.respuesta).toBe(false);
+  });
+
+  it('shows its figures and rows from the segments alone, and draws the track when it arrives', async () => {
+    let soltar!: () => void;
+    const m = await montar({}, true, false, new Promise<void>((r) => (soltar = r)));
+    expect(m.pagina.cifras.map((c) => c.valor)).toEqual(['3,0', '0,3 km', '3', '2,5']);
+    expect(m.pagina.fila(2).subtitulo).toBe('100 m · 60 km/h');
+    expect([m.pagina.trazoCargado, m.pagina.ruta]).toEqual([false, null]);
+    // An export with places asked for now waits for them instead of writing a file without them.
+    const exportada = m.pagina.exportar('geojson');
+    soltar();
+    await exportada;
+    expect(m.pagina.trazoCargado).toBe(true);
+    expect(m.pagina.ruta!.lineas).toHaveLength(3);
+    const geo = JSON.parse((await m.temporales.leerTexto('iri_20250512_0830.geojson'))!) as {
+      features: { geometry: { coordinates: unknown[] } }[];
+    };
+    expect(geo.features.map((f) => f.geometry.coordinates.length)).toEqual([2, 2, 2]);
+  });
+
+  it('says so when the track cannot be read after the segments showed', async () => {
+    const fallo = Promise.reject(new Error('disco lleno'));
+    fallo.catch(() => undefined);
+    const m = await montar({}, true, false, fallo);
+    await vi.waitFor(() =>
+      expect(m.pagina.errorCarga).toBe('No se pudo leer la medición: Error: disco lleno'),
+    );
   });
 
   it('a session whose points and ends are all at (0, 0) has no map', async () => {

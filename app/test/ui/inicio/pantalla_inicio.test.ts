@@ -52,23 +52,21 @@ async function enMs(m: Montaje, ms: number): Promise<void> {
 
 describe('staged timings', () => {
   it.each([
-    // ms, title, tagline, maker block (opacity; 0 = hidden and 18 px low). The tagline starts
-    // before the title is in place, the maker block before the tagline is.
-    [0, 0, 0, 0],
-    [616, 0, 0, 0],
-    [1176, 0.9676, 0, 0],
-    [1400, 1, 0.6571, 0],
-    [1904, 1, 0.9983, 0],
-    [1960, 1, 1, 0.1753],
-    [2800, 1, 1, 1],
-    [4000, 1, 1, 1],
-  ])('at %d ms: title %d, tagline %d, maker %d', async (ms, titulo, lema, fabricante) => {
+    // ms, tagline, maker block (opacity; 0 = hidden and 18 px low). The maker block starts before
+    // the tagline is in place. The title is not staged: it shows from the first frame.
+    [0, 0, 0],
+    [1176, 0, 0],
+    [1400, 0.6571, 0],
+    [1904, 0.9983, 0],
+    [1960, 1, 0.1753],
+    [2800, 1, 1],
+    [4000, 1, 1],
+  ])('at %d ms: tagline %d, maker %d', async (ms, lema, fabricante) => {
     const m = montar();
     await enMs(m, ms);
-    expect(m.pantalla.escalon('titulo').opacidad).toBeCloseTo(titulo, 3);
     expect(m.pantalla.escalon('lema').opacidad).toBeCloseTo(lema, 3);
     expect(m.pantalla.escalon('fabricante').opacidad).toBeCloseTo(fabricante, 3);
-    expect(m.pantalla.escalon('titulo').bajadaPx).toBeCloseTo(18 * (1 - titulo), 2);
+    expect(m.pantalla.escalon('lema').bajadaPx).toBeCloseTo(18 * (1 - lema), 2);
   });
 
   it('reveals the wave over the first 1260 ms, runs the progress over 5 s and loops the phase every 2 s', async () => {
@@ -102,7 +100,7 @@ describe('staged timings', () => {
 
   it('under reduced motion shows everything at once with the wave still; only the bar moves', async () => {
     const m = montar({ sinMovimiento: true });
-    expect(m.pantalla.escalon('titulo').opacidad).toBe(1);
+    expect(m.pantalla.escalon('lema').opacidad).toBe(1);
     expect(m.pantalla.escalon('fabricante').bajadaPx).toBe(0);
     let cambios = 0;
     m.pantalla.version.escuchar(() => cambios++);
