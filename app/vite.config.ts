@@ -124,6 +124,8 @@ export default defineConfig({
           '**/certificado_pdf-*.js',
           '**/fuentes_certificado-*.js',
           '**/sqlite3-opfs-async-proxy-*.js',
+          // The map's worker, stored the same way (see `guardarSinRed`).
+          '**/maplibre-gl-csp-worker-*.js',
         ],
         runtimeCaching: [
           {
@@ -131,6 +133,11 @@ export default defineConfig({
             handler: 'CacheFirst',
             // Two builds' worth: an update's files replace the older ones as they are stored.
             options: { cacheName: CACHE_CERTIFICADOS, expiration: { maxEntries: 10 } },
+          },
+          {
+            urlPattern: /\/assets\/maplibre-gl-csp-worker-[^/]+\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'rodaplan-mapa', expiration: { maxEntries: 2 } },
           },
         ],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

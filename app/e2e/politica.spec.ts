@@ -33,3 +33,24 @@ test('la página trae su política y rechaza el script inyectado y las conexione
     rechazos: ['connect-src', 'script-src-elem'],
   });
 });
+
+test('el trabajador del mapa, un archivo de la app, queda fuera de la instalación y se guarda tras el arranque', async ({
+  page,
+}) => {
+  await abrirApp(page, '/?demo=1');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+  const guardados = () =>
+    page.evaluate(async () => {
+      const nombres = await caches.keys();
+      const rutas: string[] = [];
+      for (const n of nombres) {
+        for (const r of await (await caches.open(n)).keys()) rutas.push(`${n} ${new URL(r.url).pathname}`);
+      }
+      return rutas.filter((r) => r.includes('maplibre-gl-csp-worker'));
+    });
+  await expect
+    .poll(guardados, { timeout: 30_000 })
+    .toEqual([expect.stringMatching(/^rodaplan-mapa \/assets\//)]);
+});

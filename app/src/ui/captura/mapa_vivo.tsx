@@ -14,10 +14,8 @@ import type {
   RasterTileSource as FuenteRaster,
 } from 'maplibre-gl';
 import { useEffect, useRef, type RefObject } from 'react';
-// The library's own build runs its worker from a blob address, which the page's content policy
-// refuses; this one loads the worker as a file of the app's origin.
-import URL_TRABAJADOR_MAPA from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
 import type { CaptureScreenState } from './estado_captura.ts';
+import { URL_TRABAJADOR_MAPA } from './trabajador_mapa.ts';
 import {
   CENTRO_INICIAL,
   CREDITO_MAPA,
