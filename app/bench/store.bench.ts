@@ -8,105 +8,17 @@ import { join } from 'node:path';
 import { AppDatabase } from '../src/data/app_database.ts';
 import { SessionRecord, TrackPoint } from '../src/domain/models.ts';
 import { abridorSqlNode } from '../src/platform/node/sql_database.node.ts';
-import type { EjecutorSql, ValorSql } from '../src/platform/ports/sql_database.ts';
 import { ms } from '../src/util/unidades.ts';
+import { llenarHistoria, PUNTOS_POR_SESION, SESIONES, TRAMOS_POR_SESION } from './historia_llena.ts';
 
-const SESIONES = 1_000;
-const TRAMOS_POR_SESION = 200;
-const PUNTOS_POR_SESION = 1_000;
-const FILAS_POR_INSERT = 100;
 const PUNTOS_EN_VIVO = 20_000;
 
 const carpeta = mkdtempSync(join(tmpdir(), 'rodaplan-bench-'));
 const store = new AppDatabase(abridorSqlNode(carpeta), { reloj: { ahoraMs: () => ms(Date.now()) } });
 const db = await store.db;
 
-/** Inserts `filas` into `tabla` a hundred rows per statement. */
-async function enBloques(
-  tx: EjecutorSql,
-  tabla: string,
-  columnas: string[],
-  filas: ValorSql[][],
-): Promise<void> {
-  const una = `(${columnas.map(() => '?').join(', ')})`;
-  for (let i = 0; i < filas.length; i += FILAS_POR_INSERT) {
-    const bloque = filas.slice(i, i + FILAS_POR_INSERT);
-    await tx.execute(
-      `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES ${bloque.map(() => una).join(', ')}`,
-      bloque.flat(),
-    );
-  }
-}
-
 const inicioCarga = performance.now();
-const inicio = Date.UTC(2024, 0, 1);
-for (let s0 = 0; s0 < SESIONES; s0 += 100) {
-  await db.transaction(async (tx) => {
-    for (let s = s0; s < s0 + 100; s++) {
-      const id = s + 1;
-      const subida = s % 10 !== 0;
-      await tx.execute(
-        `INSERT INTO sessions (id, name, startedAt, vehicle, distanceM, avgIri, segmentCount, uuid, uploadStatus,
-                               tramosServidor, ruta)
-         VALUES (?, ?, ?, 'Camioneta', ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          `Medición ${id}`,
-          inicio + s * 3_600_000,
-          TRAMOS_POR_SESION * 100,
-          2 + (s % 5),
-          TRAMOS_POR_SESION,
-          `00000000-0000-4000-8000-${String(id).padStart(12, '0')}`,
-          subida ? 'subida' : 'local',
-          subida ? TRAMOS_POR_SESION : null,
-          `Ruta ${s % 20}`,
-        ],
-      );
-      const tramos: ValorSql[][] = [];
-      for (let i = 0; i < TRAMOS_POR_SESION; i++) {
-        const lat = -33 - i * 0.001;
-        tramos.push([
-          id,
-          i,
-          lat,
-          -70.6,
-          lat - 0.001,
-          -70.6,
-          100,
-          60,
-          2.5,
-          2.4,
-          i % 9 === 0 ? 0 : 1,
-          'Ruta 5',
-        ]);
-      }
-      await enBloques(
-        tx,
-        'segments',
-        [
-          'sessionId',
-          'idx',
-          'startLat',
-          'startLon',
-          'endLat',
-          'endLon',
-          'lengthM',
-          'meanSpeedKmh',
-          'iriC',
-          'iriE',
-          'valid',
-          'road',
-        ],
-        tramos,
-      );
-      const puntos: ValorSql[][] = [];
-      for (let i = 0; i < PUNTOS_POR_SESION; i++) {
-        puntos.push([id, Math.floor(i / 5), -33 - i * 0.0002, -70.6, 16.7, i * 1_000_000]);
-      }
-      await enBloques(tx, 'points', ['sessionId', 'segIdx', 'lat', 'lon', 'speedMs', 'tMicros'], puntos);
-    }
-  });
-}
+await llenarHistoria(db);
 console.log(
   `carga: ${SESIONES} sesiones, ${SESIONES * TRAMOS_POR_SESION} tramos, ${SESIONES * PUNTOS_POR_SESION} puntos en ` +
     `${((performance.now() - inicioCarga) / 1000).toFixed(1)} s`,

@@ -35,7 +35,14 @@ test('la primera carga declara el juego de caracteres primero y trae las fuentes
   expect(caras.filter(([, , estado]) => estado === 'loaded').length).toBeGreaterThan(0);
 });
 
-test('hasta que el inicio responde la página no trae nada que no use, y pinta el título desde el principio', async ({
+/**
+ * The JavaScript a phone fetches before the home shell answers, gzip-compressed as a server sends
+ * it: the line it must not pass again. The aim is 250 kB; SQLite's worker (67 kB) and React's DOM
+ * (about 60 kB) are half of what is fetched now.
+ */
+const LIMITE_JS_HASTA_EL_SHELL_BYTES = 275_000;
+
+test('hasta que el inicio responde la página trae lo justo de JavaScript, nada que no use, y pinta el título desde el principio', async ({
   page,
 }) => {
   // The service worker's install is not what the start waits for.
@@ -47,11 +54,16 @@ test('hasta que el inicio responde la página no trae nada que no use, y pinta e
       Object.assign(window, { contenidoMayor: ultima?.element?.textContent ?? '' });
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
+  // Interactive: the shell shows "Medir", the store is open, nothing more is on its way.
   await abrirApp(page, '/');
-  await page.getByRole('tab', { name: 'Historial', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Mis mediciones' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   const traidos = await anotados.leer();
+
+  const js = traidos.filter((t) => /\.m?js$/.test(t.ruta));
+  const bytes = js.reduce((suma, t) => suma + t.bytes, 0);
+  expect(bytes, js.map((t) => `${t.bytes} ${t.ruta}`).join('\n')).toBeLessThan(
+    LIMITE_JS_HASTA_EL_SHELL_BYTES,
+  );
 
   // Only the file pool the database opens: the engine's other file systems start workers of
   // their own, never used.

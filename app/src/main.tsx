@@ -80,8 +80,13 @@ import type { HostSimulado } from './platform/simulated/channel.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
-import { abrirCalibracion, dependenciasDe } from './ui/calibracion/pantalla_calibracion.ts';
-import { abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/talpa2/abrir_talpa2.ts';
+import {
+  abrirCalibracion,
+  abrirElegirTalpa2,
+  abrirGuiaMontaje,
+  abrirProbarTalpa2,
+  crearDetalleSesion,
+} from './ui/paginas_perezosas.ts';
 import { mostrarReportarBache } from './ui/captura/reportar_bache.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
@@ -91,7 +96,6 @@ import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 import { Navegacion } from './ui/navegacion.ts';
 import { TESELAS_OSM } from './ui/historial/mapa_detalle_reglas.ts';
-import { dependenciasDetalleDe, SessionDetailScreen } from './ui/historial/session_detail_screen.ts';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';
@@ -440,7 +444,7 @@ async function main(): Promise<void> {
     documentos,
     avisos: new ColaAvisos(reloj),
     dialogos,
-    navegacion: new Navegacion(dialogos, (s) => new SessionDetailScreen(dependenciasDetalleDe(entorno), s)),
+    navegacion: new Navegacion(dialogos, (s) => crearDetalleSesion(entorno, s), abrirGuiaMontaje),
     actualizacion: new ActualizacionService({
       http: demo
         ? desviarOrigen(puertos.http, new URL(fuente.manifiestoUrl).origin, servidorDemo())
@@ -466,7 +470,7 @@ async function main(): Promise<void> {
         return v !== null;
       },
       abrirCalibracion(apertura) {
-        void abrirCalibracion(dependenciasDe(entorno), apertura);
+        void abrirCalibracion(entorno, apertura);
       },
       abrirElegirTalpa2() {
         void abrirElegirTalpa2(entorno);

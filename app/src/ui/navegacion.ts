@@ -6,7 +6,6 @@
 import type { SessionRecord } from '../domain/models.ts';
 import { Notificador } from '../util/emisor.ts';
 import type { Dialogo, PuertoDialogos } from './dialogos/dialogo.ts';
-import { GuiaMontajeScreen } from './guias/paginas_guia.ts';
 
 /** A request for the home shell to show one of its tabs; `vez` tells two equal requests apart. */
 export interface PedidoPestana {
@@ -32,18 +31,22 @@ export interface PuertoNavegacion {
 export class Navegacion implements PuertoNavegacion {
   readonly pestanaPedida = new Notificador<PedidoPestana | null>(null);
 
-  /** `detalle` builds a session's detail page over the app's services. */
+  /**
+   * `detalle` builds a session's detail page over the app's services, `guiaMontaje` opens the
+   * mounting guide; either may load the page's code first.
+   */
   constructor(
     private readonly _dialogos: PuertoDialogos,
-    private readonly _detalle: (sesion: SessionRecord) => Dialogo<boolean>,
+    private readonly _detalle: (sesion: SessionRecord) => Dialogo<boolean> | Promise<Dialogo<boolean>>,
+    private readonly _guiaMontaje: (dialogos: PuertoDialogos) => Promise<unknown>,
   ) {}
 
-  abrirDetalleSesion(sesion: SessionRecord): Promise<boolean> {
-    return this._dialogos.mostrar(this._detalle(sesion));
+  async abrirDetalleSesion(sesion: SessionRecord): Promise<boolean> {
+    return this._dialogos.mostrar(await this._detalle(sesion));
   }
 
   async abrirGuiaMontaje(): Promise<void> {
-    await GuiaMontajeScreen.abrir(this._dialogos);
+    await this._guiaMontaje(this._dialogos);
   }
 
   abrirAjustes(): void {

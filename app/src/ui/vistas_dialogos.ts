@@ -1,20 +1,11 @@
 /**
- * Which view draws each class of dialog and page. A new dialog joins with one line here.
+ * Which view draws each class of dialog and page. A new dialog joins with one line here; the pages
+ * no start needs (see `paginas_perezosas.ts`) join from their own module when it first loads.
  */
 import { DialogoActualizacion } from './actualizacion_dialogo.ts';
 import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
 import { DialogoAporte, DialogoCuenta } from './ajustes/dialogos_ajustes.ts';
 import { VistaDialogoAporte, VistaDialogoCuenta } from './ajustes/vistas_dialogos_ajustes.tsx';
-import './calibracion/calibracion.css';
-import {
-  DialogoConfirmarFactor,
-  DialogoNoImprimibles,
-  PantallaCalibracion,
-} from './calibracion/pantalla_calibracion.ts';
-import { EditorVehiculoDialogo } from './calibracion/editor_vehiculo.ts';
-import { VistaCalibracion } from './calibracion/vista_calibracion.tsx';
-import { VistaEditorVehiculo } from './calibracion/vista_editor_vehiculo.tsx';
-import { VistaConfirmarFactor, VistaNoImprimibles } from './calibracion/vista_dialogos_calibracion.tsx';
 import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
 import { DialogoInicio } from './captura/dialogos_inicio.ts';
 import {
@@ -31,26 +22,19 @@ import {
   VistaGolpesFuertes,
   VistaQueFue,
 } from './captura/vista_reportar_bache.tsx';
-import { vistaDe, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
+import { vistaDe, type EntradaVista, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
 import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
-import { GuiaMedicionScreen, GuiaMontajeScreen } from './guias/paginas_guia.ts';
-import { VistaGuiaMedicion, VistaGuiaMontaje } from './guias/vistas_guias.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoNombre } from './historial/dialogo_nombre.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
-import { SessionDetailScreen } from './historial/session_detail_screen.ts';
 import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
-import { VistaDetalleSesionPerezosa } from './historial/vista_detalle_perezosa.tsx';
 import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoNombre } from './historial/vista_dialogo_nombre.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
-import { ElegirTalpa2Screen } from './talpa2/elegir_talpa2_screen.ts';
-import { ProbarTalpa2Screen } from './talpa2/probar_talpa2_screen.ts';
-import { VistaElegirTalpa2, VistaProbarTalpa2 } from './talpa2/vistas_talpa2.tsx';
 
-export const VISTAS_DIALOGOS: VistasDialogos = [
+const vistas: EntradaVista[] = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoAporte, VistaDialogoAporte),
   vistaDe(DialogoCuenta, VistaDialogoCuenta),
@@ -66,13 +50,14 @@ export const VISTAS_DIALOGOS: VistasDialogos = [
   vistaDe(DialogoQueFue, VistaQueFue),
   vistaDe(DialogoFoto, VistaFoto),
   vistaDe(DialogoComentario, VistaComentario),
-  vistaDe(SessionDetailScreen, VistaDetalleSesionPerezosa),
-  vistaDe(PantallaCalibracion, VistaCalibracion),
-  vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
-  vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
-  vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
-  vistaDe(GuiaMedicionScreen, VistaGuiaMedicion),
-  vistaDe(GuiaMontajeScreen, VistaGuiaMontaje),
-  vistaDe(ElegirTalpa2Screen, VistaElegirTalpa2),
-  vistaDe(ProbarTalpa2Screen, VistaProbarTalpa2),
 ];
+
+export const VISTAS_DIALOGOS: VistasDialogos = vistas;
+
+/**
+ * Adds the views of a module loaded on first use, before it opens one of its pages: the host looks
+ * a page's view up when it draws it.
+ */
+export function registrarVistas(entradas: readonly EntradaVista[]): void {
+  for (const e of entradas) if (!vistas.some((v) => v.clase === e.clase)) vistas.push(e);
+}

@@ -53,7 +53,9 @@ import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { Navegacion } from '../../src/ui/navegacion.ts';
-import { dependenciasDetalleDe, SessionDetailScreen } from '../../src/ui/historial/session_detail_screen.ts';
+import { GuiaMontajeScreen } from '../../src/ui/guias/modulo_guias.ts';
+import { abrirCalibracion } from '../../src/ui/paginas_perezosas.ts';
+import { dependenciasDetalleDe, SessionDetailScreen } from '../../src/ui/historial/modulo_detalle.ts';
 import { MovimientoFalso, PosicionesFalsas } from '../sensors/puertos_falsos.ts';
 
 export interface EntornoDePrueba {
@@ -234,7 +236,15 @@ export function entornoDePrueba(
     crearVoz: () => new VozService({ voz, reloj: reloj.puerto }),
     dialogos,
     enCursoAjustes: new EnCursoAjustes(),
-    navegacion: new Navegacion(dialogos, (s) => new SessionDetailScreen(dependenciasDetalleDe(entorno), s)),
+    navegacion: new Navegacion(
+      dialogos,
+      (s) =>
+        new SessionDetailScreen(
+          dependenciasDetalleDe(entorno, (a) => abrirCalibracion(entorno, a)),
+          s,
+        ),
+      (d) => GuiaMontajeScreen.abrir(d),
+    ),
   };
   return {
     entorno,

@@ -9,6 +9,7 @@
  * `EnCursoAjustes`. "Shown" below means between `iniciar` and `dispose`; whatever completes
  * later is dropped, but for those shared values.
  */
+import { grabacionesCrudas } from '../../data/csv_recorder.ts';
 import type { DiagnosticoUbicacion } from '../../core/dispositivo_service.ts';
 import type { EstadoBateria } from '../../core/energia_service.ts';
 import { exigirOrigenAdmitido } from '../../data/config_servidores.ts';
@@ -21,16 +22,17 @@ import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
 import type { FamiliaTalpa2 } from '../../talpa2/protocolo_talpa2.ts';
 import { Notificador } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
-import { abrirEditorReleido } from '../calibracion/editor_vehiculo.ts';
-import {
-  abrirCalibracion,
-  dependenciasDe as dependenciasCalibracion,
-} from '../calibracion/pantalla_calibracion.ts';
 import { mostrarDialogoActualizacion } from '../actualizacion_dialogo.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
-import { GuiaMedicionScreen, GuiaMontajeScreen } from '../guias/paginas_guia.ts';
-import { abrirElegirTalpa2, abrirProbarTalpa2 } from '../talpa2/abrir_talpa2.ts';
+import {
+  abrirCalibracion,
+  abrirEditorVehiculo,
+  abrirElegirTalpa2,
+  abrirGuiaMedicion,
+  abrirGuiaMontaje,
+  abrirProbarTalpa2,
+} from '../paginas_perezosas.ts';
 import { DialogoAporte, DialogoCuenta } from './dialogos_ajustes.ts';
 import type { EnCursoAjustes } from './en_curso_ajustes.ts';
 import {
@@ -96,6 +98,11 @@ export class SettingsScreenState {
   errorBitacora: string | null = null;
   /** Uploaded sessions that freeing space would delete. */
   subidasBorrables = 0;
+  /** Raw recordings in the documents folder. */
+  grabacionesCrudas = 0;
+  /** A file of the last recording the share sheet could take only from a new tap. */
+  crudoPendiente: string | null = null;
+  compartiendoCrudo = false;
   // ---- Link and server ----
   /** The upload-code field's text, in upper case. */
   codigo = '';
@@ -130,6 +137,7 @@ export class SettingsScreenState {
       this._sinFallar('ubicacion', () => this._revisarUbicacion()),
       this._sinFallar('ejes', () => this._cargarEstadoEjes()),
       this._sinFallar('subidas', () => this._contarSubidas()),
+      this._sinFallar('crudos', () => this._contarCrudos()),
       this._sinFallar('bitacoras', () => this._contarDiagnosticos()),
       this._sinFallar('bateria', () => this._cargarBateria()),
       this._leer(
@@ -230,7 +238,12 @@ export class SettingsScreenState {
   get textoUbicacion(): string {
     const fuentes = this._e.talpa2.fuentes.valor;
     const conGps = fuentes.faseGps !== null && fuentes.faseGps !== 'apagado';
-    return textoUbicacion(this.ubicacion, conGps ? fuentes.textoGps : null);
+    return textoUbicacion(this.ubicacion, conGps ? fuentes.textoGps : null, this.sinAnfitrion);
+  }
+
+  /** No native host is behind the app (a browser): the device rows say what the browser allows. */
+  get sinAnfitrion(): boolean {
+    return this._e.puertos.canales.hayAnfitrion === false;
   }
 
   // ---- Loading ----
@@ -314,11 +327,11 @@ export class SettingsScreenState {
   // ---- The guide cards ----
 
   abrirGuiaMontaje(): Promise<undefined> {
-    return GuiaMontajeScreen.abrir(this._e.dialogos);
+    return abrirGuiaMontaje(this._e.dialogos);
   }
 
   abrirGuiaMedicion(): Promise<undefined> {
-    return GuiaMedicionScreen.abrir(this._e.dialogos);
+    return abrirGuiaMedicion(this._e.dialogos);
   }
 
   // ---- "CÓMO MIDES" ----
@@ -387,7 +400,7 @@ export class SettingsScreenState {
   /** The ruler: the calibration page for this vehicle; its factor may have changed when it closes. */
   async calibrarVehiculo(v: VehicleProfile): Promise<void> {
     if (v.id === undefined) return;
-    await abrirCalibracion(dependenciasCalibracion(this._e), { vehiculoId: v.id });
+    await abrirCalibracion(this._e, { vehiculoId: v.id });
     if (this.mostrado) await this._sinFallar('recarga', () => this._load());
   }
 
@@ -396,7 +409,7 @@ export class SettingsScreenState {
     const { baseDatos, dialogos, puertos } = this._e;
     try {
       const anio = new Date(puertos.reloj.ahoraMs()).getFullYear();
-      const editado = await abrirEditorReleido(
+      const editado = await abrirEditorVehiculo(
         dialogos,
         v,
         (id) => baseDatos.vehiculos.vehiculoPorId(id),
@@ -962,6 +975,50 @@ export class SettingsScreenState {
     if (!this.mostrado) return;
     await this._contarSubidas();
     if (this.mostrado) this._aviso(aviso);
+  }
+
+  async _contarCrudos(): Promise<void> {
+    const n = (await grabacionesCrudas(this._e.documentos)).length;
+    if (!this.mostrado) return;
+    this.grabacionesCrudas = n;
+    this._redibujar();
+  }
+
+  /**
+   * Hands the newest raw recording over through the share sheet, one file after the other. The
+   * sheet opens only shortly after a tap: a file it refused for that waits for the next tap.
+   */
+  async compartirCrudos(): Promise<void> {
+    if (this.compartiendoCrudo) return;
+    this.compartiendoCrudo = true;
+    this._redibujar();
+    const { documentos, puertos } = this._e;
+    let aviso: AvisoAjustes | null = null;
+    try {
+      const ultima = (await grabacionesCrudas(documentos))[0];
+      const pendiente = this.crudoPendiente;
+      this.crudoPendiente = null;
+      const nombres = pendiente !== null ? [pendiente] : (ultima?.archivos ?? []);
+      for (const nombre of nombres) {
+        const bytes = await documentos.leerBytes(nombre);
+        if (bytes === undefined) continue;
+        const r = await puertos.compartir.compartir(
+          { nombre, tipo: 'text/csv', bytes },
+          `Datos crudos — ${nombre}`,
+        );
+        if (r === 'cancelado') break;
+        if (r === 'sinGesto') {
+          this.crudoPendiente = nombre;
+          break;
+        }
+      }
+    } catch (e) {
+      aviso = { texto: `No se pudieron compartir los datos crudos: ${textoDeError(e)}`, tono: 'error' };
+    }
+    if (!this.mostrado) return;
+    this.compartiendoCrudo = false;
+    this._redibujar();
+    if (aviso !== null) this._aviso(aviso);
   }
 
   cambiarGrabarCrudo(v: boolean): Promise<void> {

@@ -21,7 +21,7 @@ import './dialogos.css';
 /** The view of one class of dialog: it reads the controller and calls its commands. */
 export type VistaDialogo<D> = ComponentType<{ readonly dialogo: D }>;
 
-interface EntradaVista {
+export interface EntradaVista {
   readonly clase: abstract new (...args: never[]) => Dialogo<unknown>;
   readonly Vista: VistaDialogo<never>;
 }

@@ -25,11 +25,7 @@ import {
 import type { Notificador } from '../../util/emisor.ts';
 import { textoDeFallo } from '../../util/texto_fallo.ts';
 import type { PuertoAvisos } from '../aviso_snack.ts';
-import {
-  abrirCalibracion,
-  dependenciasDe,
-  type AperturaCalibracion,
-} from '../calibracion/pantalla_calibracion.ts';
+import type { AperturaCalibracion } from '../calibracion/pantalla_calibracion.ts';
 import { DialogoInicio } from '../captura/dialogos_inicio.ts';
 import type { LineaTramo } from '../captura/mapa_captura.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';
@@ -499,16 +495,24 @@ export class SessionDetailScreen extends Dialogo<boolean> {
   }
 }
 
-/** The page's needs, taken from the app's one set of services. */
+/**
+ * The page's needs, taken from the app's one set of services; `abrirCalibracion` opens the
+ * calibration page, whose code loads apart.
+ */
 export function dependenciasDetalleDe(
-  e: Parameters<typeof dependenciasDe>[0] & {
-    readonly baseDatos: { readonly sesiones: DependenciasDetalle['sesiones'] };
+  e: {
+    readonly baseDatos: {
+      readonly sesiones: DependenciasDetalle['sesiones'];
+      readonly vehiculos: DependenciasDetalle['vehiculos'];
+    };
+    readonly dialogos: PuertoDialogos;
     readonly ajustes: DependenciasDetalle['ajustes'];
     readonly subidas: DependenciasDetalle['subidas'];
     readonly exportadores: DependenciasDetalle['exportadores'];
     readonly avisos: PuertoAvisos;
     readonly navegacion: { abrirAjustes(): void };
   },
+  abrirCalibracion: DependenciasDetalle['abrirCalibracion'],
 ): DependenciasDetalle {
   return {
     sesiones: e.baseDatos.sesiones,
@@ -518,7 +522,7 @@ export function dependenciasDetalleDe(
     exportadores: e.exportadores,
     dialogos: e.dialogos,
     avisos: e.avisos,
-    abrirCalibracion: (apertura) => abrirCalibracion(dependenciasDe(e), apertura),
+    abrirCalibracion,
     abrirAjustes: () => e.navegacion.abrirAjustes(),
   };
 }

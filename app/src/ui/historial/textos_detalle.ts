@@ -114,6 +114,15 @@ export interface FilaTramo {
 }
 
 /**
+ * A segment lost to a GPS gap says so; other losses, and segments stored before their cause was,
+ * are told apart by their speed.
+ */
+function motivoInvalido(t: SegmentRecord): string {
+  if (t.causa === 'gps' || t.causa === 'gps+sensor') return 'sin señal GPS';
+  return t.meanSpeedKmh < KMH_VELOCIDAD_BAJA ? 'velocidad baja' : 'datos incompletos';
+}
+
+/**
  * One segment's row. `desdeInicioM` is the distance from the session's start to the segment's
  * start; with a milestone the row gives the chainage the segment covers, never below 0.
  */
@@ -126,9 +135,7 @@ export function filaTramo(t: SegmentRecord, hito: HitoInicio | undefined, desdeI
     const b = Math.max(0, p + signo * (desdeInicioM + t.lengthM));
     km = `km ${HitoInicio.formatear(a)}–${HitoInicio.formatear(b)} · `;
   }
-  const invalido = t.valid
-    ? ''
-    : ` · INVÁLIDO (${t.meanSpeedKmh < KMH_VELOCIDAD_BAJA ? 'velocidad baja' : 'datos incompletos'})`;
+  const invalido = t.valid ? '' : ` · INVÁLIDO (${motivoInvalido(t)})`;
   return {
     titulo: t.road ? `${t.road} · seg ${t.idx}` : `Segmento ${t.idx} (sin nombre de camino)`,
     subtitulo: `${km}${redondear(t.lengthM)} m · ${redondear(t.meanSpeedKmh)} km/h${invalido}`,

@@ -4,7 +4,8 @@ import { render } from 'vitest-browser-react';
 import { AnfitrionDialogos } from '../../../src/ui/dialogos/anfitrion_dialogos.tsx';
 import { PilaDialogos } from '../../../src/ui/dialogos/pila_dialogos.ts';
 import { ListaJuicio, PasoGuia, TarjetaGuia } from '../../../src/ui/guias/bloques_guia.tsx';
-import { GuiaMedicionScreen, GuiaMontajeScreen } from '../../../src/ui/guias/paginas_guia.ts';
+// The guides' module registers their views as it loads, as the app's first opening of one does.
+import { GuiaMedicionScreen, GuiaMontajeScreen } from '../../../src/ui/guias/modulo_guias.ts';
 import { VISTAS_DIALOGOS } from '../../../src/ui/vistas_dialogos.ts';
 import { fotografiar, pantallaDeTelefono } from '../pantalla_telefono.tsx';
 

@@ -151,6 +151,18 @@ describe('what the page says', () => {
     expect(filaTramo(rapido, undefined, 400).subtitulo).toBe(
       '100 m · 20 km/h · INVÁLIDO (datos incompletos)',
     );
+    // A segment lost to a GPS gap names the GPS, whatever its speed; other causes keep the speed rule.
+    for (const [causa, meanSpeedKmh, motivo] of [
+      ['gps', 50, 'sin señal GPS'],
+      ['gps+sensor', 8, 'sin señal GPS'],
+      ['lento', 8, 'velocidad baja'],
+      ['sensor', 50, 'datos incompletos'],
+    ] as const) {
+      const t = tramo({ sessionId: 7, idx: 3, valid: false, meanSpeedKmh, causa });
+      expect(filaTramo(t, undefined, 0).subtitulo).toBe(
+        `100 m · ${meanSpeedKmh} km/h · INVÁLIDO (${motivo})`,
+      );
+    }
   });
 
   it.each([

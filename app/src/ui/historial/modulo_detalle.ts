@@ -1,0 +1,9 @@
+/** A saved session's detail page with its view, loaded the first time one is opened (see `paginas_perezosas.ts`). */
+import { vistaDe } from '../dialogos/anfitrion_dialogos.tsx';
+import { registrarVistas } from '../vistas_dialogos.ts';
+import { SessionDetailScreen } from './session_detail_screen.ts';
+import { VistaDetalleSesionPerezosa } from './vista_detalle_perezosa.tsx';
+
+registrarVistas([vistaDe(SessionDetailScreen, VistaDetalleSesionPerezosa)]);
+
+export { dependenciasDetalleDe, SessionDetailScreen } from './session_detail_screen.ts';
