@@ -64,7 +64,7 @@ export class EstadoBateria {
     const nombre = _FABRICANTES.get(this.fabricante.trim().toLowerCase());
     if (nombre === undefined) return null;
     const base = `Tu equipo es ${nombre}: además de esto, hay que sacar a Rodaplan de la lista de apps que el fabricante duerme`;
-    if (this.hayPanelFabricante) return `${base}. El botón de abajo lleva directo a esa pantalla.`;
+    if (this.hayPanelFabricante) return `${base}. Toca esta fila para ir directo a esa pantalla.`;
     const lugar = nombre === 'Samsung' ? _LUGAR_SAMSUNG : _LUGAR_OTROS;
     return `${base}, en ${lugar}. Esta versión no deja abrir esa pantalla desde una app: hay que ir a mano.`;
   }

@@ -33,6 +33,11 @@ export interface EntradaCta {
   readonly consiente: boolean;
   /** The setting "modo_vehiculo". */
   readonly modoVehiculoActivo: boolean;
+  /**
+   * The platform tells the charging state, which vehicle mode starts on: a browser without the
+   * Battery Status API never does, and there the mode can never arm.
+   */
+  readonly cargaConocida: boolean;
   /** Continuous mode is armed... */
   readonly continuoArmado: boolean;
   /** ...and believes its trip is running. */
@@ -44,7 +49,7 @@ export interface EntradaCta {
 }
 
 export function elegirEstadoCta(e: EntradaCta): EstadoCta {
-  const vehiculo = e.modoUsuario && e.consiente && e.modoVehiculoActivo;
+  const vehiculo = e.modoUsuario && e.consiente && e.modoVehiculoActivo && e.cargaConocida;
   if (e.midiendo) return vehiculo && e.continuoArmado && e.continuoEnMarcha ? 'midiendoSola' : 'detener';
   if (e.modoUsuario && e.equipoInservible) return 'inservible';
   if (vehiculo) return e.montajeVigente ? 'espera' : 'verificar';

@@ -73,6 +73,8 @@ const MSJ_GPS_APAGADO =
   'El GPS del dispositivo está apagado.\nActívalo desde los ajustes rápidos y reintenta.';
 const MSJ_UBICACION_PERMANENTE =
   'El permiso de ubicación fue denegado permanentemente.\nÁbrelo en Ajustes → Aplicaciones → App Rodaplan → Permisos.';
+/** Where the settings cannot be opened from the app (a browser), the permission is the site's. */
+const MSJ_UBICACION_PERMANENTE_A_MANO = 'El permiso de ubicación está bloqueado para este sitio.';
 const MSJ_UBICACION = 'Se necesita el permiso de ubicación para georreferenciar la medición.';
 const MSJ_APROXIMADA =
   'La app tiene permiso de ubicación APROXIMADA. Con eso las posiciones traen cientos de metros de error y la medición no sirve. Ábrelo en Ajustes → Aplicaciones → Rodaplan → Permisos → Ubicación y activa "Usar ubicación precisa".';
@@ -159,7 +161,13 @@ export class PermissionsService {
     if (fallo) return fallo;
     if (this._permisoMovimiento && !(await this._permisoMovimiento))
       return this._resultado(MSJ_MOVIMIENTO_DENEGADO, true, false);
-    return (await this._acelerometroVivo()) ? OK : this._resultado(MSJ_ACELEROMETRO, false, true);
+    if (await this._acelerometroVivo()) return OK;
+    const consejo = this._p.movimiento.consejoSinDatos;
+    return this._resultado(
+      consejo === undefined ? MSJ_ACELEROMETRO : `El acelerómetro no entregó datos en 3 s.\n\n${consejo}`,
+      false,
+      true,
+    );
   }
 
   /**
@@ -209,7 +217,8 @@ export class PermissionsService {
     let permiso = await this._consultar('indeterminado', () => ubicacion.permiso());
     // A browser that cannot tell ("indeterminado") is asked too: its prompt is the only way to know.
     if (permiso === 'denegado' || permiso === 'indeterminado') permiso = await ubicacion.pedirPermiso();
-    if (permiso === 'denegadoPermanente') return this._resultado(MSJ_UBICACION_PERMANENTE, true, false);
+    if (permiso === 'denegadoPermanente')
+      return this._resultado(MSJ_UBICACION_PERMANENTE, true, false, MSJ_UBICACION_PERMANENTE_A_MANO);
     if (permiso !== 'concedidoEnUso' && permiso !== 'concedidoSiempre')
       return this._resultado(MSJ_UBICACION, false, false);
 
@@ -271,15 +280,21 @@ export class PermissionsService {
   }
 
   /**
-   * A failed check. Where the platform cannot open its settings, the message also says where the
-   * user finds them by hand.
+   * A failed check. Where the platform cannot open its settings, the message says where the user
+   * finds them by hand instead (`mensajeAMano` in place of one that names the system's settings),
+   * and no button offers to open them: it could only close the dialog.
    */
-  private _resultado(mensaje: string, abrirAjustes: boolean, puedeContinuar: boolean): PermissionCheck {
+  private _resultado(
+    mensaje: string,
+    abrirAjustes: boolean,
+    puedeContinuar: boolean,
+    mensajeAMano: string = mensaje,
+  ): PermissionCheck {
     const aMano = abrirAjustes ? this._p.permisos.ajustesAMano : null;
     return Object.freeze({
       ok: false,
-      mensaje: aMano === null ? mensaje : `${mensaje}\n${aMano}`,
-      abrirAjustes,
+      mensaje: aMano === null ? mensaje : `${mensajeAMano}\n${aMano}`,
+      abrirAjustes: abrirAjustes && aMano === null,
       puedeContinuar,
     });
   }

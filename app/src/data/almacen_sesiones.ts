@@ -152,6 +152,20 @@ export class AlmacenSesiones {
     await (await this._db).execute('UPDATE segments SET road = ? WHERE id = ?', [road, tramoId]);
   }
 
+  /**
+   * The accelerometer rates so far of a session not yet closed, so that the repair of a session the
+   * app never closed keeps them; the close writes the final ones.
+   */
+  async actualizarTasas(id: number, t: { sampleRateHz: number; minSampleRateHz: number }): Promise<void> {
+    await (
+      await this._db
+    ).execute('UPDATE sessions SET sampleRateHz = ?, minSampleRateHz = ? WHERE id = ? AND segmentCount = 0', [
+      escribirReal(t.sampleRateHz, 'sampleRateHz'),
+      escribirReal(t.minSampleRateHz, 'minSampleRateHz'),
+      id,
+    ]);
+  }
+
   /** Writes the closing figures and name of a session. */
   async finishSession(id: number, c: CierreSesion): Promise<void> {
     await (

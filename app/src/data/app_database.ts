@@ -127,7 +127,7 @@ export class AppDatabase {
   }
 
   /**
-   * Opens the file at `ruta` at schema version 15, creating or upgrading it in one exclusive
+   * Opens the file at `ruta` at the current schema version, creating or upgrading it in one exclusive
    * transaction. A file of this or a later version is opened as it is when this version can read
    * its tables, and refused otherwise; its version is never lowered. A file with damaged pages is
    * refused before anything is written to it.
@@ -196,7 +196,7 @@ export class AppDatabase {
       await conexion.transaction(async (tx) => {
         if (version === 0) await crearEsquema(tx);
         else await actualizarEsquema(tx, version);
-        // A file that lacked a table the steps never touch would otherwise pass as version 15.
+        // A file that lacked a table the steps never touch would otherwise pass as the current version.
         const faltan = await columnasFaltantes(tx);
         if (faltan.length > 0) throw new Error(`faltan ${faltan.join(', ')}`);
         await tx.execute(`PRAGMA user_version = ${VERSION_ESQUEMA}`);

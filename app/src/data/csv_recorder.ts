@@ -212,3 +212,37 @@ export class CsvRecorder {
     }
   }
 }
+
+/** One raw recording in the documents folder: its stamp and its files, accelerometer first. */
+export interface GrabacionCruda {
+  readonly sello: string;
+  readonly archivos: readonly string[];
+  /** The newest modification of its files, ms since the epoch. */
+  readonly modificadoMs: number;
+}
+
+/** The raw recordings the folder holds, newest first; a recording may have lost one of its files. */
+export async function grabacionesCrudas(carpeta: FilesPort): Promise<GrabacionCruda[]> {
+  const porSello = new Map<string, { acel?: string; gps?: string; modificadoMs: number }>();
+  for (const { nombre, modificadoMs } of await carpeta.listar()) {
+    const prefijo = nombre.startsWith(PREFIJO_ACEL)
+      ? PREFIJO_ACEL
+      : nombre.startsWith(PREFIJO_GPS)
+        ? PREFIJO_GPS
+        : null;
+    if (prefijo === null || !nombre.endsWith('.csv')) continue;
+    const s = nombre.slice(prefijo.length, -'.csv'.length);
+    const g = porSello.get(s) ?? { modificadoMs };
+    g.modificadoMs = Math.max(g.modificadoMs, modificadoMs);
+    if (prefijo === PREFIJO_ACEL) g.acel = nombre;
+    else g.gps = nombre;
+    porSello.set(s, g);
+  }
+  return [...porSello]
+    .map(([sello, g]) => ({
+      sello,
+      archivos: [g.acel, g.gps].filter((n): n is string => n !== undefined),
+      modificadoMs: g.modificadoMs,
+    }))
+    .sort((a, b) => b.modificadoMs - a.modificadoMs || (a.sello < b.sello ? 1 : -1));
+}

@@ -1,5 +1,5 @@
 /**
- * The schema of "app_rodaplan.db", version 15: the seven tables with their columns in creation
+ * The schema of "app_rodaplan.db", version 16: the seven tables with their columns in creation
  * order, the indexes, the creation steps of a new file and the upgrade steps of an older one.
  * Every statement is built from the constants below, so an upgraded column has exactly the type
  * and constraints of the same column in a new file.
@@ -9,7 +9,7 @@ import type { EjecutorSql, FilaSql } from '../platform/ports/sql_database.ts';
 import type { Registrar } from '../util/emisor.ts';
 import { textoDeError } from '../util/errores.ts';
 
-export const VERSION_ESQUEMA = 15;
+export const VERSION_ESQUEMA = 16;
 
 type Columna = readonly [nombre: string, definicion: string];
 
@@ -65,6 +65,7 @@ export const TABLAS = {
     ['fuente', "TEXT NOT NULL DEFAULT 'telefono'"],
     ['estimado', 'INTEGER NOT NULL DEFAULT 0'],
     ['iriOtraFuente', 'REAL'],
+    ['causa', 'TEXT'],
   ],
   events: [
     ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
@@ -330,6 +331,7 @@ const PASOS: Readonly<Record<number, (ex: EjecutorSql) => Promise<void>>> = {
   13: (ex) => correr(ex, [add('sessions', 'progresivaInicioM'), add('sessions', 'sentidoProgresiva')]),
   14: (ex) => correr(ex, [add('sessions', 'largoTramoM')]),
   15: (ex) => correr(ex, [add('sessions', 'ruta'), add('sessions', 'tramo'), add('sessions', 'carril')]),
+  16: (ex) => correr(ex, [add('segments', 'causa')]),
 };
 
 /**

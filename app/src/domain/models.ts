@@ -111,6 +111,8 @@ const COLUMNAS_TRAMO = {
   fuente: col.textoODefecto('telefono'),
   estimado: col.boolODefecto(false),
   iriOtraFuente: col.realOpcional,
+  /** Why an invalid segment was lost: "gps+sensor", "gps", "lento" or "sensor"; none before it was kept. */
+  causa: col.textoOpcional,
 };
 
 export type DatosTramo = Datos<typeof COLUMNAS_TRAMO>;

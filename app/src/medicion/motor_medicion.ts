@@ -33,6 +33,13 @@ const MUESTRAS_ANTES = 50;
 const GIRO_DT_MAX_S = 0.1;
 /** Engine and sensor clocks drifting apart by more than half a sample means the grid was restarted. */
 const DERIVA_MAX_US = MICROS_POR_MUESTRA / 2;
+/**
+ * Fixes further apart than this say nothing of the road between them, s: the capture screen ends a
+ * session after this long without one.
+ */
+export const HUECO_GPS_MAX_S = 300;
+/** 200 km/h, m/s: two fixes further apart than this speed allows are a bad fix, not a drive. */
+const VELOCIDAD_HUECO_MAX_MS = 200 / 3.6;
 // Beyond this angle the chord says nothing of the arc.
 const THETA_MAX = 0.98 * Math.PI;
 
@@ -179,6 +186,10 @@ export class MotorMedicion {
   metrosCiegos = 0;
   /** Blind metres of the current blind run. */
   metrosCiegosRacha = 0;
+  /** Stale samples of the current blind run. */
+  private _muestrasRacha = 0;
+  /** The pipeline's distance when the last fix came, m. */
+  private _metrosEnFix = 0;
   gpsObsoletoPrevio = false;
   ciegoExcedido = false;
   /** Gap samples of the current segment. */
@@ -244,9 +255,16 @@ export class MotorMedicion {
     return cerrados;
   }
 
-  /** One fix: it becomes the last fix and sets the speed. A fix that cannot be placed is ignored. */
+  /**
+   * One fix: it becomes the last fix and sets the speed. A fix that cannot be placed is ignored. A
+   * fix that ends a GPS gap places the distance driven blind; the segments that distance closes
+   * come out with the next accelerometer sample.
+   */
   gps(fix: GpsSample): void {
     if (!_fixLegible(fix)) return;
+    const previo = this.ultimoGps;
+    if (previo !== undefined && !this.gpsVigente) this._cruzarHueco(previo, fix);
+    this._metrosEnFix = this.pipeline.distanceM;
     if (this.primerGpsTramo === undefined) this.primerGpsTramo = fix;
     this.ultimoGps = fix;
     this.velocidadMs = fix.speedMs;
@@ -302,6 +320,7 @@ export class MotorMedicion {
     const stale = this.muestrasDesdeGps > this._muestrasGpsObsoleto;
     if (stale) {
       this.muestrasSinGps += 1;
+      this._muestrasRacha += 1;
       const m = this.velocidadMs * 0.01;
       this.metrosCiegos += m;
       this.metrosCiegosRacha += m;
@@ -309,7 +328,10 @@ export class MotorMedicion {
     const excedidoAhora =
       this.gpsObsoletoPrevio && !stale && this.metrosCiegosRacha >= this._metrosCiegosMaximos;
     if (excedidoAhora) this.ciegoExcedido = true;
-    if (!stale) this.metrosCiegosRacha = 0;
+    if (!stale) {
+      this.metrosCiegosRacha = 0;
+      this._muestrasRacha = 0;
+    }
     this.gpsObsoletoPrevio = stale;
 
     let v = 0;
@@ -381,6 +403,38 @@ export class MotorMedicion {
       distanciaGps,
       this._metrosCiegosMaximos,
     );
+  }
+
+  /**
+   * The pipeline saw speed 0 while the GPS was stale, so the stretch driven blind is missing from
+   * the odometer. The chord between the fixes on either side, less what the pipeline counted since
+   * the earlier one, is that stretch: it replaces the dead reckoning as the run's blind metres and
+   * moves the pipeline on. A stretch at the blind limit loses every segment it spans to the GPS.
+   */
+  private _cruzarHueco(previo: GpsSample, fix: GpsSample): void {
+    const dtS = (fix.tMicros - previo.tMicros) / 1e6;
+    if (!(dtS > 0 && dtS <= HUECO_GPS_MAX_S)) return;
+    const cuerdaM = distanciaM(previo.lat, previo.lon, fix.lat, fix.lon);
+    if (!(cuerdaM / dtS <= VELOCIDAD_HUECO_MAX_MS)) return;
+    const p = this.pipeline;
+    const faltanM = cuerdaM - (p.distanceM - this._metrosEnFix);
+    if (!(faltanM > 0)) return;
+    // Dead reckoning from the last speed still counts towards the limit: what the vehicle did in
+    // the gap is unknown, and either reading at the limit is reason enough to drop the stretch.
+    const rachaM = Math.max(this.metrosCiegosRacha, faltanM);
+    const perdido = rachaM >= this._metrosCiegosMaximos;
+    const enTramoM = p.distanceM - p.lastCloseM;
+    this.metrosCiegos -= this.metrosCiegosRacha;
+    this.metrosCiegosRacha = rachaM;
+    let colocadosM = 0;
+    for (const r of p.skip(faltanM, cuerdaM / dtS, this._muestrasRacha, perdido)) {
+      const parteM = colocadosM === 0 ? r.lengthM - enTramoM : r.lengthM;
+      colocadosM += parteM;
+      this.metrosCiegos += parteM;
+      if (perdido) this.ciegoExcedido = true;
+      (this._cerrados ??= []).push(this._cerrar(r));
+    }
+    this.metrosCiegos += faltanM - colocadosM;
   }
 
   /** Keeps fix times on the engine clock; see the class comment. */

@@ -27,6 +27,30 @@ describe('location permission in Chromium', () => {
   });
 });
 
+describe('location service in Chromium', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The probe's watch gets an unavailable position, then a fix after `fixTrasMs` (none when null). */
+  function watchQueFalla(fixTrasMs: number | null): void {
+    vi.spyOn(navigator.geolocation, 'watchPosition').mockImplementation((alFix, alError) => {
+      const error = { code: 2, POSITION_UNAVAILABLE: 2, PERMISSION_DENIED: 1, TIMEOUT: 3, message: '' };
+      setTimeout(() => alError?.(error as GeolocationPositionError), 10);
+      if (fixTrasMs !== null)
+        setTimeout(() => alFix({ coords: {}, timestamp: Date.now() } as GeolocationPosition), fixTrasMs);
+      return 1;
+    });
+  }
+
+  it.each([
+    ['an unavailable position followed by a fix moments later reads as on', 400, true],
+    ['an unavailable position and no fix after it reads as off', null, false],
+  ])('%s', async (_, fixTrasMs, activo) => {
+    await commands.permisos(['geolocation']);
+    watchQueFalla(fixTrasMs);
+    expect(await posicionesNavegador.servicioActivo()).toBe(activo);
+  });
+});
+
 describe('notifications and Bluetooth in Chromium', () => {
   afterEach(() => vi.restoreAllMocks());
 

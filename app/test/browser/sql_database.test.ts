@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VERSION_ESQUEMA } from '../../src/data/esquema.ts';
 import { commands } from 'vitest/browser';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import {
@@ -93,7 +94,7 @@ describe('a file the store refuses', () => {
       }
     });
     await db.execute('ALTER TABLE sessions DROP COLUMN carril');
-    await db.execute('PRAGMA user_version = 16');
+    await db.execute(`PRAGMA user_version = ${VERSION_ESQUEMA + 1}`);
     await db.close();
     const estropeado = estropear(await exportarArchivoSql('/app_rodaplan.db', opciones));
     if (estropeado !== null) await importarArchivoSql('/app_rodaplan.db', estropeado, opciones);
@@ -119,7 +120,7 @@ describe('database files move between the browser, Node and the sqlite3 shell', 
       base64(bytes),
       'PRAGMA integrity_check; PRAGMA user_version; SELECT name FROM sessions; SELECT name FROM vehicles;',
     );
-    expect(salida).toBe('ok\n15\nÑuble 🚗\nVehiculo por defecto\n');
+    expect(salida).toBe('ok\n16\nÑuble 🚗\nVehiculo por defecto\n');
   });
 
   it('a file the Node driver wrote opens in the browser without any change', async () => {
@@ -128,7 +129,7 @@ describe('database files move between the browser, Node and the sqlite3 shell', 
     await importarArchivoSql('/app_rodaplan.db', bytes, opciones);
     const store = new AppDatabase(abridorSqlNavegador(opciones));
     const db = await store.db;
-    expect(await db.userVersion()).toBe(15);
+    expect(await db.userVersion()).toBe(16);
     expect(await db.query('SELECT name, segmentCount FROM sessions')).toEqual([
       { name: 'Desde Node', segmentCount: 0 },
     ]);

@@ -15,7 +15,7 @@ describe('maker advice', () => {
     [
       'Xiaomi',
       true,
-      'Tu equipo es Xiaomi/MIUI: además de esto, hay que sacar a Rodaplan de la lista de apps que el fabricante duerme. El botón de abajo lleva directo a esa pantalla.',
+      'Tu equipo es Xiaomi/MIUI: además de esto, hay que sacar a Rodaplan de la lista de apps que el fabricante duerme. Toca esta fila para ir directo a esa pantalla.',
     ],
     [
       'POCO',

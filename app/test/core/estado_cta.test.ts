@@ -6,6 +6,7 @@ const IDLE: EntradaCta = {
   modoUsuario: false,
   consiente: false,
   modoVehiculoActivo: false,
+  cargaConocida: true,
   continuoArmado: false,
   continuoEnMarcha: false,
   equipoInservible: false,
@@ -25,6 +26,12 @@ describe('the main call to action', () => {
     ],
     ['vehicle mode with a lapsed mount check', VEHICULO, 'verificar'],
     ['vehicle mode with a valid mount check', { ...VEHICULO, montajeVigente: true }, 'espera'],
+    // Without the charging state the mode can never arm: nothing promises it will start by itself.
+    [
+      'vehicle mode where the charging state is unknown',
+      { ...VEHICULO, montajeVigente: true, cargaConocida: false },
+      'iniciar',
+    ],
     [
       'usuario with an unusable accelerometer',
       { ...VEHICULO, equipoInservible: true, montajeVigente: true },

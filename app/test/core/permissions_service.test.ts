@@ -428,15 +428,31 @@ describe('measurement check', () => {
     });
   });
 
-  it('where the settings cannot be opened, says where they are, only when they are the fix', async () => {
+  it('where the settings cannot be opened, says where they are instead, only when they are the fix, with no button', async () => {
     const aMano = 'Los permisos están en la configuración del sitio.';
     const m = montar({ ajustesAMano: aMano });
     m.sim.permisoUbicacion = 'denegadoPermanente';
-    expect((await m.comprobar()).mensaje).toBe(`${MSJ.ubicacionPermanente}\n${aMano}`);
+    // The system's settings path is not where a site's permission is, and a button could only close the dialog.
+    expect(await m.comprobar()).toMatchObject({
+      mensaje: `El permiso de ubicación está bloqueado para este sitio.\n${aMano}`,
+      abrirAjustes: false,
+    });
 
     const n = montar({ ajustesAMano: aMano });
     n.sim.servicioUbicacion = false;
     expect((await n.comprobar()).mensaje).toBe(MSJ.gpsApagado);
+  });
+
+  it("gives the platform's own advice when the accelerometer is silent, where it has one", async () => {
+    const mov = new MovimientoFalso();
+    const movimiento: MotionPort = { ...mov.puerto, consejoSinDatos: 'Revisa el sitio.' };
+    const m = montar({ movimiento, acelerometroVivo: false });
+    const r = m.servicio.checkAll();
+    await m.reloj.avanzarMs(3_000);
+    expect(await r).toMatchObject({
+      mensaje: 'El acelerómetro no entregó datos en 3 s.\n\nRevisa el sitio.',
+      puedeContinuar: true,
+    });
   });
 });
 

@@ -102,11 +102,11 @@ describe('writing during a measurement', () => {
     const store = new AppDatabase(abridorQueAnota(carpetaNueva(), nota));
     const esperado: string[] = [];
     const escrituras: Promise<unknown>[] = [];
-    // Each row's last column is its time, or for a segment its "iriOtraFuente".
+    // Each row's last column is its time, or for a segment its cause.
     const disparar = (desde: number, hasta: number) => {
       for (let i = desde; i < hasta; i++) {
         if (i % 10 === 0) {
-          escrituras.push(store.sesiones.addSegment(tramo({ sessionId: 1, idx: i / 10, iriOtraFuente: i })));
+          escrituras.push(store.sesiones.addSegment(tramo({ sessionId: 1, idx: i / 10, causa: String(i) })));
           esperado.push(`segments ${i}`);
         } else if (i % 7 === 0) {
           escrituras.push(

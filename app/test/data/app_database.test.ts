@@ -144,6 +144,11 @@ const CAMBIOS_POR_VERSION: Record<number, string[]> = {
     'ALTER TABLE sessions ADD COLUMN sentidoProgresiva TEXT',
   ],
   14: ['ALTER TABLE sessions ADD COLUMN largoTramoM REAL'],
+  15: [
+    'ALTER TABLE sessions ADD COLUMN ruta TEXT',
+    'ALTER TABLE sessions ADD COLUMN tramo TEXT',
+    'ALTER TABLE sessions ADD COLUMN carril TEXT',
+  ],
 };
 
 /** A file as app version `version` left it, holding one session with a segment, a fix and an event. */
@@ -220,7 +225,7 @@ function ddlDe(carpeta: string): string[] {
 }
 
 /** The schema written down once, statement by statement, to compare every file with. */
-const DDL_V15 = readFileSync(new URL('./fixtures/esquema_v15.sql', import.meta.url), 'utf8')
+const DDL_V16 = readFileSync(new URL('./fixtures/esquema_v16.sql', import.meta.url), 'utf8')
   .split('\n')
   .filter((l) => l !== '' && !l.startsWith('--'))
   .map((l) => l.replace(/;$/, ''));
@@ -232,9 +237,9 @@ const esquemaNuevo = (async () => {
 })();
 
 describe('a new database', () => {
-  it('holds the seven tables with all their columns, six indexes, one default vehicle, version 15', async () => {
+  it('holds the seven tables with all their columns, six indexes, one default vehicle, version 16', async () => {
     const esquema = await esquemaNuevo;
-    expect(esquema.version).toBe(15);
+    expect(esquema.version).toBe(16);
     expect(esquema.indices).toEqual([
       'idx_calpas_cal',
       'idx_ev_session',
@@ -250,7 +255,7 @@ describe('a new database', () => {
       calibraciones: 44,
       events: 13,
       points: 7,
-      segments: 19,
+      segments: 20,
       sessions: 27,
       vehicles: 9,
     });
@@ -260,9 +265,9 @@ describe('a new database', () => {
     ]);
   });
 
-  it('holds exactly the schema written down for version 15', async () => {
+  it('holds exactly the schema written down for version 16', async () => {
     await esquemaNuevo;
-    expect(ddlDe(carpetaNuevaCreada)).toEqual(DDL_V15);
+    expect(ddlDe(carpetaNuevaCreada)).toEqual(DDL_V16);
   });
 
   it('is a plain SQLite file that the sqlite3 shell reads', async () => {
@@ -283,7 +288,7 @@ describe('a new database', () => {
       ],
       { encoding: 'utf8' },
     );
-    expect(salida).toBe('ok\n15\nRuta 68 ñ|local\n1\n');
+    expect(salida).toBe('ok\n16\nRuta 68 ñ|local\n1\n');
   });
 
   it('left in WAL mode by a killed process, is read whole by the sqlite3 shell', async () => {
@@ -311,7 +316,7 @@ describe('a new database', () => {
       ],
       { encoding: 'utf8' },
     );
-    expect(salida).toBe('ok\n15\n40|Ruta 9\n');
+    expect(salida).toBe('ok\n16\n40|Ruta 9\n');
   });
 
   it('deletes the rows of a session and of a calibration with them, but no calibration with its vehicle', async () => {
@@ -350,7 +355,7 @@ describe('a new database', () => {
 });
 
 describe('an older database', () => {
-  it.each(Array.from({ length: 14 }, (_, i) => i + 1))(
+  it.each(Array.from({ length: 15 }, (_, i) => i + 1))(
     'of version %i ends with exactly the schema of a new one, its rows intact and readable',
     async (version) => {
       const carpeta = carpetaNueva();
@@ -381,7 +386,7 @@ describe('an older database', () => {
       await db.close();
 
       expect(esquemaDe(carpeta)).toEqual(await esquemaNuevo);
-      expect(ddlDe(carpeta)).toEqual(DDL_V15);
+      expect(ddlDe(carpeta)).toEqual(DDL_V16);
     },
   );
 
@@ -408,7 +413,7 @@ describe('an older database', () => {
       const fallo = await store.db.catch((e: unknown) => e);
       expect(fallo).toBeInstanceOf(ErrorBaseDatos);
       expect((fallo as Error).message).toBe(
-        `No se pudo actualizar la base de datos de la versión ${version} a la 15: la actualización se deshizo. ` +
+        `No se pudo actualizar la base de datos de la versión ${version} a la 16: la actualización se deshizo. ` +
           'El archivo se dejó tal como estaba, sin cambios.',
       );
       expect(String((fallo as Error).cause)).toMatch(causa);
@@ -416,7 +421,7 @@ describe('an older database', () => {
 
       directo(carpeta, (db) => db.exec(ddl));
       const db = await store.db;
-      expect(await db.userVersion()).toBe(15);
+      expect(await db.userVersion()).toBe(16);
       await db.close();
     },
   );
@@ -473,7 +478,7 @@ describe('a file the store cannot use', () => {
       'a file of this version that lacks a table',
       (c) => directo(c, (db) => db.exec('DROP TABLE points')),
       '',
-      `La base de datos (versión 15) está incompleta y esta app no puede leerla: faltan points. ${INTACTO}`,
+      `La base de datos (versión 16) está incompleta y esta app no puede leerla: faltan points. ${INTACTO}`,
     ],
   ])('refuses %s with a Spanish message, and leaves it untouched', async (_, estropear, codigo, mensaje) => {
     const carpeta = carpetaNueva();
@@ -597,7 +602,7 @@ describe('reading a full history', () => {
     );
   }
 
-  it('gains the reading indexes in place on a version-15 file without them, its rows and version kept', async () => {
+  it('gains the reading indexes in place on a current-version file without them, its rows and version kept', async () => {
     const carpeta = carpetaNueva();
     await abrirYCerrar(carpeta);
     directo(carpeta, (db) => {
@@ -613,10 +618,10 @@ describe('reading a full history', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM points')).toEqual([{ n: 1 }]);
     await db.close();
     expect(esquemaDe(carpeta)).toEqual(await esquemaNuevo);
-    expect(ddlDe(carpeta)).toEqual(DDL_V15);
+    expect(ddlDe(carpeta)).toEqual(DDL_V16);
   });
 
-  it('writes nothing to a version-15 file that has them', async () => {
+  it('writes nothing to a current-version file that has them', async () => {
     const carpeta = carpetaNueva();
     await abrirYCerrar(carpeta);
     const cambios = () => directo(carpeta, (db) => db.pragma('schema_version', { simple: true }));
@@ -660,19 +665,19 @@ describe('reading a full history', () => {
 });
 
 describe('a database of a later app version', () => {
-  async function archivoDeVersion16(quitar?: string): Promise<string> {
+  async function archivoDeVersion17(quitar?: string): Promise<string> {
     const carpeta = carpetaNueva();
     await abrirYCerrar(carpeta);
     directo(carpeta, (db) => {
       db.exec("INSERT INTO sessions (name, startedAt, vehicle) VALUES ('futura', 0, 'v')");
       if (quitar) db.exec(`ALTER TABLE sessions DROP COLUMN ${quitar}`);
-      db.pragma('user_version = 16');
+      db.pragma('user_version = 17');
     });
     return carpeta;
   }
 
   it('opens as it is when its tables hold every column this version reads, keeping its version', async () => {
-    const carpeta = await archivoDeVersion16();
+    const carpeta = await archivoDeVersion17();
     const antes = esquemaDe(carpeta);
     const db = await new AppDatabase(abridorSqlNode(carpeta)).db;
     expect((await db.query('SELECT name FROM sessions')).map((f) => f['name'])).toEqual(['futura']);
@@ -681,12 +686,12 @@ describe('a database of a later app version', () => {
   });
 
   it('is refused with a message for the user when a column is missing, and left untouched', async () => {
-    const carpeta = await archivoDeVersion16('carril');
+    const carpeta = await archivoDeVersion17('carril');
     const antes = esquemaDe(carpeta);
     const bytes = readFileSync(rutaEn(carpeta));
     const store = new AppDatabase(abridorSqlNode(carpeta));
     await expect(store.db).rejects.toThrow(
-      'La base de datos (versión 16) es de una versión más nueva de Rodaplan y esta app no puede leerla: faltan sessions.carril.',
+      'La base de datos (versión 17) es de una versión más nueva de Rodaplan y esta app no puede leerla: faltan sessions.carril.',
     );
     await expect(store.db).rejects.toThrow('versión más nueva');
     expect(readFileSync(rutaEn(carpeta)).equals(bytes)).toBe(true);
@@ -819,17 +824,17 @@ describe('the first open', () => {
     const store = new AppDatabase(abridor);
     await expect(store.db).rejects.toThrow('disco lleno');
     const db = await store.db;
-    expect(await db.userVersion()).toBe(15);
+    expect(await db.userVersion()).toBe(16);
     expect(abiertas).toHaveLength(1);
     await db.close();
   });
 
-  it('opens nothing until first used, and then the file at version 15 with no running session', async () => {
+  it('opens nothing until first used, and then the file at version 16 with no running session', async () => {
     const { abridor, abiertas } = abridorVigilado(carpetaNueva());
     const store = new AppDatabase(abridor);
     expect(abiertas).toHaveLength(0);
     const db = await store.db;
-    expect(await db.userVersion()).toBe(15);
+    expect(await db.userVersion()).toBe(16);
     expect(store.sesionEnCursoId).toBeUndefined();
     expect(abiertas).toHaveLength(1);
     await db.close();

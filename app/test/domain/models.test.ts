@@ -59,6 +59,7 @@ const tramoCompleto = new SegmentRecord({
   fuente: 'talpa2',
   estimado: true,
   iriOtraFuente: 2.9,
+  causa: 'gps',
 });
 const tramoMinimo = new SegmentRecord({
   sessionId: 1,
@@ -126,8 +127,8 @@ describe('row forms', () => {
   it.each([
     ['session, every field', sesionCompleta, SessionRecord.fromMap, 26],
     ['session, defaults only', sesionMinima, SessionRecord.fromMap, 26],
-    ['segment, every field', tramoCompleto, SegmentRecord.fromMap, 19],
-    ['segment, defaults only', tramoMinimo, SegmentRecord.fromMap, 19],
+    ['segment, every field', tramoCompleto, SegmentRecord.fromMap, 20],
+    ['segment, defaults only', tramoMinimo, SegmentRecord.fromMap, 20],
     ['event, every field', eventoCompleto, EventRecord.fromMap, 13],
     ['event, defaults only', eventoMinimo, EventRecord.fromMap, 13],
     ['track point', punto, TrackPoint.fromMap, 7],

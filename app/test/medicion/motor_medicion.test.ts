@@ -163,12 +163,15 @@ describe('MotorMedicion', () => {
       const ciego = m.tramos.findIndex((t) => t.metrosCiegos > 0);
       expect(ciego).toBe(antes);
       const t = m.tramos[ciego]!;
-      expect(t.metrosCiegos).toBe(stale * 0.25);
+      // The stretch driven blind is placed where it lies: 7.5 m of it before the close, the rest after.
+      expect(t.metrosCiegos).toBeCloseTo(7.5, 6);
+      expect(m.tramos[ciego + 1]!.metrosCiegos).toBeCloseTo(stale * 0.25 - 7.5, 6);
+      expect(t.resultado.lengthM + m.tramos[ciego + 1]!.resultado.lengthM).toBeCloseTo(2 * largo, 0);
       expect(t.muestrasSinGps).toBe(stale);
       expect(t.ciegoExcedido).toBe(causa === 'gps');
       if (causa === 'gps') expect(t.resultado).toMatchObject({ iri: 0, iriRms: 0, valid: false });
-      expect(causas(m.tramos.slice(ciego))).toEqual([causa, siguiente, null]);
-      expect(m.tramos.slice(ciego + 1).every((x) => x.metrosCiegos === 0)).toBe(true);
+      expect(causas(m.tramos.slice(ciego, ciego + 3))).toEqual([causa, siguiente, null]);
+      expect(m.tramos.slice(ciego + 2).every((x) => x.metrosCiegos === 0)).toBe(true);
       // The flag goes with the warm-up: cleared at the first close it does not run past.
       expect(m.tramos.slice(ciego + 1).map((x) => x.ciegoExcedido)).toEqual(
         m.tramos.slice(ciego + 1).map((_, i) => i === 0 && siguiente === 'gps'),
@@ -487,7 +490,7 @@ describe('MotorMedicion', () => {
     const m = new Manejo({ semilla: 99 });
     m.giroCada = 2;
     m.guinada = 0.05;
-    const rnd = aleatorio(9);
+    const rnd = aleatorio(17);
     for (let i = 0; i < 40; i++) {
       const r = rnd();
       if (r < 0.1) m.silencioAcel(Math.round(rnd() * 30) * 100_000);

@@ -92,19 +92,23 @@ describe('MotorMedicion on simulated drives', () => {
     for (const e of severos) expect(rasgoEn(c, aCronometro(c, e.tMicros))).toBeDefined();
   });
 
-  it('loses the segment of a GPS dropout to "gps", with its blind metres, and drops its bumps', () => {
+  it('loses the segments a GPS dropout spans to "gps", with the metres driven blind, and drops its bumps', () => {
     const corte = { desdeS: 200, hastaS: 215 };
     const { c, eventos, comparados } = correr({ ...PEDIDO, cortesGps: [corte] });
     const perdidos = comparados.filter((k) => causa(k) === 'gps');
-    expect(perdidos).toHaveLength(1);
-    const t = perdidos[0]!.tramo;
-    expect(t.ciegoExcedido).toBe(true);
-    expect(t.resultado).toMatchObject({ iri: 0, valid: false });
-    // Dead reckoning from the last fix's speed, from 3 s after it to the next fix.
+    expect(perdidos.length).toBeGreaterThanOrEqual(2);
+    for (const k of perdidos) expect(k.tramo.resultado).toMatchObject({ iri: 0, valid: false });
+    expect(perdidos.every((k) => k.tramo.ciegoExcedido)).toBe(true);
+    // From 3 s after the last fix to the next one, the chord between the two placing the stretch.
     const ultimo = c.fixes.filter((f) => f.tMicros < corte.desdeS * 1e6).at(-1)!;
     const siguiente = c.fixes.find((f) => f.tMicros > corte.hastaS * 1e6)!;
     const recorrido = c.estadoEn(siguiente.tMicros).sM - c.estadoEn(ultimo.tMicros + 3_000_000).sM;
-    expect(Math.abs(t.metrosCiegos - recorrido) / recorrido).toBeLessThan(0.1);
+    const ciegos = perdidos.reduce((m, k) => m + k.tramo.metrosCiegos, 0);
+    expect(Math.abs(ciegos - recorrido) / recorrido).toBeLessThan(0.1);
+    // The odometer keeps the drive's length through the gap.
+    const largo = comparados.reduce((m, k) => m + k.tramo.resultado.lengthM, 0);
+    const largoNormal = normal.comparados.reduce((m, k) => m + k.tramo.resultado.lengthM, 0);
+    expect(Math.abs(largo - largoNormal)).toBeLessThan(100);
     expect(comparados.filter((k) => causa(k) !== null && causa(k) !== 'gps').map(causa)).toEqual([
       'lento',
       'lento',
@@ -118,6 +122,26 @@ describe('MotorMedicion on simulated drives', () => {
     expect(normal.eventos.some((e) => rasgoEn(c, aCronometro(c, e.tMicros)) === ciego[0])).toBe(true);
     expect(eventos.map((e) => e.tMicros)).toEqual(
       normal.eventos.filter((e) => rasgoEn(c, aCronometro(c, e.tMicros)) !== ciego[0]).map((e) => e.tMicros),
+    );
+  });
+
+  it("keeps a steady drive's length through a 40 s GPS gap, within one segment, and names the GPS", () => {
+    const pedido = {
+      semilla: 6,
+      duracionS: 420,
+      marcha: { velocidadKmh: { min: 50, max: 50 }, paradas: 0 },
+    } as const;
+    const sinCorte = correr(pedido);
+    const conCorte = correr({ ...pedido, cortesGps: [{ desdeS: 200, hastaS: 240 }] });
+    const largo = (r: Corrida) => r.tramos.reduce((m, t) => m + t.tramo.resultado.lengthM, 0);
+    expect(Math.abs(largo(conCorte) - largo(sinCorte))).toBeLessThan(100);
+    const perdidos = conCorte.tramos.filter((t) => t.tramo.causaPerdida === 'gps');
+    // About 555 m driven blind: every segment of it is lost to the GPS, at the speed driven.
+    expect(perdidos.length).toBeGreaterThanOrEqual(5);
+    expect(perdidos.length).toBeLessThanOrEqual(8);
+    for (const t of perdidos) expect(t.tramo.resultado.meanSpeedKmh).toBeGreaterThan(40);
+    expect(conCorte.tramos.filter((t) => t.tramo.causaPerdida === 'lento')).toHaveLength(
+      sinCorte.tramos.filter((t) => t.tramo.causaPerdida === 'lento').length,
     );
   });
 

@@ -193,7 +193,7 @@ export function casosDeConformidad(abrir: () => Promise<SqlDatabase>): void {
     await otra.close();
   });
 
-  it("sets up the app's database: tables, indexes, default vehicle, version 15", async () => {
+  it("sets up the app's database: tables, indexes, default vehicle, version 16", async () => {
     const abiertas: SqlDatabase[] = [];
     const store = new AppDatabase({
       carpetaBasesDatos: async () => '/',
@@ -225,7 +225,7 @@ export function casosDeConformidad(abrir: () => Promise<SqlDatabase>): void {
     expect(await c.query('SELECT name, calibrationFactor FROM vehicles')).toEqual([
       { name: 'Vehiculo por defecto', calibrationFactor: 1 },
     ]);
-    expect(await c.userVersion()).toBe(15);
+    expect(await c.userVersion()).toBe(16);
     expect(abiertas).toHaveLength(1);
     await c.close();
   });

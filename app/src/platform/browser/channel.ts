@@ -87,6 +87,7 @@ function _canal(nombre: string): CanalPlataforma {
 export function crearCanalesNavegador(): ChannelPort {
   const canales = new Map<string, CanalPlataforma>();
   return {
+    hayAnfitrion: false,
     canal: (nombre) => {
       let c = canales.get(nombre);
       if (!c) canales.set(nombre, (c = _canal(nombre)));

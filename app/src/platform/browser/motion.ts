@@ -152,7 +152,16 @@ interface _DeviceMotionConPermiso {
   requestPermission?: () => Promise<'granted' | 'denied'>;
 }
 
+/**
+ * Chromium delivers `devicemotion` and Generic Sensor readings at most 60 times a second, and
+ * Safari sends 60 a second: whatever the phone's sensor gives, a page gets this.
+ */
+export const TASA_MAXIMA_NAVEGADOR_HZ = 60;
+
 export const movimientoNavegador = {
+  tasaMaximaHz: TASA_MAXIMA_NAVEGADOR_HZ,
+  consejoSinDatos:
+    'Revisa que este sitio tenga permitido el acceso a los sensores de movimiento (en la información del sitio, el icono junto a la dirección) y que la página esté a la vista; en un computador sin sensores no llega ninguno. Luego mueve un poco el teléfono y reintenta.',
   escucharAcelerometro: (periodoMs, alDato, alError) =>
     _escuchar('Accelerometer', acelDeDeviceMotion, periodoMs, alDato, alError),
   escucharGiroscopio: (periodoMs, alDato, alError) =>

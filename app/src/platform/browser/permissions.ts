@@ -46,7 +46,7 @@ export const permisosNavegador = {
   // The only Bluetooth prompt a page has is the device chooser, which picks a device: nothing to ask here.
   pedirPermisosBluetooth: _estadoBluetooth,
   ajustesAMano:
-    'Desde el navegador no se pueden abrir los ajustes: los permisos de esta app están en la información del sitio (el icono junto a la dirección) o en los ajustes del navegador → Configuración de sitios.',
+    'Los permisos de esta app están en la información del sitio (el icono junto a la dirección) o en los ajustes del navegador → Configuración de sitios.',
   bluetoothDenegadoAMano:
     'el permiso de Bluetooth está bloqueado para este sitio: actívalo en la información del sitio (el icono junto a la dirección) o en los ajustes del navegador → Configuración de sitios',
   abrirAjustesApp: async () => false,

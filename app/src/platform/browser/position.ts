@@ -44,23 +44,37 @@ async function _estadoPermiso(): Promise<PermissionState | null> {
 }
 
 /**
+ * A "position unavailable" followed by a fix within this is a fix briefly missing, not the service
+ * switched off, ms: phones send such a pair when a fix is late, and Chromium's emulation sends one
+ * on every change of position.
+ */
+export const GRACIA_SIN_SERVICIO_MS = 3_000;
+
+/**
  * Browsers have no query for the location service itself: a position request tells, by failing as
- * "position unavailable" while the service is off. Any other outcome (a fix, a time-out, a refusal)
- * says nothing against it, so it counts as on.
+ * "position unavailable" while the service is off, with no fix coming after it. Any other outcome
+ * (a fix, a time-out, a refusal) says nothing against it, so it counts as on.
  */
 function _sondearServicio(geo: Geolocation): Promise<boolean> {
   return new Promise((resolver) => {
     let hecho = false;
+    let gracia: ReturnType<typeof setTimeout> | undefined;
     // The callbacks always run on a later task, once `id` is set.
     const fin = (activo: boolean): void => {
       if (hecho) return;
       hecho = true;
+      clearTimeout(gracia);
       geo.clearWatch(id);
       resolver(activo);
     };
     const id = geo.watchPosition(
       () => fin(true),
-      (e) => fin(e.code !== e.POSITION_UNAVAILABLE),
+      (e) => {
+        if (e.code === e.POSITION_UNAVAILABLE)
+          gracia ??= setTimeout(() => fin(false), GRACIA_SIN_SERVICIO_MS);
+        // Once unavailable, only a fix tells otherwise: a time-out then is the same silence.
+        else if (gracia === undefined) fin(true);
+      },
       { enableHighAccuracy: false, maximumAge: 0, timeout: SONDEO_SERVICIO_MS },
     );
   });
@@ -122,6 +136,7 @@ function _geolocalizacion(): Geolocation {
 }
 
 export const posicionesNavegador = {
+  muestraNotificacion: false,
   abrir: (_ajustes, alPosicion, alError) => {
     const geo = _geolocalizacion();
     // Browsers take neither an interval nor a distance filter: they deliver each new fix. Fresh

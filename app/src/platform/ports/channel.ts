@@ -58,6 +58,11 @@ export interface CanalPlataforma {
 }
 
 export interface ChannelPort {
+  /**
+   * False where no native host is behind the app (a browser): only the few answers the page gives
+   * itself exist, and no update of the app brings the others. A host is assumed when left out.
+   */
+  readonly hayAnfitrion?: boolean;
   /** The channel of that name; asking twice gives the same channel. */
   canal(nombre: string): CanalPlataforma;
 }

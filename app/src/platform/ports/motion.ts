@@ -36,4 +36,14 @@ export interface MotionPort {
    * no request is needed.
    */
   pedirPermiso(): Promise<boolean>;
+  /**
+   * The most events a second the platform passes on, where it caps them below what a phone's
+   * sensor gives (browsers pass at most 60); none where the sensor's own rate reaches the app.
+   */
+  readonly tasaMaximaHz?: number;
+  /**
+   * What to check when the accelerometer delivers nothing, as a paragraph, where the platform's
+   * advice differs from a phone's; none for a phone's.
+   */
+  readonly consejoSinDatos?: string;
 }

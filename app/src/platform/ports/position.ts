@@ -70,4 +70,9 @@ export interface PositionPort {
   permiso(): Promise<PermisoUbicacion>;
   /** Shows the platform's prompt when it may still be shown; answers the resulting state. */
   pedirPermiso(): Promise<PermisoUbicacion>;
+  /**
+   * The platform shows the foreground notification of `AjustesUbicacion` while positions flow. A
+   * page has none: it gets positions only while shown.
+   */
+  readonly muestraNotificacion?: boolean;
 }

@@ -9,6 +9,7 @@
  * `EnCursoAjustes`. "Shown" below means between `iniciar` and `dispose`; whatever completes
  * later is dropped, but for those shared values.
  */
+import { grabacionesCrudas } from '../../data/csv_recorder.ts';
 import type { DiagnosticoUbicacion } from '../../core/dispositivo_service.ts';
 import type { EstadoBateria } from '../../core/energia_service.ts';
 import { exigirOrigenAdmitido } from '../../data/config_servidores.ts';
@@ -97,6 +98,11 @@ export class SettingsScreenState {
   errorBitacora: string | null = null;
   /** Uploaded sessions that freeing space would delete. */
   subidasBorrables = 0;
+  /** Raw recordings in the documents folder. */
+  grabacionesCrudas = 0;
+  /** A file of the last recording the share sheet could take only from a new tap. */
+  crudoPendiente: string | null = null;
+  compartiendoCrudo = false;
   // ---- Link and server ----
   /** The upload-code field's text, in upper case. */
   codigo = '';
@@ -131,6 +137,7 @@ export class SettingsScreenState {
       this._sinFallar('ubicacion', () => this._revisarUbicacion()),
       this._sinFallar('ejes', () => this._cargarEstadoEjes()),
       this._sinFallar('subidas', () => this._contarSubidas()),
+      this._sinFallar('crudos', () => this._contarCrudos()),
       this._sinFallar('bitacoras', () => this._contarDiagnosticos()),
       this._sinFallar('bateria', () => this._cargarBateria()),
       this._leer(
@@ -231,7 +238,12 @@ export class SettingsScreenState {
   get textoUbicacion(): string {
     const fuentes = this._e.talpa2.fuentes.valor;
     const conGps = fuentes.faseGps !== null && fuentes.faseGps !== 'apagado';
-    return textoUbicacion(this.ubicacion, conGps ? fuentes.textoGps : null);
+    return textoUbicacion(this.ubicacion, conGps ? fuentes.textoGps : null, this.sinAnfitrion);
+  }
+
+  /** No native host is behind the app (a browser): the device rows say what the browser allows. */
+  get sinAnfitrion(): boolean {
+    return this._e.puertos.canales.hayAnfitrion === false;
   }
 
   // ---- Loading ----
@@ -959,6 +971,50 @@ export class SettingsScreenState {
     if (!this.mostrado) return;
     await this._contarSubidas();
     if (this.mostrado) this._aviso(aviso);
+  }
+
+  async _contarCrudos(): Promise<void> {
+    const n = (await grabacionesCrudas(this._e.documentos)).length;
+    if (!this.mostrado) return;
+    this.grabacionesCrudas = n;
+    this._redibujar();
+  }
+
+  /**
+   * Hands the newest raw recording over through the share sheet, one file after the other. The
+   * sheet opens only shortly after a tap: a file it refused for that waits for the next tap.
+   */
+  async compartirCrudos(): Promise<void> {
+    if (this.compartiendoCrudo) return;
+    this.compartiendoCrudo = true;
+    this._redibujar();
+    const { documentos, puertos } = this._e;
+    let aviso: AvisoAjustes | null = null;
+    try {
+      const ultima = (await grabacionesCrudas(documentos))[0];
+      const pendiente = this.crudoPendiente;
+      this.crudoPendiente = null;
+      const nombres = pendiente !== null ? [pendiente] : (ultima?.archivos ?? []);
+      for (const nombre of nombres) {
+        const bytes = await documentos.leerBytes(nombre);
+        if (bytes === undefined) continue;
+        const r = await puertos.compartir.compartir(
+          { nombre, tipo: 'text/csv', bytes },
+          `Datos crudos — ${nombre}`,
+        );
+        if (r === 'cancelado') break;
+        if (r === 'sinGesto') {
+          this.crudoPendiente = nombre;
+          break;
+        }
+      }
+    } catch (e) {
+      aviso = { texto: `No se pudieron compartir los datos crudos: ${textoDeError(e)}`, tono: 'error' };
+    }
+    if (!this.mostrado) return;
+    this.compartiendoCrudo = false;
+    this._redibujar();
+    if (aviso !== null) this._aviso(aviso);
   }
 
   cambiarGrabarCrudo(v: boolean): Promise<void> {

@@ -21,6 +21,7 @@ import {
   TEXTO_ACERCA,
   TEXTO_CRUDO,
   textoBateria,
+  textoCompartirCrudo,
   textoDiagnosticos,
   textoLiberar,
   TITULO_ACERCA,
@@ -48,7 +49,7 @@ export function GrupoTelefono({ c }: { readonly c: SettingsScreenState }) {
         icono="battery_saver"
         colorIcono={colorBateria(b) ?? 'var(--color-on-surface-variant)'}
         titulo={tituloBateria(b)}
-        texto={textoBateria(b)}
+        texto={textoBateria(b, c.sinAnfitrion)}
         alTocar={b === null ? undefined : () => void c.tocarBateria()}
         final={bateriaConAccion(b) ? <Chevron /> : null}
       />
@@ -85,6 +86,13 @@ export function GrupoSiAlgoVaMal({ c }: { readonly c: SettingsScreenState }) {
         texto={TEXTO_CRUDO}
         valor={c.grabarCrudo}
         alCambiar={(x) => void c.cambiarGrabarCrudo(x)}
+      />
+      <FilaAjuste
+        icono="share"
+        titulo="Compartir datos crudos"
+        texto={textoCompartirCrudo(c.grabacionesCrudas, c.crudoPendiente)}
+        alTocar={c.grabacionesCrudas > 0 && !c.compartiendoCrudo ? () => void c.compartirCrudos() : undefined}
+        final={c.compartiendoCrudo ? <Girando tamano={18} /> : c.grabacionesCrudas > 0 ? <Chevron /> : null}
       />
       <FilaAjuste
         icono="system_update"

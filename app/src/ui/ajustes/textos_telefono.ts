@@ -47,6 +47,10 @@ export function insigniaUbicacion(d: DiagnosticoUbicacion | null): Insignia {
 export const UBICACION_SIN_DATO =
   'No se pudo comprobar el receptor GPS en esta versión de la app. La medición no se bloquea por ' +
   'eso, pero si el equipo no tuviera receptor no habría aviso: actualiza cuando puedas.';
+export const UBICACION_NAVEGADOR =
+  'Un navegador no deja ver el receptor GPS, el modo de ubicación ni si el permiso es preciso: la app ' +
+  'solo sabe lo que trae cada posición. La medición no se bloquea por eso, y avisa si las posiciones ' +
+  'dejan de llegar.';
 export const CONSEJO_SIN_RECEPTOR =
   'Este equipo no tiene receptor GPS, así que no puede medir. Hay tablets Wi-Fi que no lo traen: usa ' +
   'un teléfono o la versión con datos móviles del mismo modelo.';
@@ -59,12 +63,17 @@ const _si = (v: boolean) => (v ? 'sí' : 'NO');
 
 /**
  * The location row's text. `gpsTalpa2` is the accessory's GPS state text while its GNSS role is
- * in any phase but off; it adds a line of its own.
+ * in any phase but off; it adds a line of its own. `sinAnfitrion`: no native host could ever tell
+ * (a browser), so the text says what the browser allows rather than asking for an update.
  */
-export function textoUbicacion(d: DiagnosticoUbicacion | null, gpsTalpa2: string | null = null): string {
+export function textoUbicacion(
+  d: DiagnosticoUbicacion | null,
+  gpsTalpa2: string | null = null,
+  sinAnfitrion = false,
+): string {
   let texto: string;
   if (d === null) texto = 'Comprobando…';
-  else if (!d.fiable) texto = UBICACION_SIN_DATO;
+  else if (!d.fiable) texto = sinAnfitrion ? UBICACION_NAVEGADOR : UBICACION_SIN_DATO;
   else {
     const datos = [
       `receptor GPS: ${_si(d.receptor)}`,
@@ -94,14 +103,18 @@ export function tituloBateria(b: EstadoBateria | null): string {
 }
 
 export const BATERIA_SIN_DATO = 'No se pudo comprobar en esta versión de la app.';
+export const BATERIA_NAVEGADOR =
+  'Un navegador no deja pedir que el sistema no duerma la app. No hace falta: la página mide solo ' +
+  'mientras está a la vista y mantiene la pantalla encendida, y así el ahorro de batería no la detiene.';
 export const BATERIA_EXENTA = 'Rodaplan está fuera de la optimización de batería.';
 export const BATERIA_NO_EXENTA =
   'Si Android duerme Rodaplan a mitad de recorrido, la medición se congela y no queda nada. Toca para ' +
   'conceder la excepción: es un toque.';
 
-export function textoBateria(b: EstadoBateria | null): string {
+/** `sinAnfitrion` as for `textoUbicacion`. */
+export function textoBateria(b: EstadoBateria | null, sinAnfitrion = false): string {
   if (b === null) return 'Comprobando…';
-  if (!b.fiable) return BATERIA_SIN_DATO;
+  if (!b.fiable) return sinAnfitrion ? BATERIA_NAVEGADOR : BATERIA_SIN_DATO;
   const parrafos = [b.bateriaExenta ? BATERIA_EXENTA : BATERIA_NO_EXENTA];
   const aviso = b.avisoFabricante();
   if (aviso !== null) parrafos.push(aviso);
@@ -174,6 +187,16 @@ export const TEXTO_CRUDO =
   'Guarda cada muestra del acelerómetro y del GPS en un CSV. Sirve para revisar el cálculo en un ' +
   'computador; enciéndelo solo si te lo piden.\n\nCuesta batería y hasta 80 MB por medición, y se ' +
   'borra a los 3 días. La medición no lo necesita.';
+
+/** The share row's text: how many recordings are kept, or that one file still waits for a tap. */
+export function textoCompartirCrudo(grabaciones: number, pendiente: string | null): string {
+  if (pendiente !== null) return `Falta ${pendiente}: toca otra vez para compartirlo.`;
+  if (grabaciones === 0) return 'No hay grabaciones crudas guardadas.';
+  return (
+    `${grabaciones} grabación(es) guardadas en el almacenamiento privado de la app. Toca para ` +
+    'compartir la última: el archivo del acelerómetro y el del GPS.'
+  );
+}
 
 // ---- Version ----
 

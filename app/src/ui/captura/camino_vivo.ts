@@ -12,7 +12,7 @@
 import type { EventoVial } from 'iri_engine';
 import { EventRecord, SegmentRecord, TrackPoint } from '../../domain/models.ts';
 import { AccionContinuo } from '../../medicion/modo_continuo.ts';
-import type { TramoCerrado } from '../../medicion/motor_medicion.ts';
+import { HUECO_GPS_MAX_S, type TramoCerrado } from '../../medicion/motor_medicion.ts';
 import type { Cancelar } from '../../platform/ports/clock.ts';
 import type { AccelSample, GpsSample } from '../../sensors/sensor_source.ts';
 import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';
@@ -22,8 +22,6 @@ import type { CaptureScreenState } from './estado_captura.ts';
 
 /** 200 km/h, m/s: faster than any vehicle we measure, so a jump this fast is a bad fix. */
 const VELOCIDAD_MAX_MS = 200 / 3.6;
-/** Fixes further apart than this say nothing of the distance driven between them, s. */
-const DT_MAX_ODOMETRO_S = 30;
 /** A fix less accurate than this is stored but not drawn, m. */
 const PRECISION_MAX_TRAZO_M = 25;
 /** From this IRI on a segment counts as rough for the haptic tick, m/km. */
@@ -31,6 +29,20 @@ const IRI_RUGOSO = 6;
 const DIAMETRO_TIERRA_M = 12_742_017.6;
 
 export const ERROR_TRAMO = 'No se pudo guardar el tramo. Revisa el espacio libre del teléfono.';
+
+/**
+ * A position error in words. A platform's codes are those of the W3C geolocation errors; the
+ * measurement goes on through any of them, and the next fix clears the text.
+ */
+export function textoErrorGps(e: unknown): string {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  if (codigo === 1)
+    return 'Se quitó el permiso de ubicación: la medición sigue sin posiciones hasta que lo vuelvas a dar.';
+  if (codigo === 2)
+    return 'El GPS no tiene posición en este momento (túnel, edificios o cielo tapado). La medición sigue.';
+  if (codigo === 3) return 'El GPS tarda en dar la posición. La medición sigue.';
+  return `Error del GPS: ${textoDeError(e)}`;
+}
 
 export function errorGuardar(en: string): string {
   return `No se pudo guardar la medición (${en}). Revisa el espacio libre del teléfono.`;
@@ -119,6 +131,12 @@ export class CaminoVivo {
       c._inicioTramoLon = s.lon;
     }
     c._hayFix = true;
+    if (c._errorGps !== null) {
+      // The error it told of is over: positions come again.
+      if (c._error === c._errorGps) c._error = null;
+      c._errorGps = null;
+      c.redibujar();
+    }
     const ahora = c._monoMs;
     const previo = c._ultimoFixEn;
     c._ultimoFixEn = ahora;
@@ -185,7 +203,8 @@ export class CaminoVivo {
     c._fixOdometro = s;
     if (p === null) return;
     const dt = (s.tMicros - p.tMicros) / 1e6;
-    if (!(dt > 0 && dt <= DT_MAX_ODOMETRO_S)) return;
+    // A GPS gap's chord counts, as the engine counts it in the segments.
+    if (!(dt > 0 && dt <= HUECO_GPS_MAX_S)) return;
     const d = metrosEntre(p.lat, p.lon, s.lat, s.lon);
     if (d / dt > VELOCIDAD_MAX_MS) return;
     c._distanciaGpsM += d;
@@ -234,6 +253,7 @@ export class CaminoVivo {
       this._invalidos += 1;
       if (cerrado.perdidoPorLento) c._tramosLentos += 1;
       else c._sinDato += 1;
+      if (cerrado.causaPerdida === 'gps') c._sinGps += 1;
     }
     const sospechoso = cerrado.odometroSospechoso;
     c.entorno.diagnostico.registrar('tramo', {
@@ -287,10 +307,24 @@ export class CaminoVivo {
       fuente,
       estimado,
       iriOtraFuente: iriOtraFuente ?? undefined,
+      causa: cerrado.causaPerdida,
     });
     c._inicioTramoLat = fin.lat;
     c._inicioTramoLon = fin.lon;
     void this._guardarTramo(registro, fin);
+    this._guardarTasas(id);
+  }
+
+  /** The running accelerometer rates go with each segment, for a session the app never gets to close. */
+  private _guardarTasas(id: number): void {
+    const medicion = this.c._medicion;
+    if (medicion === null) return;
+    const tasas = { sampleRateHz: medicion.hzEntradaMedia, minSampleRateHz: medicion.hzEntradaMinima };
+    if (!(tasas.sampleRateHz > 0)) return;
+    this.sinPerderElError(
+      () => this.c.entorno.baseDatos.sesiones.actualizarTasas(id, tasas),
+      'tasa del sensor',
+    );
   }
 
   private async _guardarTramo(registro: SegmentRecord, fin: GpsSample): Promise<void> {

@@ -11,6 +11,7 @@ import { PoliticaChequeos } from '../../medicion/politica_chequeos.ts';
 import type { FaseTalpa2 } from '../../talpa2/estado_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
 import type { AccelSample, GpsSample } from '../../sensors/sensor_source.ts';
+import { tasaEsTopeDePlataforma } from '../../sensors/tope_plataforma.ts';
 import { textoDeError } from '../../util/errores.ts';
 import {
   avisarChequeoInterrumpido,
@@ -26,6 +27,8 @@ export const VENTANA_CHEQUEO_MS = 4_000;
 
 export const AVISO_ACELEROMETRO_DEGRADADO =
   'Este equipo mide con menos detalle del necesario: tus viajes quedan marcados y no entran al mapa público.';
+export const AVISO_ACELEROMETRO_NAVEGADOR =
+  'El navegador entrega el movimiento a 60 Hz como máximo, menos de lo que pide el cálculo: es un límite del navegador, no de tu teléfono. Tus viajes quedan marcados como de tasa reducida y no entran al mapa público.';
 
 const DEL_TELEFONO = ' del teléfono';
 export const NOTA_GPS_FORZADO = '\n\nEn Ajustes → Talpa2 está elegido «GPS: Teléfono».';
@@ -122,16 +125,18 @@ export class ChequeoQuieto {
   async resolverAptitud(v: VeredictoSensor): Promise<boolean> {
     const c = this.c;
     const decision = PoliticaChequeos.sensor(v.aptitud, this._modoApp);
+    // The verdict stands either way (the platform reads the stored rate); only whom it blames changes.
+    const tope = tasaEsTopeDePlataforma(v.hz, c.entorno.puertos.movimiento.tasaMaximaHz);
     if (decision === 'seguir') {
       if (c._modoUsuario && v.aptitud === 'degradado' && c.montado) {
-        c._avisoAptitud = AVISO_ACELEROMETRO_DEGRADADO;
+        c._avisoAptitud = tope ? AVISO_ACELEROMETRO_NAVEGADOR : AVISO_ACELEROMETRO_DEGRADADO;
         c.redibujar();
       }
       return true;
     }
     if (decision === 'preguntar') {
       if (!c.montado) return false;
-      return (await preguntarAcelerometroLento(c.entorno.dialogos, v.hz)) === true;
+      return (await preguntarAcelerometroLento(c.entorno.dialogos, v.hz, tope)) === true;
     }
     if (c._modoUsuario) {
       // A contributing driver gets no dialog: the main button becomes the card of a device that

@@ -21,6 +21,8 @@ export interface ResumenCierre {
   readonly distanciaM: number;
   readonly lentos: number;
   readonly sinDato: number;
+  /** Of `sinDato`, the segments lost to a GPS gap alone. */
+  readonly sinGps: number;
   readonly sospechosos: number;
 }
 
@@ -44,8 +46,13 @@ export function avisoPerdidos(r: ResumenCierre): string | null {
     lineas.push(
       `${r.lentos} tramo(s) por debajo de 20 km/h: a esa velocidad el cálculo no representa el camino. El equipo está bien; hay que ir más rápido o medir en otro horario.`,
     );
-  if (r.sinDato > 0)
-    lineas.push(`${r.sinDato} tramo(s) sin dato por GPS o sensor: eso sí es un problema del equipo.`);
+  const delEquipo = r.sinDato - r.sinGps;
+  if (r.sinGps > 0)
+    lineas.push(
+      `${r.sinGps} tramo(s) sin dato porque el GPS se cortó (túnel, edificios altos o cielo tapado): la distancia se contó igual, de un punto GPS al siguiente.`,
+    );
+  if (delEquipo > 0)
+    lineas.push(`${delEquipo} tramo(s) sin dato por GPS o sensor: eso sí es un problema del equipo.`);
   return lineas.join('\n\n');
 }
 

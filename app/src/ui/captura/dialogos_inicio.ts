@@ -124,15 +124,20 @@ const _medirIgual = (): AccionInicio<boolean>[] => [
 export const TEXTO_ACELEROMETRO_LENTO =
   'Este equipo entrega bastante menos de los 100 Hz que necesita el cálculo. A esa tasa se pierde la parte alta de la vibración, que es justo la que delata el pavimento roto: el IRI va a salir MÁS BAJO que el real, no más alto.\n\nSi mides igual, la medición queda marcada en Surcolab y no entra al mapa colaborativo.';
 
+export const TEXTO_ACELEROMETRO_NAVEGADOR =
+  'El navegador entrega el movimiento a 60 Hz como máximo, aunque el acelerómetro del teléfono dé más: es un límite del navegador, no del equipo. A esa tasa se pierde parte de la vibración más rápida y el IRI sale algo más bajo que el real.\n\nSi mides igual, la medición queda marcada en Surcolab como de tasa reducida y no entra al mapa colaborativo.';
+
+/** `topeNavegador`: the rate is the browser's cap, not the phone's. */
 export function preguntarAcelerometroLento(
   dialogos: PuertoDialogos,
   hz: number,
+  topeNavegador = false,
 ): Promise<boolean | undefined> {
   return dialogos.mostrar(
     new DialogoInicio(
       'warning_amber',
       `Acelerómetro a ${Math.round(hz)} Hz`,
-      TEXTO_ACELEROMETRO_LENTO,
+      topeNavegador ? TEXTO_ACELEROMETRO_NAVEGADOR : TEXTO_ACELEROMETRO_LENTO,
       _medirIgual(),
       true,
     ),

@@ -166,6 +166,8 @@ export class CaptureScreenState {
   _latidoTimer: Cancelar | null = null;
   /** Last energy state read by the heartbeat. */
   _energia: EstadoEnergia = EstadoEnergia.seguro;
+  /** The last energy reading told the charging state; taken as known until a reading says not. */
+  _cargaConocida = true;
   /** A mount check passed within the last 30 days. */
   _montajeVigente = false;
   /** When the last "energia" record was written, ms on the monotonic clock. */
@@ -191,7 +193,11 @@ export class CaptureScreenState {
   _chequeoInterrumpido = false;
   _gpsMuertoTimer: Cancelar | null = null;
   /** Invalid segments lost for a cause other than low speed. */
+  /** The text `_error` took from the last position error, which the next fix clears. */
+  _errorGps: string | null = null;
   _sinDato = 0;
+  /** Of `_sinDato`, the segments lost to a GPS gap alone. */
+  _sinGps = 0;
   /** The standing-still check is running. */
   _verificando = false;
   /** The start sequence is running. */
@@ -309,6 +315,7 @@ export class CaptureScreenState {
       modoUsuario: this._modoUsuario,
       consiente: this._consiente,
       modoVehiculoActivo: this._modoVehiculoActivo,
+      cargaConocida: this._cargaConocida,
       continuoArmado: this._modoContinuo.armado,
       continuoEnMarcha: this._modoContinuo.enMarcha,
       equipoInservible: this._equipoInservible,

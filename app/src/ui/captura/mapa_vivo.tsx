@@ -74,6 +74,9 @@ class DibujoMapa {
   private _plantilla = '';
   private _marcador: Marcador | null = null;
   private _relleno = '';
+  /** What the map last drew from; see `dibujar`. */
+  private _dibujado = '';
+  private _trazosDibujados: unknown = null;
 
   constructor(
     private readonly lib: LibMapa,
@@ -81,7 +84,28 @@ class DibujoMapa {
     private readonly teselas: TeselasMapa | null,
   ) {}
 
+  /**
+   * Takes what changed since the last call. The screen redraws several times a second, but the
+   * map's content changes only with a fix, a closed segment, the theme or the panel's size: between
+   * those the map is left alone, since every change it is handed costs a WebGL frame on the one
+   * thread that also receives the motion samples.
+   */
   dibujar(c: CaptureScreenState): void {
+    const trazo = c._trazos.at(-1);
+    const dibujado = [
+      c._altoCabecera,
+      c._altoPanel,
+      c._mapaOscuro,
+      c._trazos.length,
+      trazo?.length ?? 0,
+      c._tramos.length,
+      c._posicion?.lat,
+      c._posicion?.lon,
+    ].join('|');
+    // A new session brings a new list of lines, whatever its size.
+    if (dibujado === this._dibujado && c._trazos === this._trazosDibujados) return;
+    this._dibujado = dibujado;
+    this._trazosDibujados = c._trazos;
     // The top row and the panel cover the map's edges: the camera centres in the rest.
     const relleno = { top: c._altoCabecera, bottom: c._altoPanel, left: 0, right: 0 };
     const clave = `${relleno.top}/${relleno.bottom}`;
@@ -276,8 +300,14 @@ export function MapaVivo({
       anchoLinea: 6,
       credito: CREDITO_MAPA,
     },
-    alCrear: (m) =>
-      m.on('movestart', (e: { originalEvent?: unknown }) => c._mapa.alMover(e.originalEvent !== undefined)),
+    alCrear: (m) => {
+      // One canvas pixel per CSS pixel: at a phone's 2.6 device pixels each WebGL frame fills
+      // seven times as many, and a frame drawn without a GPU held the page long enough to lose a
+      // quarter of the motion samples. A 6 px track line loses little sharpness; the samples
+      // must not depend on what is drawn.
+      m.setPixelRatio(1);
+      m.on('movestart', (e: { originalEvent?: unknown }) => c._mapa.alMover(e.originalEvent !== undefined));
+    },
     alCargar: (lib, m) => {
       const d = new DibujoMapa(lib, m, teselas);
       dibujo.current = d;

@@ -279,6 +279,7 @@ export class SecuenciaCierre implements ParteCierre {
               distanciaM,
               lentos: c._tramosLentos,
               sinDato: c._sinDato,
+              sinGps: c._sinGps,
               sospechosos: c._odometroSospechoso,
             },
             nombrePorDefecto(this._caminoPropuesto(), inicio),

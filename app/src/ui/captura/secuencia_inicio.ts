@@ -15,6 +15,7 @@ import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';
 import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
 import { MedicionConTalpa2 } from '../../talpa2/medicion_con_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
+import { textoErrorGps } from './camino_vivo.ts';
 import { textoDeError } from '../../util/errores.ts';
 import { AvisoTactil, tramosPorToque } from '../aviso_tactil.ts';
 import { pedirHitoInicio } from '../historial/dialogo_hito.ts';
@@ -273,6 +274,7 @@ export class SecuenciaInicio implements ParteInicio {
     }
 
     c._error = null;
+    c._errorGps = null;
     c._avisoGps = null;
     c._tramos = [];
     c._trazos = [[]];
@@ -307,6 +309,7 @@ export class SecuenciaInicio implements ParteInicio {
     medicion.enlaceTalpa2(talpa2.estadoPara(c._fuente).acel === 'talpa2');
 
     c._sinDato = 0;
+    c._sinGps = 0;
     c._tramosLentos = 0;
     c._odometroSospechoso = 0;
     c._erroresBd = 0;
@@ -406,7 +409,7 @@ export class SecuenciaInicio implements ParteInicio {
         undefined,
         (e) => {
           if (!c.montado) return;
-          c._error = `Error del GPS: ${textoDeError(e)}`;
+          c._error = c._errorGps = textoErrorGps(e);
           c.redibujar();
         },
       ) ?? null;

@@ -122,6 +122,11 @@ export class TareasFondo implements ParteFondo {
     const estado = await energia.energia();
     if (!c.montado) return;
     c._energia = estado;
+    const cargaConocida = estado.cargando !== null;
+    if (cargaConocida !== c._cargaConocida) {
+      c._cargaConocida = cargaConocida;
+      c.redibujar();
+    }
     const ahora = c._monoMs;
     const ultima = c._ultimaEnergiaLog;
     if (ultima === null || ahora - ultima >= ESPACIO_ENERGIA_MS) {

@@ -3,6 +3,7 @@
  * the slow-sensor warning, the milestone and upload bars, one segment's row with its chainage
  * range, and the map's lines and opening view. Pure, so every threshold is checked without a page.
  */
+import { tasaEsTopeDePlataforma } from '../../sensors/tope_plataforma.ts';
 import { trazaDeTramo } from '../../data/exporters.ts';
 import { EscalaIri } from '../../domain/escala_iri.ts';
 import { HitoInicio } from '../../domain/hito_inicio.ts';
@@ -47,11 +48,20 @@ export function cifras(s: SessionRecord, tramos: readonly SegmentRecord[]): Cifr
   return lista;
 }
 
-/** The warning under the figures when the accelerometer ran slow; none otherwise. */
-export function avisoSensor(s: SessionRecord): string | undefined {
+/**
+ * The warning under the figures when the accelerometer ran slow; none otherwise. At the rate a
+ * platform caps motion at (`tasaMaximaHz`, a browser's 60 Hz), the platform is named, not the sensor.
+ */
+export function avisoSensor(s: SessionRecord, tasaMaximaHz?: number): string | undefined {
   const hz = s.sampleRateHz;
   if (hz === undefined || !(hz < HZ_MINIMO_CONFIABLE)) return undefined;
   const minimo = s.minSampleRateHz === undefined ? '?' : textoComa(s.minSampleRateHz, 0);
+  if (tasaEsTopeDePlataforma(hz, tasaMaximaHz))
+    return (
+      `El navegador entregó el movimiento a ${textoComa(hz, 0)} Hz (mínimo ${minimo} Hz), lo más que ` +
+      'entrega: es un límite del navegador, no del teléfono. Bajo 90 Hz se mide menos detalle del ' +
+      'pavimento: este IRI es menos confiable.'
+    );
   return (
     `El acelerómetro entregó ${textoComa(hz, 0)} Hz (mínimo ${minimo} Hz). Bajo 90 Hz el sensor mide ` +
     'menos detalle del pavimento: este IRI es menos confiable.'
@@ -114,6 +124,15 @@ export interface FilaTramo {
 }
 
 /**
+ * A segment lost to a GPS gap says so; other losses, and segments stored before their cause was,
+ * are told apart by their speed.
+ */
+function motivoInvalido(t: SegmentRecord): string {
+  if (t.causa === 'gps' || t.causa === 'gps+sensor') return 'sin señal GPS';
+  return t.meanSpeedKmh < KMH_VELOCIDAD_BAJA ? 'velocidad baja' : 'datos incompletos';
+}
+
+/**
  * One segment's row. `desdeInicioM` is the distance from the session's start to the segment's
  * start; with a milestone the row gives the chainage the segment covers, never below 0.
  */
@@ -126,9 +145,7 @@ export function filaTramo(t: SegmentRecord, hito: HitoInicio | undefined, desdeI
     const b = Math.max(0, p + signo * (desdeInicioM + t.lengthM));
     km = `km ${HitoInicio.formatear(a)}–${HitoInicio.formatear(b)} · `;
   }
-  const invalido = t.valid
-    ? ''
-    : ` · INVÁLIDO (${t.meanSpeedKmh < KMH_VELOCIDAD_BAJA ? 'velocidad baja' : 'datos incompletos'})`;
+  const invalido = t.valid ? '' : ` · INVÁLIDO (${motivoInvalido(t)})`;
   return {
     titulo: t.road ? `${t.road} · seg ${t.idx}` : `Segmento ${t.idx} (sin nombre de camino)`,
     subtitulo: `${km}${redondear(t.lengthM)} m · ${redondear(t.meanSpeedKmh)} km/h${invalido}`,

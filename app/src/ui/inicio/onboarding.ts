@@ -9,6 +9,67 @@ import { Notificador } from '../../util/emisor.ts';
 
 export type ModoApp = 'usuario' | 'ingenieria';
 
+/** One explanatory point of the consent step. */
+export interface PuntoConsentimiento {
+  readonly icono: 'anonimo' | 'vehiculos' | 'aviso' | 'pantalla' | 'tasa';
+  readonly titulo: string;
+  readonly texto: string;
+}
+
+/** What the consent step must tell of the platform the app runs on. */
+export interface PlataformaConsentimiento {
+  /** A notification shows while measuring (`PositionPort.muestraNotificacion`). */
+  readonly muestraNotificacion: boolean;
+  /** The most motion events a second the platform passes on, when it caps them (`MotionPort.tasaMaximaHz`). */
+  readonly tasaMaximaHz: number | undefined;
+}
+
+/** Below this rate the platform marks a trip as measured at a reduced rate. */
+const HZ_TASA_COMPLETA = 90;
+
+/**
+ * The consent step's points. Each promise must hold where the app runs: a page shows no
+ * notification (it measures only while shown), and a browser's motion rate marks every trip.
+ */
+export function puntosConsentimiento(p: PlataformaConsentimiento): PuntoConsentimiento[] {
+  const puntos: PuntoConsentimiento[] = [
+    {
+      icono: 'anonimo',
+      titulo: 'Tus recorridos no llevan tu nombre',
+      texto:
+        'No se envía quién eres, ni tu teléfono, ni tu cuenta. Lo que viaja es el estado del pavimento y dónde estaba.',
+    },
+    {
+      icono: 'vehiculos',
+      titulo: 'Hacen falta varios vehículos',
+      texto:
+        'Un tramo solo se publica cuando lo miden tres vehículos distintos: con uno, lo que se publicaría es la suspensión de ese vehículo y no el estado de la calle.',
+    },
+    p.muestraNotificacion
+      ? {
+          icono: 'aviso',
+          titulo: 'Siempre vas a saber cuándo mide',
+          texto:
+            'Mientras mide hay una notificación visible que no se puede ocultar. Nunca mide a escondidas.',
+        }
+      : {
+          icono: 'pantalla',
+          titulo: 'Siempre vas a saber cuándo mide',
+          texto:
+            'Solo mide con la app abierta y a la vista, y mientras mide la pantalla lo muestra siempre. Nunca mide a escondidas.',
+        },
+  ];
+  const tope = p.tasaMaximaHz;
+  if (tope !== undefined && tope < HZ_TASA_COMPLETA) {
+    puntos.push({
+      icono: 'tasa',
+      titulo: 'En el navegador, tasa reducida',
+      texto: `El navegador entrega el movimiento a ${tope} Hz como máximo, menos de lo que pide el cálculo: los viajes medidos en un navegador quedan marcados por la plataforma como de tasa reducida y no entran al mapa público.`,
+    });
+  }
+  return puntos;
+}
+
 export interface DependenciasOnboarding {
   readonly ajustes: Pick<
     SettingsService,

@@ -7,11 +7,13 @@ import { useEntorno } from '../entorno.tsx';
 import directionsCarOutlined from '@material-design-icons/svg/outlined/directions_car.svg?raw';
 import groupsOutlined from '@material-design-icons/svg/outlined/groups.svg?raw';
 import notificationsActiveOutlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
+import screenLockPortraitOutlined from '@material-design-icons/svg/outlined/screen_lock_portrait.svg?raw';
+import speedOutlined from '@material-design-icons/svg/outlined/speed.svg?raw';
 import straightenOutlined from '@material-design-icons/svg/outlined/straighten.svg?raw';
 import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import { IconoSvg } from '../icono_material.tsx';
 import { useNotificador } from '../use_notificador.ts';
-import { Onboarding, type ModoApp } from './onboarding.ts';
+import { Onboarding, puntosConsentimiento, type ModoApp, type PuntoConsentimiento } from './onboarding.ts';
 import './inicio.css';
 
 const TARJETAS: readonly { modo: ModoApp; icono: string; titulo: string; descripcion: string }[] = [
@@ -31,25 +33,13 @@ const TARJETAS: readonly { modo: ModoApp; icono: string; titulo: string; descrip
   },
 ];
 
-const PUNTOS: readonly { icono: string; titulo: string; texto: string }[] = [
-  {
-    icono: visibilityOffOutlined,
-    titulo: 'Tus recorridos no llevan tu nombre',
-    texto:
-      'No se envía quién eres, ni tu teléfono, ni tu cuenta. Lo que viaja es el estado del pavimento y dónde estaba.',
-  },
-  {
-    icono: groupsOutlined,
-    titulo: 'Hacen falta varios vehículos',
-    texto:
-      'Un tramo solo se publica cuando lo miden tres vehículos distintos: con uno, lo que se publicaría es la suspensión de ese vehículo y no el estado de la calle.',
-  },
-  {
-    icono: notificationsActiveOutlined,
-    titulo: 'Siempre vas a saber cuándo mide',
-    texto: 'Mientras mide hay una notificación visible que no se puede ocultar. Nunca mide a escondidas.',
-  },
-];
+const ICONOS_PUNTO: Readonly<Record<PuntoConsentimiento['icono'], string>> = {
+  anonimo: visibilityOffOutlined,
+  vehiculos: groupsOutlined,
+  aviso: notificationsActiveOutlined,
+  pantalla: screenLockPortraitOutlined,
+  tasa: speedOutlined,
+};
 
 function Titulo({ titulo, subtitulo }: { readonly titulo: string; readonly subtitulo: string }) {
   return (
@@ -116,6 +106,11 @@ function PasoModo({ onboarding }: { readonly onboarding: Onboarding }) {
 }
 
 function PasoConsentimiento({ onboarding }: { readonly onboarding: Onboarding }) {
+  const { puertos } = useEntorno();
+  const puntos = puntosConsentimiento({
+    muestraNotificacion: puertos.posiciones.muestraNotificacion === true,
+    tasaMaximaHz: puertos.movimiento.tasaMaximaHz,
+  });
   return (
     <Paso
       contenido={
@@ -124,9 +119,9 @@ function PasoConsentimiento({ onboarding }: { readonly onboarding: Onboarding })
             titulo="¿Prestas tu recorrido al mapa público?"
             subtitulo="Mientras conduces, la app mide la calidad del pavimento y la aporta al mapa público de Surcolab."
           />
-          {PUNTOS.map((p) => (
-            <div key={p.titulo} className="onboarding__punto">
-              <IconoSvg svg={p.icono} tamano={20} style={{ flex: 'none', marginTop: 1 }} />
+          {puntos.map((p) => (
+            <div key={p.icono} className="onboarding__punto">
+              <IconoSvg svg={ICONOS_PUNTO[p.icono]} tamano={20} style={{ flex: 'none', marginTop: 1 }} />
               <div>
                 <p className="onboarding__punto-titulo">{p.titulo}</p>
                 <p className="onboarding__punto-texto">{p.texto}</p>

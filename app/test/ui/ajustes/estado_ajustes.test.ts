@@ -603,3 +603,52 @@ describe('two screens at once', () => {
     expect(m.avisos.vistos).toEqual([aviso]);
   });
 });
+
+describe('sharing the raw recordings', () => {
+  async function conGrabaciones(sellos: string[]) {
+    const m = await montarAjustes();
+    for (const s of sellos) {
+      await m.documentos.guardarBytes(`accel_${s}.csv`, new TextEncoder().encode(`t_us,x,y,z\n${s}\n`));
+      await m.documentos.guardarBytes(
+        `gps_${s}.csv`,
+        new TextEncoder().encode('t_us,lat,lon,speed_ms,accuracy_m\n'),
+      );
+      await m.reloj.avanzarMs(1_000);
+    }
+    return m;
+  }
+
+  it('hands over both files of the newest recording, and none without one', async () => {
+    const vacia = await conGrabaciones([]);
+    const sin = vacia.pantalla();
+    await sin.listo;
+    expect(sin.c.grabacionesCrudas).toBe(0);
+
+    const m = await conGrabaciones(['2026-01-05T07-03-00', '2026-01-06T08-00-00']);
+    const { c, listo } = m.pantalla();
+    await listo;
+    expect(c.grabacionesCrudas).toBe(2);
+    await c.compartirCrudos();
+    expect(m.compartir.comparticiones.map((x) => [x.archivo.nombre, x.archivo.tipo])).toEqual([
+      ['accel_2026-01-06T08-00-00.csv', 'text/csv'],
+      ['gps_2026-01-06T08-00-00.csv', 'text/csv'],
+    ]);
+    expect(m.compartir.texto(0)).toBe('t_us,x,y,z\n2026-01-06T08-00-00\n');
+  });
+
+  it('a file the sheet took only from a new tap waits for it, and the next tap shares just that one', async () => {
+    const m = await conGrabaciones(['2026-01-06T08-00-00']);
+    const { c, listo } = m.pantalla();
+    await listo;
+    m.compartir.responder('compartido', 'sinGesto');
+    await c.compartirCrudos();
+    expect(c.crudoPendiente).toBe('gps_2026-01-06T08-00-00.csv');
+    await c.compartirCrudos();
+    expect(m.compartir.comparticiones.map((x) => x.archivo.nombre)).toEqual([
+      'accel_2026-01-06T08-00-00.csv',
+      'gps_2026-01-06T08-00-00.csv',
+      'gps_2026-01-06T08-00-00.csv',
+    ]);
+    expect(c.crudoPendiente).toBeNull();
+  });
+});

@@ -60,7 +60,8 @@ export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeA
   const reloj = prueba.reloj.puerto;
   const documentos = new ArchivosEnMemoria(() => reloj.ahoraMs());
   const diagnostico = new DiagnosticoLog({ archivos: documentos, ahoraMs: () => reloj.ahoraMs() });
-  let entorno: EntornoApp = { ...base, diagnostico };
+  // One documents folder, as in the app: the logs and the raw recordings live side by side.
+  let entorno: EntornoApp = { ...base, diagnostico, documentos };
   if (servidor) {
     await base.ajustes.setServerBaseUrl(servidor.url);
     await base.ajustes.setPortalBaseUrl(servidor.url);

@@ -14,6 +14,7 @@ import {
   avisoDiagnosticos,
   BATERIA_EXENTA,
   BATERIA_NO_EXENTA,
+  BATERIA_NAVEGADOR,
   BATERIA_SIN_DATO,
   bateriaConAccion,
   colorBateria,
@@ -28,6 +29,7 @@ import {
   textoUbicacion,
   textoVersion,
   tituloBateria,
+  UBICACION_NAVEGADOR,
   UBICACION_SIN_DATO,
 } from '../../../src/ui/ajustes/textos_telefono.ts';
 
@@ -101,6 +103,16 @@ describe('the location row', () => {
   });
 });
 
+describe('the device rows where no host could ever answer (a browser)', () => {
+  it('say what the browser allows instead of asking for an update', () => {
+    expect(textoUbicacion(DIAGNOSTICO_SEGURO, null, true)).toBe(UBICACION_NAVEGADOR);
+    expect(textoBateria(EstadoBateria.seguro, true)).toBe(BATERIA_NAVEGADOR);
+    for (const t of [UBICACION_NAVEGADOR, BATERIA_NAVEGADOR]) expect(t).not.toMatch(/actualiza|versión/);
+    // A host's answers are shown as they are, browser or not.
+    expect(textoBateria(bateria({ bateriaExenta: true }), true)).toBe(BATERIA_EXENTA);
+  });
+});
+
 describe('the battery row', () => {
   it.each<[string, EstadoBateria | null, string, string, string | null, boolean]>([
     ['nothing read yet', null, 'Excepción de batería', 'Comprobando…', null, false],
@@ -134,7 +146,7 @@ describe('the battery row', () => {
       'exempt on a Xiaomi with its panel',
       bateria({ bateriaExenta: true, fabricante: 'xiaomi', hayPanelFabricante: true }),
       'El sistema no dormirá la app',
-      `${BATERIA_EXENTA}\n\nTu equipo es Xiaomi/MIUI: además de esto, hay que sacar a Rodaplan de la lista de apps que el fabricante duerme. El botón de abajo lleva directo a esa pantalla.`,
+      `${BATERIA_EXENTA}\n\nTu equipo es Xiaomi/MIUI: además de esto, hay que sacar a Rodaplan de la lista de apps que el fabricante duerme. Toca esta fila para ir directo a esa pantalla.`,
       '#3FA76B',
       true,
     ],

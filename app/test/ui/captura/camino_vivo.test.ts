@@ -4,14 +4,19 @@ import { TramoCerrado } from '../../../src/medicion/motor_medicion.ts';
 import { AccelSample, GpsSample } from '../../../src/sensors/sensor_source.ts';
 import { FixArbitrado } from '../../../src/talpa2/arbitro_gnss.ts';
 import { TramoArbitrado, type MedicionConTalpa2 } from '../../../src/talpa2/medicion_con_talpa2.ts';
-import { ERROR_TRAMO, errorGuardar, metrosEntre } from '../../../src/ui/captura/camino_vivo.ts';
+import {
+  ERROR_TRAMO,
+  errorGuardar,
+  metrosEntre,
+  textoErrorGps,
+} from '../../../src/ui/captura/camino_vivo.ts';
 import { montarCaptura, type MontajeCaptura } from './montaje_captura.ts';
 
 const VALIDO: SegmentResult = { iri: 2.5, iriRms: 2.4, lengthM: 100, meanSpeedKmh: 50, valid: true };
 const RECTA = { radioCurvaturaM: undefined, sentidoGiro: 0 };
 
-function tramo(r: Partial<SegmentResult> = {}, huecos = 0): TramoCerrado {
-  return new TramoCerrado({ ...VALIDO, ...r }, huecos, 0, 0, false, RECTA, undefined, 50);
+function tramo(r: Partial<SegmentResult> = {}, huecos = 0, ciegosM = 0): TramoCerrado {
+  return new TramoCerrado({ ...VALIDO, ...r }, huecos, 0, ciegosM, false, RECTA, undefined, 50);
 }
 
 /**
@@ -20,6 +25,8 @@ function tramo(r: Partial<SegmentResult> = {}, huecos = 0): TramoCerrado {
  */
 class MedicionFalsa {
   gpsVigente = true;
+  hzEntradaMedia = 60.2;
+  hzEntradaMinima = 57;
   readonly cierres: TramoCerrado[][] = [];
   readonly cierresTalpa2: TramoArbitrado[][] = [];
   readonly fixes: GpsSample[] = [];
@@ -78,15 +85,16 @@ describe('live segments, points and bumps', () => {
     motor.cierres.push([tramo(), tramo({ valid: false, iri: 0 }, 3)]);
     c.vivo.alMuestra(new AccelSample(1, 0, 0, 9.8));
     c.vivo.alFix(fix(3, -33.002));
-    motor.cierres.push([tramo({ iri: 6 })]);
+    motor.cierres.push([tramo({ iri: 6 }), tramo({ valid: false, iri: 0 }, 0, 100)]);
     c.vivo.alMuestra(new AccelSample(2, 0, 0, 9.8));
     await reposar(m);
 
     const segs = await sesiones.segmentsOf(id);
-    expect(segs.map((s) => [s.idx, s.startLat, s.endLat, s.valid])).toEqual([
-      [1, -33.0, -33.001, true],
-      [2, -33.001, -33.001, false],
-      [3, -33.001, -33.002, true],
+    expect(segs.map((s) => [s.idx, s.startLat, s.endLat, s.valid, s.causa])).toEqual([
+      [1, -33.0, -33.001, true, undefined],
+      [2, -33.001, -33.001, false, 'sensor'],
+      [3, -33.001, -33.002, true, undefined],
+      [4, -33.002, -33.002, false, 'gps'],
     ]);
     expect((await sesiones.pointsOf(id)).map((p) => [p.segIdx, p.lat])).toEqual([
       [1, -33.0],
@@ -96,8 +104,30 @@ describe('live segments, points and bumps', () => {
     const eventos = await sesiones.eventsOf(id);
     expect(eventos.map((e) => [e.lat, e.severidad])).toEqual([[-33.001, 'severo']]);
     expect(c._eventos).toBe(1);
-    expect(c._sinDato).toBe(1);
+    expect([c._sinDato, c._sinGps]).toEqual([2, 1]);
     expect(c._erroresBd).toBe(0);
+    m.c.dispose();
+  });
+
+  it('stores the running sensor rates with the segments, so a session never closed keeps them', async () => {
+    const { m, motor, id } = await conSesion();
+    const { c } = m;
+    const base = m.entorno.baseDatos;
+    c.vivo.alFix(fix(1, -33.0));
+    motor.cierres.push([tramo()]);
+    c.vivo.alMuestra(new AccelSample(1, 0, 0, 9.8));
+    motor.hzEntradaMedia = 59.6;
+    motor.hzEntradaMinima = 31;
+    motor.cierres.push([tramo()]);
+    c.vivo.alMuestra(new AccelSample(2, 0, 0, 9.8));
+    await reposar(m);
+    // The app dies here: the next start repairs the session from its rows.
+    expect(await base.repararSesionesSinCerrar()).toBe(1);
+    expect(await base.sesiones.getSession(id)).toMatchObject({
+      segmentCount: 2,
+      sampleRateHz: 59.6,
+      minSampleRateHz: 31,
+    });
     m.c.dispose();
   });
 
@@ -216,6 +246,34 @@ describe('segments of the two engines', () => {
   });
 });
 
+describe('a position error', () => {
+  it.each([
+    [1, /^Se quitó el permiso de ubicación/],
+    [2, /^El GPS no tiene posición en este momento .*La medición sigue\.$/],
+    [3, /^El GPS tarda en dar la posición/],
+    [undefined, /^Error del GPS: se cayó$/],
+  ])('with code %s reads in words', (code, texto) => {
+    expect(textoErrorGps(Object.assign(new Error('se cayó'), { code }))).toMatch(texto);
+  });
+
+  it('is told until the next fix, which clears it and nothing else', async () => {
+    const { m } = await conSesion();
+    const { c } = m;
+    const fuente = c._fuente as unknown as { fixes: { emitirError(e: unknown): void } };
+    expect(typeof fuente.fixes?.emitirError).toBe('function');
+    fuente.fixes.emitirError(Object.assign(new Error('código 2'), { code: 2 }));
+    expect(c._error).toBe(textoErrorGps({ code: 2 }));
+    expect(c._error).not.toContain('código');
+    c.vivo.alFix(fix(1, -33.0));
+    expect(c._error).toBeNull();
+    // An error of another kind stays for its own reasons.
+    c._error = ERROR_TRAMO;
+    c.vivo.alFix(fix(2, -33.001));
+    expect(c._error).toBe(ERROR_TRAMO);
+    m.c.dispose();
+  });
+});
+
 describe('odometer and drawn track', () => {
   it('a following camera goes to each fix of the session, keeping a closer zoom', async () => {
     const { m } = await conSesion();
@@ -229,7 +287,8 @@ describe('odometer and drawn track', () => {
   it.each([
     ['a fix 30 m off is stored but not drawn', [fix(1, -33.0), fix(2, -33.0001, -70.6, 30)], 1, 2],
     ['a 720 km/h jump is neither drawn nor counted', [fix(1, -33.0), fix(11, -33.018)], 1, 0],
-    ['fixes 31 s apart add nothing', [fix(1, -33.0), fix(32, -33.001)], 2, 0],
+    ['fixes 40 s apart add the chord of the gap', [fix(1, -33.0), fix(41, -33.0001)], 2, 1],
+    ['fixes 301 s apart add nothing', [fix(1, -33.0), fix(302, -33.001)], 2, 0],
     ['fixes at the same time add nothing', [fix(1, -33.0), fix(1, -33.0001)], 2, 0],
   ])('%s', async (_n, fixes, dibujados, metros) => {
     const { m, id } = await conSesion();

@@ -3,6 +3,7 @@ import type { VeredictoSensor } from 'iri_engine';
 import { AccelSample, GpsSample } from '../../../src/sensors/sensor_source.ts';
 import {
   AVISO_ACELEROMETRO_DEGRADADO,
+  AVISO_ACELEROMETRO_NAVEGADOR,
   ChequeoQuieto,
   NOTA_GPS_FORZADO,
   NOTA_TALPA2_EJE,
@@ -10,11 +11,14 @@ import {
 } from '../../../src/ui/captura/chequeo_quieto.ts';
 import {
   DialogoInicio,
+  TEXTO_ACELEROMETRO_LENTO,
+  TEXTO_ACELEROMETRO_NAVEGADOR,
   TEXTO_GRAVEDAD,
   TEXTO_INTERRUMPIDO,
   TEXTO_VIBRA,
   textoEquipoInservible,
 } from '../../../src/ui/captura/dialogos_inicio.ts';
+import type { PuertosPlataforma } from '../../../src/platform/ports/plataforma.ts';
 import type { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import { GuiaMontajeScreen } from '../../../src/ui/guias/paginas_guia.ts';
 import { Difusion } from '../../../src/util/emisor.ts';
@@ -41,6 +45,41 @@ describe('accelerometer verdict', () => {
     expect(await new ChequeoQuieto(m.c).resolverAptitud(v(aptitud, 60, 240))).toBe(sigue);
     expect(m.c._avisoAptitud).toBe(aviso);
     expect(m.c._equipoInservible).toBe(inservible);
+    m.c.dispose();
+  });
+
+  /** The screen's motion port as a browser's, which passes at most `tope` events a second. */
+  const enNavegador = (m: MontajeCaptura, tope = 60) => {
+    const puertos = m.c.entorno.puertos as { movimiento: PuertosPlataforma['movimiento'] };
+    puertos.movimiento = { ...puertos.movimiento, tasaMaximaHz: tope };
+  };
+
+  it.each([
+    ['at the cap, the browser is named', 59.6, AVISO_ACELEROMETRO_NAVEGADOR],
+    ['well under the cap, the phone is', 48, AVISO_ACELEROMETRO_DEGRADADO],
+  ])('a driver in a browser at 60 Hz: %s', async (_, hz, aviso) => {
+    const m = await montarCaptura();
+    m.c._modoUsuario = true;
+    enNavegador(m);
+    expect(await new ChequeoQuieto(m.c).resolverAptitud(v('degradado', hz, 240))).toBe(true);
+    expect(m.c._avisoAptitud).toBe(aviso);
+    m.c.dispose();
+  });
+
+  it.each([
+    ['the browser', 59.6, 60, TEXTO_ACELEROMETRO_NAVEGADOR],
+    ['the phone, without a cap', 59.6, undefined, TEXTO_ACELEROMETRO_LENTO],
+  ])('in engineering the slow-rate dialog blames %s', async (_, hz, tope, texto) => {
+    const m = await montarCaptura();
+    m.c._modoUsuario = false;
+    if (tope !== undefined) enNavegador(m, tope);
+    const r = new ChequeoQuieto(m.c).resolverAptitud(v('degradado', hz, 240));
+    const d = (await (m.entorno.dialogos as DialogosSimulados).esperar(
+      DialogoInicio,
+    )) as DialogoInicio<boolean>;
+    expect(d.contenido).toBe(texto);
+    d.tocar('Medir igual');
+    expect(await r).toBe(true);
     m.c.dispose();
   });
 

@@ -348,9 +348,21 @@ describe('faults in the close', () => {
 
 describe('close texts and totals', () => {
   it.each([
-    [{ tramos: 10, lentos: 2, sinDato: 1 }, /^2 tramo\(s\) por debajo.*\n\n1 tramo\(s\) sin dato/s],
-    [{ tramos: 3, lentos: 2, sinDato: 1 }, /^NINGÚN tramo trajo dato/],
-    [{ tramos: 3, lentos: 0, sinDato: 0 }, null],
+    [
+      { tramos: 10, lentos: 2, sinDato: 1, sinGps: 0 },
+      /^2 tramo\(s\) por debajo.*\n\n1 tramo\(s\) sin dato por GPS o sensor/s,
+    ],
+    [{ tramos: 3, lentos: 2, sinDato: 1, sinGps: 0 }, /^NINGÚN tramo trajo dato/],
+    [{ tramos: 3, lentos: 0, sinDato: 0, sinGps: 0 }, null],
+    // A GPS gap is the sky's doing, not the phone's: it is named, and the phone is not blamed.
+    [
+      { tramos: 50, lentos: 0, sinDato: 6, sinGps: 6 },
+      /^6 tramo\(s\) sin dato porque el GPS se cortó[^\n]*$/,
+    ],
+    [
+      { tramos: 50, lentos: 0, sinDato: 7, sinGps: 6 },
+      /^6 tramo\(s\) sin dato porque el GPS se cortó.*\n\n1 tramo\(s\) sin dato por GPS o sensor: eso sí/s,
+    ],
   ])('%o', (r, esperado) => {
     const texto = avisoPerdidos({ ...r, distanciaM: 0, sospechosos: 0 });
     if (esperado === null) expect(texto).toBeNull();
@@ -358,9 +370,9 @@ describe('close texts and totals', () => {
   });
 
   it('counts segments with data, weighs IRI by length and names by road or date', () => {
-    expect(lineaResumen({ tramos: 10, lentos: 2, sinDato: 1, distanciaM: 1234, sospechosos: 0 })).toBe(
-      '7 de 10 tramos con dato · 1.23 km',
-    );
+    expect(
+      lineaResumen({ tramos: 10, lentos: 2, sinDato: 1, sinGps: 0, distanciaM: 1234, sospechosos: 0 }),
+    ).toBe('7 de 10 tramos con dato · 1.23 km');
     expect(totales([VALIDO, { ...VALIDO, iri: 8, lengthM: 50, valid: false }])).toEqual({
       distanciaM: 100,
       iriMedio: 2,

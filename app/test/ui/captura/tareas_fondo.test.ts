@@ -102,6 +102,16 @@ describe('vehicle heartbeat', () => {
     m.c.dispose();
   });
 
+  it.each([
+    ['tells the charging state', true, 'espera'],
+    ['cannot tell it (a browser without the Battery Status API)', null, 'iniciar'],
+  ] as const)('offers to start by itself only where the platform %s', async (_, cargando, estado) => {
+    const m = await enVehiculo({ cargando, montajeDias: 0 });
+    await latir(m, 20);
+    expect(m.c.estadoCta).toBe(estado);
+    m.c.dispose();
+  });
+
   it('logs a reason once per change, with the speed, the car screen and the energy', async () => {
     const m = await enVehiculo({ cargando: false, carplay: false, kmh: 12.6 });
     await latir(m, 30);

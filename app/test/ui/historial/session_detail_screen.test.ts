@@ -85,6 +85,18 @@ describe('what the page says', () => {
   });
 
   it.each([
+    [
+      'at the cap names the browser',
+      59.6,
+      57,
+      /^El navegador entregó el movimiento a 60 Hz \(mínimo 57 Hz\)/,
+    ],
+    ['well under it blames the sensor', 40, 31, /^El acelerómetro entregó 40 Hz/],
+  ])('a rate in a browser capped at 60 Hz %s', (_, sampleRateHz, minSampleRateHz, texto) => {
+    expect(avisoSensor(sesionGuardada({ sampleRateHz, minSampleRateHz }), 60)).toMatch(texto);
+  });
+
+  it.each([
     // milestone, mode, upload state, uploading here → bar
     [undefined, 'usuario', 'local', false, null],
     [undefined, 'ingenieria', 'local', false, 'Sin km de partida (se usa el eje, si hay)|Agregar'],
@@ -151,6 +163,18 @@ describe('what the page says', () => {
     expect(filaTramo(rapido, undefined, 400).subtitulo).toBe(
       '100 m · 20 km/h · INVÁLIDO (datos incompletos)',
     );
+    // A segment lost to a GPS gap names the GPS, whatever its speed; other causes keep the speed rule.
+    for (const [causa, meanSpeedKmh, motivo] of [
+      ['gps', 50, 'sin señal GPS'],
+      ['gps+sensor', 8, 'sin señal GPS'],
+      ['lento', 8, 'velocidad baja'],
+      ['sensor', 50, 'datos incompletos'],
+    ] as const) {
+      const t = tramo({ sessionId: 7, idx: 3, valid: false, meanSpeedKmh, causa });
+      expect(filaTramo(t, undefined, 0).subtitulo).toBe(
+        `100 m · ${meanSpeedKmh} km/h · INVÁLIDO (${motivo})`,
+      );
+    }
   });
 
   it.each([

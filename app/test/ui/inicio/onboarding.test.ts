@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { SettingsService } from '../../../src/data/settings_service.ts';
 import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
 import { crearPrefsEnMemoria } from '../../../src/platform/simulated/prefs.ts';
-import { Onboarding, type DependenciasOnboarding, type ModoApp } from '../../../src/ui/inicio/onboarding.ts';
+import {
+  Onboarding,
+  puntosConsentimiento,
+  type DependenciasOnboarding,
+  type ModoApp,
+} from '../../../src/ui/inicio/onboarding.ts';
 
 type Escritura = [string, unknown];
 
@@ -179,5 +184,20 @@ describe('storing the answers', () => {
     ]).toEqual(['usuario', true, true, true, true]);
     // The capture screen follows these at once.
     expect(ajustes.modoVehiculoNotifier.valor).toBe(true);
+  });
+});
+
+describe('the consent step promises only what the platform keeps', () => {
+  it.each([
+    ['a page at 60 Hz', false, 60, 'Solo mide con la app abierta y a la vista', true],
+    ['a host with its notification and the full rate', true, undefined, 'notificación visible', false],
+    ['a platform capped above the reduced-rate line', true, 100, 'notificación visible', false],
+  ])('%s', (_, muestraNotificacion, tasaMaximaHz, aviso, tasaReducida) => {
+    const puntos = puntosConsentimiento({ muestraNotificacion, tasaMaximaHz });
+    const textos = puntos.map((p) => p.texto).join('\n');
+    expect(textos).toContain(aviso);
+    expect(textos.includes('notificación')).toBe(muestraNotificacion);
+    expect(puntos.some((p) => p.icono === 'tasa')).toBe(tasaReducida);
+    if (tasaReducida) expect(textos).toContain('60 Hz como máximo');
   });
 });
