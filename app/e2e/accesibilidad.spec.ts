@@ -5,7 +5,7 @@
  */
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba.ts';
 import type * as Axe from 'axe-core';
 import { abrirApp } from './abrir_app.ts';
 import { iniciarMedicionDemo } from './gancho.ts';

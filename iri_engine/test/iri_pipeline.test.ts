@@ -151,6 +151,43 @@ describe('IriPipeline validity rules', () => {
   });
 });
 
+describe('IriPipeline.skip: a stretch without samples, told once its length is known', () => {
+  it.each<[string, number, boolean, number[], boolean[]]>([
+    // From 30 m into a 100 m segment: 70 m close the first, 100 m the next, 80 m stay open.
+    [
+      'a lost 250 m closes the two segments it completes, at their length',
+      250,
+      true,
+      [100, 100],
+      [false, false],
+    ],
+    ['a lost 50 m that completes none closes nothing', 50, true, [], []],
+    ['a short 10 m only lengthens the open segment', 10, false, [], []],
+  ])('%s', (_, metros, perdido, largos, validos) => {
+    const p = new IriPipeline(FS, 100);
+    expect(run(p, repeat(120))).toEqual([]);
+    const cerrados = p.skip(metros, V, 0, perdido);
+    expect(cerrados.map((r) => r.lengthM)).toEqual(largos);
+    expect(cerrados.map((r) => r.valid)).toEqual(validos);
+    for (const r of cerrados) expect(r).toMatchObject({ iri: 0, iriRms: 0 });
+    expect(p.distanceM).toBeCloseTo(30 + metros, 9);
+  });
+
+  it("the lost segments report the gap's speed, the open one after it warms up again", () => {
+    const p = new IriPipeline(FS, 100);
+    // 100 samples driven, then 200 at speed 0 while positions were missing.
+    run(p, [...repeat(100), ...repeat(200, { v: 0 })]);
+    const [primero, segundo] = p.skip(200, V, 200, true);
+    // The stale samples count at the gap's speed: the whole segment was driven at 25 m/s.
+    expect(primero!.meanSpeedKmh).toBeCloseTo(V * 3.6, 9);
+    expect(segundo!.meanSpeedKmh).toBeCloseTo(V * 3.6, 9);
+    // 25 m remain open: the 11 m warm-up keeps that segment from being valid.
+    const siguientes = run(p, repeat(800));
+    expect(siguientes.map((r) => r.valid)).toEqual([false, true]);
+    expect(siguientes[0]!.lengthM).toBeCloseTo(100, 6);
+  });
+});
+
 describe('IriPipeline on a rough road', () => {
   /** Vertical acceleration of driving at speed v over a sine of amplitude A and wavelength λ. */
   function sineRoad(n: number, v: number, ampM: number, lambdaM: number): Sample[] {

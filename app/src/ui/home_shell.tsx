@@ -1,26 +1,17 @@
 /**
- * The home shell: the four tabs side by side in one stack, only the chosen one visible, over the
- * bottom navigation bar. "Medir" is built at once and kept alive. The other three start afresh at
- * every entry, so they are built, and their code loaded, when first entered: the start does not
- * wait for them, nor reads their data for a tab nobody has opened.
+ * The home shell: the four tabs side by side in one stack, all built at once and kept alive, only
+ * the chosen one visible, over the bottom navigation bar.
  */
-import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
+import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
+import { HistoryScreenVista } from './historial/vista_historial.tsx';
+import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
 import { RevisionActualizacion } from './revision_actualizacion.ts';
-
-const HistoryScreenVista = lazy(() =>
-  import('./historial/vista_historial.tsx').then((m) => ({ default: m.HistoryScreenVista })),
-);
-const PestanaLoTuyo = lazy(() =>
-  import('./estadisticas/vista_estadisticas.tsx').then((m) => ({ default: m.PestanaLoTuyo })),
-);
-const SettingsScreen = lazy(() =>
-  import('./ajustes/pantalla_ajustes.tsx').then((m) => ({ default: m.SettingsScreen })),
-);
 
 const DESTINOS = [
   { etiqueta: 'Medir', Icono: IconoVelocimetro },
@@ -73,12 +64,12 @@ export function HomeShell() {
   const claves = clavesPestanas(estado);
 
   // Each tab's screen takes the place of its placeholder when it is built. "Medir" carries no key:
-  // one measuring screen lives as long as the shell. A generation above 0 means entered.
+  // one measuring screen lives as long as the shell.
   const pantallas: readonly ReactNode[] = [
     <CaptureScreen />,
-    estado.generacionHistorial > 0 && <HistoryScreenVista key={claves.historial} />,
-    estado.generacionTuyo > 0 && <PestanaLoTuyo key={claves.tuyo} />,
-    estado.generacionAjustes > 0 && <SettingsScreen key={claves.ajustes} />,
+    <HistoryScreenVista key={claves.historial} />,
+    <PestanaLoTuyo key={claves.tuyo} />,
+    <SettingsScreen key={claves.ajustes} />,
   ];
 
   return (
@@ -92,7 +83,7 @@ export function HomeShell() {
           className="home-shell__pestana"
           hidden={i !== estado.pestana}
         >
-          <Suspense fallback={null}>{pantalla}</Suspense>
+          {pantalla}
         </section>
       ))}
       <nav className="barra-navegacion" aria-label="Secciones">

@@ -51,6 +51,15 @@ export async function abrirProbarTalpa2(
   return (await talpa2()).abrirProbarTalpa2(e);
 }
 
+/**
+ * Starts loading the detail page's code, so that a tap on a session waits for it less; the history
+ * calls it when a finger comes down on a session. A failure here is met again, and reported, when
+ * the page is opened.
+ */
+export function precargarDetalleSesion(): void {
+  detalle().catch(() => undefined);
+}
+
 /** A saved session's detail page over the app's services. */
 export async function crearDetalleSesion(
   e: Parameters<Modulo<typeof detalle>['dependenciasDetalleDe']>[0] & EntornoCalibracion,

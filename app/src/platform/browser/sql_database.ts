@@ -3,16 +3,16 @@
  * system of the origin-private storage, run in a dedicated module worker. Each connection has a
  * worker of its own; closing the connection ends it.
  */
-import {
-  ErrorSql,
-  type AbridorSql,
-  type FilaSql,
-  type ResultadoSql,
-  type SqlDatabase,
-} from '../ports/sql_database.ts';
+import { ErrorSql, type AbridorSql, type ResultadoSql, type SqlDatabase } from '../ports/sql_database.ts';
 import { sqlEnSerie, type MotorSql } from '../sql_en_serie.ts';
 import { abrirCanalWorker, type CanalWorker, type SinId } from './canal_worker.ts';
-import type { DesenlaceSqlite, FalloSqlite, PeticionSqlite } from './sqlite_protocolo.ts';
+import {
+  filasDeTabla,
+  type DesenlaceSqlite,
+  type FalloSqlite,
+  type PeticionSqlite,
+  type TablaSql,
+} from './sqlite_protocolo.ts';
 
 /** The storage folder of the app's file pool. Only one connection per origin can hold a folder. */
 export const DIRECTORIO_SQLITE = '/rodaplan-sqlite';
@@ -70,7 +70,8 @@ export async function abrirSqlNavegador(
   }
   const motor = {
     ejecutar: (sql, valores) => canal.pedir({ tipo: 'ejecutar', sql, valores }) as Promise<ResultadoSql>,
-    consultar: (sql, valores) => canal.pedir({ tipo: 'consultar', sql, valores }) as Promise<FilaSql[]>,
+    consultar: async (sql, valores) =>
+      filasDeTabla((await canal.pedir({ tipo: 'consultar', sql, valores })) as TablaSql),
     async ejecutarGrupo(sentencias) {
       const r = (await canal.pedir({ tipo: 'grupo', sentencias })) as DesenlaceSqlite[] | null;
       return r?.map((d) => (d.ok ? d : { ok: false, error: errorDe(d) })) ?? null;

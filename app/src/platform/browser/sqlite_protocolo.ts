@@ -30,6 +30,25 @@ export type PeticionSqlite =
       readonly bytes: Uint8Array;
     };
 
+/** A query's answer: its column names once, then each row's values in that order. */
+export interface TablaSql {
+  readonly columnas: readonly string[];
+  readonly filas: readonly (readonly ValorSql[])[];
+}
+
+/** The rows of `tabla`, keyed by column name, as the port gives them. */
+export function filasDeTabla({ columnas, filas }: TablaSql): FilaSql[] {
+  const n = columnas.length;
+  const salida: FilaSql[] = new Array(filas.length);
+  for (let k = 0; k < filas.length; k++) {
+    const valores = filas[k]!;
+    const fila: Record<string, ValorSql> = {};
+    for (let i = 0; i < n; i++) fila[columnas[i]!] = valores[i]!;
+    salida[k] = fila;
+  }
+  return salida;
+}
+
 /** A failure as it crosses from the worker: SQLite's message and result code name. */
 export interface FalloSqlite {
   readonly mensaje: string;
@@ -45,7 +64,7 @@ export type RespuestaSqlite =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly resultado: ResultadoSql | FilaSql[] | Uint8Array | DesenlaceSqlite[] | null;
+      readonly resultado: ResultadoSql | TablaSql | Uint8Array | DesenlaceSqlite[] | null;
     }
   | {
       readonly id: number;

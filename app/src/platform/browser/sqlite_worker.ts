@@ -9,10 +9,16 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { FilaSql, ResultadoSql, ValorSql } from '../ports/sql_database.ts';
+import type { ResultadoSql, ValorSql } from '../ports/sql_database.ts';
 import { ColaEnSerie } from '../../util/cola_en_serie.ts';
 import { grupoEnTransaccion, type SentenciaSql } from '../sql_en_serie.ts';
-import type { DesenlaceSqlite, FalloSqlite, PeticionSqlite, RespuestaSqlite } from './sqlite_protocolo.ts';
+import type {
+  DesenlaceSqlite,
+  FalloSqlite,
+  PeticionSqlite,
+  RespuestaSqlite,
+  TablaSql,
+} from './sqlite_protocolo.ts';
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -126,22 +132,26 @@ function ejecutar(sql: string, valores: readonly ValorSql[]): ResultadoSql {
   }
 }
 
-function consultar(sql: string, valores: readonly ValorSql[]): FilaSql[] {
+/**
+ * The rows of a query as one list of column names and one list of values per row: crossing to the
+ * page, a row costs its values only, not its column names again (see `filasDeTabla`).
+ */
+function consultar(sql: string, valores: readonly ValorSql[]): TablaSql {
   const st = preparar(sql);
   try {
     enlazar(st, valores);
     // The engine refuses to name the columns of a statement that has none (an INSERT, say).
-    const nombres = st.columnCount > 0 ? st.getColumnNames() : [];
-    const filas: FilaSql[] = [];
+    const columnas = st.columnCount > 0 ? st.getColumnNames() : [];
+    const filas: ValorSql[][] = [];
     while (st.step()) {
-      const fila: Record<string, ValorSql> = {};
-      nombres.forEach((nombre, i) => {
+      const fila: ValorSql[] = new Array(columnas.length);
+      for (let i = 0; i < columnas.length; i++) {
         const v = st.get(i);
-        fila[nombre] = v instanceof ArrayBuffer || v instanceof Int8Array ? new Uint8Array(v) : v;
-      });
+        fila[i] = v instanceof ArrayBuffer || v instanceof Int8Array ? new Uint8Array(v) : v;
+      }
       filas.push(fila);
     }
-    return filas;
+    return { columnas, filas };
   } finally {
     st.finalize();
   }
@@ -203,7 +213,7 @@ async function grupo(sentencias: readonly SentenciaSql[]): Promise<DesenlaceSqli
   }
 }
 
-type Resultado = ResultadoSql | FilaSql[] | Uint8Array | DesenlaceSqlite[] | null;
+type Resultado = ResultadoSql | TablaSql | Uint8Array | DesenlaceSqlite[] | null;
 
 function atender(p: PeticionSqlite): Promise<Resultado> | Resultado {
   switch (p.tipo) {

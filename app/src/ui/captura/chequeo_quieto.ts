@@ -11,6 +11,7 @@ import { PoliticaChequeos } from '../../medicion/politica_chequeos.ts';
 import type { FaseTalpa2 } from '../../talpa2/estado_talpa2.ts';
 import type { Difusion } from '../../util/emisor.ts';
 import type { AccelSample, GpsSample } from '../../sensors/sensor_source.ts';
+import { tasaEsTopeDePlataforma } from '../../sensors/tope_plataforma.ts';
 import { textoDeError } from '../../util/errores.ts';
 import {
   avisarChequeoInterrumpido,
@@ -28,14 +29,6 @@ export const AVISO_ACELEROMETRO_DEGRADADO =
   'Este equipo mide con menos detalle del necesario: tus viajes quedan marcados y no entran al mapa público.';
 export const AVISO_ACELEROMETRO_NAVEGADOR =
   'El navegador entrega el movimiento a 60 Hz como máximo, menos de lo que pide el cálculo: es un límite del navegador, no de tu teléfono. Tus viajes quedan marcados como de tasa reducida y no entran al mapa público.';
-
-/** Within this share of the platform's cap, a rate is the cap, not a slow sensor. */
-const CERCA_DEL_TOPE = 0.9;
-
-/** The rate is what the platform passes on at most, whatever the phone's sensor gives. */
-export function tasaEsTopeDePlataforma(hz: number, tasaMaximaHz: number | undefined): boolean {
-  return tasaMaximaHz !== undefined && hz >= tasaMaximaHz * CERCA_DEL_TOPE;
-}
 
 const DEL_TELEFONO = ' del teléfono';
 export const NOTA_GPS_FORZADO = '\n\nEn Ajustes → Talpa2 está elegido «GPS: Teléfono».';

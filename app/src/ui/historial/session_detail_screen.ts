@@ -92,6 +92,8 @@ export interface DependenciasDetalle {
   readonly abrirCalibracion: (apertura: AperturaCalibracion) => Promise<unknown>;
   /** Shows the settings tab (the page closes first). */
   readonly abrirAjustes: () => void;
+  /** The most motion events a second the platform passes on, where it caps them (a browser). */
+  readonly tasaMaximaHz?: number | undefined;
 }
 
 /** What the map draws: one line per segment and the opening view; none without route points. */
@@ -206,7 +208,7 @@ export class SessionDetailScreen extends Dialogo<boolean> {
   }
 
   get avisoSensor(): string | undefined {
-    return avisoSensor(this._sesion);
+    return avisoSensor(this._sesion, this._d.tasaMaximaHz);
   }
 
   get barraHito(): BarraHito | null {
@@ -511,6 +513,7 @@ export function dependenciasDetalleDe(
     readonly exportadores: DependenciasDetalle['exportadores'];
     readonly avisos: PuertoAvisos;
     readonly navegacion: { abrirAjustes(): void };
+    readonly puertos: { readonly movimiento: { readonly tasaMaximaHz?: number } };
   },
   abrirCalibracion: DependenciasDetalle['abrirCalibracion'],
 ): DependenciasDetalle {
@@ -524,5 +527,6 @@ export function dependenciasDetalleDe(
     avisos: e.avisos,
     abrirCalibracion,
     abrirAjustes: () => e.navegacion.abrirAjustes(),
+    tasaMaximaHz: e.puertos.movimiento.tasaMaximaHz,
   };
 }

@@ -3,6 +3,7 @@
  * the slow-sensor warning, the milestone and upload bars, one segment's row with its chainage
  * range, and the map's lines and opening view. Pure, so every threshold is checked without a page.
  */
+import { tasaEsTopeDePlataforma } from '../../sensors/tope_plataforma.ts';
 import { trazaDeTramo } from '../../data/exporters.ts';
 import { EscalaIri } from '../../domain/escala_iri.ts';
 import { HitoInicio } from '../../domain/hito_inicio.ts';
@@ -47,11 +48,20 @@ export function cifras(s: SessionRecord, tramos: readonly SegmentRecord[]): Cifr
   return lista;
 }
 
-/** The warning under the figures when the accelerometer ran slow; none otherwise. */
-export function avisoSensor(s: SessionRecord): string | undefined {
+/**
+ * The warning under the figures when the accelerometer ran slow; none otherwise. At the rate a
+ * platform caps motion at (`tasaMaximaHz`, a browser's 60 Hz), the platform is named, not the sensor.
+ */
+export function avisoSensor(s: SessionRecord, tasaMaximaHz?: number): string | undefined {
   const hz = s.sampleRateHz;
   if (hz === undefined || !(hz < HZ_MINIMO_CONFIABLE)) return undefined;
   const minimo = s.minSampleRateHz === undefined ? '?' : textoComa(s.minSampleRateHz, 0);
+  if (tasaEsTopeDePlataforma(hz, tasaMaximaHz))
+    return (
+      `El navegador entregó el movimiento a ${textoComa(hz, 0)} Hz (mínimo ${minimo} Hz), lo más que ` +
+      'entrega: es un límite del navegador, no del teléfono. Bajo 90 Hz se mide menos detalle del ' +
+      'pavimento: este IRI es menos confiable.'
+    );
   return (
     `El acelerómetro entregó ${textoComa(hz, 0)} Hz (mínimo ${minimo} Hz). Bajo 90 Hz el sensor mide ` +
     'menos detalle del pavimento: este IRI es menos confiable.'

@@ -17,6 +17,7 @@ import { NARANJA_ACTIVA, tarjetaCarpeta, tarjetaSesion } from './tarjetas_histor
 import { BotonIcono } from './boton_icono.tsx';
 import { FilaDeslizable } from './fila_deslizable.tsx';
 import './historial.css';
+import { precargarDetalleSesion } from '../paginas_perezosas.ts';
 
 export function HistoryScreenVista() {
   const entorno = useEntorno();
@@ -195,6 +196,8 @@ function Tarjeta({ pantalla, sesion }: { readonly pantalla: HistoryScreen; reado
         <button
           type="button"
           className="historial__tarjeta-abrir"
+          // The finger is down: the detail's code starts loading before the tap completes.
+          onPointerDown={precargarDetalleSesion}
           onClick={() => void pantalla.abrir(sesion)}
         >
           <span className="historial__iri" style={{ color: t.color, borderColor: t.color }}>

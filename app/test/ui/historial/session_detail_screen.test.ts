@@ -85,6 +85,18 @@ describe('what the page says', () => {
   });
 
   it.each([
+    [
+      'at the cap names the browser',
+      59.6,
+      57,
+      /^El navegador entregó el movimiento a 60 Hz \(mínimo 57 Hz\)/,
+    ],
+    ['well under it blames the sensor', 40, 31, /^El acelerómetro entregó 40 Hz/],
+  ])('a rate in a browser capped at 60 Hz %s', (_, sampleRateHz, minSampleRateHz, texto) => {
+    expect(avisoSensor(sesionGuardada({ sampleRateHz, minSampleRateHz }), 60)).toMatch(texto);
+  });
+
+  it.each([
     // milestone, mode, upload state, uploading here → bar
     [undefined, 'usuario', 'local', false, null],
     [undefined, 'ingenieria', 'local', false, 'Sin km de partida (se usa el eje, si hay)|Agregar'],
