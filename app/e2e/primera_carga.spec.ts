@@ -83,3 +83,22 @@ test('la página se describe, y robots.txt es texto', async ({ page, request }) 
   expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
   expect(await robots.text()).toMatch(/^User-agent: \*$/m);
 });
+
+test('la pantalla de inicio llega con la página, y la app la dibuja en el mismo lugar', async ({ page }) => {
+  // The app's code held back: what shows meanwhile is the page alone.
+  let soltar!: () => void;
+  const retenido = new Promise<void>((r) => (soltar = r));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (ruta) => {
+    await retenido;
+    await ruta.continue();
+  });
+  await page.goto('/?demo=1', { waitUntil: 'commit' });
+  const titulo = page.getByRole('heading', { name: 'Rodaplan' });
+  await expect(titulo).toBeVisible();
+  const antes = await titulo.boundingBox();
+  soltar();
+  // The app's wave has its drawing size; the page's has none.
+  await expect(page.locator('canvas.inicio__onda[width]')).toBeAttached();
+  expect(await titulo.boundingBox()).toEqual(antes);
+  await expect(page.getByRole('main')).toContainText('Rugosidad del pavimento,medida con tu teléfono');
+});
