@@ -4,8 +4,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fuentesUi } from '../scripts/fuentes_ui.ts';
+import { politicaEnPagina } from '../scripts/politica_contenido.ts';
 import { plataformaDePrueba } from '../tools/servidor_prueba/en_la_app.ts';
 import { Brand } from './src/core/brand.ts';
+import { TESELAS_OSM } from './src/ui/historial/mapa_detalle_reglas.ts';
 import paquete from './package.json' with { type: 'json' };
 
 const { colores } = Brand.theme();
@@ -81,6 +83,10 @@ export default defineConfig({
       cache: fileURLToPath(new URL('../node_modules/.cache/rodaplan-fuentes-ui', import.meta.url)),
     }),
     limiteJsInicial(),
+    politicaEnPagina({
+      teselas: (env) => [env['VITE_TESELAS_BASE'], env['VITE_TESELAS_DETALLE'] || TESELAS_OSM],
+      estilosEnLinea: [Brand.hojaCss()],
+    }),
     plataformaDePrueba(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -118,6 +124,8 @@ export default defineConfig({
           '**/certificado_pdf-*.js',
           '**/fuentes_certificado-*.js',
           '**/sqlite3-opfs-async-proxy-*.js',
+          // The map's worker, stored the same way (see `guardarSinRed`).
+          '**/maplibre-gl-csp-worker-*.js',
         ],
         runtimeCaching: [
           {
@@ -125,6 +133,11 @@ export default defineConfig({
             handler: 'CacheFirst',
             // Two builds' worth: an update's files replace the older ones as they are stored.
             options: { cacheName: CACHE_CERTIFICADOS, expiration: { maxEntries: 10 } },
+          },
+          {
+            urlPattern: /\/assets\/maplibre-gl-csp-worker-[^/]+\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'rodaplan-mapa', expiration: { maxEntries: 2 } },
           },
         ],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

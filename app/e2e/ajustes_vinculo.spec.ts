@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba.ts';
 import { ServidorPrueba } from '../../tools/servidor_prueba/servidor.ts';
 import { baseAbierta } from './gancho.ts';
 import { abrirApp } from './abrir_app.ts';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, expect, test } from '@playwright/test';
+import { chromium, devices, expect, test } from './prueba.ts';
 import { baseAbierta, MENSAJE_OTRA_PESTANA, sql } from './gancho.ts';
 import { abrirApp, recargarApp } from './abrir_app.ts';
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { VehicleProfile } from '../src/domain/models.ts';
 import { medir } from '../test/medicion/pasada_medida.ts';
 import { baseAbierta, sql } from './gancho.ts';

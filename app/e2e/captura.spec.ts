@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { abrirApp } from './abrir_app.ts';
 import { coloresEnMapa, TESELAS_SIN_IMAGEN } from './colores_mapa.ts';
 import { iniciarMedicionDemo } from './gancho.ts';

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { contenidoCompleto } from '../test/data/certificado/fixtures_certificado.ts';
 import { baseAbierta } from './gancho.ts';
 import { abrirApp } from './abrir_app.ts';

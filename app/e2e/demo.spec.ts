@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import './gancho.ts';
 import { abrirApp } from './abrir_app.ts';
 

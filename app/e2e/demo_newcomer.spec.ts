@@ -2,7 +2,7 @@
  * The demonstration as someone new to it runs it: opened from the app's own server, with nothing
  * else started, measuring the replayed drive more than once in the same page.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba.ts';
 import { abrirApp } from './abrir_app.ts';
 import { iniciarMedicionDemo, sql } from './gancho.ts';
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './prueba.ts';
 import { sql } from './gancho.ts';
 import { abrirApp } from './abrir_app.ts';
 import { coloresEnMapa, TESELAS_SIN_IMAGEN } from './colores_mapa.ts';

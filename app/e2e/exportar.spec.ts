@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { exportadores, sesion, tramosDePrueba } from '../test/data/sesion_exportable.ts';
 import { baseAbierta } from './gancho.ts';
 import { abrirApp } from './abrir_app.ts';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba.ts';
 import { sql } from './gancho.ts';
 import { abrirApp } from './abrir_app.ts';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba.ts';
 import { ESPERA_SHELL_MS, esperarShell } from './abrir_app.ts';
 import './gancho.ts';
 

@@ -3,7 +3,7 @@
  * standing-still check's verdicts over a phone whose sensors the test plays by hand (the
  * demonstration drive never starts, so no position comes).
  */
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from './prueba.ts';
 import { baseAbierta } from './gancho.ts';
 import { abrirApp } from './abrir_app.ts';
 

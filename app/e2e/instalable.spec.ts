@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { contenidoCompleto } from '../test/data/certificado/fixtures_certificado.ts';
 import { abrirApp, esperarShell } from './abrir_app.ts';
 import { baseAbierta } from './gancho.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba.ts';
 import { EscalaIri } from '../src/domain/escala_iri.ts';
 import { abrirApp, recargarApp } from './abrir_app.ts';
 import { iniciarMedicionDemo } from './gancho.ts';

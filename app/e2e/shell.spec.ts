@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './prueba.ts';
 import { abrirApp } from './abrir_app.ts';
 import { baseAbierta } from './gancho.ts';
 

@@ -61,7 +61,12 @@ import { crearCicloVidaNavegador } from './platform/browser/lifecycle.ts';
 import { movimientoNavegador } from './platform/browser/motion.ts';
 import { posicionesNavegador } from './platform/browser/position.ts';
 import { crearPrefsNavegador } from './platform/browser/prefs.ts';
-import { crearRecursosNavegador, guardarCertificadosSinRed } from './platform/browser/recursos.ts';
+import {
+  crearRecursosNavegador,
+  guardarCertificadosSinRed,
+  guardarSinRed,
+} from './platform/browser/recursos.ts';
+import { URL_TRABAJADOR_MAPA } from './ui/captura/trabajador_mapa.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearBloqueoPantallaNavegador } from './platform/browser/wake_lock.ts';
 import { crearVozNavegador } from './platform/browser/speech.ts';
@@ -491,6 +496,10 @@ async function main(): Promise<void> {
     guardarCertificadosSinRed(() =>
       Promise.all([import('./data/fuentes_certificado.ts'), import('./data/certificado_pdf.ts')]),
     ).catch((e: unknown) => bitacora('certificados', { error_sin_red: textoDeFallo(e) }));
+    // The map's worker, likewise left out of the install, so that the map draws offline too.
+    guardarSinRed([URL_TRABAJADOR_MAPA]).catch((e: unknown) =>
+      bitacora('mapa', { error_sin_red: textoDeFallo(e) }),
+    );
   });
 }
 

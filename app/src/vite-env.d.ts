@@ -25,3 +25,9 @@ interface ImportMetaEnv {
   /** Tile template ("{z}", "{x}", "{y}") of a session detail's map; standard OpenStreetMap tiles when unset. */
   readonly VITE_TESELAS_DETALLE?: string;
 }
+
+/** MapLibre's build for pages under a content security policy: the same library, its worker apart. */
+declare module 'maplibre-gl/dist/maplibre-gl-csp.js' {
+  import * as lib from 'maplibre-gl';
+  export = lib;
+}

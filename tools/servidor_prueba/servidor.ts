@@ -490,9 +490,15 @@ export class ServidorPrueba {
     while (quedan > 0 && !res.destroyed) {
       const n = Math.min(quedan, trozo.length);
       if (!res.write(trozo.subarray(0, n))) {
+        // Both listeners go when either fires: a slow reader makes this wait once per piece.
         await new Promise<void>((r) => {
-          res.once('drain', r);
-          res.once('close', r);
+          const seguir = () => {
+            res.off('drain', seguir);
+            res.off('close', seguir);
+            r();
+          };
+          res.on('drain', seguir);
+          res.on('close', seguir);
         });
       }
       quedan -= n;

@@ -237,6 +237,16 @@ describe('subirSesion', () => {
     },
   );
 
+  it('sends a session again after a lost reply under the same "idLocal", for the platform to tell', async () => {
+    const e = await entornoSubida(servidor);
+    const id = await sesionCerrada(e);
+    servidor.fallar({ tipo: 'truncado' }, { ruta: 'Subir' });
+    expect((await e.subidas.subirSesion(id)).outcome).toBe('error');
+    expect((await e.subidas.subirSesion(id)).outcome).toBe('ok');
+    const uuid = (await e.store.sesiones.getSession(id))!.uuid;
+    expect(servidor.de('Subir').map((p) => (p.cuerpo as { idLocal: string }).idLocal)).toEqual([uuid, uuid]);
+  });
+
   it('counts a refusal the server repeats with the back-off, as any failure', async () => {
     const e = await entornoSubida(servidor);
     const id = await sesionCerrada(e);

@@ -27,13 +27,26 @@ export async function guardarCertificadosSinRed(
   cargarCodigo: () => Promise<unknown>,
   direcciones: Readonly<Record<NombreFuente, string>> = DIRECCIONES,
 ): Promise<boolean> {
+  return guardarSinRed(Object.values(direcciones), cargarCodigo);
+}
+
+/**
+ * Has the service worker store the files at `direcciones`, left out of the install, once the app is
+ * up: each is fetched only while it is missing from the worker's caches, after `antes` (which loads
+ * code that fetches files of its own). Without a controlling worker nothing would be kept: nothing
+ * is done. Resolves true when it fetched them.
+ */
+export async function guardarSinRed(
+  direcciones: readonly string[],
+  antes: () => Promise<unknown> = async () => {},
+): Promise<boolean> {
   if (!globalThis.navigator?.serviceWorker?.controller || typeof caches === 'undefined') return false;
   const faltan: string[] = [];
-  for (const direccion of Object.values(direcciones)) {
+  for (const direccion of direcciones) {
     if (!(await caches.match(direccion))) faltan.push(direccion);
   }
   if (faltan.length === 0) return false;
-  await cargarCodigo();
+  await antes();
   for (const direccion of faltan) {
     const respuesta = await fetch(direccion, { credentials: 'same-origin' });
     await respuesta.arrayBuffer();

@@ -761,13 +761,17 @@ export class SettingsScreenState {
   async _guardarUrl(texto: string): Promise<void> {
     const { ajustes, ejes, vinculo } = this._e;
     const habia = this.vinculo !== null;
+    // A test's verdict was about the address it tried, which need not be the one stored now.
+    this.resultadoConexion = null;
     try {
       if (this._esPortal()) await ajustes.setPortalBaseUrl(texto);
       else await ajustes.setServerBaseUrl(texto);
       if (habia && (await vinculo.vinculo()) === null) await ejes.limpiar();
     } catch (e) {
-      if (this.mostrado)
-        this._aviso({ texto: `No se guardó el servidor: ${textoDeError(e)}`, tono: 'error' });
+      if (!this.mostrado) return;
+      this._aviso({ texto: `No se guardó el servidor: ${textoDeError(e)}`, tono: 'error' });
+      // The field and its row go back to the address in force, not the refused text.
+      await this._sinFallar('recarga', () => this._load());
       return;
     }
     if (!this.mostrado) return;

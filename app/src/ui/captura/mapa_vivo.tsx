@@ -15,6 +15,7 @@ import type {
 } from 'maplibre-gl';
 import { useEffect, useRef, type RefObject } from 'react';
 import type { CaptureScreenState } from './estado_captura.ts';
+import { URL_TRABAJADOR_MAPA } from './trabajador_mapa.ts';
 import {
   CENTRO_INICIAL,
   CREDITO_MAPA,
@@ -226,8 +227,12 @@ export function useMapaTrazo(
     let mapa: Mapa | null = null;
     const u = uso();
     const o = u.opciones;
-    void Promise.all([import('maplibre-gl'), import('maplibre-gl/dist/maplibre-gl.css')]).then(([lib]) => {
+    void Promise.all([
+      import('maplibre-gl/dist/maplibre-gl-csp.js'),
+      import('maplibre-gl/dist/maplibre-gl.css'),
+    ]).then(([lib]) => {
       if (!vivo || !caja.current) return;
+      lib.setWorkerUrl(URL_TRABAJADOR_MAPA);
       registrarProtocoloTeselas(lib);
       let m: Mapa;
       try {

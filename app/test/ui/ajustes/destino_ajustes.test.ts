@@ -194,6 +194,15 @@ describe('the server address', () => {
     },
   );
 
+  it('after a refused address shows the one in force, with no verdict until the next test', async () => {
+    const { c } = await abierta();
+    await c._probarConexion();
+    expect(c.resultadoConexion).toBe('Conexión OK');
+    c.escribirDireccion('http://ejemplo.org');
+    await c._guardarUrl(c.direccionServidor);
+    expect([c.direccionServidor, c.resultadoConexion]).toEqual([servidor.url, null]);
+  });
+
   it('an unreachable server leaves no result and stores nothing', async () => {
     const { m, c } = await abierta();
     c.escribirDireccion('http://127.0.0.1:1');
