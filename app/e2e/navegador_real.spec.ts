@@ -4,7 +4,7 @@
  * road vibration, and its geolocation emulation moved at 50 km/h once a second, both through the
  * DevTools protocol. No demonstration: the page measures what the browser delivers.
  */
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from './prueba.ts';
 import { abrirApp } from './abrir_app.ts';
 
 const GRAVEDAD = 9.80665;

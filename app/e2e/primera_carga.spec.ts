@@ -47,11 +47,17 @@ test('hasta que el inicio responde la página trae lo justo de JavaScript, nada 
 }) => {
   // The service worker's install is not what the start waits for.
   const anotados = anotarTraidos(page.context(), { sinInstalacion: true });
-  // Recorded from the first paint: the start screen's title must be its largest content.
+  // Recorded from the first paint: the start screen's title must be its largest content. It is the
+  // page's own first frame; once the app has drawn the screen over it, its entry names no element.
   await page.addInitScript(() => {
     new PerformanceObserver((lista) => {
-      const ultima = lista.getEntries().at(-1) as PerformanceEntry & { element?: Element | null };
-      Object.assign(window, { contenidoMayor: ultima?.element?.textContent ?? '' });
+      const ultima = lista.getEntries().at(-1) as PerformanceEntry & {
+        element?: Element | null;
+        size: number;
+      };
+      Object.assign(window, {
+        contenidoMayor: { texto: ultima.element?.textContent ?? null, tamano: ultima.size },
+      });
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   // Interactive: the shell shows "Medir", the store is open, nothing more is on its way.
@@ -70,7 +76,11 @@ test('hasta que el inicio responde la página trae lo justo de JavaScript, nada 
   expect(traidos.map((t) => t.ruta).filter((u) => u.includes('opfs-async-proxy'))).toEqual([]);
   // No image the build does not carry: the maker's wordmark stands in for its logo.
   expect(traidos.filter((t) => t.tipo === 'image' && !t.ruta.startsWith('/icons/'))).toEqual([]);
-  expect(await page.evaluate(() => (window as { contenidoMayor?: string }).contenidoMayor)).toBe('Rodaplan');
+  const mayor = await page.evaluate(
+    () => (window as { contenidoMayor?: { texto: string | null; tamano: number } }).contenidoMayor,
+  );
+  expect(mayor?.tamano).toBeGreaterThan(0);
+  expect([null, 'Rodaplan']).toContain(mayor?.texto);
 });
 
 test('la página se describe, y robots.txt es texto', async ({ page, request }) => {
@@ -82,4 +92,23 @@ test('la página se describe, y robots.txt es texto', async ({ page, request }) 
   const robots = await request.get('/robots.txt');
   expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
   expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+});
+
+test('la pantalla de inicio llega con la página, y la app la dibuja en el mismo lugar', async ({ page }) => {
+  // The app's code held back: what shows meanwhile is the page alone.
+  let soltar!: () => void;
+  const retenido = new Promise<void>((r) => (soltar = r));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (ruta) => {
+    await retenido;
+    await ruta.continue();
+  });
+  await page.goto('/?demo=1', { waitUntil: 'commit' });
+  const titulo = page.getByRole('heading', { name: 'Rodaplan' });
+  await expect(titulo).toBeVisible();
+  const antes = await titulo.boundingBox();
+  soltar();
+  // The app's wave has its drawing size; the page's has none.
+  await expect(page.locator('canvas.inicio__onda[width]')).toBeAttached();
+  expect(await titulo.boundingBox()).toEqual(antes);
+  await expect(page.getByRole('main')).toContainText('Rugosidad del pavimento,medida con tu teléfono');
 });
