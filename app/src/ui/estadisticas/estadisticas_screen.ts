@@ -170,9 +170,14 @@ export class EstadisticasScreen {
     let e: EstadisticasPersonales;
     let modo: string;
     try {
-      const grupos = await this._d.sesiones.gruposParaEstadisticas();
-      const mediciones = await this._d.sesiones.contarMediciones();
-      modo = await this._d.ajustes.modoApp();
+      // Asked together: the store answers in the order it is asked, and a read asked only after
+      // the first one answered would wait behind the reload that the server's reply queues.
+      const [grupos, mediciones, modoLeido] = await Promise.all([
+        this._d.sesiones.gruposParaEstadisticas(),
+        this._d.sesiones.contarMediciones(),
+        this._d.ajustes.modoApp(),
+      ]);
+      modo = modoLeido;
       // The cache at this moment, not the screen's reply: a query may just have replaced it.
       const publicadas = this._d.cicloCerrado.enCache.callesPublicadas.length;
       e = EstadisticasPersonales.deGrupos(grupos, mediciones, publicadas);

@@ -102,6 +102,35 @@ describe('EstadisticasScreen loads', () => {
     expect(llamadas).toEqual(['tramos', 'consultar:true', 'tramos']);
   });
 
+  it('shows the figures after one statistics read, not behind the reload the reply queues', async () => {
+    // The store as the browser's one worker runs it: reads answered one at a time, in the order asked.
+    const cola: { que: string; atender: () => void }[] = [];
+    const enCola = <T>(que: string, valor: T) =>
+      new Promise<T>((resolver) => cola.push({ que, atender: () => resolver(valor) }));
+    const s = new EstadisticasScreen({
+      sesiones: {
+        gruposParaEstadisticas: () =>
+          enCola('tramos', GrupoTramos.deTramos(tramos('Av. Sur', 3, 4).map(TramoMedido.desdeFila))),
+        contarMediciones: () => enCola('contar', 2),
+      },
+      ajustes: { modoApp: () => Promise.resolve('usuario') },
+      cicloCerrado: { enCache: MisAportes.VACIA, consultar: () => Promise.resolve(MisAportes.VACIA) },
+      compartir: () => Promise.resolve('compartido'),
+      mapaPublico: 'https://plataforma.example.org/mapa-vial',
+    });
+    s.mostrar();
+    await esperar();
+    const atendidas: string[] = [];
+    while (s.estadisticas === null && cola.length > 0) {
+      const siguiente = cola.shift()!;
+      atendidas.push(siguiente.que);
+      siguiente.atender();
+      await esperar();
+    }
+    expect(s.estadisticas?.mediciones).toBe(2);
+    expect(atendidas.filter((q) => q === 'tramos')).toHaveLength(1);
+  });
+
   it('a second mostrar (the view mounted again) starts nothing; pull-to-refresh never asks the server', async () => {
     const { s, llamadas } = pantalla();
     s.mostrar();
