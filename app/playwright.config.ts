@@ -6,6 +6,7 @@ const PUERTO = Number(process.env.E2E_PUERTO ?? 4391);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

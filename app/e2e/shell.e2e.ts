@@ -33,7 +33,7 @@ test('«Medir» conserva su estado; las demás pestañas se rehacen al entrar de
   await medir.evaluate((n: HTMLElement) => (n.dataset['marca'] = 'misma'));
 
   // "Historial" and "Lo tuyo" are real screens; their reload on each visit is checked in their own
-  // specs, and here by a mark on the history's list element, which a rebuilt tab no longer has.
+  // end-to-end files, and here by a mark on the history's list element, which a rebuilt tab no longer has.
   const historial = page.locator('#pestana-1 .historial');
   for (const [nombre, titulo] of [
     ['Historial', 'Mis mediciones'],
