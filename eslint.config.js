@@ -5,6 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import capas from './scripts/eslint_capas.js';
+import ciclos from './scripts/eslint_ciclos.js';
 
 // ---- ambient time and I/O ----
 
@@ -87,7 +88,8 @@ const soloImporta = (carpetas, opciones = {}) => [
 
 // Each layer may import the layers listed for it, all of them before it in this order, and nothing
 // after it. The pure layers and the value types come first; `talpa2/` past its frame codec holds
-// the accessory's link and manager, which build on the measurement.
+// the accessory's link and manager, which build on the measurement; `captura/` owns a measurement
+// from its start to its close, over all of them, and the screens sit on it.
 const PUROS = ['util/'];
 const VALORES = [...PUROS, 'platform/ports/', 'domain/', 'gis/', 'talpa2/protocolo*.ts'];
 const CAPAS = {
@@ -99,6 +101,7 @@ const CAPAS = {
   core: [...VALORES, 'sensors/', 'data/'],
   medicion: [...VALORES, 'sensors/', 'data/', 'core/'],
   talpa2: [...VALORES, 'sensors/', 'data/', 'core/', 'medicion/'],
+  captura: [...VALORES, 'sensors/', 'data/', 'core/', 'medicion/', 'talpa2/'],
 };
 const PUROS_SIN_MOTOR = ['util', 'gis', 'domain'];
 /**
@@ -106,20 +109,24 @@ const PUROS_SIN_MOTOR = ['util', 'gis', 'domain'];
  * writer and its font parser (loaded lazily, see data/certificados.ts).
  */
 const PAQUETES_DE = { gis: ['flatbush'], data: ['pdf-lib', '@pdf-lib/fontkit'] };
-const CARPETAS_SERVICIO = ['sensors', 'medicion', 'core', 'data', 'domain', 'talpa2'];
+const CARPETAS_SERVICIO = ['sensors', 'medicion', 'core', 'data', 'domain', 'talpa2', 'captura'];
 const ADAPTADORES = ['platform/ports/', 'platform/*.ts', 'util/', 'talpa2/protocolo*.ts'];
 
 // No module of the engine or the app may import itself back through others: a cycle makes the
-// order of start-up depend on which module happens to load first.
+// order of start-up depend on which module happens to load first. `import-x` skips type imports;
+// the rule of our own counts them too, since a cycle of types still ties the modules together.
 export const sinCiclos = {
   files: ['iri_engine/src/**/*.ts', 'app/src/**/*.{ts,tsx}'],
-  plugins: { 'import-x': importX },
+  plugins: { 'import-x': importX, ciclos },
   settings: {
     'import-x/extensions': ['.ts', '.tsx', '.js'],
     'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
   },
-  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  rules: {
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    'ciclos/sin-ciclos': 'error',
+  },
 };
 
 export default tseslint.config(

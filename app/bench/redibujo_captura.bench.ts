@@ -4,7 +4,7 @@
 // Aim: a redraw's share well under 4 ms at 10,000 segments, and flat from 10,000 to 50,000.
 import type { SegmentResult } from 'iri_engine';
 import { resumirTramos } from '../src/medicion/estado_medicion.ts';
-import { AcumuladoTramos } from '../src/ui/captura/acumulado_tramos.ts';
+import { AcumuladoTramos } from '../src/captura/acumulado_tramos.ts';
 import { TrazoMapa } from '../src/ui/captura/mapa_captura.ts';
 
 const REDIBUJOS = 200;

@@ -8,10 +8,12 @@ import type { SegmentResult } from 'iri_engine';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { abridorSqlNavegador } from '../src/platform/browser/sql_database.ts';
-import type { CaptureScreenState } from '../src/ui/captura/estado_captura.ts';
-import { PantallaCapturaDe } from '../src/ui/captura/pantalla_captura.tsx';
-import { crearPartes } from '../src/ui/captura/partes.ts';
+import type { DatosCaptura } from '../src/captura/datos_captura.ts';
+import { crearPartes, datosIniciales } from '../src/captura/gestor_captura.ts';
+import type { NucleoCaptura } from '../src/captura/nucleo_captura.ts';
+import type { CaptureScreen } from '../src/ui/captura/capture_screen.ts';
 import { PuestoCaptura } from '../src/ui/captura/puesto_captura.ts';
+import { VistaCapturaDe } from '../src/ui/captura/vista_captura.tsx';
 import { ProveedorEntorno } from '../src/ui/entorno.tsx';
 import '../src/ui/estilos.css';
 import { entornoDePrueba } from '../test/ui/entorno_prueba.ts';
@@ -35,45 +37,53 @@ function trazo(i: number): { lat: number; lon: number }[] {
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/banco-${crypto.randomUUID()}` }));
-const puesto = new PuestoCaptura({ entorno: e.entorno, partes: crearPartes });
+let d: DatosCaptura | null = null;
+let nucleo: NucleoCaptura | null = null;
+const puesto = new PuestoCaptura({
+  entorno: e.entorno,
+  datos: () => (d = datosIniciales(e.entorno)),
+  partes: (n) => crearPartes((nucleo = n)),
+});
 createRoot(document.getElementById('raiz')!).render(
   <ProveedorEntorno entorno={e.entorno}>
-    <PantallaCapturaDe puesto={puesto} />
+    <VistaCapturaDe puesto={puesto} />
   </ProveedorEntorno>,
 );
 
-async function estado(): Promise<CaptureScreenState> {
+/** The screen shown, its measurement's state, and what its parts are given (to redraw). */
+async function estado(): Promise<{ p: CaptureScreen; c: DatosCaptura; n: NucleoCaptura }> {
   for (;;) {
-    const c = puesto.actual.valor;
-    if (c) return c;
+    const p = puesto.actual.valor;
+    if (p && d && nucleo) return { p, c: d, n: nucleo };
     await esperar(20);
   }
 }
 
 async function preparar(n: number): Promise<void> {
-  const c = await estado();
-  c._vistaGuardada = 'mapa';
-  c._tramos = Array.from({ length: n }, (_, i) => tramo(i));
-  c._trazos = Array.from({ length: n + 1 }, (_, i) => trazo(i));
-  const ultimo = c._trazos[n]!.at(-1)!;
-  c._posicion = ultimo;
-  c.redibujar();
-  while (c._mapa.camara === null) await esperar(50);
-  c._mapa.camara.mover(ultimo, 15.5);
+  const { p, c, n: nucleo } = await estado();
+  c.vistaGuardada = 'mapa';
+  c.tramos = Array.from({ length: n }, (_, i) => tramo(i));
+  c.trazos = Array.from({ length: n + 1 }, (_, i) => trazo(i));
+  const ultimo = c.trazos[n]!.at(-1)!;
+  c.posicion = ultimo;
+  nucleo.redibujar();
+  while (p.camara.camara === null) await esperar(50);
+  p.camara.camara.mover(ultimo, 15.5);
   // The first full draw of the track and its tiling settle before the timed redraws.
   await esperar(1500);
 }
 
 function medir(veces: number): number[] {
-  const c = puesto.actual.valor!;
+  const c = d!;
+  const n0 = nucleo!;
   const tiempos: number[] = [];
   for (let r = 0; r < veces; r++) {
-    const n = c._tramos.length;
-    c._tramos.push(tramo(n));
-    c._trazos.push(trazo(n + 1));
+    const n = c.tramos.length;
+    c.tramos.push(tramo(n));
+    c.trazos.push(trazo(n + 1));
     const t0 = performance.now();
     // A synchronous render runs the effects too, the map's update among them.
-    flushSync(() => c.redibujar());
+    flushSync(() => n0.redibujar());
     tiempos.push(performance.now() - t0);
   }
   return tiempos;

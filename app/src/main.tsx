@@ -87,7 +87,7 @@ import {
   abrirProbarTalpa2,
   crearDetalleSesion,
 } from './ui/paginas_perezosas.ts';
-import { mostrarReportarBache } from './ui/captura/reportar_bache.ts';
+import { mostrarReportarBache } from './ui/captura/preguntas_dialogos.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';

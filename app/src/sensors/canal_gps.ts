@@ -21,7 +21,7 @@ import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { Difusion, registrarNada, type Registrar } from '../util/emisor.ts';
 import { comoTexto } from '../util/errores.ts';
 import { ms, type Ms } from '../util/unidades.ts';
-import { SensorService } from './sensor_service.ts';
+import { ajustesPlataforma } from './ajustes_ubicacion.ts';
 
 /** Why the watchdog reopens; the member name is what the log and `onReabrir` carry. */
 export type MotivoCanal = 'aperturaFallida' | 'silencio' | 'sinPrimerFix';
@@ -88,7 +88,7 @@ export class CanalGps {
     this._reloj = deps.reloj;
     this.bitacora = deps.bitacora ?? registrarNada;
     const puerto = deps.posiciones;
-    const ajustes = deps.ajustes ?? (() => SensorService.ajustesPlataforma());
+    const ajustes = deps.ajustes ?? ajustesPlataforma;
     this.abrirNativo =
       deps.abrirNativo ?? ((alPosicion, alError) => puerto.abrir(ajustes(), alPosicion, alError));
   }

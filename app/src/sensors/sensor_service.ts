@@ -11,6 +11,7 @@ import { Cronometro } from '../util/cronometro.ts';
 import { Difusion, type Desuscribir } from '../util/emisor.ts';
 import { distanciaM } from '../util/geo.ts';
 import type { CanalGps } from './canal_gps.ts';
+import { AJUSTES_UBICACION, ajustesPlataforma } from './ajustes_ubicacion.ts';
 import { SensorClock } from './sensor_clock.ts';
 import { AccelSample, GpsSample, GyroSample, NUNCA_US } from './sensor_source.ts';
 
@@ -39,27 +40,11 @@ interface _FixPrevio {
 }
 
 export class SensorService {
-  static readonly ajustesAndroid: AjustesUbicacion = Object.freeze({
-    precision: 'mejorParaNavegacion',
-    filtroDistanciaM: 0,
-    intervaloMs: 1_000,
-    forzarGestorAntiguo: false,
-    altitudSobreNivelMar: false,
-    notificacion: Object.freeze({
-      titulo: 'Rodaplan está midiendo',
-      texto: 'La medición sigue aunque bloquees la pantalla. Toca para volver.',
-      nombreCanal: 'Medición en curso',
-      icono: Object.freeze({ nombre: 'ic_launcher', tipo: 'mipmap' }),
-      wakeLock: true,
-      wifiLock: false,
-      continua: true,
-      color: '#F08A24',
-    }),
-  });
+  static readonly ajustesAndroid: AjustesUbicacion = AJUSTES_UBICACION;
 
   /** The location-request settings the GPS channel opens the position stream with. */
   static ajustesPlataforma(): AjustesUbicacion {
-    return SensorService.ajustesAndroid;
+    return ajustesPlataforma();
   }
 
   private readonly _accelCtrl = new Difusion<AccelSample>();

@@ -6,7 +6,7 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
 import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { useEntorno } from './entorno.tsx';
-import { CaptureScreen } from './captura/pantalla_captura.tsx';
+import { VistaCaptura } from './captura/vista_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
 import { HistoryScreenVista } from './historial/vista_historial.tsx';
 import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
@@ -66,7 +66,7 @@ export function HomeShell() {
   // Each tab's screen takes the place of its placeholder when it is built. "Medir" carries no key:
   // one measuring screen lives as long as the shell.
   const pantallas: readonly ReactNode[] = [
-    <CaptureScreen />,
+    <VistaCaptura />,
     <HistoryScreenVista key={claves.historial} />,
     <PestanaLoTuyo key={claves.tuyo} />,
     <SettingsScreen key={claves.ajustes} />,

@@ -30,6 +30,8 @@ describe('ambient time and I/O', () => {
     ['new Date() without a time', 'app/src/data/x.ts', 'export const hoy = new Date();'],
     ['Date() as a call', 'app/src/talpa2/x.ts', 'export const hoy = Date();'],
     ['new Date() in the pure helpers', 'app/src/util/x.ts', 'export const hoy = new Date();'],
+    ['a timer in the measurement owner', 'app/src/captura/x.ts', 'setTimeout(() => {}, 1);'],
+    ['the network in the measurement owner', 'app/src/captura/x.ts', "void fetch('/api');"],
     [
       'the clock through globalThis in the engine',
       'iri_engine/src/x.ts',
@@ -71,6 +73,9 @@ describe('imports between folders', () => {
     ['a shared adapter helper from a service', 'app/src/platform/x.ts', '../core/y.ts'],
     ['one adapter from another', 'app/src/platform/browser/x.ts', '../simulated/y.ts'],
     ['a screen from an adapter', 'app/src/ui/x.tsx', '../platform/simulated/y.ts'],
+    ['the measurement owner from a screen', 'app/src/captura/x.ts', '../ui/y.ts'],
+    ['the measurement owner from React', 'app/src/captura/x.ts', 'react'],
+    ['the accessory from the measurement owner', 'app/src/talpa2/x.ts', '../captura/y.ts'],
   ])('refuses %s', async (_, archivo, especificador) => {
     expect((await reglasQueRechazan(archivo, importa(especificador))).join(' ')).toMatch(
       /capas\/importaciones|no-restricted-imports/,
@@ -84,20 +89,41 @@ describe('imports between folders', () => {
     ['the accessory link from its codec', 'app/src/talpa2/enlace.ts', './protocolo.ts'],
     ['an adapter from its port and a shared helper', 'app/src/platform/browser/x.ts', '../sql_en_serie.ts'],
     ['a screen from a service', 'app/src/ui/x.tsx', '../data/y.ts'],
+    ['the measurement owner from the accessory', 'app/src/captura/x.ts', '../talpa2/y.ts'],
+    ['a screen from the measurement owner', 'app/src/ui/x.tsx', '../captura/y.ts'],
   ])('lets through %s', async (_, archivo, especificador) => {
     expect(await reglasQueRechazan(archivo, importa(especificador))).toEqual([]);
   });
 });
 
 describe('import cycles', () => {
-  it('are refused, with the rule as the app modules get it', async () => {
+  /** The rules that refuse each fixture, linted with the cycle rules as the app modules get them. */
+  async function reglasDeCiclos(...archivos: string[]): Promise<string[][]> {
     const ruta = pathToFileURL(join(RAIZ, 'eslint.config.js')).href;
     const { sinCiclos } = (await import(ruta)) as { sinCiclos: Linter.Config };
     const conCiclos = new ESLint({
       cwd: RAIZ,
       overrideConfig: { ...sinCiclos, files: ['app/test/lint/fixtures/**'] },
     });
-    const [resultado] = await conCiclos.lintFiles([join(RAIZ, 'app/test/lint/fixtures/ciclo_a.ts')]);
-    expect(resultado!.messages.map((m) => m.ruleId)).toContain('import-x/no-cycle');
+    const resultados = await conCiclos.lintFiles(
+      archivos.map((a) => join(RAIZ, 'app/test/lint/fixtures', a)),
+    );
+    return resultados.map((r) => r.messages.map((m) => m.ruleId ?? m.message));
+  }
+
+  it('are refused, with the rule as the app modules get it', async () => {
+    const [mensajes] = await reglasDeCiclos('ciclo_a.ts');
+    expect(mensajes).toContain('import-x/no-cycle');
+  });
+
+  it('are refused when one side imports only types, on both sides', async () => {
+    expect(await reglasDeCiclos('tipos_a.ts', 'tipos_b.ts')).toEqual([
+      ['ciclos/sin-ciclos'],
+      ['ciclos/sin-ciclos'],
+    ]);
+  });
+
+  it('leave alone a module that imports into a cycle without closing one', async () => {
+    expect(await reglasDeCiclos('sin_ciclo.ts')).toEqual([[]]);
   });
 });

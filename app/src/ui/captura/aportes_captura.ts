@@ -3,7 +3,7 @@
  * the way of a measurement and of any notice, and once closed it stays closed while the app runs.
  */
 import { MensajeAportes } from '../../domain/mensaje_aportes.ts';
-import type { CaptureScreenState } from './estado_captura.ts';
+import type { FotoCaptura } from '../../captura/foto_captura.ts';
 
 export interface TextosAportes {
   readonly resumen: string;
@@ -12,14 +12,9 @@ export interface TextosAportes {
 }
 
 /** The card's texts, or none when the card is not to show. */
-export function tarjetaAportes(c: CaptureScreenState, hayAvisos: boolean): TextosAportes | null {
-  if (c._midiendo || hayAvisos || c._aportesCerrada) return null;
-  const resumen = MensajeAportes.resumen(c._aportes);
+export function tarjetaAportes(c: FotoCaptura, hayAvisos: boolean): TextosAportes | null {
+  if (c.midiendo || hayAvisos || c.aportesCerrada) return null;
+  const resumen = MensajeAportes.resumen(c.aportes);
   if (resumen === null) return null;
-  return { resumen, aviso: MensajeAportes.avisoSalidasCortadas(c._aportes) };
-}
-
-export function ocultarAportes(c: CaptureScreenState): void {
-  c._aportesCerrada = true;
-  c.redibujar();
+  return { resumen, aviso: MensajeAportes.avisoSalidasCortadas(c.aportes) };
 }

@@ -5,9 +5,9 @@
 import { EscalaIri } from '../../domain/escala_iri.ts';
 import { textoFijo } from '../../util/redondeo.ts';
 import { estadoEnVivo } from './en_vivo.ts';
-import type { CaptureScreenState } from './estado_captura.ts';
+import type { FotoCaptura } from '../../captura/foto_captura.ts';
 import { IndicadorMidiendo } from './indicador_midiendo.tsx';
-import { gpsOkDe } from './publicacion_estado.ts';
+import { gpsOkDe } from '../../captura/publicacion_estado.ts';
 import {
   COLOR_AMBAR,
   COLOR_CLARO,
@@ -18,20 +18,18 @@ import {
 } from './reglas_vistas.ts';
 import { Figura } from './vistas_medicion.tsx';
 
-export function BloqueCifras({ c, rotulo }: { readonly c: CaptureScreenState; readonly rotulo: Rotulo }) {
-  const a = c.partes.vista.acumulado.actualizar(c._tramos);
+export function BloqueCifras({ c, rotulo }: { readonly c: FotoCaptura; readonly rotulo: Rotulo }) {
+  const a = c.acumulado;
   const ultimoIri = a.ultimo?.iri ?? null;
-  const { gpsMuerto } = c.partes.gps;
-  const hz = c._fuente.measuredHz;
-  const transcurrido = c._inicioSesion === null ? null : c._reloj.ahoraMs() - c._inicioSesion;
+  const { gpsMuerto, hz, transcurridoMs: transcurrido } = c;
   return (
     <div className="bloque-cifras" data-testid="bloque-cifras">
       <div className="bloque-cifras__izq">
         <div className="bloque-cifras__camino" style={{ color: rotulo.color }}>
           {rotulo.texto.toUpperCase()}
         </div>
-        <Figura ultimoIri={ultimoIri} usuario={c._modoUsuario} claseFigura="bloque-cifras__figura" />
-        {c._modoUsuario && ultimoIri !== null && (
+        <Figura ultimoIri={ultimoIri} usuario={c.modoUsuario} claseFigura="bloque-cifras__figura" />
+        {c.modoUsuario && ultimoIri !== null && (
           <div className="bloque-cifras__frase">{FRASE_CLASE[EscalaIri.claseDe(ultimoIri)]}</div>
         )}
         {a.ultimosIri.length > 0 && (
@@ -45,16 +43,16 @@ export function BloqueCifras({ c, rotulo }: { readonly c: CaptureScreenState; re
       <div className="bloque-cifras__divisor" />
       <div className="bloque-cifras__der">
         <div className="bloque-cifras__velocidad" style={{ color: gpsMuerto ? COLOR_AMBAR : COLOR_CLARO }}>
-          {gpsMuerto ? '—' : textoFijo(c._velocidadKmh, 0)}
+          {gpsMuerto ? '—' : textoFijo(c.velocidadKmh, 0)}
         </div>
         <div className="bloque-cifras__unidad">km/h</div>
-        {!c._midiendo || c._verificando ? (
+        {!c.midiendo || c.verificando ? (
           <div className="bloque-cifras__linea">
-            {c._verificando ? 'Mantén el vehículo detenido…' : rotuloVehiculo(c._vehiculo)}
+            {c.verificando ? 'Mantén el vehículo detenido…' : rotuloVehiculo(c.vehiculo)}
           </div>
         ) : (
           <IndicadorMidiendo
-            estado={estadoEnVivo(transcurrido, gpsOkDe(c), hz, c._velocidadKmh)}
+            estado={estadoEnVivo(transcurrido, gpsOkDe(c), hz, c.velocidadKmh)}
             detalle={`${textoFijo(a.metrosValidos / 1000, 1)} km`}
           />
         )}

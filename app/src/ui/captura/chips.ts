@@ -6,7 +6,7 @@ import type { EstadoFuentes } from '../../talpa2/estado_fuentes.ts';
 import { textoFijo } from '../../util/redondeo.ts';
 import type { NombreIcono } from '../icono_material.tsx';
 import { enJuego, rotuloGps } from './en_vivo.ts';
-import type { CaptureScreenState } from './estado_captura.ts';
+import type { FotoCaptura } from '../../captura/foto_captura.ts';
 
 export interface ChipEstado {
   /** Stable key of the chip in the row. */
@@ -22,22 +22,22 @@ const _PRECISION_BUENA_M = 10;
 const _HZ_BUENO = 95;
 
 /** The GPS chip: the receiver, a dead GPS, or the accuracy of the last position. */
-export function chipGps(c: CaptureScreenState): ChipEstado {
-  const receptor = c._diagUbicacion.receptor;
-  const { gpsMuerto, segundosSinGps } = c.partes.gps;
-  const precisa = Number.isFinite(c._precisionM) && c._precisionM <= _PRECISION_BUENA_M;
-  const prefijo = rotuloGps(c._fuentes);
+export function chipGps(c: FotoCaptura): ChipEstado {
+  const receptor = c.diagUbicacion.receptor;
+  const { gpsMuerto, segundosSinGps } = c;
+  const precisa = Number.isFinite(c.precisionM) && c.precisionM <= _PRECISION_BUENA_M;
+  const prefijo = rotuloGps(c.fuentes);
   let texto: string;
   if (!receptor) texto = 'Sin receptor';
   else if (gpsMuerto) texto = `SIN GPS ${textoFijo(segundosSinGps, 0)} s`;
-  else if (c._hayFix)
-    texto = Number.isFinite(c._precisionM) ? `±${textoFijo(c._precisionM, 0)} m` : 'sin precisión';
+  else if (c.hayFix)
+    texto = Number.isFinite(c.precisionM) ? `±${textoFijo(c.precisionM, 0)} m` : 'sin precisión';
   else texto = 'Sin GPS';
   return {
     clave: 'gps',
     icono: !receptor || gpsMuerto ? 'gps_off' : 'gps_fixed',
     texto: prefijo === null ? texto : `${prefijo} ${texto}`,
-    ok: receptor && c._hayFix && !gpsMuerto && precisa,
+    ok: receptor && c.hayFix && !gpsMuerto && precisa,
   };
 }
 
@@ -73,55 +73,55 @@ export function chipFuentes(e: EstadoFuentes): ChipEstado | null {
 }
 
 /** The accelerometer-rate chip: the measured phone rate, which must be high while measuring. */
-export function chipFrecuencia(c: CaptureScreenState): ChipEstado {
-  const hz = c._fuente.measuredHz;
+export function chipFrecuencia(c: FotoCaptura): ChipEstado {
+  const hz = c.hz;
   return {
     clave: 'hz',
     icono: 'sensors',
     texto: `${textoFijo(hz, 0)} Hz`,
-    ok: !c._midiendo || hz >= _HZ_BUENO,
+    ok: !c.midiendo || hz >= _HZ_BUENO,
   };
 }
 
 /** A measuring-time count that shows only once it is above zero. */
 function _cuenta(
-  c: CaptureScreenState,
+  c: FotoCaptura,
   clave: string,
   n: number,
   icono: NombreIcono,
   texto: string,
   ok = false,
 ): ChipEstado | null {
-  return c._midiendo && n > 0 ? { clave, icono, texto, ok } : null;
+  return c.midiendo && n > 0 ? { clave, icono, texto, ok } : null;
 }
 
 /** Continuous mode armed: waiting for the drive, or which way the running measurement started. */
-function _chipContinuo(c: CaptureScreenState): ChipEstado | null {
-  if (!c._modoContinuo.armado) return null;
-  if (!c._midiendo) return { clave: 'continuo', icono: 'motion_photos_auto', texto: 'esperando', ok: true };
-  return { clave: 'continuo', icono: 'play_arrow', texto: c._automatico ? 'AUTO' : 'MANUAL', ok: true };
+function _chipContinuo(c: FotoCaptura): ChipEstado | null {
+  if (!c.continuoArmado) return null;
+  if (!c.midiendo) return { clave: 'continuo', icono: 'motion_photos_auto', texto: 'esperando', ok: true };
+  return { clave: 'continuo', icono: 'play_arrow', texto: c.automatico ? 'AUTO' : 'MANUAL', ok: true };
 }
 
 /** The upload state of continuous mode, once there is one to tell. */
-function _chipSync(c: CaptureScreenState): ChipEstado | null {
-  if (!c._modoContinuo.armado || c._rotuloSync === null) return null;
-  const alerta = c._syncAlerta;
-  return { clave: 'sync', icono: alerta ? 'cloud_off' : 'cloud_done', texto: c._rotuloSync, ok: !alerta };
+function _chipSync(c: FotoCaptura): ChipEstado | null {
+  if (!c.continuoArmado || c.rotuloSync === null) return null;
+  const alerta = c.syncAlerta;
+  return { clave: 'sync', icono: alerta ? 'cloud_off' : 'cloud_done', texto: c.rotuloSync, ok: !alerta };
 }
 
 /** The chips of the top row, in order. */
-export function chipsCaptura(c: CaptureScreenState): ChipEstado[] {
-  const n = c._eventos;
+export function chipsCaptura(c: FotoCaptura): ChipEstado[] {
+  const n = c.eventos;
   const chips = [
     chipGps(c),
-    chipFuentes(c._fuentes),
-    _cuenta(c, 'bd', c._erroresBd, 'sd_card_alert', `${c._erroresBd} sin guardar`),
-    _cuenta(c, 'odometro', c._odometroSospechoso, 'straighten', `${c._odometroSospechoso} odóm.`),
+    chipFuentes(c.fuentes),
+    _cuenta(c, 'bd', c.erroresBd, 'sd_card_alert', `${c.erroresBd} sin guardar`),
+    _cuenta(c, 'odometro', c.odometroSospechoso, 'straighten', `${c.odometroSospechoso} odóm.`),
     chipFrecuencia(c),
     _chipContinuo(c),
     _chipSync(c),
-    _cuenta(c, 'lentos', c._tramosLentos, 'speed', `${c._tramosLentos} lentos`),
-    _cuenta(c, 'sinDato', c._sinDato, 'report', `${c._sinDato} sin dato`),
+    _cuenta(c, 'lentos', c.tramosLentos, 'speed', `${c.tramosLentos} lentos`),
+    _cuenta(c, 'sinDato', c.sinDato, 'report', `${c.sinDato} sin dato`),
     _cuenta(c, 'golpes', n, 'warning', `${n}`, true),
   ];
   return chips.filter((chip): chip is ChipEstado => chip !== null);

@@ -6,7 +6,7 @@
 import type { SegmentResult } from 'iri_engine';
 import { colorIri } from './reglas_vistas.ts';
 
-/** A position on the map, degrees (the screen's `PosicionMapa`). */
+/** A position on the map, degrees (the measurement's `PosicionMapa`). */
 interface PosicionMapa {
   readonly lat: number;
   readonly lon: number;
@@ -65,9 +65,9 @@ export interface CamaraMapa {
 
 /** What the camera rules read and write on the screen's state. */
 export interface EstadoCamara {
-  _seguir: boolean;
-  _mapaListo: boolean;
-  _posicion: PosicionMapa | null;
+  seguir: boolean;
+  mapaListo: boolean;
+  posicion: PosicionMapa | null;
   redibujar(): void;
 }
 
@@ -79,7 +79,17 @@ export class ControlCamara {
   /** The map drew for the first time: from now on the camera can be moved. */
   alEstarListo(camara: CamaraMapa): void {
     this.camara = camara;
-    this.c._mapaListo = true;
+    this.c.mapaListo = true;
+  }
+
+  /** The camera follows the position. */
+  get sigue(): boolean {
+    return this.c.seguir;
+  }
+
+  /** A new session: the camera follows its position again, wherever the user had panned. */
+  seguirDeNuevo(): void {
+    this.c.seguir = true;
   }
 
   /** The map went away: moves wait for the next one's camera. */
@@ -89,24 +99,24 @@ export class ControlCamara {
 
   /** The camera moved; a user's gesture stops the following, a program move never does. */
   alMover(porGesto: boolean): void {
-    if (!porGesto || !this.c._seguir) return;
-    this.c._seguir = false;
+    if (!porGesto || !this.c.seguir) return;
+    this.c.seguir = false;
     this.c.redibujar();
   }
 
   /** A new position: followed at the user's zoom, or brought in to the following zoom. */
   alPosicion(p: PosicionMapa): void {
     const cam = this.camara;
-    if (!cam || !this.c._mapaListo || !this.c._seguir) return;
+    if (!cam || !this.c.mapaListo || !this.c.seguir) return;
     cam.mover(p, Math.max(cam.zoom, ZOOM_SEGUIR));
   }
 
   /** The my-location button: follow again, from the following zoom. */
   miUbicacion(): void {
-    this.c._seguir = true;
+    this.c.seguir = true;
     this.c.redibujar();
-    const p = this.c._posicion;
-    if (p && this.c._mapaListo && this.camara) this.camara.mover(p, ZOOM_SEGUIR);
+    const p = this.c.posicion;
+    if (p && this.c.mapaListo && this.camara) this.camara.mover(p, ZOOM_SEGUIR);
   }
 }
 

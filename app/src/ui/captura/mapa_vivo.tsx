@@ -14,7 +14,7 @@ import type {
   RasterTileSource as FuenteRaster,
 } from 'maplibre-gl';
 import { useEffect, useRef, type RefObject } from 'react';
-import type { CaptureScreenState } from './estado_captura.ts';
+import type { CaptureScreen } from './capture_screen.ts';
 import { URL_TRABAJADOR_MAPA } from './trabajador_mapa.ts';
 import {
   CENTRO_INICIAL,
@@ -91,31 +91,32 @@ class DibujoMapa {
    * those the map is left alone, since every change it is handed costs a WebGL frame on the one
    * thread that also receives the motion samples.
    */
-  dibujar(c: CaptureScreenState): void {
-    const trazo = c._trazos.at(-1);
+  dibujar(p: CaptureScreen): void {
+    const c = p.foto;
+    const trazo = c.trazos.at(-1);
     const dibujado = [
-      c._altoCabecera,
-      c._altoPanel,
-      c._mapaOscuro,
-      c._trazos.length,
+      p.altoCabecera,
+      p.altoPanel,
+      c.mapaOscuro,
+      c.trazos.length,
       trazo?.length ?? 0,
-      c._tramos.length,
-      c._posicion?.lat,
-      c._posicion?.lon,
+      c.tramos.length,
+      c.posicion?.lat,
+      c.posicion?.lon,
     ].join('|');
     // A new session brings a new list of lines, whatever its size.
-    if (dibujado === this._dibujado && c._trazos === this._trazosDibujados) return;
+    if (dibujado === this._dibujado && c.trazos === this._trazosDibujados) return;
     this._dibujado = dibujado;
-    this._trazosDibujados = c._trazos;
+    this._trazosDibujados = c.trazos;
     // The top row and the panel cover the map's edges: the camera centres in the rest.
-    const relleno = { top: c._altoCabecera, bottom: c._altoPanel, left: 0, right: 0 };
+    const relleno = { top: p.altoCabecera, bottom: p.altoPanel, left: 0, right: 0 };
     const clave = `${relleno.top}/${relleno.bottom}`;
     if (clave !== this._relleno) {
       this._relleno = clave;
       this.mapa.setPadding(relleno);
     }
     const plantilla = this.teselas
-      ? plantillaTeselas(this.teselas.base, this.teselas.token, c._mapaOscuro)
+      ? plantillaTeselas(this.teselas.base, this.teselas.token, c.mapaOscuro)
       : '';
     if (plantilla && plantilla !== this._plantilla) {
       this._plantilla = plantilla;
@@ -123,19 +124,19 @@ class DibujoMapa {
     }
     const fuente = this.mapa.getSource('trazo') as FuenteGeoJson | undefined;
     if (fuente) {
-      const cambio = this._trazo.actualizar(c._trazos, c._tramos);
+      const cambio = this._trazo.actualizar(c.trazos, c.tramos);
       if (cambio.desdeCero) {
         fuente.setData({ type: 'FeatureCollection', features: cambio.lineas.map(rasgoLinea) });
       } else if (cambio.lineas.length > 0) {
         fuente.updateData({ remove: cambio.lineas.map((l) => l.id), add: cambio.lineas.map(rasgoLinea) });
       }
     }
-    const p = c._posicion;
-    if (p && !this._marcador) {
+    const pos = c.posicion;
+    if (pos && !this._marcador) {
       const el = document.createElement('div');
       el.className = 'mapa-vivo__posicion';
-      this._marcador = new this.lib.Marker({ element: el }).setLngLat([p.lon, p.lat]).addTo(this.mapa);
-    } else if (p) this._marcador?.setLngLat([p.lon, p.lat]);
+      this._marcador = new this.lib.Marker({ element: el }).setLngLat([pos.lon, pos.lat]).addTo(this.mapa);
+    } else if (pos) this._marcador?.setLngLat([pos.lon, pos.lat]);
   }
 }
 
@@ -289,7 +290,7 @@ export function MapaVivo({
   c,
   teselas,
 }: {
-  readonly c: CaptureScreenState;
+  readonly c: CaptureScreen;
   readonly teselas: TeselasMapa | null;
 }) {
   const caja = useRef<HTMLDivElement>(null);
@@ -297,10 +298,10 @@ export function MapaVivo({
 
   useMapaTrazo(caja, c, () => ({
     opciones: {
-      teselas: teselas ? [plantillaTeselas(teselas.base, teselas.token, c._mapaOscuro)] : [],
+      teselas: teselas ? [plantillaTeselas(teselas.base, teselas.token, c.foto.mapaOscuro)] : [],
       // 512 px tiles: each covers what four 256 px tiles would, one zoom level up.
       tamanoTesela: 512,
-      centro: c._posicion ?? CENTRO_INICIAL,
+      centro: c.foto.posicion ?? CENTRO_INICIAL,
       zoom: ZOOM_SEGUIR,
       anchoLinea: 6,
       credito: CREDITO_MAPA,
@@ -311,12 +312,12 @@ export function MapaVivo({
       // quarter of the motion samples. A 6 px track line loses little sharpness; the samples
       // must not depend on what is drawn.
       m.setPixelRatio(1);
-      m.on('movestart', (e: { originalEvent?: unknown }) => c._mapa.alMover(e.originalEvent !== undefined));
+      m.on('movestart', (e: { originalEvent?: unknown }) => c.camara.alMover(e.originalEvent !== undefined));
     },
     alCargar: (lib, m) => {
       const d = new DibujoMapa(lib, m, teselas);
       dibujo.current = d;
-      c._mapa.alEstarListo({
+      c.camara.alEstarListo({
         get zoom() {
           return m.getZoom();
         },
@@ -326,7 +327,7 @@ export function MapaVivo({
     },
     alSoltar: () => {
       dibujo.current = null;
-      c._mapa.alSoltar();
+      c.camara.alSoltar();
     },
   }));
 

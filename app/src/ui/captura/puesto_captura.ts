@@ -1,27 +1,55 @@
 /**
- * Holds the capture screen's state for its view: builds it and sets it up when the view appears,
- * releases it when the view goes. A view that React mounts twice in a row (as its development mode
- * does on purpose) gets a fresh state the second time, since a released state is never set up again.
+ * Holds the capture screen for its view: builds the measurement's owner and the screen's
+ * controller over it when the view appears, and releases both when the view goes. A view that
+ * React mounts twice in a row (as its development mode does on purpose) gets fresh ones the second
+ * time, since a released owner is never set up again. This is the one place the owner is built.
  */
+import type { DatosCaptura } from '../../captura/datos_captura.ts';
+import { GestorCaptura, type PuenteTablero } from '../../captura/gestor_captura.ts';
+import type { NucleoCaptura } from '../../captura/nucleo_captura.ts';
+import type { PartesCaptura } from '../../captura/partes.ts';
 import { Notificador } from '../../util/emisor.ts';
-import { CaptureScreenState, type DependenciasCaptura } from './estado_captura.ts';
+import type { EntornoApp } from '../entorno_app.ts';
+import { CaptureScreen } from './capture_screen.ts';
+import { PreguntasConDialogos } from './preguntas_dialogos.ts';
+
+export interface OpcionesPuesto {
+  readonly entorno: EntornoApp;
+  readonly tablero?: PuenteTablero;
+  /** Other parts than the app's (tests). */
+  readonly partes?: (n: NucleoCaptura) => PartesCaptura;
+  /** The state each new owner starts from, when a test keeps it. */
+  readonly datos?: () => DatosCaptura;
+}
+
+/** A capture screen over a new measurement owner, asking its questions with the app's dialogs. */
+export function crearPantallaCaptura(o: OpcionesPuesto): CaptureScreen {
+  const gestor = new GestorCaptura({
+    entorno: o.entorno,
+    preguntas: new PreguntasConDialogos(o.entorno.dialogos),
+    partes: o.partes,
+    tablero: o.tablero,
+    datos: o.datos?.(),
+  });
+  return new CaptureScreen(gestor, o.entorno);
+}
 
 export class PuestoCaptura {
-  /** The state set up now, or none. */
-  readonly actual = new Notificador<CaptureScreenState | null>(null);
+  /** The screen set up now, or none. */
+  readonly actual = new Notificador<CaptureScreen | null>(null);
 
-  constructor(private readonly _deps: DependenciasCaptura) {}
+  constructor(private readonly _opciones: OpcionesPuesto) {}
 
   montar(): void {
     if (this.actual.valor) return;
-    const estado = new CaptureScreenState(this._deps);
-    estado.initState();
-    this.actual.valor = estado;
+    const pantalla = crearPantallaCaptura(this._opciones);
+    pantalla.montar();
+    this.actual.valor = pantalla;
   }
 
   desmontar(): void {
-    const estado = this.actual.valor;
+    const pantalla = this.actual.valor;
     this.actual.valor = null;
-    estado?.dispose();
+    pantalla?.desmontar();
   }
 }

@@ -1,12 +1,11 @@
 /**
- * After a session is closed: the offer to report its strongest bumps to the platform, one chain of
- * four dialogs (which bump, what it was, a photo, a comment) ending in the report. The chain says
- * no more once the screen that opened it is gone.
+ * The four dialogs of a pothole report after a session (which bump, what it was, a photo, a
+ * comment); the chain that asks them and sends the report is the measurement's
+ * (`captura/reporte_bache.ts`), and `mostrarReportarBache` (`preguntas_dialogos.ts`) asks it with these.
  */
 import { CATEGORIAS_A_MARCAR, type CategoriaGolpe } from '../../domain/categoria_golpe.ts';
-import { ReporteService, type GolpeReportable } from '../../data/reporte_service.ts';
+import type { GolpeReportable } from '../../data/reporte_service.ts';
 import { Dialogo } from '../dialogos/dialogo.ts';
-import type { EntornoApp } from '../entorno_app.ts';
 
 export const TEXTO_GOLPES_FUERTES =
   'Un acelerómetro no distingue un bache de una junta o de un resalto. Si quieres, repórtalo con una foto: eso sí lo distingue.';
@@ -15,8 +14,6 @@ export const TEXTO_QUE_FUE =
 export const TEXTO_FOTO =
   'Con foto, quien lo revise puede ver si es un bache, una junta o una tapa suelta. Sin foto el reporte vale igual.';
 export const PISTA_COMENTARIO = 'Opcional: «hueco profundo en el carril derecho»';
-export const AVISO_SIN_ENVIAR =
-  'No se pudo enviar el reporte ahora. Puedes volver a reportarlo cuando tengas señal.';
 
 /** Longest comment the platform keeps, characters. */
 export const LARGO_COMENTARIO = 200;
@@ -102,56 +99,4 @@ export class DialogoComentario extends Dialogo<string | null> {
   enviar(): void {
     this.cerrar(this.texto);
   }
-}
-
-/** What the chain needs from the screen that opens it. */
-export interface ContextoReporte {
-  readonly entorno: Pick<EntornoApp, 'avisos' | 'baseDatos' | 'dialogos' | 'reporte' | 'versionApp'>;
-  /** The screen is still shown. */
-  readonly montado: boolean;
-}
-
-/**
- * Offers the strongest of `golpes` for a report and sends the one chosen. Completes when the chain
- * ends, whichever way; never fails.
- */
-export async function mostrarReportarBache(
-  ctx: ContextoReporte,
-  golpes: readonly GolpeReportable[],
-): Promise<void> {
-  const candidatos = ReporteService.queOfrecer(golpes);
-  if (candidatos.length === 0) return;
-  const { avisos, baseDatos, dialogos, reporte, versionApp } = ctx.entorno;
-
-  const golpe = await dialogos.mostrar(new DialogoGolpesFuertes(candidatos));
-  if (!ctx.montado || golpe === null) return;
-
-  const eventoId = golpe.eventoId ?? null;
-  if (eventoId !== null && golpe.categoria == null) {
-    const categoria = await dialogos.mostrar(new DialogoQueFue());
-    if (!ctx.montado) return;
-    if (categoria !== null) {
-      try {
-        await baseDatos.sesiones.categorizarEvento(categoria, eventoId);
-      } catch {
-        // The label is a help to the map; the report is worth sending without it.
-      }
-    }
-  }
-
-  const conFoto = await dialogos.mostrar(new DialogoFoto());
-  if (!ctx.montado || conFoto === null) return;
-  const fotoBase64 = conFoto ? await reporte.tomarFotoBase64() : null;
-
-  const comentario = await dialogos.mostrar(new DialogoComentario());
-  if (!ctx.montado || comentario === null) return;
-
-  const mensaje = await reporte.enviar(versionApp, golpe.lat, golpe.lon, {
-    comentario,
-    fotoBase64,
-    golpeId: eventoId,
-  });
-  if (!ctx.montado) return;
-  if (mensaje !== null) avisos.mostrarAviso(mensaje, { tono: 'exito' });
-  else avisos.mostrarAviso(AVISO_SIN_ENVIAR, { tono: 'advertencia' });
 }

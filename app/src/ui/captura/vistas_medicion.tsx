@@ -9,7 +9,7 @@ import { EscalaIri } from '../../domain/escala_iri.ts';
 import { VistaMedicion } from '../../domain/vista_medicion.ts';
 import { redondear, textoFijo } from '../../util/redondeo.ts';
 import { IconoMaterial } from '../icono_material.tsx';
-import type { AcumuladoTramos } from './acumulado_tramos.ts';
+import type { AcumuladoTramos } from '../../captura/acumulado_tramos.ts';
 import {
   arcoAnillo,
   bandasQueCaben,

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { DIAGNOSTICO_SEGURO } from '../../../src/core/dispositivo_service.ts';
 import { EstadoFuentes } from '../../../src/talpa2/estado_fuentes.ts';
 import { chipFrecuencia, chipFuentes, chipGps, chipsCaptura } from '../../../src/ui/captura/chips.ts';
-import type { CaptureScreenState } from '../../../src/ui/captura/estado_captura.ts';
-import type { ParteGps } from '../../../src/ui/captura/partes.ts';
-import { ponerMidiendo } from './midiendo_prueba.ts';
-import { crearCaptura } from './montaje_captura.ts';
+import type { GestorCaptura } from '../../../src/captura/gestor_captura.ts';
+import type { ParteGps } from '../../../src/captura/partes.ts';
+import { ponerMidiendo } from '../../captura/midiendo_prueba.ts';
+import { crearCaptura, type MontajeCaptura } from '../../captura/montaje_captura.ts';
 
 interface Caso {
   readonly receptor?: boolean;
@@ -14,7 +14,7 @@ interface Caso {
   readonly precisionM?: number;
 }
 
-async function conGps(caso: Caso): Promise<CaptureScreenState> {
+async function conGps(caso: Caso): Promise<MontajeCaptura> {
   const gps: ParteGps = {
     gpsMuerto: caso.muerto ?? false,
     segundosSinGps: 12.5,
@@ -22,11 +22,12 @@ async function conGps(caso: Caso): Promise<CaptureScreenState> {
     alReabrirCanal: () => {},
     revisarGpsMuerto: () => {},
   };
-  const { c } = await crearCaptura({ partes: () => ({ gps }) });
-  c._diagUbicacion = { ...DIAGNOSTICO_SEGURO, receptor: caso.receptor ?? true };
-  c._hayFix = caso.hayFix ?? false;
-  c._precisionM = caso.precisionM ?? 0;
-  return c;
+  const m = await crearCaptura({ partes: () => ({ gps }) });
+  const { d } = m;
+  d.diagUbicacion = { ...DIAGNOSTICO_SEGURO, receptor: caso.receptor ?? true };
+  d.hayFix = caso.hayFix ?? false;
+  d.precisionM = caso.precisionM ?? 0;
+  return m;
 }
 
 describe('GPS chip', () => {
@@ -40,23 +41,23 @@ describe('GPS chip', () => {
     ['10.4 m', { hayFix: true, precisionM: 10.4 }, 'gps_fixed', '±10 m', false],
     ['no usable accuracy', { hayFix: true, precisionM: Number.NaN }, 'gps_fixed', 'sin precisión', false],
   ])('%s', async (_caso, caso, icono, texto, ok) => {
-    const c = await conGps({
+    const { c } = await conGps({
       receptor: true,
       ...caso,
       ...(_caso.startsWith('no receiver') ? { receptor: false } : {}),
     });
-    expect(chipGps(c)).toMatchObject({ icono, texto, ok });
+    expect(chipGps(c.instantanea())).toMatchObject({ icono, texto, ok });
   });
 });
 
 it('names the receiver in use once the accessory takes part', async () => {
-  const c = await conGps({ hayFix: true, precisionM: 2 });
-  c.entorno.talpa2.fuentes.valor = new EstadoFuentes({
+  const { c, n } = await conGps({ hayFix: true, precisionM: 2 });
+  n.entorno.talpa2.fuentes.valor = new EstadoFuentes({
     ...EstadoFuentes.porDefecto,
     faseGps: 'listo',
     gnss: 'externo',
   });
-  expect(chipGps(c).texto).toBe('GPS Talpa2 ±2 m');
+  expect(chipGps(c.instantanea()).texto).toBe('GPS Talpa2 ±2 m');
 });
 
 describe('rate chip', () => {
@@ -66,10 +67,10 @@ describe('rate chip', () => {
     [true, 94.6, '95 Hz', false],
     [true, 95, '95 Hz', true],
   ])('measuring %s at %f Hz: "%s", ok %s', async (medir, hz, texto, ok) => {
-    const { c } = await crearCaptura();
-    if (medir) ponerMidiendo(c, { hz });
-    else vi.spyOn(c._fuente, 'measuredHz', 'get').mockReturnValue(hz);
-    expect(chipFrecuencia(c)).toMatchObject({ texto, ok });
+    const { c, d } = await crearCaptura();
+    if (medir) ponerMidiendo(d, { hz });
+    else vi.spyOn(d.fuente, 'measuredHz', 'get').mockReturnValue(hz);
+    expect(chipFrecuencia(c.instantanea())).toMatchObject({ texto, ok });
   });
 });
 
@@ -134,34 +135,36 @@ describe('sources chip', () => {
 });
 
 describe('the top row', () => {
-  const claves = (c: CaptureScreenState) => chipsCaptura(c).map((chip) => chip.clave);
+  const claves = (c: GestorCaptura) => chipsCaptura(c.instantanea()).map((chip) => chip.clave);
 
   it('shows only the GPS and rate chips while idle, whatever the counts of the last measurement', async () => {
-    const { c } = await crearCaptura();
-    Object.assign(c, { _erroresBd: 1, _odometroSospechoso: 1, _tramosLentos: 1, _sinDato: 1, _eventos: 1 });
+    const { c, d } = await crearCaptura();
+    Object.assign(d, { erroresBd: 1, odometroSospechoso: 1, tramosLentos: 1, sinDato: 1, eventos: 1 });
     expect(claves(c)).toEqual(['gps', 'hz']);
   });
 
   it('shows every chip in its order while measuring, the counts as the driver reads them', async () => {
-    const { c } = await crearCaptura();
-    ponerMidiendo(c);
-    c._modoContinuo.armar();
-    c.entorno.talpa2.fuentes.valor = new EstadoFuentes({
+    const { c, d, n } = await crearCaptura();
+    ponerMidiendo(d);
+    d.modoContinuo.armar();
+    n.entorno.talpa2.fuentes.valor = new EstadoFuentes({
       ...EstadoFuentes.porDefecto,
       faseEje: 'listo',
       serieEje: 'T2-1',
       acel: 'talpa2',
     });
-    vi.spyOn(c.entorno.talpa2, 'estadoPara').mockReturnValue(c.entorno.talpa2.fuentes.valor);
-    Object.assign(c, {
-      _erroresBd: 2,
-      _odometroSospechoso: 3,
-      _rotuloSync: '2 por subir',
-      _tramosLentos: 4,
-      _sinDato: 5,
-      _eventos: 6,
+    vi.spyOn(n.entorno.talpa2, 'estadoPara').mockReturnValue(n.entorno.talpa2.fuentes.valor);
+    Object.assign(d, {
+      erroresBd: 2,
+      odometroSospechoso: 3,
+      rotuloSync: '2 por subir',
+      tramosLentos: 4,
+      sinDato: 5,
+      eventos: 6,
     });
-    expect(chipsCaptura(c).map(({ clave, icono, texto, ok }) => [clave, icono, texto, ok])).toEqual([
+    expect(
+      chipsCaptura(c.instantanea()).map(({ clave, icono, texto, ok }) => [clave, icono, texto, ok]),
+    ).toEqual([
       ['gps', 'gps_fixed', 'GPS teléfono Sin GPS', false],
       ['fuentes', 'sensors', 'Acel. Talpa2', true],
       ['bd', 'sd_card_alert', '2 sin guardar', false],
@@ -190,17 +193,19 @@ describe('the top row', () => {
       ],
     ],
   ])('continuous mode %s', async (_caso, midiendo, automatico, rotuloSync, syncAlerta, esperado) => {
-    const { c } = await crearCaptura();
-    if (midiendo) ponerMidiendo(c);
-    c._modoContinuo.armar();
-    Object.assign(c, { _automatico: automatico, _rotuloSync: rotuloSync, _syncAlerta: syncAlerta });
-    const chips = chipsCaptura(c).filter((chip) => chip.clave === 'continuo' || chip.clave === 'sync');
+    const { c, d } = await crearCaptura();
+    if (midiendo) ponerMidiendo(d);
+    d.modoContinuo.armar();
+    Object.assign(d, { automatico: automatico, rotuloSync: rotuloSync, syncAlerta: syncAlerta });
+    const chips = chipsCaptura(c.instantanea()).filter(
+      (chip) => chip.clave === 'continuo' || chip.clave === 'sync',
+    );
     expect(chips.map(({ clave, icono, texto, ok }) => [clave, icono, texto, String(ok)])).toEqual(esperado);
   });
 
   it('leaves the continuous and upload chips out while the mode is not armed', async () => {
-    const { c } = await crearCaptura();
-    Object.assign(c, { _rotuloSync: '2 por subir' });
+    const { c, d } = await crearCaptura();
+    Object.assign(d, { rotuloSync: '2 por subir' });
     expect(claves(c)).toEqual(['gps', 'hz']);
   });
 });

@@ -8,11 +8,11 @@ import {
   type CamaraMapa,
   type EstadoCamara,
 } from '../../../src/ui/captura/mapa_captura.ts';
-import type { PosicionMapa } from '../../../src/ui/captura/estado_captura.ts';
+import type { PosicionMapa } from '../../../src/captura/datos_captura.ts';
 import { tramo } from './tramos_prueba.ts';
 
 function montar(zoom: number, listo = true) {
-  const c: EstadoCamara = { _seguir: true, _mapaListo: false, _posicion: null, redibujar: vi.fn() };
+  const c: EstadoCamara = { seguir: true, mapaListo: false, posicion: null, redibujar: vi.fn() };
   const camara: CamaraMapa & { movidas: [PosicionMapa, number][] } = {
     zoom,
     movidas: [],
@@ -41,9 +41,9 @@ describe('camera rules', () => {
   it('a gesture stops following, a program move does not, and positions then leave the camera alone', () => {
     const { c, camara, control } = montar(16);
     control.alMover(false);
-    expect(c._seguir).toBe(true);
+    expect(c.seguir).toBe(true);
     control.alMover(true);
-    expect(c._seguir).toBe(false);
+    expect(c.seguir).toBe(false);
     expect(c.redibujar).toHaveBeenCalledTimes(1);
     control.alMover(true);
     expect(c.redibujar).toHaveBeenCalledTimes(1);
@@ -54,17 +54,17 @@ describe('camera rules', () => {
   it('my location follows again at exactly 15.5, and nothing moves before the map is ready', () => {
     const { c, camara, control } = montar(18);
     control.alMover(true);
-    c._posicion = P;
+    c.posicion = P;
     control.miUbicacion();
-    expect(c._seguir).toBe(true);
+    expect(c.seguir).toBe(true);
     expect(camara.movidas).toEqual([[P, 15.5]]);
 
     const antes = montar(12, false);
     antes.control.alPosicion(P);
-    antes.c._posicion = P;
+    antes.c.posicion = P;
     antes.control.miUbicacion();
     expect(antes.camara.movidas).toEqual([]);
-    expect(antes.c._seguir).toBe(true);
+    expect(antes.c.seguir).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CaminoConEje, type EjeCamino } from '../../../src/gis/eje_camino.ts';
 import { Localizacion } from '../../../src/gis/localizador_en_vivo.ts';
 import { resumirTramos } from '../../../src/medicion/estado_medicion.ts';
-import { AcumuladoTramos } from '../../../src/ui/captura/acumulado_tramos.ts';
+import { AcumuladoTramos } from '../../../src/captura/acumulado_tramos.ts';
 import {
   arcoAnillo,
   bandasQueCaben,

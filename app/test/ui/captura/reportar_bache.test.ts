@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReporteService, type GolpeReportable } from '../../../src/data/reporte_service.ts';
+import { AVISO_SIN_ENVIAR } from '../../../src/captura/reporte_bache.ts';
 import {
-  AVISO_SIN_ENVIAR,
   DialogoComentario,
   DialogoFoto,
   DialogoGolpesFuertes,
   DialogoQueFue,
-  mostrarReportarBache,
-  type ContextoReporte,
 } from '../../../src/ui/captura/reportar_bache.ts';
+import { mostrarReportarBache, type ContextoReporte } from '../../../src/ui/captura/preguntas_dialogos.ts';
 import type { Dialogo } from '../../../src/ui/dialogos/dialogo.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { evento, sesion } from '../../data/almacen_prueba.ts';

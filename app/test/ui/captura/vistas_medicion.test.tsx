@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AcumuladoTramos } from '../../../src/ui/captura/acumulado_tramos.ts';
+import { AcumuladoTramos } from '../../../src/captura/acumulado_tramos.ts';
 import { CintaTramos, PuntosVista, UnDato } from '../../../src/ui/captura/vistas_medicion.tsx';
 import '../../../src/ui/captura/captura.css';
 import { tramo } from './tramos_prueba.ts';

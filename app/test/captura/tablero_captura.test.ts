@@ -1,0 +1,18 @@
+/** The dashboard hooks the capture screen installs, over its real start and close. */
+import { describe, expect, it } from 'vitest';
+import { SE_ESTA_INICIANDO } from '../../src/captura/secuencia_cierre.ts';
+import { montarCaptura } from './montaje_captura.ts';
+
+describe('dashboard hooks', () => {
+  it('a stop while a start runs answers ok false and leaves the start to finish', async () => {
+    const m = await montarCaptura();
+    const inicio = m.tablero.iniciar!();
+    expect(m.d.iniciando).toBe(true);
+    expect(await m.tablero.detener!()).toEqual({ detalle: SE_ESTA_INICIANDO, ok: false });
+    expect(m.d.deteniendo).toBe(false);
+    for (let i = 0; i < 100 && m.d.iniciando; i++) await m.e.reloj.avanzarMs(1000);
+    await inicio;
+    expect(m.d.iniciando).toBe(false);
+    await m.c.dispose();
+  });
+});

@@ -1,0 +1,33 @@
+import { afterEach, expect, it } from 'vitest';
+import { CaptureScreen } from '../../../src/ui/captura/capture_screen.ts';
+import { montarCaptura, type MontajeCaptura } from '../../captura/montaje_captura.ts';
+
+let m: MontajeCaptura | null = null;
+afterEach(() => {
+  m?.c.dispose();
+  m = null;
+});
+
+it.each<[string, number | null, number, boolean]>([
+  ['a new height', 240.4, 240.4, true],
+  ['a change of exactly half a pixel', 190.5, 190, false],
+  ['a change just over half a pixel', 189.4, 189.4, true],
+  ['a box not laid out yet', 0, 190, false],
+  ['no box', null, 190, false],
+])('%s: stored %s, redraws %s', async (_caso, alto, guardado, redibuja) => {
+  m = await montarCaptura();
+  const pantalla = new CaptureScreen(m.c, m.entorno);
+  const version = pantalla.version.valor;
+  pantalla.medirAlto('panel', alto);
+  expect(pantalla.altoPanel).toBe(guardado);
+  expect(pantalla.version.valor - version).toBe(redibuja ? 1 : 0);
+});
+
+it('leaves the heights alone once the screen is gone', async () => {
+  m = await montarCaptura();
+  const pantalla = new CaptureScreen(m.c, m.entorno);
+  m.c.dispose();
+  pantalla.medirAlto('cabecera', 80);
+  expect(pantalla.altoCabecera).toBe(56);
+  m = null;
+});
