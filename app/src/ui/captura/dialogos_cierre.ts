@@ -3,28 +3,8 @@
  * file) or throw it away. The dialog cannot be left by a tap outside or the back gesture: a
  * measurement is never discarded by accident. Throwing away asks once more, over it.
  */
+import { DESCARTAR, type CierreMedicion, type ResumenCierre } from '../../captura/puertos_captura.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';
-
-/** The close dialog's answer. */
-export interface CierreMedicion {
-  readonly descartar: boolean;
-  /** Empty: the caller builds the fallback name. */
-  readonly nombre: string;
-  readonly exportar: boolean;
-}
-
-export const DESCARTAR: CierreMedicion = Object.freeze({ descartar: true, nombre: '', exportar: false });
-
-/** What the close dialog tells about the session. */
-export interface ResumenCierre {
-  readonly tramos: number;
-  readonly distanciaM: number;
-  readonly lentos: number;
-  readonly sinDato: number;
-  /** Of `sinDato`, the segments lost to a GPS gap alone. */
-  readonly sinGps: number;
-  readonly sospechosos: number;
-}
 
 const _km = (m: number) => (m / 1000).toFixed(2);
 

@@ -6,6 +6,7 @@
  * "do not start".
  */
 import type { NombreIcono } from '../icono_material.tsx';
+import type { DatosDialogoGps, RespuestaMontaje, RespuestaPermiso } from '../../captura/puertos_captura.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';
 
 /** "texto": a plain button; "relleno": the main action; "ambar": going on against advice. */
@@ -51,8 +52,6 @@ export class DialogoInicio<R> extends Dialogo<R | undefined> {
 
 const _cancelar = <R>(respuesta?: R): AccionInicio<R> => ({ texto: 'Cancelar', respuesta, estilo: 'texto' });
 
-export type RespuestaPermiso = 'retry' | 'continue';
-
 export function pedirPermisoFaltante(
   dialogos: PuertoDialogos,
   check: { readonly mensaje: string; readonly abrirAjustes: boolean; readonly puedeContinuar: boolean },
@@ -94,8 +93,6 @@ export const TEXTO_VIBRA =
   'El teléfono vibra más de lo esperado con el vehículo detenido. Revisa que el soporte esté bien firme (evita brazos o pinzas largas/flexibles).';
 export const TEXTO_GRAVEDAD =
   'El acelerómetro no reporta valores esperados. Revisa que el teléfono esté firme y no sobre una superficie blanda.';
-
-export type RespuestaMontaje = 'guia' | 'continue' | 'retry';
 
 export function preguntarMontaje(
   dialogos: PuertoDialogos,
@@ -164,16 +161,6 @@ export function avisarEquipoInservible(
       true,
     ),
   );
-}
-
-/** What the GPS dialog says: a slow GPS (two fixes or more) or none, and whose GPS it is. */
-export interface DatosDialogoGps {
-  readonly lento: boolean;
-  /** " del Talpa2", " del teléfono" or "". */
-  readonly origen: string;
-  readonly intervaloMs: number;
-  /** Appended to the content; "" for none. */
-  readonly nota: string;
 }
 
 export function textosDialogoGps(d: DatosDialogoGps): { titulo: string; contenido: string } {
