@@ -5,7 +5,8 @@
 import type { EstadoFuentes } from '../../talpa2/estado_fuentes.ts';
 import { textoFijo } from '../../util/redondeo.ts';
 import type { NombreIcono } from '../icono_material.tsx';
-import { enJuego, rotuloGps } from './en_vivo.ts';
+import { enJuego } from '../../captura/publicacion_estado.ts';
+import { rotuloGps } from './en_vivo.ts';
 import type { FotoCaptura } from '../../captura/foto_captura.ts';
 
 export interface ChipEstado {

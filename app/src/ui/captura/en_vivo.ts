@@ -4,7 +4,7 @@
  * driven and the kilometres measured are written. Pure, so they are tested without a page.
  */
 import type { EstadoFuentes } from '../../talpa2/estado_fuentes.ts';
-import type { FaseTalpa2 } from '../../talpa2/estado_talpa2.ts';
+import { enJuego } from '../../captura/publicacion_estado.ts';
 import { textoFijo } from '../../util/redondeo.ts';
 
 /** Whether the running measurement advances, as one word. */
@@ -56,9 +56,6 @@ export function textoEnVivo(estado: EstadoEnVivo, detalle: string): string {
       return 'Sin datos del sensor';
   }
 }
-
-/** An accessory role takes part: it is known and not switched off. */
-export const enJuego = (fase: FaseTalpa2 | null): boolean => fase !== null && fase !== 'apagado';
 
 /**
  * The GPS chip's prefix, naming the receiver in use once the accessory takes part in either role;
