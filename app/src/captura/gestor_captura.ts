@@ -126,8 +126,6 @@ export class GestorCaptura {
   private readonly _entorno: EntornoCaptura;
   private readonly _tablero: PuenteTablero | undefined;
   private readonly _d: DatosCaptura;
-  /** What the parts are given; each takes only the slice it declares. */
-  private readonly _nucleo: NucleoCaptura;
   private _foto: FotoCaptura;
   private _fase: 'nuevo' | 'montado' | 'liberado' = 'nuevo';
   /** What set-up subscribed to, released in the order release takes them. */
@@ -146,7 +144,9 @@ export class GestorCaptura {
     const midiendo = () => this._midiendo;
     const sinDialogos = () => !this._d.arbitro.conDialogos;
     const fuentes = () => this._fuentes;
+    const reloj = () => this._reloj;
     let vivo: CaminoVivo | null = null;
+    // What the parts are given; each takes only the slice it declares.
     const nucleo: NucleoCaptura = {
       entorno: deps.entorno,
       preguntas: deps.preguntas,
@@ -157,7 +157,9 @@ export class GestorCaptura {
       get vivo() {
         return (vivo ??= new CaminoVivo(nucleo));
       },
-      reloj: deps.entorno.puertos.reloj,
+      get reloj() {
+        return reloj();
+      },
       get monoMs() {
         return monoMs();
       },
@@ -180,8 +182,7 @@ export class GestorCaptura {
       refrescarMontaje: () => this._refrescarMontaje(),
       marcarMontajeVerificado: () => this.marcarMontajeVerificado(),
     };
-    this._nucleo = nucleo;
-    this.partes = (deps.partes ?? crearPartes)(this._nucleo);
+    this.partes = (deps.partes ?? crearPartes)(nucleo);
     this._foto = this._instantanea();
   }
 
