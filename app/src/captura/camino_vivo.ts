@@ -19,6 +19,7 @@ import type { FixArbitrado } from '../talpa2/arbitro_gnss.ts';
 import type { FuenteTramo, TramoArbitrado } from '../talpa2/medicion_con_talpa2.ts';
 import { textoDeError } from '../util/errores.ts';
 import type { NucleoCaptura } from './nucleo_captura.ts';
+import type { ParteVivo } from './partes.ts';
 import type { DatosCaptura } from './datos_captura.ts';
 import type { EntornoCaptura } from './puertos_captura.ts';
 
@@ -115,7 +116,7 @@ export type NucleoCamino = Pick<
     >;
 };
 
-export class CaminoVivo {
+export class CaminoVivo implements ParteVivo {
   /** The scheduled automatic stop of continuous mode. */
   private _paradaProgramada: Cancelar | null = null;
   /** Invalid results in `_tramos`, kept as they come so that no fix scans every segment. */
