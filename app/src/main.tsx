@@ -96,10 +96,6 @@ import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 import { Navegacion } from './ui/navegacion.ts';
 import { TESELAS_OSM } from './ui/historial/mapa_detalle_reglas.ts';
-// The bundled faces, subset by the build to the characters the app shows; the app must look the
-// same offline and on phones without them.
-import 'virtual:fuentes-ui.css';
-import './ui/estilos.css';
 import { EnlaceBle } from './talpa2/enlace_ble.ts';
 import { GattTalpa2 } from './talpa2/enlace_talpa2.ts';
 import { GestorTalpa2, type EscaneoTalpa2 } from './talpa2/gestor_talpa2.ts';
