@@ -33,11 +33,9 @@ import { DatosCaptura } from './datos_captura.ts';
 import type { FotoCaptura } from './foto_captura.ts';
 import { GolpesCaptura } from './golpes_captura.ts';
 import type { EventoMapa, NucleoCaptura } from './nucleo_captura.ts';
-import type { OpcionesInicio, PartesCaptura, ResultadoAccion } from './partes.ts';
+import type { OpcionesInicio, ParteCierre, ParteInicio, PartesCaptura, ResultadoAccion } from './partes.ts';
 import type { EntornoCaptura, PreguntasCaptura } from './puertos_captura.ts';
 import { PublicacionEstado } from './publicacion_estado.ts';
-import { SecuenciaCierre } from './secuencia_cierre.ts';
-import { SecuenciaInicio } from './secuencia_inicio.ts';
 import { TareasFondo } from './tareas_fondo.ts';
 import { VigiasGps } from './vigias_gps.ts';
 
@@ -60,16 +58,64 @@ export interface DependenciasCaptura {
   readonly preguntas: PreguntasCaptura;
   /** Builds the parts over the owner; `crearPartes` unless a test gives its own. */
   readonly partes?: ((n: NucleoCaptura) => PartesCaptura) | undefined;
+  /** How the app's parts load the start and the close (`crearPartes`'s own loader without it). */
+  readonly cargarSecuencias?: CargarSecuencias | undefined;
   readonly tablero?: PuenteTablero | undefined;
   /** The state to start from; a fresh one (`datosIniciales`) unless a test keeps its own. */
   readonly datos?: DatosCaptura | undefined;
 }
 
-/** The parts the app runs with: the one place that picks them. */
-export function crearPartes(n: NucleoCaptura): PartesCaptura {
+/** The classes of the start and the close, as a loader hands them over. */
+export interface ClasesSecuencias {
+  readonly SecuenciaInicio: new (n: NucleoCaptura) => ParteInicio;
+  readonly SecuenciaCierre: new (n: NucleoCaptura) => ParteCierre;
+}
+
+/** Loads the start and the close (with whatever must come with them). */
+export type CargarSecuencias = () => Promise<ClasesSecuencias>;
+
+/**
+ * The start and the close of a measurement, with the measuring engine: loaded the first time one
+ * is asked for, since no start of the app needs them.
+ */
+function _secuenciasAlPrimerUso(
+  n: NucleoCaptura,
+  cargarClases: CargarSecuencias,
+): Pick<PartesCaptura, 'inicio' | 'cierre'> {
+  type Secuencias = Pick<PartesCaptura, 'inicio' | 'cierre'>;
+  let listas: Secuencias | null = null;
+  let cargando: Promise<Secuencias> | null = null;
+  const cargar = (): Promise<Secuencias> => {
+    const pedido = (cargando ??= cargarClases().then(
+      ({ SecuenciaInicio, SecuenciaCierre }) =>
+        (listas = { inicio: new SecuenciaInicio(n), cierre: new SecuenciaCierre(n) }),
+    ));
+    // A failed load is tried again at the next request.
+    pedido.catch(() => (cargando = null));
+    return pedido;
+  };
+  // Once loaded, a request runs at once, as if the parts had always been there.
+  const con = <T>(usar: (s: Secuencias) => Promise<T>): Promise<T> =>
+    listas ? usar(listas) : cargar().then(usar);
   return {
-    inicio: new SecuenciaInicio(n),
-    cierre: new SecuenciaCierre(n),
+    inicio: {
+      toggle: () => con((s) => s.inicio.toggle()),
+      start: (opciones) => con((s) => s.inicio.start(opciones)),
+    },
+    cierre: { stop: (opciones) => con((s) => s.cierre.stop(opciones)) },
+  };
+}
+
+/**
+ * The parts the app runs with: the one place that picks them. `cargar` brings the start and the
+ * close; a screen passes one that brings their dialogs' views along.
+ */
+export function crearPartes(
+  n: NucleoCaptura,
+  cargar: CargarSecuencias = () => import('./secuencias_medicion.ts'),
+): PartesCaptura {
+  return {
+    ..._secuenciasAlPrimerUso(n, cargar),
     gps: new VigiasGps(n),
     fondo: new TareasFondo(n),
     golpes: new GolpesCaptura(n),
@@ -182,7 +228,7 @@ export class GestorCaptura {
       refrescarMontaje: () => this._refrescarMontaje(),
       marcarMontajeVerificado: () => this.marcarMontajeVerificado(),
     };
-    this.partes = (deps.partes ?? crearPartes)(nucleo);
+    this.partes = deps.partes ? deps.partes(nucleo) : crearPartes(nucleo, deps.cargarSecuencias);
     this._foto = this._instantanea();
   }
 

@@ -24,6 +24,8 @@ import {
 } from '../../src/captura/gestor_captura.ts';
 import type { NucleoCaptura } from '../../src/captura/nucleo_captura.ts';
 import type { PartesCaptura, ResultadoAccion } from '../../src/captura/partes.ts';
+import { SecuenciaCierre } from '../../src/captura/secuencia_cierre.ts';
+import { SecuenciaInicio } from '../../src/captura/secuencia_inicio.ts';
 import { PreguntasConDialogos } from '../../src/ui/captura/preguntas_dialogos.ts';
 import type { EntornoApp } from '../../src/ui/entorno_app.ts';
 import { carpetaTemporal } from '../support/carpeta_temporal.ts';
@@ -255,7 +257,14 @@ export async function crearCaptura(
     datos: d,
     partes: (n) => {
       nucleo = n;
-      const base = { ...crearPartes(n), ...opciones.partes?.(n) };
+      // The start and the close built at once, as the app has them once their code is in: a test
+      // sees a start's first steps as soon as it asks for it.
+      const base = {
+        ...crearPartes(n),
+        inicio: new SecuenciaInicio(n),
+        cierre: new SecuenciaCierre(n),
+        ...opciones.partes?.(n),
+      };
       const anotar = <T extends object>(nombre: string, parte: T): T =>
         new Proxy(parte, {
           get(objetivo, clave, receptor) {

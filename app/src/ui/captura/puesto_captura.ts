@@ -5,7 +5,7 @@
  * time, since a released owner is never set up again. This is the one place the owner is built.
  */
 import type { DatosCaptura } from '../../captura/datos_captura.ts';
-import { GestorCaptura, type PuenteTablero } from '../../captura/gestor_captura.ts';
+import { GestorCaptura, type CargarSecuencias, type PuenteTablero } from '../../captura/gestor_captura.ts';
 import type { NucleoCaptura } from '../../captura/nucleo_captura.ts';
 import type { PartesCaptura } from '../../captura/partes.ts';
 import { Notificador } from '../../util/emisor.ts';
@@ -22,12 +22,16 @@ export interface OpcionesPuesto {
   readonly datos?: () => DatosCaptura;
 }
 
+/** The start and the close, loaded on first use with the views of the dialogs they ask. */
+export const cargarSecuenciasConVistas: CargarSecuencias = () => import('./secuencias_medicion.ts');
+
 /** A capture screen over a new measurement owner, asking its questions with the app's dialogs. */
 export function crearPantallaCaptura(o: OpcionesPuesto): CaptureScreen {
   const gestor = new GestorCaptura({
     entorno: o.entorno,
     preguntas: new PreguntasConDialogos(o.entorno.dialogos),
     partes: o.partes,
+    cargarSecuencias: cargarSecuenciasConVistas,
     tablero: o.tablero,
     datos: o.datos?.(),
   });
