@@ -11,6 +11,7 @@
  * need none of that (`stamp`, the escaping, the grouping of points) are static.
  */
 import { CLASES_IRI, EscalaIri } from '../domain/escala_iri.ts';
+import { LargoTramo } from '../domain/largo_tramo.ts';
 import type { SegmentRecord, SessionRecord } from '../domain/models.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { ResultadoCompartir, SharePort } from '../platform/ports/share.ts';
@@ -72,8 +73,6 @@ const CABECERA_COMO_LEER = [
 
 const COLUMNAS_CSV =
   'idx,camino,lat_inicio,lon_inicio,lat_fin,lon_fin,longitud_m,vel_media_kmh,iri_c,iri_e,clase,valido,fuente,estimado,iri_otra_fuente';
-
-const LARGO_TRAMO_POR_DEFECTO_M = 100;
 
 /** Media types by file extension, for the share sheet (which picks receiving apps by them). */
 const TIPOS_ARCHIVO: Readonly<Record<string, string>> = {
@@ -282,7 +281,7 @@ export class Exporters {
       `# acelerometro_hz_medio: ${hz(s.sampleRateHz)}`,
       `# acelerometro_hz_minimo: ${hz(s.minSampleRateHz)}`,
       `# tramos_con_dato: ${conDato === undefined ? '?' : fijo(conDato, 0)} de ${fijo(s.segmentCount, 0)}`,
-      `# largo_tramo_m: ${fijo(s.largoTramoM ?? LARGO_TRAMO_POR_DEFECTO_M, 0)}`,
+      `# largo_tramo_m: ${fijo(LargoTramo.deSesion(s), 0)}`,
       `# distancia_km: ${fijo(s.distanceM / 1000, 3)}  (solo tramos con dato)`,
       `# app: ${r(this._versionApp() ?? 'desconocida')}`,
       ...CABECERA_COMO_LEER,

@@ -9,6 +9,7 @@
  * more than 50,000 points are thinned to about one a second within each segment.
  */
 import { HitoInicio } from '../domain/hito_inicio.ts';
+import { LargoTramo } from '../domain/largo_tramo.ts';
 import type { EventRecord, SegmentRecord, SessionRecord, TrackPoint } from '../domain/models.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 import { textoIsoLocal } from '../util/fecha_iso.ts';
@@ -19,7 +20,6 @@ export const TOPE_EVENTOS = 3000;
 export const TOPE_PUNTOS = 50_000;
 /** The thinned track keeps a point at most every second within a segment. */
 const PASO_SUBMUESTREO_US = 1_000_000;
-const LARGO_TRAMO_DEFECTO_M = 100;
 /** Factor of the accessory's engine, which is never calibrated. */
 const FACTOR_TALPA2 = 1.0;
 const COORD_CERO = 1e-9;
@@ -136,7 +136,7 @@ export function buildUploadPayload(
     talpa2Serie: nulo(session.talpa2Serie),
     progresivaInicioM: progresiva,
     sentido: progresiva === null ? null : nulo(session.sentidoProgresiva),
-    largoTramoM: session.largoTramoM ?? LARGO_TRAMO_DEFECTO_M,
+    largoTramoM: LargoTramo.deSesion(session),
     rutaTrabajo: nulo(session.ruta),
     tramo: nulo(session.tramo),
     carril: nulo(session.carril),

@@ -10,10 +10,11 @@ import { ErrorArgumento } from '../util/errores.ts';
 import { distanciaM } from '../util/geo.ts';
 import { redondear } from '../util/redondeo.ts';
 import { PasadaCalibracion } from './calibracion.ts';
+import { LARGO_TRAMO_DEFECTO_M, LargoTramo } from './largo_tramo.ts';
 import type { SegmentRecord, SessionRecord } from './models.ts';
 
-/** The only segment length calibrations are made with: the reference stretch is surveyed in 100 m. */
-const LARGO_TRAMO_CALIBRACION_M = 100;
+/** Calibrations are made with default-length segments only: the reference stretch is surveyed in 100 m. */
+const LARGO_TRAMO_CALIBRACION_M = LARGO_TRAMO_DEFECTO_M;
 
 /** The factor never leaves this range, whatever the reference and the passes say. */
 export const FACTOR_MINIMO = 0.1;
@@ -164,7 +165,7 @@ export function leerPasada(sesion: SessionRecord, segmentos: readonly SegmentRec
   if (sesion.simulated) {
     return new PasadaDescartada('Es una medición simulada: no midió ningún camino.');
   }
-  const largoTramoM = sesion.largoTramoM ?? LARGO_TRAMO_CALIBRACION_M;
+  const largoTramoM = LargoTramo.deSesion(sesion);
   if (largoTramoM !== LARGO_TRAMO_CALIBRACION_M) {
     return new PasadaDescartada(
       `Se midió con tramos de ${redondear(largoTramoM)} m. Para calibrar se usan solo mediciones ` +

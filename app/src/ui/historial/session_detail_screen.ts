@@ -16,6 +16,7 @@ import { Exporters } from '../../data/exporters.ts';
 import { SettingsService } from '../../data/settings_service.ts';
 import type { UploadResult } from '../../data/upload_service.ts';
 import type { HitoInicio } from '../../domain/hito_inicio.ts';
+import { LargoTramo } from '../../domain/largo_tramo.ts';
 import {
   SessionRecord,
   type DatosSesion,
@@ -38,7 +39,6 @@ import {
   barraSubida,
   cifras,
   filaTramo,
-  LARGO_TRAMO_DEFECTO_M,
   lineasTramos,
   puntosRuta,
   vistaInicial,
@@ -200,7 +200,7 @@ export class SessionDetailScreen extends Dialogo<boolean> {
 
   /** The segment length the session was measured with, whole metres. */
   get largoTramoM(): number {
-    return Math.round(this._sesion.largoTramoM ?? LARGO_TRAMO_DEFECTO_M);
+    return Math.round(LargoTramo.deSesion(this._sesion));
   }
 
   get cifras(): readonly Cifra[] {
