@@ -74,11 +74,67 @@ const CABECERA_COMO_LEER = [
 const COLUMNAS_CSV =
   'idx,camino,lat_inicio,lon_inicio,lat_fin,lon_fin,longitud_m,vel_media_kmh,iri_c,iri_e,clase,valido,fuente,estimado,iri_otra_fuente';
 
+/** The exchange files a session can be exported as. */
+export type FormatoExport = 'csv' | 'geojson' | 'kml';
+
+/** How one export format is offered, named, typed and written. */
+export interface DescripcionFormato {
+  /** The export menu's item. */
+  readonly etiqueta: string;
+  /** The format's name in the share sheet's subject. */
+  readonly nombre: string;
+  readonly extension: string;
+  /** The media type, by which the share sheet picks the apps that can receive the file. */
+  readonly tipo: string;
+  /** The file draws each segment along the track, so it waits for the track's points. */
+  readonly conTrazo: boolean;
+  readonly escribir: (
+    ex: Exporters,
+    sesion: SessionRecord,
+    tramos: readonly SegmentRecord[],
+    puntos: PuntosPorTramo,
+  ) => string;
+}
+
+/**
+ * Every export format, in the menu's order. A format added to `FormatoExport` without its entry
+ * here does not compile, so none can be offered without its own writer and media type.
+ */
+export const FORMATOS_EXPORT = {
+  csv: {
+    etiqueta: 'CSV (Excel)',
+    nombre: 'CSV',
+    extension: 'csv',
+    tipo: 'text/csv',
+    conTrazo: false,
+    escribir: (ex, sesion, tramos) => ex.csv(sesion, tramos),
+  },
+  geojson: {
+    etiqueta: 'GeoJSON (QGIS/ArcGIS)',
+    nombre: 'GeoJSON',
+    extension: 'geojson',
+    tipo: 'application/geo+json',
+    conTrazo: true,
+    escribir: (ex, sesion, tramos, puntos) => ex.geoJson(sesion, tramos, puntos),
+  },
+  kml: {
+    etiqueta: 'KML (Google Earth)',
+    nombre: 'KML',
+    extension: 'kml',
+    tipo: 'application/vnd.google-earth.kml+xml',
+    conTrazo: true,
+    escribir: (ex, sesion, tramos, puntos) => ex.kml(sesion, tramos, puntos),
+  },
+} satisfies Readonly<Record<FormatoExport, DescripcionFormato>>;
+
+/** The formats in the menu's order. */
+export const FORMATOS: readonly FormatoExport[] = Object.freeze(
+  Object.keys(FORMATOS_EXPORT) as FormatoExport[],
+);
+
 /** Media types by file extension, for the share sheet (which picks receiving apps by them). */
 const TIPOS_ARCHIVO: Readonly<Record<string, string>> = {
-  csv: 'text/csv',
-  kml: 'application/vnd.google-earth.kml+xml',
-  geojson: 'application/geo+json',
+  ...Object.fromEntries(FORMATOS.map((f) => [FORMATOS_EXPORT[f].extension, FORMATOS_EXPORT[f].tipo])),
   json: 'application/json',
   pdf: 'application/pdf',
   txt: 'text/plain',
@@ -390,6 +446,16 @@ export class Exporters {
       `{"type":"FeatureCollection","name":"${j(sesion.name)}","trazabilidad":[${trazabilidad}],"features":[\n` +
       `${features.join(',\n')}\n]}`
     );
+  }
+
+  /** The file of `formato` for a session, from its segments and, for the formats with a track, its points. */
+  escribir(
+    formato: FormatoExport,
+    sesion: SessionRecord,
+    tramos: readonly SegmentRecord[],
+    puntos: PuntosPorTramo,
+  ): string {
+    return FORMATOS_EXPORT[formato].escribir(this, sesion, tramos, puntos);
   }
 
   /**
