@@ -24,7 +24,7 @@ const PASO_SUBMUESTREO_US = 1_000_000;
 const FACTOR_TALPA2 = 1.0;
 const COORD_CERO = 1e-9;
 
-export interface SegmentoPayload {
+export interface TramoPayload {
   readonly idx: number;
   readonly latInicio: number;
   readonly lonInicio: number;
@@ -94,7 +94,7 @@ export type PayloadSubida = {
   /** The device id, or null. */
   readonly huella: string | null;
   readonly eventos: readonly EventoPayload[];
-  readonly segmentos: readonly SegmentoPayload[];
+  readonly segmentos: readonly TramoPayload[];
   readonly puntosGps: readonly PuntoPayload[];
 };
 
@@ -142,15 +142,15 @@ export function buildUploadPayload(
     carril: nulo(session.carril),
     huella: deviceId,
     eventos: topeEventos(events).map(eventoPayload),
-    segmentos: segmentosPayload(segments),
+    segmentos: tramosPayload(segments),
     puntosGps: puntosEnviados(points).map(puntoPayload),
   };
 }
 
-function segmentosPayload(segments: readonly SegmentRecord[]): SegmentoPayload[] {
+function tramosPayload(segments: readonly SegmentRecord[]): TramoPayload[] {
   // Segments left out below still count in the distance to every later segment's start.
   const inicios = HitoInicio.odometroAlInicio(new Map(segments.map((s) => [s.idx, s.lengthM])));
-  const salida: SegmentoPayload[] = [];
+  const salida: TramoPayload[] = [];
   for (const s of segments) {
     if (esCoordCero(s.startLat, s.startLon) || esCoordCero(s.endLat, s.endLon)) continue;
     salida.push({
