@@ -11,6 +11,7 @@ import type { BackgroundEvent } from '../data/background_survival.ts';
 import type { AvisosService } from '../data/avisos_service.ts';
 import type { CsvRecorder } from '../data/csv_recorder.ts';
 import type { VozService } from '../data/voz_service.ts';
+import { LARGO_TRAMO_DEFECTO_M } from '../domain/largo_tramo.ts';
 import { MisAportes } from '../domain/mis_aportes.ts';
 import type { VehicleProfile } from '../domain/models.ts';
 import type { VistaMedicion } from '../domain/vista_medicion.ts';
@@ -54,9 +55,9 @@ export class DatosCaptura {
   /** The engines of the last started session; kept after a stop until the next start. */
   medicion: MedicionConTalpa2 | null = null;
   /** Segment length of the session, m. */
-  largoTramoM = 100;
+  largoTramoM: number = LARGO_TRAMO_DEFECTO_M;
   /** Haptic tick counter; replaced at every start. */
-  avisoTactil = new AvisoTactil(tramosPorToque(100));
+  avisoTactil = new AvisoTactil(tramosPorToque(LARGO_TRAMO_DEFECTO_M));
   /**
    * When the last fix of the session arrived, ms on the monotonic clock (`monoMs`): the GPS cut
    * counts the silence from it, and a wall clock set by a time sync must neither cut a live session

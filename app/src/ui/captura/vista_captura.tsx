@@ -6,7 +6,10 @@
  * figures, the contributions card while idle, the bump-tagging strip and the distance line
  * while measuring, the view selector and the main call to action.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { AcumuladoTramos } from '../../captura/acumulado_tramos.ts';
+import type { FotoCaptura } from '../../captura/foto_captura.ts';
+import type { VistaMedicion } from '../../domain/vista_medicion.ts';
 import { BloqueCta } from '../bloque_cta.tsx';
 import { useEntorno } from '../entorno.tsx';
 import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
@@ -22,7 +25,7 @@ import { PuestoCaptura } from './puesto_captura.ts';
 import { TarjetaAportes } from './tarjeta_aportes.tsx';
 import { HuecoTira, TiraEtiquetarGolpe } from './tira_etiquetar_golpe.tsx';
 import { vistaActual } from './vista_elegida.ts';
-import { COLOR_MARCA, colorIri, rotuloCamino } from './reglas_vistas.ts';
+import { COLOR_MARCA, colorIri, rotuloCamino, type Rotulo } from './reglas_vistas.ts';
 import { CintaTramos, PuntosVista, UnDato } from './vistas_medicion.tsx';
 import './captura.css';
 
@@ -67,6 +70,48 @@ function BotonRedondo({
   );
 }
 
+/** What a live view draws: behind the chips, in the centre, and in the panel above the view selector. */
+interface PiezasVista {
+  readonly fondo?: ReactNode;
+  readonly centro?: ReactNode;
+  readonly panel?: ReactNode;
+}
+
+/** Each live view's pieces; a view left out of this record does not compile. */
+const PIEZAS_VISTA: Readonly<
+  Record<
+    VistaMedicion,
+    (p: CaptureScreen, c: FotoCaptura, acumulado: AcumuladoTramos, rotulo: Rotulo) => PiezasVista
+  >
+> = {
+  unDato: (_p, c, acumulado) => ({
+    centro: (
+      <UnDato
+        ultimo={acumulado.ultimo}
+        metrosMedidos={acumulado.metrosValidos}
+        usuario={c.modoUsuario}
+        metrosRecorridos={c.distanciaGpsM}
+      />
+    ),
+  }),
+  cinta: (_p, c, acumulado, rotulo) => ({
+    centro: (
+      <CintaTramos
+        tramos={c.tramos}
+        acumulado={acumulado}
+        usuario={c.modoUsuario}
+        rotulo={rotulo.texto}
+        colorRotulo={rotulo.color}
+        largoTramoM={c.largoTramoM}
+      />
+    ),
+  }),
+  mapa: (p, c, _acumulado, rotulo) => ({
+    fondo: <MapaVivo c={p} teselas={p.entorno.teselasMapa ?? null} />,
+    panel: <BloqueCifras c={c} rotulo={rotulo} />,
+  }),
+};
+
 const _alto = (el: HTMLElement | null): number | null => el?.getBoundingClientRect().height ?? null;
 
 function VistaPantallaCaptura({ p }: { readonly p: CaptureScreen }) {
@@ -84,6 +129,7 @@ function VistaPantallaCaptura({ p }: { readonly p: CaptureScreen }) {
   const acumulado = c.acumulado;
   const rotulo = rotuloCamino(c.ubicacion, c.nombreCamino, c.hayEjes, c.largoTramoM);
   const aportes = tarjetaAportes(c, avisos.length > 0);
+  const piezas = PIEZAS_VISTA[vista](p, c, acumulado, rotulo);
   // The panel's top edge: the last valid segment's class while measuring, the brand colour idle.
   const borde = c.midiendo ? colorIri(acumulado.ultimo?.iri) : COLOR_MARCA;
   return (
@@ -92,7 +138,7 @@ function VistaPantallaCaptura({ p }: { readonly p: CaptureScreen }) {
       {/* The strip and one-figure views cover the map whole: it is made only when it can be seen,
           so the library and its WebGL context cost nothing until then. */}
       <div className="captura__mapa" style={{ '--alto-panel': `${p.altoPanel}px` } as CSSProperties}>
-        {vista === 'mapa' && <MapaVivo c={p} teselas={p.entorno.teselasMapa ?? null} />}
+        {piezas.fondo}
       </div>
       <div className="captura__cabecera" ref={cabecera}>
         <ul className="captura__chips" aria-label="Estado del equipo">
@@ -107,26 +153,7 @@ function VistaPantallaCaptura({ p }: { readonly p: CaptureScreen }) {
           <BotonRedondo icono="my_location" rotulo="Mi ubicación" alTocar={() => p.miUbicacion()} />
         )}
       </div>
-      <div className="captura__centro">
-        {vista === 'cinta' && (
-          <CintaTramos
-            tramos={c.tramos}
-            acumulado={acumulado}
-            usuario={c.modoUsuario}
-            rotulo={rotulo.texto}
-            colorRotulo={rotulo.color}
-            largoTramoM={c.largoTramoM}
-          />
-        )}
-        {vista === 'unDato' && (
-          <UnDato
-            ultimo={acumulado.ultimo}
-            metrosMedidos={acumulado.metrosValidos}
-            usuario={c.modoUsuario}
-            metrosRecorridos={c.distanciaGpsM}
-          />
-        )}
-      </div>
+      <div className="captura__centro">{piezas.centro}</div>
       <section ref={panel} className="captura__panel" aria-label="Medición" style={{ borderTopColor: borde }}>
         {avisos.length > 0 && (
           <PilaAvisos
@@ -136,7 +163,7 @@ function VistaPantallaCaptura({ p }: { readonly p: CaptureScreen }) {
           />
         )}
         {aportes && <TarjetaAportes textos={aportes} alOcultar={() => p.ocultarAportes()} />}
-        {vista === 'mapa' && <BloqueCifras c={c} rotulo={rotulo} />}
+        {piezas.panel}
         {c.midiendo &&
           (c.hayGolpeQueEtiquetar ? (
             <TiraEtiquetarGolpe onEtiquetar={(k) => p.etiquetarGolpe(k)} />
