@@ -36,7 +36,7 @@ function trazo(i: number): { lat: number; lon: number }[] {
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/banco-${crypto.randomUUID()}` }));
+const e = await entornoDePrueba(abridorSqlNavegador({ directorio: `/banco-${crypto.randomUUID()}` }));
 let d: DatosCaptura | null = null;
 let nucleo: NucleoCaptura | null = null;
 const puesto = new PuestoCaptura({

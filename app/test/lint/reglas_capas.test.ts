@@ -32,6 +32,7 @@ describe('ambient time and I/O', () => {
     ['new Date() in the pure helpers', 'app/src/util/x.ts', 'export const hoy = new Date();'],
     ['a timer in the measurement owner', 'app/src/captura/x.ts', 'setTimeout(() => {}, 1);'],
     ['the network in the measurement owner', 'app/src/captura/x.ts', "void fetch('/api');"],
+    ['a timer in the environment builder', 'app/src/construir_entorno.ts', 'setTimeout(() => {}, 1);'],
     [
       'the clock through globalThis in the engine',
       'iri_engine/src/x.ts',
@@ -76,6 +77,7 @@ describe('imports between folders', () => {
     ['the measurement owner from a screen', 'app/src/captura/x.ts', '../ui/y.ts'],
     ['the measurement owner from React', 'app/src/captura/x.ts', 'react'],
     ['the accessory from the measurement owner', 'app/src/talpa2/x.ts', '../captura/y.ts'],
+    ['an adapter from the environment builder', 'app/src/construir_entorno.ts', './platform/browser/y.ts'],
   ])('refuses %s', async (_, archivo, especificador) => {
     expect((await reglasQueRechazan(archivo, importa(especificador))).join(' ')).toMatch(
       /capas\/importaciones|no-restricted-imports/,
@@ -91,6 +93,11 @@ describe('imports between folders', () => {
     ['a screen from a service', 'app/src/ui/x.tsx', '../data/y.ts'],
     ['the measurement owner from the accessory', 'app/src/captura/x.ts', '../talpa2/y.ts'],
     ['a screen from the measurement owner', 'app/src/ui/x.tsx', '../captura/y.ts'],
+    [
+      'the environment builder from a service and a port',
+      'app/src/construir_entorno.ts',
+      './platform/ports/y.ts',
+    ],
   ])('lets through %s', async (_, archivo, especificador) => {
     expect(await reglasQueRechazan(archivo, importa(especificador))).toEqual([]);
   });

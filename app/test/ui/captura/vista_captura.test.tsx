@@ -17,8 +17,8 @@ import { VISTAS_DIALOGOS } from '../../../src/ui/vistas_dialogos.ts';
 import { entornoDePrueba } from '../entorno_prueba.ts';
 import { ponerMidiendo } from '../../captura/midiendo_prueba.ts';
 
-async function montar(preparar: (e: ReturnType<typeof entornoDePrueba>) => void = () => {}) {
-  const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
+async function montar(preparar: (e: Awaited<ReturnType<typeof entornoDePrueba>>) => void = () => {}) {
+  const e = await entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
   preparar(e);
   const p = await render(
     <ProveedorEntorno entorno={e.entorno}>
@@ -31,7 +31,7 @@ async function montar(preparar: (e: ReturnType<typeof entornoDePrueba>) => void 
 
 /** The screen over a holder the test keeps, so that it can reach the measurement's state. */
 async function montarConPuesto() {
-  const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
+  const e = await entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
   let d: DatosCaptura | null = null;
   let n: NucleoCaptura | null = null;
   const puesto = new PuestoCaptura({
