@@ -4,7 +4,7 @@
  */
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
-import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
+import { VistaAjustes } from './ajustes/vista_ajustes.tsx';
 import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
@@ -69,7 +69,7 @@ export function HomeShell() {
     <CaptureScreen />,
     <HistoryScreenVista key={claves.historial} />,
     <PestanaLoTuyo key={claves.tuyo} />,
-    <SettingsScreen key={claves.ajustes} />,
+    <VistaAjustes key={claves.ajustes} />,
   ];
 
   return (

@@ -1,5 +1,4 @@
 /** The group "CÓMO MIDES": how the next measurements are taken. */
-import type { SettingsScreenState } from './estado_ajustes.ts';
 import { FilaInterruptor, FilaSegmentada, GrupoAjustes } from './componentes_ajustes.tsx';
 import {
   TEXTO_LARGO_TRAMO,
@@ -9,6 +8,8 @@ import {
   TEXTO_SUBIR_Y_LIBERAR,
   textoModoApp,
 } from './textos_como_mides.ts';
+import type { GrupoComoMides } from './grupo_como_mides.ts';
+import type { FilasVisibles } from './visibilidad.ts';
 
 const MODOS = [
   { valor: 'usuario', etiqueta: 'Usuario' },
@@ -21,8 +22,7 @@ const LARGOS = [
   { valor: 20, etiqueta: '20 m' },
 ] as const;
 
-export function GrupoComoMides({ c }: { readonly c: SettingsScreenState }) {
-  const v = c.visibles;
+export function VistaGrupoComoMides({ c, v }: { readonly c: GrupoComoMides; readonly v: FilasVisibles }) {
   return (
     <GrupoAjustes titulo="CÓMO MIDES">
       <FilaSegmentada
