@@ -56,7 +56,10 @@ export class GrupoDestino {
     this.enCurso = entorno.enCursoAjustes;
   }
 
-  /** Starts this group's readings but the shared load; each settles, never rejects. */
+  /**
+   * Starts this group's own readings; each settles, never rejects. The frame starts the shared
+   * load and `seguirLoQueEstaEnCurso` itself.
+   */
   iniciar(): Promise<void>[] {
     const c = this._c;
     return [

@@ -138,3 +138,24 @@ describe('start', () => {
     expect(c.conQueMides.vehiculos).toEqual([]);
   });
 });
+
+describe('the groups', () => {
+  // The view follows the screen's one version number alone: a group that changed without it
+  // would stay drawn as it was.
+  it.each<[string, (c: SettingsScreen) => unknown]>([
+    ['CÓMO MIDES', (c) => c.comoMides.cambiarMapaOscuro(false)],
+    ['CON QUÉ MIDES', (c) => c.conQueMides.cambiarFuente('acel', true)],
+    ['A DÓNDE VAN TUS MEDICIONES', (c) => c.destino.escribirCodigo('prueba-1')],
+    ['LO QUE APORTAS AL MAPA PÚBLICO', (c) => c.aporte.cambiarConsienteAporte(true)],
+    ['QUE EL TELÉFONO NO TE DEJE TIRADO', (c) => c.telefono.tocarUbicacion()],
+    ['SI ALGO VA MAL', (c) => c.siAlgoVaMal.cambiarGrabarCrudo(true)],
+  ])('a change in %s bumps the screen version the view follows', async (_grupo, cambiar) => {
+    const m = await montarAjustes();
+    const { c, listo } = m.pantalla();
+    await listo;
+    const redibujos = vi.fn();
+    c.version.escuchar(redibujos);
+    await cambiar(c);
+    expect(redibujos).toHaveBeenCalled();
+  });
+});
