@@ -123,7 +123,7 @@ export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeA
   };
 }
 
-/** Group `clave` of a screen on an environment with the stand-in `servidor`, once its start readings ended. */
+/** Group `clave` of a screen on an environment with the stand-in `servidor`, its start readings ended. */
 export async function grupoAbierto<K extends ClaveGrupo>(servidor: ServidorPrueba, clave: K) {
   const m = await montarAjustes(servidor);
   const { c, pantalla, listo } = m.grupo(clave);
