@@ -2,6 +2,7 @@
  * "CÓMO MIDES": how the next measurements are taken. Every row reads and writes its key through
  * the settings store, whose shared notifiers carry a change to the capture screen at once.
  */
+import { LARGO_TRAMO_DEFECTO_M } from '../../domain/largo_tramo.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import type { ApoyoGrupo } from './comun_grupos.ts';
 import { textoModoVehiculo } from './textos_como_mides.ts';
@@ -12,7 +13,7 @@ export class GrupoComoMides {
   private readonly _recargar: () => Promise<void>;
 
   modoApp = 'usuario';
-  largoTramoM = 100;
+  largoTramoM: number = LARGO_TRAMO_DEFECTO_M;
   modoContinuo = false;
   modoVehiculo = false;
   autoSync = true;
