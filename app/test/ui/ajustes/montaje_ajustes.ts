@@ -64,7 +64,7 @@ export interface MontajeAjustes extends Omit<EntornoDePrueba, 'entorno' | 'aviso
 export type ClaveGrupo = 'comoMides' | 'conQueMides' | 'destino' | 'aporte' | 'telefono' | 'siAlgoVaMal';
 
 export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeAjustes> {
-  const prueba = entornoDePrueba(abridorSqlNode(carpetaNueva()));
+  const prueba = await entornoDePrueba(abridorSqlNode(carpetaNueva()));
   const base = prueba.entorno;
   cerrarAlFinal(await base.baseDatos.db);
   const reloj = prueba.reloj.puerto;
