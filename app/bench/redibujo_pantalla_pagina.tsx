@@ -12,7 +12,7 @@ import type { DatosCaptura } from '../src/captura/datos_captura.ts';
 import { crearPartes, datosIniciales } from '../src/captura/gestor_captura.ts';
 import type { NucleoCaptura } from '../src/captura/nucleo_captura.ts';
 import type { CaptureScreen } from '../src/ui/captura/capture_screen.ts';
-import { cargarSecuenciasConVistas, PuestoCaptura } from '../src/ui/captura/puesto_captura.ts';
+import { PuestoCaptura } from '../src/ui/captura/puesto_captura.ts';
 import { VistaCapturaDe } from '../src/ui/captura/vista_captura.tsx';
 import { ProveedorEntorno } from '../src/ui/entorno.tsx';
 import '../src/ui/estilos.css';
@@ -42,7 +42,7 @@ let nucleo: NucleoCaptura | null = null;
 const puesto = new PuestoCaptura({
   entorno: e.entorno,
   datos: () => (d = datosIniciales(e.entorno)),
-  partes: (n) => crearPartes((nucleo = n), cargarSecuenciasConVistas),
+  partes: (n, cargar) => crearPartes((nucleo = n), cargar),
 });
 createRoot(document.getElementById('raiz')!).render(
   <ProveedorEntorno entorno={e.entorno}>

@@ -8,7 +8,7 @@ import type { DatosCaptura } from '../../../src/captura/datos_captura.ts';
 import { crearPartes, datosIniciales } from '../../../src/captura/gestor_captura.ts';
 import type { NucleoCaptura } from '../../../src/captura/nucleo_captura.ts';
 import { VistaCaptura, VistaCapturaDe } from '../../../src/ui/captura/vista_captura.tsx';
-import { cargarSecuenciasConVistas, PuestoCaptura } from '../../../src/ui/captura/puesto_captura.ts';
+import { PuestoCaptura } from '../../../src/ui/captura/puesto_captura.ts';
 import { AnfitrionDialogos } from '../../../src/ui/dialogos/anfitrion_dialogos.tsx';
 import { ProveedorEntorno } from '../../../src/ui/entorno.tsx';
 import { GuiaMontajeScreen } from '../../../src/ui/guias/paginas_guia.ts';
@@ -37,7 +37,7 @@ async function montarConPuesto() {
   const puesto = new PuestoCaptura({
     entorno: e.entorno,
     datos: () => (d = datosIniciales(e.entorno)),
-    partes: (nucleo) => crearPartes((n = nucleo), cargarSecuenciasConVistas),
+    partes: (nucleo, cargar) => crearPartes((n = nucleo), cargar),
   });
   const p = await render(
     <ProveedorEntorno entorno={e.entorno}>
