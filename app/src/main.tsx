@@ -79,7 +79,7 @@ import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import type { HostSimulado } from './platform/simulated/channel.ts';
 import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
-import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
+import { mostrarDialogoActualizacion } from './ui/dialogo_actualizacion.ts';
 import {
   abrirCalibracion,
   abrirElegirTalpa2,

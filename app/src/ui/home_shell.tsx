@@ -3,13 +3,13 @@
  * the chosen one visible, over the bottom navigation bar.
  */
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
+import { mostrarDialogoActualizacion } from './dialogo_actualizacion.ts';
 import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
-import { HistoryScreenVista } from './historial/vista_historial.tsx';
-import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
+import { VistaHistorial } from './historial/vista_historial.tsx';
+import { VistaEstadisticas } from './estadisticas/vista_estadisticas.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
 import { RevisionActualizacion } from './revision_actualizacion.ts';
 
@@ -67,8 +67,8 @@ export function HomeShell() {
   // one measuring screen lives as long as the shell.
   const pantallas: readonly ReactNode[] = [
     <CaptureScreen />,
-    <HistoryScreenVista key={claves.historial} />,
-    <PestanaLoTuyo key={claves.tuyo} />,
+    <VistaHistorial key={claves.historial} />,
+    <VistaEstadisticas key={claves.tuyo} />,
     <SettingsScreen key={claves.ajustes} />,
   ];
 

@@ -2,8 +2,8 @@
  * Which view draws each class of dialog and page. A new dialog joins with one line here; the pages
  * no start needs (see `paginas_perezosas.ts`) join from their own module when it first loads.
  */
-import { DialogoActualizacion } from './actualizacion_dialogo.ts';
-import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
+import { DialogoActualizacion } from './dialogo_actualizacion.ts';
+import { VistaDialogoActualizacion } from './vista_dialogo_actualizacion.tsx';
 import { DialogoAporte, DialogoCuenta } from './ajustes/dialogos_ajustes.ts';
 import { VistaDialogoAporte, VistaDialogoCuenta } from './ajustes/vistas_dialogos_ajustes.tsx';
 import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
@@ -23,13 +23,13 @@ import {
   VistaQueFue,
 } from './captura/vista_reportar_bache.tsx';
 import { vistaDe, type EntradaVista, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
-import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
-import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
-import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
+import { DialogoConfirmacion } from './dialogos/dialogo_confirmacion.ts';
+import { VistaDialogoConfirmacion } from './dialogos/vista_dialogo_confirmacion.tsx';
+import { DialogoBorradoMedicion } from './historial/dialogo_borrado_medicion.ts';
 import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoNombre } from './historial/dialogo_nombre.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
-import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
+import { VistaDialogoBorradoMedicion } from './historial/vista_dialogo_borrado_medicion.tsx';
 import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoNombre } from './historial/vista_dialogo_nombre.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
@@ -38,10 +38,10 @@ const vistas: EntradaVista[] = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
   vistaDe(DialogoAporte, VistaDialogoAporte),
   vistaDe(DialogoCuenta, VistaDialogoCuenta),
-  vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
+  vistaDe(DialogoBorradoMedicion, VistaDialogoBorradoMedicion),
   vistaDe(DialogoCierreMedicion, VistaDialogoCierre),
   vistaDe(DialogoConfirmarDescarte, VistaConfirmarDescarte),
-  vistaDe(DialogoConfirmacion, VistaConfirmacion),
+  vistaDe(DialogoConfirmacion, VistaDialogoConfirmacion),
   vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoNombre, VistaDialogoNombre),
   vistaDe(DialogoInicio, VistaDialogoInicio),

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { VehicleProfile } from '../../../src/domain/models.ts';
 import { DialogoAporte, DialogoCuenta } from '../../../src/ui/ajustes/dialogos_ajustes.ts';
 import { GestorTalpa2 } from '../../../src/talpa2/gestor_talpa2.ts';
-import { EditorVehiculoDialogo } from '../../../src/ui/calibracion/editor_vehiculo.ts';
-import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
+import { DialogoEditorVehiculo } from '../../../src/ui/calibracion/dialogo_editor_vehiculo.ts';
+import { DialogoConfirmacion } from '../../../src/ui/dialogos/dialogo_confirmacion.ts';
 import { ElegirTalpa2Screen } from '../../../src/ui/talpa2/elegir_talpa2_screen.ts';
 import type { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
@@ -316,7 +316,7 @@ describe('the vehicles', () => {
     const { m, c, dialogos } = await abierta();
     const cargar = vi.spyOn(c, '_load');
     let editando = c._editVehicle();
-    (await dialogos.esperar(EditorVehiculoDialogo)).descartar();
+    (await dialogos.esperar(DialogoEditorVehiculo)).descartar();
     await editando;
     expect(cargar).not.toHaveBeenCalled();
     expect(c.visibles.borrarVehiculo).toBe(false);
