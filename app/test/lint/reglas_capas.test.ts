@@ -30,6 +30,7 @@ describe('ambient time and I/O', () => {
     ['new Date() without a time', 'app/src/data/x.ts', 'export const hoy = new Date();'],
     ['Date() as a call', 'app/src/talpa2/x.ts', 'export const hoy = Date();'],
     ['new Date() in the pure helpers', 'app/src/util/x.ts', 'export const hoy = new Date();'],
+    ['a timer in the environment builder', 'app/src/construir_entorno.ts', 'setTimeout(() => {}, 1);'],
     [
       'the clock through globalThis in the engine',
       'iri_engine/src/x.ts',
@@ -71,6 +72,7 @@ describe('imports between folders', () => {
     ['a shared adapter helper from a service', 'app/src/platform/x.ts', '../core/y.ts'],
     ['one adapter from another', 'app/src/platform/browser/x.ts', '../simulated/y.ts'],
     ['a screen from an adapter', 'app/src/ui/x.tsx', '../platform/simulated/y.ts'],
+    ['an adapter from the environment builder', 'app/src/construir_entorno.ts', './platform/browser/y.ts'],
   ])('refuses %s', async (_, archivo, especificador) => {
     expect((await reglasQueRechazan(archivo, importa(especificador))).join(' ')).toMatch(
       /capas\/importaciones|no-restricted-imports/,
@@ -84,6 +86,11 @@ describe('imports between folders', () => {
     ['the accessory link from its codec', 'app/src/talpa2/enlace.ts', './protocolo.ts'],
     ['an adapter from its port and a shared helper', 'app/src/platform/browser/x.ts', '../sql_en_serie.ts'],
     ['a screen from a service', 'app/src/ui/x.tsx', '../data/y.ts'],
+    [
+      'the environment builder from a service and a port',
+      'app/src/construir_entorno.ts',
+      './platform/ports/y.ts',
+    ],
   ])('lets through %s', async (_, archivo, especificador) => {
     expect(await reglasQueRechazan(archivo, importa(especificador))).toEqual([]);
   });

@@ -54,7 +54,7 @@ export interface MontajeAjustes extends Omit<EntornoDePrueba, 'entorno' | 'aviso
 }
 
 export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeAjustes> {
-  const prueba = entornoDePrueba(abridorSqlNode(carpetaNueva()));
+  const prueba = await entornoDePrueba(abridorSqlNode(carpetaNueva()));
   const base = prueba.entorno;
   cerrarAlFinal(await base.baseDatos.db);
   const reloj = prueba.reloj.puerto;
