@@ -116,12 +116,8 @@ describe('a drive measured by the phone and the accessory at once', () => {
     expect(new Set(resultados.map((r) => r.telefono)).size).toBe(resultados.length);
     const delAccesorio = resultados.filter((r) => r.fuente === 'talpa2').length;
     const parte = delAccesorio / resultados.length;
-    console.log(
-      `segments ${resultados.length}, from the accessory ${delAccesorio} (${(parte * 100).toFixed(0)} %), paired ${resultados.filter((r) => r.talpa2 !== null).length}`,
-    );
     expect(resultados.length).toBeGreaterThan(15);
     // Both engines feel each pothole; only the engine in use reports it, so no bump comes twice.
-    console.log(`bumps ${golpes.length}`);
     expect(golpes.length).toBeGreaterThan(0);
     const cercanos = golpes.slice(1).filter((t, i) => t - golpes[i]! < 500_000);
     expect(cercanos).toEqual([]);

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { FuentesCertificado } from '../../../src/data/certificados.ts';
 import type { ArchivoCompartido } from '../../../src/data/exporters.ts';
 import type { ResultadoCompartir } from '../../../src/platform/ports/share.ts';
-import { VehicleProfile } from '../../../src/domain/models.ts';
 import { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import {
   DialogoConfirmarFactor,
@@ -11,7 +10,15 @@ import {
   type AperturaCalibracion,
   type DependenciasCalibracion,
 } from '../../../src/ui/calibracion/pantalla_calibracion.ts';
-import { almacenNuevo, calibracion, columna, RelojFijo, sesion, tramo } from '../../data/almacen_prueba.ts';
+import {
+  almacenNuevo,
+  calibracion,
+  columna,
+  perfilVehiculo,
+  RelojFijo,
+  sesion,
+  tramo,
+} from '../../data/almacen_prueba.ts';
 
 /** Fonts that draw everything but the check mark. */
 const fuentes = {
@@ -35,9 +42,9 @@ async function montar(
   const { store, db } = await almacenNuevo();
   const reloj = new RelojFijo(new Date(2025, 5, 15, 12).getTime());
   const vehiculo = await store.vehiculos.saveVehicle(
-    new VehicleProfile({ name: 'Camioneta', calibrationFactor: 1.2, marca: 'Toyota' }),
+    perfilVehiculo({ calibrationFactor: 1.2, marca: 'Toyota' }),
   );
-  await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Auto', calibrationFactor: 1 }));
+  await store.vehiculos.saveVehicle(perfilVehiculo({ name: 'Auto' }));
   const sesiones: number[] = [];
   if (!opciones.sinSesiones) {
     for (const [k, [kmh, iri]] of [
