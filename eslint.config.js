@@ -10,6 +10,20 @@ import capas from './scripts/eslint_capas.js';
 
 const MENSAJE_AMBIENTE = 'Sin E/S ni tiempo ambiental aquí: usa el puerto inyectado (reloj, http, ...).';
 
+/** Timers and the high-resolution clock. */
+const TEMPORIZADORES = [
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'requestIdleCallback',
+  'performance',
+];
+/** Waiting for the next frame to draw. */
+const CUADROS = ['requestAnimationFrame', 'cancelAnimationFrame'];
+
 const nombresAmbientales = [
   'window',
   'self',
@@ -24,17 +38,9 @@ const nombresAmbientales = [
   'WebSocket',
   'EventSource',
   'Worker',
-  'setTimeout',
-  'setInterval',
-  'clearTimeout',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
+  ...TEMPORIZADORES,
+  ...CUADROS,
   'queueMicrotask',
-  'performance',
   'location',
   'process',
 ];
@@ -53,7 +59,7 @@ const ambientTime = [
   ...ambientePorObjetoGlobal,
 ];
 
-const relojDelSistema = [
+const fechaDelSistema = [
   {
     selector: "NewExpression[callee.name='Date'][arguments.length=0]",
     message: 'new Date() lee el reloj del sistema: la hora viene del puerto de reloj.',
@@ -62,11 +68,41 @@ const relojDelSistema = [
     selector: "CallExpression[callee.name='Date']",
     message: 'Date() lee el reloj del sistema: la hora viene del puerto de reloj.',
   },
+];
+
+const relojDelSistema = [
+  ...fechaDelSistema,
   {
     selector: `VariableDeclarator[id.type='ObjectPattern'][init.name=/^(${objetosGlobales.join('|')})$/]`,
     message: MENSAJE_AMBIENTE,
   },
 ];
+
+// The screens keep the DOM and the page's storage, but take the time and their timers from the
+// clock port as the services do, so a test drives them on the fake clock. A view (.tsx) may still
+// wait for the next frame to draw.
+const MENSAJE_TIEMPO = 'La hora y los plazos vienen del puerto de reloj.';
+
+/** The rules that refuse ambient time and the timers `nombres` (reached bare or through the global object). */
+const sinTiempoAmbiental = (nombres) => ({
+  'no-restricted-globals': ['error', ...nombres.map((name) => ({ name, message: MENSAJE_TIEMPO }))],
+  'no-restricted-properties': [
+    'error',
+    { object: 'Date', property: 'now', message: MENSAJE_TIEMPO },
+    { object: 'performance', property: 'now', message: MENSAJE_TIEMPO },
+    ...objetosGlobales.flatMap((object) =>
+      [...nombres, 'Date'].map((property) => ({ object, property, message: MENSAJE_TIEMPO })),
+    ),
+  ],
+  'no-restricted-syntax': [
+    'error',
+    ...fechaDelSistema,
+    {
+      selector: `VariableDeclarator[init.name=/^(${objetosGlobales.join('|')})$/] > ObjectPattern > Property[key.name=/^(${[...nombres, 'Date'].join('|')})$/]`,
+      message: MENSAJE_TIEMPO,
+    },
+  ],
+});
 
 // ---- imports ----
 
@@ -255,6 +291,14 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': importRule([noAdapters]),
     },
+  },
+  {
+    files: ['app/src/ui/**'],
+    rules: sinTiempoAmbiental([...TEMPORIZADORES, ...CUADROS]),
+  },
+  {
+    files: ['app/src/ui/**/*.tsx'],
+    rules: sinTiempoAmbiental(TEMPORIZADORES),
   },
   {
     files: ['app/src/*.{ts,tsx}'],

@@ -35,6 +35,18 @@ describe('ambient time and I/O', () => {
       'iri_engine/src/x.ts',
       'export const t = globalThis.Date.now();',
     ],
+    ['a timer in a screen controller', 'app/src/ui/x.ts', 'setTimeout(() => {}, 1);'],
+    ['a timer in a view', 'app/src/ui/x/y.tsx', 'export const f = (): void => clearTimeout(1);'],
+    ['a timer through window in a view', 'app/src/ui/x.tsx', 'window.setTimeout(() => {}, 1);'],
+    ['the next frame in a screen controller', 'app/src/ui/x.ts', 'requestAnimationFrame(() => {});'],
+    ['the clock in a screen controller', 'app/src/ui/x.ts', 'export const t = Date.now();'],
+    ['new Date() in a view', 'app/src/ui/x.tsx', 'export const hoy = new Date();'],
+    ['performance.now() in a view', 'app/src/ui/x.tsx', 'export const t = performance.now();'],
+    [
+      'a timer taken apart from window in a view',
+      'app/src/ui/x.tsx',
+      'const { setInterval: cada } = window;\ncada(() => {}, 1);',
+    ],
   ])('refuses %s', async (_, archivo, codigo) => {
     expect((await reglasQueRechazan(archivo, codigo)).join(' ')).toMatch(
       /no-restricted-(globals|properties|syntax)/,
@@ -49,6 +61,27 @@ describe('ambient time and I/O', () => {
       'export const id = (): string => globalThis.crypto.randomUUID();',
     ],
     ['a timer in a browser adapter', 'app/src/platform/browser/x.ts', 'globalThis.setTimeout(() => {}, 1);'],
+    [
+      'the next frame in a view',
+      'app/src/ui/x.tsx',
+      'export const f = (): number => requestAnimationFrame(() => {});',
+    ],
+    [
+      'the next frame through window in a view',
+      'app/src/ui/x.tsx',
+      'export const f = (n: number): void => window.cancelAnimationFrame(n);',
+    ],
+    [
+      'the page in a view',
+      'app/src/ui/x.tsx',
+      "export const f = (): void => document.body.classList.add('x');",
+    ],
+    ['the page size taken apart from window', 'app/src/ui/x.ts', 'export const { innerWidth } = window;'],
+    [
+      'a date from a time in a screen controller',
+      'app/src/ui/x.ts',
+      'export const d = (ms: number): Date => new Date(ms);',
+    ],
   ])('lets through %s', async (_, archivo, codigo) => {
     expect(await reglasQueRechazan(archivo, codigo)).toEqual([]);
   });
