@@ -117,33 +117,33 @@ const soloImporta = (carpetas, opciones = {}) => [
   {
     carpetas,
     paquetes: opciones.paquetes ?? [],
-    ...(opciones.mismaCarpeta === false ? { mismaCarpeta: false } : {}),
   },
 ];
 
 // Each layer may import the layers listed for it, all of them before it in this order, and nothing
-// after it. The pure layers and the value types come first; `talpa2/` past its frame codec holds
-// the accessory's link and manager, which build on the measurement.
+// after it. The pure layers and the value types come first, the accessory's frame codec among
+// them; `talpa2/` holds the accessory's link and manager, which build on the measurement.
 const PUROS = ['util/'];
-const VALORES = [...PUROS, 'platform/ports/', 'domain/', 'gis/', 'talpa2/protocolo*.ts'];
+const VALORES = [...PUROS, 'platform/ports/', 'domain/', 'gis/', 'protocolo_talpa2/'];
 const CAPAS = {
   util: [],
   gis: PUROS,
   domain: PUROS,
+  protocolo_talpa2: PUROS,
   sensors: VALORES,
   data: [...VALORES, 'sensors/'],
   core: [...VALORES, 'sensors/', 'data/'],
   medicion: [...VALORES, 'sensors/', 'data/', 'core/'],
   talpa2: [...VALORES, 'sensors/', 'data/', 'core/', 'medicion/'],
 };
-const PUROS_SIN_MOTOR = ['util', 'gis', 'domain'];
+const PUROS_SIN_MOTOR = ['util', 'gis', 'domain', 'protocolo_talpa2'];
 /**
  * Further packages a layer may import: road axes use a pure spatial index; the certificates a PDF
  * writer and its font parser (loaded lazily, see data/certificados.ts).
  */
 const PAQUETES_DE = { gis: ['flatbush'], data: ['pdf-lib', '@pdf-lib/fontkit'] };
 const CARPETAS_SERVICIO = ['sensors', 'medicion', 'core', 'data', 'domain', 'talpa2'];
-const ADAPTADORES = ['platform/ports/', 'platform/*.ts', 'util/', 'talpa2/protocolo*.ts'];
+const ADAPTADORES = ['platform/ports/', 'platform/*.ts', 'util/', 'protocolo_talpa2/'];
 
 // No module of the engine or the app may import itself back through others: a cycle makes the
 // order of start-up depend on which module happens to load first.
@@ -215,7 +215,12 @@ export default tseslint.config(
   // Pure app modules (helpers, road-axis geometry, the accessory frame codec) and the service
   // layers: no ambient time or I/O; the services take time and timers from the clock port.
   {
-    files: ['app/src/util/**', 'app/src/gis/**', ...CARPETAS_SERVICIO.map((c) => `app/src/${c}/**`)],
+    files: [
+      'app/src/util/**',
+      'app/src/gis/**',
+      'app/src/protocolo_talpa2/**',
+      ...CARPETAS_SERVICIO.map((c) => `app/src/${c}/**`),
+    ],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-globals': ['error', ...ambientGlobals],
@@ -225,7 +230,6 @@ export default tseslint.config(
   },
   ...Object.entries(CAPAS).map(([carpeta, carpetas]) => ({
     files: [`app/src/${carpeta}/**`],
-    ignores: ['app/src/talpa2/protocolo*.ts'],
     plugins: { capas },
     rules: {
       'capas/importaciones': soloImporta(carpetas, {
@@ -236,13 +240,6 @@ export default tseslint.config(
       }),
     },
   })),
-  {
-    files: ['app/src/talpa2/protocolo*.ts'],
-    plugins: { capas },
-    rules: {
-      'capas/importaciones': soloImporta([...PUROS, 'talpa2/protocolo*.ts'], { mismaCarpeta: false }),
-    },
-  },
   // Ports are interfaces over util types only.
   {
     files: ['app/src/platform/ports/**'],

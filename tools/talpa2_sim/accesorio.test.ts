@@ -20,7 +20,7 @@ import {
   type TramaPosicion,
   type TramaRellenoFin,
   type TramaSyncResp,
-} from '../../app/src/talpa2/protocolo_talpa2.ts';
+} from '../../app/src/protocolo_talpa2/protocolo_talpa2.ts';
 import { AccesorioSimulado, type OpcionesAccesorio } from './accesorio.ts';
 
 interface Llegada {

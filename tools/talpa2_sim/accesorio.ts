@@ -33,7 +33,7 @@ import {
   type TipoFix,
   type TramaAnalizada,
   type TramaRellenoReq,
-} from '../../app/src/talpa2/protocolo_talpa2.ts';
+} from '../../app/src/protocolo_talpa2/protocolo_talpa2.ts';
 import { Anillo } from '../../app/src/util/anillo.ts';
 import { Aleatorio } from '../drive_sim/prng.ts';
 import { RelojAccesorio } from './reloj_accesorio.ts';

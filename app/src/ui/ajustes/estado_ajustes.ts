@@ -19,7 +19,7 @@ import { ApiException } from '../../data/surcolab_api.ts';
 import type { LinkInfo } from '../../data/surcolab_link_service.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
 import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
-import type { FamiliaTalpa2 } from '../../talpa2/protocolo_talpa2.ts';
+import type { FamiliaTalpa2 } from '../../protocolo_talpa2/protocolo_talpa2.ts';
 import { Notificador } from '../../util/emisor.ts';
 import { textoDeError } from '../../util/errores.ts';
 import { mostrarDialogoActualizacion } from '../actualizacion_dialogo.ts';

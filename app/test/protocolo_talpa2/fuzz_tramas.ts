@@ -34,7 +34,7 @@ import {
   type AnalisisTrama,
   type MotivoRechazo,
   type TramaAnalizada,
-} from '../../src/talpa2/protocolo_talpa2.ts';
+} from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { aHex, crcBitABit, recerrar } from './tramas_prueba.ts';
 
 type Azar = () => number;
