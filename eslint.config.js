@@ -110,6 +110,11 @@ const importRule = (patterns) => ['error', { patterns }];
 const forbid = (regex, message) => ({ regex, message });
 
 const noAdapters = forbid('/platform/(browser|simulated|node)(/|$)', 'Solo main.tsx elige adaptadores.');
+// The app ships alone: what the demonstration runs on lives in app/src, never in the tools or the tests.
+const soloLaApp = forbid(
+  '(^|/)(tools|scripts|test|bench|e2e)/',
+  'La app no importa herramientas ni pruebas: lo que la demostración usa vive en app/src.',
+);
 
 /** The folders of app/src a layer may import, beside its own; see scripts/eslint_capas.js. */
 const soloImporta = (carpetas, opciones = {}) => [
@@ -286,7 +291,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': importRule([noAdapters]),
+      'no-restricted-imports': importRule([noAdapters, soloLaApp]),
     },
   },
   {
@@ -300,5 +305,6 @@ export default tseslint.config(
   {
     files: ['app/src/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-imports': importRule([soloLaApp]) },
   },
 );

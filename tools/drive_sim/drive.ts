@@ -1,4 +1,4 @@
-import { Aleatorio } from './prng.ts';
+import { Aleatorio } from '../../app/src/platform/simulated/aleatorio.ts';
 import { GOLDEN_CAR, iriDe, respuestaReferencia } from './reference_car.ts';
 import {
   alturaEn,

@@ -107,6 +107,13 @@ describe('imports between folders', () => {
     ['a shared adapter helper from a service', 'app/src/platform/x.ts', '../core/y.ts'],
     ['one adapter from another', 'app/src/platform/browser/x.ts', '../simulated/y.ts'],
     ['a screen from an adapter', 'app/src/ui/x.tsx', '../platform/simulated/y.ts'],
+    ['the start-up from a tool', 'app/src/main.tsx', '../../tools/talpa2_sim/accesorio.ts'],
+    ['a screen from the tests', 'app/src/ui/x/y.tsx', '../../../test/ui/z.ts'],
+    [
+      'a simulated adapter from a tool',
+      'app/src/platform/simulated/x.ts',
+      '../../../../tools/drive_sim/y.ts',
+    ],
   ])('refuses %s', async (_, archivo, especificador) => {
     expect((await reglasQueRechazan(archivo, importa(especificador))).join(' ')).toMatch(
       /capas\/importaciones|no-restricted-imports/,
@@ -122,6 +129,7 @@ describe('imports between folders', () => {
     ['an adapter from the frame codec', 'app/src/platform/simulated/x.ts', '../../protocolo_talpa2/y.ts'],
     ['an adapter from its port and a shared helper', 'app/src/platform/browser/x.ts', '../sql_en_serie.ts'],
     ['a screen from a service', 'app/src/ui/x.tsx', '../data/y.ts'],
+    ['the start-up from a simulated adapter', 'app/src/main.tsx', './platform/simulated/y.ts'],
   ])('lets through %s', async (_, archivo, especificador) => {
     expect(await reglasQueRechazan(archivo, importa(especificador))).toEqual([]);
   });

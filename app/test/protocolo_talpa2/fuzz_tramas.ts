@@ -10,7 +10,7 @@
  * (the same bytes inside a larger buffer of random bytes give the same result).
  */
 
-import { uniformes as semilla } from '../../../tools/drive_sim/prng.ts';
+import { uniformes as semilla } from '../../src/platform/simulated/aleatorio.ts';
 import {
   EscalaMuestra,
   Flujo,

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { simularConduccion, type Conduccion } from '../../../tools/drive_sim/drive.ts';
 import { CABECERA_ACEL, CABECERA_GPS, lineaAcel, lineaGps } from '../../../tools/drive_sim/writer.ts';
-import { AccesorioSimulado } from '../../../tools/talpa2_sim/accesorio.ts';
+import { AccesorioSimulado } from '../../src/platform/simulated/accesorio_talpa2.ts';
 import { MotorMedicion } from '../../src/medicion/motor_medicion.ts';
 import { CentralBleSimulada } from '../../src/platform/simulated/ble.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
