@@ -222,9 +222,28 @@ export type Datos<C extends Columnas> = Omit<Campos<C>, Omitibles<C>> &
 
 /** Reads every column of `columnas` from `fila`. @throws TypeError or RangeError, as the columns do. */
 export function leerFila<C extends Columnas>(columnas: C, fila: FilaLeida): Campos<C> {
+  return leerConLista(listaDe(columnas), fila) as Campos<C>;
+}
+
+/** Each record's columns as a list, made once: a long read builds thousands of records. */
+const listas = new WeakMap<Columnas, readonly (readonly [string, Columna<unknown>])[]>();
+
+function listaDe(columnas: Columnas): readonly (readonly [string, Columna<unknown>])[] {
+  let lista = listas.get(columnas);
+  if (lista === undefined) {
+    lista = Object.entries(columnas);
+    listas.set(columnas, lista);
+  }
+  return lista;
+}
+
+function leerConLista(
+  lista: readonly (readonly [string, Columna<unknown>])[],
+  fila: FilaLeida,
+): Record<string, unknown> {
   const campos: Record<string, unknown> = {};
-  for (const [nombre, c] of Object.entries(columnas)) campos[nombre] = c.leer(fila, nombre);
-  return campos as Campos<C>;
+  for (const [nombre, c] of lista) campos[nombre] = c.leer(fila, nombre);
+  return campos;
 }
 
 /** The row of `registro`, its keys in the order of `columnas`. @throws RangeError for a bad number or date. */
@@ -240,17 +259,18 @@ export function escribirFila<C extends Columnas>(columnas: C, registro: Campos<C
  * `columnas` is the list itself; `desdeFila` reads a row into the data a record is built from.
  */
 export function registro<C extends Columnas>(columnas: C) {
+  const lista = listaDe(columnas);
   class Registro {
     static readonly columnas: C = columnas;
 
     static desdeFila(fila: FilaLeida): Campos<C> {
-      return leerFila(columnas, fila);
+      return leerConLista(lista, fila) as Campos<C>;
     }
 
     constructor(datos: Datos<C>) {
       const dados = datos as Readonly<Record<string, unknown>>;
       const campos = this as unknown as Record<string, unknown>;
-      for (const [nombre, c] of Object.entries(columnas)) campos[nombre] = dados[nombre] ?? c.alCrear?.();
+      for (const [nombre, c] of lista) campos[nombre] = dados[nombre] ?? c.alCrear?.();
     }
   }
   return Registro as unknown as {

@@ -39,6 +39,16 @@ export function casosDeConformidad(abrir: () => Promise<SqlDatabase>): void {
     ]);
   });
 
+  it('reads whole numbers past the exact doubles as bigints, and a whole REAL as a number', async () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const enteros = [max, -max, 2n ** 53n, -(2n ** 53n), 2n ** 63n - 1n, -(2n ** 63n), 0];
+    await db.execute('CREATE TABLE t (i INTEGER, r REAL)');
+    for (const i of enteros) await db.execute('INSERT INTO t VALUES (?, ?)', [i, 2 ** 60]);
+    const filas = await db.query('SELECT i, r, typeof(r) AS tr FROM t ORDER BY rowid');
+    expect(filas.map((f) => f['i'])).toEqual(enteros);
+    expect(filas.every((f) => f['r'] === 2 ** 60 && f['tr'] === 'real')).toBe(true);
+  });
+
   it('counts changed rows and reports the id of the last insert', async () => {
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v INTEGER)');
     for (const v of [1, 2, 3]) await db.execute('INSERT INTO t (v) VALUES (?)', [v]);

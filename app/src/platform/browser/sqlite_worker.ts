@@ -20,6 +20,17 @@ import type {
   TablaSql,
 } from './sqlite_protocolo.ts';
 
+/** SQLite's fundamental datatype codes, as `sqlite3_column_type` gives them. */
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_NULL = 5;
+
+/** The engine's own column readers, without the wrappers' conversions. */
+interface ExportacionesColumna {
+  sqlite3_column_type(st: unknown, i: number): number;
+  sqlite3_column_double(st: unknown, i: number): number;
+}
+
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
@@ -133,6 +144,29 @@ function ejecutar(sql: string, valores: readonly ValorSql[]): ResultadoSql {
 }
 
 /**
+ * The value of column `i` of the current row, as the engine's own `get` gives it. Numbers and NULL
+ * are read straight from the engine's exports: through `get`, each value costs a wrapper's
+ * argument checks and, for an INTEGER, a BigInt, which at a ten-hour session's 5,000 segments was
+ * most of the read. An INTEGER is read as a double, exact for every whole number JavaScript holds
+ * exactly; any other is left to `get`, as are text and blobs.
+ */
+function valorDe(st: PreparedStatement, puntero: unknown, crudo: ExportacionesColumna, i: number): ValorSql {
+  switch (crudo.sqlite3_column_type(puntero, i)) {
+    case SQLITE_NULL:
+      return null;
+    case SQLITE_FLOAT:
+      return crudo.sqlite3_column_double(puntero, i);
+    case SQLITE_INTEGER: {
+      const v = crudo.sqlite3_column_double(puntero, i);
+      if (Number.isSafeInteger(v)) return v;
+      break;
+    }
+  }
+  const v = st.get(i);
+  return v instanceof ArrayBuffer || v instanceof Int8Array ? new Uint8Array(v) : v;
+}
+
+/**
  * The rows of a query as one list of column names and one list of values per row: crossing to the
  * page, a row costs its values only, not its column names again (see `filasDeTabla`).
  */
@@ -142,13 +176,12 @@ function consultar(sql: string, valores: readonly ValorSql[]): TablaSql {
     enlazar(st, valores);
     // The engine refuses to name the columns of a statement that has none (an INSERT, say).
     const columnas = st.columnCount > 0 ? st.getColumnNames() : [];
+    const puntero = st.pointer;
+    const crudo = sqlite3!.wasm.exports as ExportacionesColumna;
     const filas: ValorSql[][] = [];
     while (st.step()) {
       const fila: ValorSql[] = new Array(columnas.length);
-      for (let i = 0; i < columnas.length; i++) {
-        const v = st.get(i);
-        fila[i] = v instanceof ArrayBuffer || v instanceof Int8Array ? new Uint8Array(v) : v;
-      }
+      for (let i = 0; i < columnas.length; i++) fila[i] = valorDe(st, puntero, crudo, i);
       filas.push(fila);
     }
     return { columnas, filas };

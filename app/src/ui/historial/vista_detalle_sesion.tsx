@@ -14,6 +14,7 @@ import { useNotificador } from '../use_notificador.ts';
 import { BotonIcono } from './boton_icono.tsx';
 import { MapaDetalle } from './mapa_detalle.tsx';
 import { EXPORTES, type SessionDetailScreen } from './session_detail_screen.ts';
+import './historial.css';
 import './detalle_sesion.css';
 
 /** Height of one segment row, px: the virtualiser places rows by it before measuring them. */
