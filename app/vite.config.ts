@@ -32,15 +32,20 @@ function temaEnCabecera(): Plugin {
   };
 }
 
-const LIMITE_JS_INICIAL_BYTES = 250_000;
+/**
+ * The page's entry holds the style sheets and the start of the app alone: the app's code is asked
+ * for once the first frame is on screen (see `src/arranque.ts`).
+ */
+const LIMITE_JS_INICIAL_BYTES = 5_000;
 
 /** Where the service worker keeps what a certificate needs, stored after the first start. */
 const CACHE_CERTIFICADOS = 'rodaplan-certificados';
 
 /**
- * Prints the JavaScript a phone must fetch before the first screen (the entry chunks and everything
+ * Prints the JavaScript a phone must fetch before the first frame (the entry chunks and everything
  * they import statically), gzip-compressed, and fails the build above the limit. Lazily imported
- * chunks and workers do not count.
+ * chunks and workers do not count; what the page fetches until the home shell answers is counted
+ * by an end-to-end test.
  */
 function limiteJsInicial(): Plugin {
   return {
@@ -63,7 +68,7 @@ function limiteJsInicial(): Plugin {
       entradas.forEach(visitar);
       let bytes = 0;
       for (const nombre of iniciales) bytes += gzipSync(trozos.get(nombre)?.code ?? '').length;
-      const texto = `JS inicial: ${(bytes / 1000).toFixed(1)} kB gzip (límite ${LIMITE_JS_INICIAL_BYTES / 1000} kB)`;
+      const texto = `JS antes del primer fotograma: ${(bytes / 1000).toFixed(1)} kB gzip (límite ${LIMITE_JS_INICIAL_BYTES / 1000} kB)`;
       console.log(`\n${texto}`);
       if (bytes > LIMITE_JS_INICIAL_BYTES) this.error(`${texto}: supera el límite`);
     },
@@ -90,7 +95,7 @@ export default defineConfig({
     plataformaDePrueba(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Rodaplan',
         short_name: 'Rodaplan',

@@ -39,7 +39,9 @@ test('la primera vez, tras la pantalla de inicio, el onboarding pregunta el modo
 
   const inicio = page.getByRole('main');
   await expect(inicio.getByRole('heading', { name: 'Rodaplan' })).toBeAttached();
-  // Checked first: five seconds go fast on a loaded machine.
+  // Checked first: five seconds go fast on a loaded machine. The app's code is asked for once
+  // the page's own first frame is on screen, after the page has loaded.
+  await page.waitForFunction(() => window.__rodaplan !== undefined);
   expect(await arranque(page)).toBe('arrancando');
   // The wave moves while the start screen is shown.
   const antes = await ondaActual(page);

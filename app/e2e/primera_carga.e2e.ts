@@ -37,10 +37,11 @@ test('la primera carga declara el juego de caracteres primero y trae las fuentes
 
 /**
  * The JavaScript a phone fetches before the home shell answers, gzip-compressed as a server sends
- * it: the line it must not pass again. The aim is 250 kB; SQLite's worker (67 kB) and React's DOM
- * (about 60 kB) are close to half of what is fetched now.
+ * it. SQLite's worker (67 kB) and React's DOM (about 60 kB) are half of it; what no start needs
+ * (the settings tab, a measurement's start and close, the accessory's client, road axes) loads on
+ * first use.
  */
-const LIMITE_JS_HASTA_EL_SHELL_BYTES = 300_000;
+const LIMITE_JS_HASTA_EL_SHELL_BYTES = 250_000;
 
 test('hasta que el inicio responde la página trae lo justo de JavaScript, nada que no use, y pinta el título desde el principio', async ({
   page,

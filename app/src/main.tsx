@@ -17,7 +17,6 @@ import { DispositivoService } from './core/dispositivo_service.ts';
 import { EnergiaService } from './core/energia_service.ts';
 import { PermissionsService } from './core/permissions_service.ts';
 import { permisosNavegador } from './platform/browser/permissions.ts';
-import { PermisosSimulados } from './platform/simulated/permissions.ts';
 import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
 import { ActualizacionService } from './data/actualizacion_service.ts';
@@ -70,14 +69,15 @@ import { URL_TRABAJADOR_MAPA } from './ui/captura/trabajador_mapa.ts';
 import { crearCompartirNavegador } from './platform/browser/share.ts';
 import { crearBloqueoPantallaNavegador } from './platform/browser/wake_lock.ts';
 import { crearVozNavegador } from './platform/browser/speech.ts';
-import { crearCofreEnMemoria } from './platform/simulated/cofre.ts';
-import { desviarOrigen } from './platform/simulated/http_desviado.ts';
 import { abridorSqlNavegador, DIRECTORIO_SQLITE } from './platform/browser/sql_database.ts';
 import type { CentralBlePort } from './platform/ports/ble.ts';
+import type { CofrePort } from './platform/ports/cofre.ts';
+import type { HttpPort } from './platform/ports/http.ts';
+import type { PermissionsPort } from './platform/ports/permissions.ts';
 import type { ClockPort } from './platform/ports/clock.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
+import type { PrefsPort } from './platform/ports/prefs.ts';
 import type { HostSimulado } from './platform/simulated/channel.ts';
-import { crearPrefsEnMemoria } from './platform/simulated/prefs.ts';
 import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
 import {
@@ -87,7 +87,6 @@ import {
   abrirProbarTalpa2,
   crearDetalleSesion,
 } from './ui/paginas_perezosas.ts';
-import { mostrarReportarBache } from './ui/captura/reportar_bache.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
@@ -96,14 +95,9 @@ import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
 import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
 import { Navegacion } from './ui/navegacion.ts';
 import { TESELAS_OSM } from './ui/historial/mapa_detalle_reglas.ts';
-// The bundled faces, subset by the build to the characters the app shows; the app must look the
-// same offline and on phones without them.
-import 'virtual:fuentes-ui.css';
-import './ui/estilos.css';
-import { EnlaceBle } from './talpa2/enlace_ble.ts';
 import { GattTalpa2 } from './talpa2/enlace_talpa2.ts';
 import { GestorTalpa2, type EscaneoTalpa2 } from './talpa2/gestor_talpa2.ts';
-import type { Registrar } from './util/emisor.ts';
+import type { Desuscribir, Registrar } from './util/emisor.ts';
 import { textoDeFallo } from './util/texto_fallo.ts';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
@@ -177,10 +171,32 @@ function servidoresDelEntorno(): Partial<ServidoresPorDefecto> {
   return { ...(plataforma ? { plataforma } : {}), ...(portal ? { portal } : {}) };
 }
 
-async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; hostDemo: HostSimulado }> {
-  const { iniciarConduccionDemo } = await import('./platform/simulated/conduccion_demo.ts');
-  const { canalesConRespaldo, hostDispositivoDemo } =
-    await import('./platform/simulated/dispositivo_demo.ts');
+/** What a demonstration keeps apart from the user's: its stores, its permissions and its portal. */
+interface ApartesDemo {
+  readonly hostDemo: HostSimulado;
+  readonly preferencias: PrefsPort;
+  readonly cofre: CofrePort;
+  readonly permisos: PermissionsPort;
+  /** Sends the requests for `desde` to the stand-in server instead. */
+  readonly desviar: (http: HttpPort, desde: string) => HttpPort;
+}
+
+async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; apartes: ApartesDemo }> {
+  const [
+    { iniciarConduccionDemo },
+    { canalesConRespaldo, hostDispositivoDemo },
+    { PermisosSimulados },
+    { crearCofreEnMemoria },
+    { desviarOrigen },
+    { crearPrefsEnMemoria },
+  ] = await Promise.all([
+    import('./platform/simulated/conduccion_demo.ts'),
+    import('./platform/simulated/dispositivo_demo.ts'),
+    import('./platform/simulated/permissions.ts'),
+    import('./platform/simulated/cofre.ts'),
+    import('./platform/simulated/http_desviado.ts'),
+    import('./platform/simulated/prefs.ts'),
+  ]);
   const hostDemo = hostDispositivoDemo();
   const simulados = await iniciarConduccionDemo(new URL(`${import.meta.env.BASE_URL}demo/`, location.href));
   // The page's visibility, its network, its share sheet, voice, camera and installer are real in a
@@ -200,7 +216,14 @@ async function puertosDemo(): Promise<{ puertos: PuertosPlataforma; hostDemo: Ho
     camara: crearCamaraNavegador(),
     instalador: crearInstaladorNavegador(),
   };
-  return { puertos, hostDemo };
+  const apartes: ApartesDemo = {
+    hostDemo,
+    preferencias: crearPrefsEnMemoria(),
+    cofre: crearCofreEnMemoria(),
+    permisos: new PermisosSimulados().puerto,
+    desviar: (http, desde) => desviarOrigen(http, desde, servidorDemo()),
+  };
+  return { puertos, apartes };
 }
 
 function puertosTelefono(): PuertosPlataforma {
@@ -260,15 +283,40 @@ async function gestorTalpa2(
   } catch (e) {
     bitacora('talpa2', { error_arranque: textoDeFallo(e) });
   }
+  // The link's code loads when it is first used: the accessory switched on, or its chooser open.
+  const enlaceBle = () => import('./talpa2/enlace_ble.ts');
+  const escaneo: EscaneoTalpa2 = (alVisto, alError) => {
+    let dejado = false;
+    let soltar: Desuscribir | null = null;
+    enlaceBle().then(
+      ({ EnlaceBle }) => {
+        if (!dejado) soltar = EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError);
+      },
+      (e: unknown) => {
+        if (!dejado) alError(textoDeFallo(e));
+      },
+    );
+    return () => {
+      dejado = true;
+      soltar?.();
+    };
+  };
   // A browser without Web Bluetooth has no link to build: the settings say so instead of a switch.
   const enlaces =
     central.estadoRadio() === 'sinSoporte'
       ? {}
       : {
-          fabricaEnlace: () =>
-            new EnlaceBle({ central, reloj, ahoraMicros: () => gestor.ahoraMicros(), permiso, bitacora }),
-          escaneo: ((alVisto, alError) =>
-            EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError)) satisfies EscaneoTalpa2,
+          fabricaEnlace: async () => {
+            const { EnlaceBle } = await enlaceBle();
+            return new EnlaceBle({
+              central,
+              reloj,
+              ahoraMicros: () => gestor.ahoraMicros(),
+              permiso,
+              bitacora,
+            });
+          },
+          escaneo,
         };
   const gestor: GestorTalpa2 = new GestorTalpa2({
     activo,
@@ -302,9 +350,9 @@ async function main(): Promise<void> {
 
   const demo = new URLSearchParams(location.search).get('demo') === '1';
   let puertos: PuertosPlataforma;
-  let hostDemo: HostSimulado | undefined;
+  let apartes: ApartesDemo | undefined;
   try {
-    if (demo) ({ puertos, hostDemo } = await puertosDemo());
+    if (demo) ({ puertos, apartes } = await puertosDemo());
     else puertos = puertosTelefono();
   } catch (e) {
     raiz.render(<AvisoPantallaCompleta mensaje={e instanceof Error ? e.message : String(e)} />);
@@ -326,7 +374,7 @@ async function main(): Promise<void> {
     bitacora,
   });
   const ajustes = new SettingsService({
-    preferencias: demo ? crearPrefsEnMemoria() : crearPrefsNavegador(),
+    preferencias: apartes ? apartes.preferencias : crearPrefsNavegador(),
     reloj,
     vehiculos: baseDatos.vehiculos,
     servidores: servidoresDeLaBuild(
@@ -346,7 +394,7 @@ async function main(): Promise<void> {
   const fabricaApi: FabricaApi = (base) => new SurcolabApi(base, { http: puertos.http });
   const vinculo = new SurcolabLinkService({
     ajustes,
-    cofre: demo ? crearCofreEnMemoria() : crearCofreNavegador(),
+    cofre: apartes ? apartes.cofre : crearCofreNavegador(),
     huella,
     fabricaApi,
     reloj,
@@ -363,7 +411,7 @@ async function main(): Promise<void> {
   const permisos = new PermissionsService(
     ajustes,
     {
-      permisos: demo ? new PermisosSimulados().puerto : permisosNavegador,
+      permisos: apartes ? apartes.permisos : permisosNavegador,
       ubicacion: puertos.posiciones,
       movimiento: puertos.movimiento,
       reloj,
@@ -446,9 +494,7 @@ async function main(): Promise<void> {
     dialogos,
     navegacion: new Navegacion(dialogos, (s) => crearDetalleSesion(entorno, s), abrirGuiaMontaje),
     actualizacion: new ActualizacionService({
-      http: demo
-        ? desviarOrigen(puertos.http, new URL(fuente.manifiestoUrl).origin, servidorDemo())
-        : puertos.http,
+      http: apartes ? apartes.desviar(puertos.http, new URL(fuente.manifiestoUrl).origin) : puertos.http,
       archivos: documentos,
       instalador: puertos.instalador,
       buildInstalado: String(__BUILD_APP__),
@@ -460,10 +506,10 @@ async function main(): Promise<void> {
     enCursoAjustes: new EnCursoAjustes(),
     talpa2,
   };
-  if (hostDemo) {
+  if (apartes) {
     window.__rodaplan = {
       ...entorno,
-      hostDemo,
+      hostDemo: apartes.hostDemo,
       async ofrecerActualizacion() {
         const v = await entorno.actualizacion.buscar();
         if (v !== null) void mostrarDialogoActualizacion(entorno.dialogos, v, entorno.actualizacion);
@@ -479,7 +525,10 @@ async function main(): Promise<void> {
         void abrirProbarTalpa2(entorno);
       },
       ofrecerReporteBache(golpes) {
-        void mostrarReportarBache({ entorno, montado: true }, golpes);
+        void Promise.all([
+          import('./ui/captura/reportar_bache.ts'),
+          import('./ui/captura/vistas_dialogos_medicion.ts'),
+        ]).then(([{ mostrarReportarBache }]) => mostrarReportarBache({ entorno, montado: true }, golpes));
       },
     } satisfies GanchoPruebas;
   }

@@ -8,7 +8,7 @@
  * temporary one: a refused reply, a failed write or a crash midway leaves the previous set as it
  * was. Downloads run one at a time, so one reply's file never ends up beside another's keys.
  */
-import { CaminoConEje, EjeCamino } from '../gis/eje_camino.ts';
+import type { CaminoConEje } from '../gis/eje_camino.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { AlmacenPreferencias } from '../platform/ports/prefs.ts';
@@ -53,9 +53,12 @@ const _textoONada = (v: unknown): boolean => v === undefined || v === null || ty
  * and "geoJson" a text or null, "id" a number or null. Elements that are not objects, and roads
  * whose GeoJSON gives no axis, are left out.
  */
-function _caminosDe(valor: unknown): CaminoConEje[] | null {
+async function _caminosDe(valor: unknown): Promise<CaminoConEje[] | null> {
   if (!Array.isArray(valor)) return null;
   const caminos: CaminoConEje[] = [];
+  if (valor.length === 0) return caminos;
+  // The axes' geometry and its spatial index load only once there are roads to read.
+  const { CaminoConEje, EjeCamino } = await import('../gis/eje_camino.ts');
   for (const fila of valor) {
     if (!_esObjeto(fila)) continue;
     const { id, codigo, nombre, geoJson, ejeProvisional } = fila;
@@ -176,7 +179,7 @@ export class EjesService {
     // The whole reply is checked before anything is written: a cache the reader would refuse
     // would only replace a good set with no roads.
     const { caminos, firma: firmaNueva } = data;
-    if (_caminosDe(caminos) === null) return null;
+    if ((await _caminosDe(caminos)) === null) return null;
     if (!_textoONada(firmaNueva)) return null;
     const texto = JSON.stringify(caminos);
     return this._escribir(generacion, async () => {
@@ -214,13 +217,14 @@ export class EjesService {
 
   /** The roads of the cache file: empty without a file or with one that is no array; none when unreadable. */
   private async _leer(): Promise<CaminoConEje[] | null> {
+    let valor: unknown;
     try {
       const texto = await this._d.archivos.leerTexto(ARCHIVO_EJES);
       if (texto === undefined) return [];
-      const valor: unknown = JSON.parse(texto);
-      return Array.isArray(valor) ? _caminosDe(valor) : [];
+      valor = JSON.parse(texto);
     } catch {
       return null;
     }
+    return Array.isArray(valor) ? _caminosDe(valor) : [];
   }
 }

@@ -7,9 +7,9 @@
  * the road; the flat local metres (one cosine per axis, fixed metres per degree) serve only to find
  * the nearest stretch cheaply, once per fix and axis.
  */
-import { redondear } from '../util/redondeo.ts';
 import { distanciaM } from '../util/geo.ts';
 import { IndiceTramos } from './indice_tramos.ts';
+import { formatearKm } from './km.ts';
 
 /** One position in degrees. */
 export interface PuntoEje {
@@ -137,15 +137,9 @@ export class EjeCamino {
     return distanciaM(a.lat, a.lon, b.lat, b.lon, RADIO_MEDIO_TIERRA_M);
   }
 
-  /**
-   * Chainage as kilometres and metres: 12345 → "12+345", 5 → "0+005", −12345 → "-12+345". Rounded
-   * to the metre first (halves away from zero), so −0.4 m reads "0+000", not "-0+000".
-   */
+  /** Chainage as kilometres and metres (see `formatearKm`). */
   static formatearKm(metros: number): string {
-    const m = redondear(metros);
-    const a = Math.abs(m);
-    const resto = String(a % 1000).padStart(3, '0');
-    return `${m < 0 ? '-' : ''}${Math.floor(a / 1000)}+${resto}`;
+    return formatearKm(metros);
   }
 
   /** Projects a position in degrees onto the axis. */

@@ -6,7 +6,8 @@
  * for a fix or two. The locator therefore keeps a current road, holds it while it stays near enough,
  * and switches only when another road is clearly nearer on two fixes in a row.
  */
-import { EjeCamino, type CaminoConEje, type ProyeccionEje } from './eje_camino.ts';
+import type { CaminoConEje, ProyeccionEje } from './eje_camino.ts';
+import { formatearKm } from './km.ts';
 
 /** Farthest a road may lie from the fix to be chosen, and for its reading to be reliable, m. */
 export const DISTANCIA_MAXIMA_M = 30;
@@ -36,7 +37,7 @@ export class Localizacion {
   get texto(): string {
     if (!this.camino) return '';
     if (!this.confiable) return this.camino.etiqueta;
-    return `${this.camino.etiqueta} · km ${EjeCamino.formatearKm(this.progresiva)}`;
+    return `${this.camino.etiqueta} · km ${formatearKm(this.progresiva)}`;
   }
 }
 

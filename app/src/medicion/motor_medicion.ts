@@ -23,6 +23,9 @@ import {
 import type { AccelSample, GpsSample, GyroSample } from '../sensors/sensor_source.ts';
 import { distanciaM } from '../util/geo.ts';
 import { textoFijo } from '../util/redondeo.ts';
+import { HUECO_GPS_MAX_S } from './hueco_gps.ts';
+
+export { HUECO_GPS_MAX_S };
 
 const MICROS_POR_MUESTRA = 10_000;
 const VENTANA_GOLPE_US = 5_000_000;
@@ -33,11 +36,6 @@ const MUESTRAS_ANTES = 50;
 const GIRO_DT_MAX_S = 0.1;
 /** Engine and sensor clocks drifting apart by more than half a sample means the grid was restarted. */
 const DERIVA_MAX_US = MICROS_POR_MUESTRA / 2;
-/**
- * Fixes further apart than this say nothing of the road between them, s: the capture screen ends a
- * session after this long without one.
- */
-export const HUECO_GPS_MAX_S = 300;
 /** 200 km/h, m/s: two fixes further apart than this speed allows are a bad fix, not a drive. */
 const VELOCIDAD_HUECO_MAX_MS = 200 / 3.6;
 // Beyond this angle the chord says nothing of the arc.

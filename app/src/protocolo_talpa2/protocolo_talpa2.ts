@@ -7,6 +7,9 @@
  * never throws and never reads outside the bytes it is given; it runs for every notification, so it
  * reads the body in place through a view of those bytes instead of copying them.
  */
+import { serieTalpa2Texto } from './protocolo_serie.ts';
+
+export { serieTalpa2Texto };
 
 // ---------------------------------------------------------------------------------------------------
 // Enumerations. Each is a union of member names (the name is also the member's text, as the log and
@@ -213,11 +216,6 @@ export function crc16(bytes: Uint8Array, largo = -1): number {
   let crc = 0xffff;
   for (let i = 0; i < fin; i++) crc = ((crc << 8) & 0xffff) ^ _TABLA_CRC[((crc >>> 8) ^ bytes[i]!) & 0xff]!;
   return crc;
-}
-
-/** "T2-" and the serial with at least 6 digits: 4821 → "T2-004821"; a longer serial is written whole. */
-export function serieTalpa2Texto(serie: number): string {
-  return `T2-${String(serie).padStart(6, '0')}`;
 }
 
 // ---------------------------------------------------------------------------------------------------

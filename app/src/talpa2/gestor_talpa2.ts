@@ -19,8 +19,9 @@ import { EstadoFuentes } from './estado_fuentes.ts';
 import { FaseTalpa2, type EstadoTalpa2 } from './estado_talpa2.ts';
 import { FuenteCompuesta } from './fuente_compuesta.ts';
 import type { FamiliaTalpa2 } from '../protocolo_talpa2/protocolo_talpa2.ts';
-import { TramaSesion, serieTalpa2Texto, type TramaIdentidad } from '../protocolo_talpa2/protocolo_talpa2.ts';
-import { Talpa2Cliente } from './talpa2_cliente.ts';
+import type { TramaIdentidad } from '../protocolo_talpa2/protocolo_talpa2.ts';
+import { serieTalpa2Texto } from '../protocolo_talpa2/protocolo_serie.ts';
+import type { Talpa2Cliente } from './talpa2_cliente.ts';
 
 const TEMA = 'talpa2';
 const PERIODO_TICK_MS = 40;
@@ -36,8 +37,8 @@ export interface DependenciasGestor {
   /** The user switched the accessory on. */
   readonly activo: boolean;
   readonly reloj: Pick<ClockPort, 'monotonicoUs' | 'ahoraMs' | 'periodico'>;
-  /** Builds a slot's link; without it the manager never starts. */
-  readonly fabricaEnlace?: (ranura: number) => EnlaceTalpa2;
+  /** Builds a slot's link (its code may load first); without it the manager never starts. */
+  readonly fabricaEnlace?: (ranura: number) => EnlaceTalpa2 | Promise<EnlaceTalpa2>;
   /** The device picker's scan. */
   readonly escaneo?: EscaneoTalpa2;
   /**
@@ -84,7 +85,7 @@ export class GestorTalpa2 {
   private _otroVistoEn: number | null = null;
   private _olvidadosLeidos = false;
   private readonly _reloj: DependenciasGestor['reloj'];
-  private readonly _fabricaEnlace: ((ranura: number) => EnlaceTalpa2) | null;
+  private readonly _fabricaEnlace: NonNullable<DependenciasGestor['fabricaEnlace']> | null;
   private readonly _leerSerie: DependenciasGestor['leerSerie'];
   private readonly _guardarSerie: DependenciasGestor['guardarSerie'];
   private readonly _leerOlvidados: DependenciasGestor['leerOlvidados'];
@@ -170,8 +171,10 @@ export class GestorTalpa2 {
         if (this._generacion !== g || !this._activo) return;
       }
       for (const [f, s] of leidas) this._series.set(f, s);
+      // The accessory's client, its protocol and clock sync load only once it is switched on.
+      const [{ Talpa2Cliente }, enlace] = await Promise.all([import('./talpa2_cliente.ts'), fabrica(0)]);
+      if (this._generacion !== g || !this._activo) return;
       const objetivo = this.serieAsociada;
-      const enlace = fabrica(0);
       enlace.alVerOtro = (s) => this._alVerOtro(s);
       const cliente = new Talpa2Cliente({
         ahoraMicros: () => this.ahoraMicros(),
@@ -355,10 +358,7 @@ export class GestorTalpa2 {
   }
 
   iniciarSesion(id: number): void {
-    for (const c of this._clientes) {
-      c.sesionId = id;
-      if (c.enlace.estado === 'conectado') c.enlace.enviar(new TramaSesion(true, id).codificar());
-    }
+    for (const c of this._clientes) c.iniciarSesion(id);
   }
 
   detenerSesion(): void {

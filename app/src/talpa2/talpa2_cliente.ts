@@ -225,6 +225,12 @@ export class Talpa2Cliente {
     this.estados.cerrar();
   }
 
+  /** Marks the session `id` on the accessory: now when the link is up, else once it is ready. */
+  iniciarSesion(id: number): void {
+    this.sesionId = id;
+    if (this.enlace.estado === 'conectado') this.enlace.enviar(new TramaSesion(true, id).codificar());
+  }
+
   /** Ends the session mark on the accessory, when there was one and the link is up. */
   detenerSesion(): void {
     const id = this.sesionId;

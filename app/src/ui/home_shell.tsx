@@ -1,10 +1,10 @@
 /**
- * The home shell: the four tabs side by side in one stack, all built at once and kept alive, only
- * the chosen one visible, over the bottom navigation bar.
+ * The home shell: the four tabs side by side in one stack, kept alive, only the chosen one
+ * visible, over the bottom navigation bar. "Medir", "Historial" and "Lo tuyo" are built at once;
+ * "Ajustes", the largest, is built the first time it is entered, its code loaded then.
  */
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
-import { SettingsScreen } from './ajustes/pantalla_ajustes.tsx';
 import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
@@ -19,6 +19,48 @@ const DESTINOS = [
   { etiqueta: 'Lo tuyo', Icono: IconoTrofeo },
   { etiqueta: 'Ajustes', Icono: IconoEngranaje },
 ] as const;
+
+/**
+ * The settings tab's code: no start needs it, and each entry into the tab builds its screen afresh,
+ * so the one built with the shell would never be seen.
+ */
+let pantallaAjustes: Promise<ComponentType> | null = null;
+
+function cargarAjustes(): Promise<ComponentType> {
+  pantallaAjustes ??= import('./ajustes/modulo_ajustes.ts').then((m) => m.SettingsScreen);
+  // A failed load is tried again at the next entry.
+  pantallaAjustes.catch(() => (pantallaAjustes = null));
+  return pantallaAjustes;
+}
+
+/** The settings screen once its code is here; a failed load says so in the tab. */
+function PestanaAjustes() {
+  const [cargada, setCargada] = useState<{ Pantalla: ComponentType } | { fallo: true } | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    cargarAjustes().then(
+      (Pantalla) => {
+        if (vigente) setCargada({ Pantalla });
+      },
+      (e: unknown) => {
+        console.error(e);
+        if (vigente) setCargada({ fallo: true });
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, []);
+  if (cargada === null) return null;
+  if ('fallo' in cargada) {
+    return (
+      <p className="home-shell__fallo" role="alert">
+        No se pudieron cargar los ajustes. Sal de la pestaña y vuelve a entrar para intentarlo de nuevo.
+      </p>
+    );
+  }
+  return <cargada.Pantalla />;
+}
 
 /** Looks for a newer version as the shell opens and on every return to the foreground. */
 function useRevisionActualizacion(): void {
@@ -69,7 +111,7 @@ export function HomeShell() {
     <CaptureScreen />,
     <HistoryScreenVista key={claves.historial} />,
     <PestanaLoTuyo key={claves.tuyo} />,
-    <SettingsScreen key={claves.ajustes} />,
+    estado.generacionAjustes > 0 ? <PestanaAjustes key={claves.ajustes} /> : null,
   ];
 
   return (
@@ -97,6 +139,8 @@ export function HomeShell() {
               aria-selected={i === estado.pestana}
               aria-controls={`pestana-${i}`}
               className="barra-navegacion__destino"
+              // A finger down on "Ajustes" starts its load: the tap then waits for it less.
+              onPointerDown={i === 3 ? () => void cargarAjustes().catch(() => {}) : undefined}
               onClick={() => elegir(i)}
             >
               <span className="barra-navegacion__indicador">

@@ -4,52 +4,22 @@
  */
 import { DialogoActualizacion } from './actualizacion_dialogo.ts';
 import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
-import { DialogoAporte, DialogoCuenta } from './ajustes/dialogos_ajustes.ts';
-import { VistaDialogoAporte, VistaDialogoCuenta } from './ajustes/vistas_dialogos_ajustes.tsx';
-import { DialogoCierreMedicion, DialogoConfirmarDescarte } from './captura/dialogos_cierre.ts';
-import { DialogoInicio } from './captura/dialogos_inicio.ts';
-import {
-  DialogoComentario,
-  DialogoFoto,
-  DialogoGolpesFuertes,
-  DialogoQueFue,
-} from './captura/reportar_bache.ts';
-import { VistaConfirmarDescarte, VistaDialogoCierre } from './captura/vista_dialogo_cierre.tsx';
-import { VistaDialogoInicio } from './captura/vista_dialogo_inicio.tsx';
-import {
-  VistaComentario,
-  VistaFoto,
-  VistaGolpesFuertes,
-  VistaQueFue,
-} from './captura/vista_reportar_bache.tsx';
 import { vistaDe, type EntradaVista, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
 import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
 import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
-import { DialogoHito } from './historial/dialogo_hito.ts';
 import { DialogoNombre } from './historial/dialogo_nombre.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
 import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
-import { VistaDialogoHito } from './historial/vista_dialogo_hito.tsx';
 import { VistaDialogoNombre } from './historial/vista_dialogo_nombre.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 const vistas: EntradaVista[] = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
-  vistaDe(DialogoAporte, VistaDialogoAporte),
-  vistaDe(DialogoCuenta, VistaDialogoCuenta),
   vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
-  vistaDe(DialogoCierreMedicion, VistaDialogoCierre),
-  vistaDe(DialogoConfirmarDescarte, VistaConfirmarDescarte),
   vistaDe(DialogoConfirmacion, VistaConfirmacion),
-  vistaDe(DialogoHito, VistaDialogoHito),
   vistaDe(DialogoNombre, VistaDialogoNombre),
-  vistaDe(DialogoInicio, VistaDialogoInicio),
   vistaDe(DialogoRuta, VistaDialogoRuta),
-  vistaDe(DialogoGolpesFuertes, VistaGolpesFuertes),
-  vistaDe(DialogoQueFue, VistaQueFue),
-  vistaDe(DialogoFoto, VistaFoto),
-  vistaDe(DialogoComentario, VistaComentario),
 ];
 
 export const VISTAS_DIALOGOS: VistasDialogos = vistas;

@@ -12,7 +12,8 @@
 import type { EventoVial } from 'iri_engine';
 import { EventRecord, SegmentRecord, TrackPoint } from '../../domain/models.ts';
 import { AccionContinuo } from '../../medicion/modo_continuo.ts';
-import { HUECO_GPS_MAX_S, type TramoCerrado } from '../../medicion/motor_medicion.ts';
+import { HUECO_GPS_MAX_S } from '../../medicion/hueco_gps.ts';
+import type { TramoCerrado } from '../../medicion/motor_medicion.ts';
 import type { Cancelar } from '../../platform/ports/clock.ts';
 import type { AccelSample, GpsSample } from '../../sensors/sensor_source.ts';
 import type { FixArbitrado } from '../../talpa2/arbitro_gnss.ts';

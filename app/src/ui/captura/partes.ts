@@ -13,8 +13,6 @@ import type { AcumuladoTramos } from './acumulado_tramos.ts';
 import type { CaptureScreenState } from './estado_captura.ts';
 import { GolpesCaptura } from './golpes_captura.ts';
 import { PublicacionEstado } from './publicacion_estado.ts';
-import { SecuenciaCierre } from './secuencia_cierre.ts';
-import { SecuenciaInicio } from './secuencia_inicio.ts';
 import { TareasFondo } from './tareas_fondo.ts';
 import { VigiasGps } from './vigias_gps.ts';
 
@@ -95,12 +93,39 @@ export interface PartesCaptura {
   readonly vista: ParteVista;
 }
 
+/**
+ * The start and the close of a measurement, with the measuring engine and their dialogs: loaded
+ * the first time one is asked for, since no start of the app needs them.
+ */
+function secuenciasAlPrimerUso(c: CaptureScreenState): Pick<PartesCaptura, 'inicio' | 'cierre'> {
+  type Secuencias = Pick<PartesCaptura, 'inicio' | 'cierre'>;
+  let listas: Secuencias | null = null;
+  let cargando: Promise<Secuencias> | null = null;
+  const cargar = (): Promise<Secuencias> => {
+    const pedido = (cargando ??= import('./secuencias_medicion.ts').then(
+      ({ SecuenciaInicio, SecuenciaCierre }) =>
+        (listas = { inicio: new SecuenciaInicio(c), cierre: new SecuenciaCierre(c) }),
+    ));
+    // A failed load is tried again at the next request.
+    pedido.catch(() => (cargando = null));
+    return pedido;
+  };
+  // Once loaded, a request runs at once, as if the parts had always been there.
+  const con = <T>(usar: (s: Secuencias) => Promise<T>): Promise<T> =>
+    listas ? usar(listas) : cargar().then(usar);
+  return {
+    inicio: {
+      toggle: () => con((s) => s.inicio.toggle()),
+      start: (opciones) => con((s) => s.inicio.start(opciones)),
+    },
+    cierre: { stop: (opciones) => con((s) => s.cierre.stop(opciones)) },
+  };
+}
+
 /** The parts the app runs with. */
 export function crearPartes(c: CaptureScreenState): PartesCaptura {
   return {
-    inicio: new SecuenciaInicio(c),
-
-    cierre: new SecuenciaCierre(c),
+    ...secuenciasAlPrimerUso(c),
 
     gps: new VigiasGps(c),
 

@@ -5,7 +5,7 @@
 import type { ClaseIri } from '../../domain/escala_iri.ts';
 import { EscalaIri } from '../../domain/escala_iri.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
-import { EjeCamino } from '../../gis/eje_camino.ts';
+import { formatearKm } from '../../gis/km.ts';
 import type { Localizacion } from '../../gis/localizador_en_vivo.ts';
 import { VistaMedicion } from '../../domain/vista_medicion.ts';
 import { redondear, textoFijo } from '../../util/redondeo.ts';
@@ -79,7 +79,7 @@ export function rotuloVehiculo(v: Pick<VehicleProfile, 'name' | 'calibrationFact
 
 /** Chainage of a distance from the start, whole metres: "12+400". */
 export function progresiva(metros: number): string {
-  return EjeCamino.formatearKm(metros);
+  return formatearKm(metros);
 }
 
 /** Bands of 13 px and a 2 px gap: how many fit in `altoPx`, never none. */

@@ -17,6 +17,8 @@ import { GolpeEtiquetable } from '../../../src/medicion/motor_medicion.ts';
 import { MisAportes } from '../../../src/domain/mis_aportes.ts';
 import { CaptureScreenState, type PuenteTablero } from '../../../src/ui/captura/estado_captura.ts';
 import { crearPartes, type PartesCaptura, type ResultadoAccion } from '../../../src/ui/captura/partes.ts';
+import { SecuenciaCierre } from '../../../src/ui/captura/secuencia_cierre.ts';
+import { SecuenciaInicio } from '../../../src/ui/captura/secuencia_inicio.ts';
 import type { EntornoApp } from '../../../src/ui/entorno_app.ts';
 import { carpetaTemporal } from '../../support/carpeta_temporal.ts';
 import { entornoDePrueba, type EntornoDePrueba } from '../entorno_prueba.ts';
@@ -237,7 +239,14 @@ export async function crearCaptura(
   const c = new CaptureScreenState({
     entorno,
     partes: (c) => {
-      const base = { ...crearPartes(c), ...opciones.partes?.(c) };
+      // The start and the close built at once, as the app has them once their code is in: a test
+      // sees a start's first steps as soon as it asks for it.
+      const base = {
+        ...crearPartes(c),
+        inicio: new SecuenciaInicio(c),
+        cierre: new SecuenciaCierre(c),
+        ...opciones.partes?.(c),
+      };
       const anotar = <T extends object>(nombre: string, parte: T): T =>
         new Proxy(parte, {
           get(objetivo, clave, receptor) {

@@ -7,6 +7,8 @@ import { PilaDialogos } from '../../../src/ui/dialogos/pila_dialogos.ts';
 import { confirmarBorradoMedicion } from '../../../src/ui/historial/confirmar_borrado.ts';
 import { HITO_CANCELADO, pedirHitoInicio } from '../../../src/ui/historial/dialogo_hito.ts';
 import { elegirRutaTrabajo } from '../../../src/ui/historial/dialogo_ruta.ts';
+// The start milestone's view joins as a measurement's dialogs load, as the app's first start does.
+import '../../../src/ui/captura/vistas_dialogos_medicion.ts';
 import { VISTAS_DIALOGOS } from '../../../src/ui/vistas_dialogos.ts';
 import { fotografiar, pantallaDeTelefono } from '../pantalla_telefono.tsx';
 import { sesionGuardada } from './sesion_prueba.ts';
