@@ -12,7 +12,6 @@ import { SessionDetailScreen, type DependenciasDetalle } from '../src/ui/histori
 import { MapaDetalle } from '../src/ui/historial/mapa_detalle.tsx';
 import { VistaDetalleSesion } from '../src/ui/historial/vista_detalle_sesion.tsx';
 import { Notificador } from '../src/util/emisor.ts';
-import { ms } from '../src/util/unidades.ts';
 import '../src/ui/estilos.css';
 
 /** The next frame painted after now: a task queued from the frame's callback runs after its paint. */
@@ -97,7 +96,7 @@ async function guardar(store: AppDatabase, tramos: number, puntos: number): Prom
 async function medir(tramos: number, puntos: number) {
   const directorio = `/banco-detalle-${crypto.randomUUID()}`;
   const store = new AppDatabase(abridorSqlNavegador({ directorio }), {
-    reloj: { ahoraMs: () => ms(Date.now()) },
+    reloj: { ahoraMs: () => Date.now() },
   });
   const db = await store.db;
   try {

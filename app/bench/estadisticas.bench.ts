@@ -9,7 +9,6 @@ import { AppDatabase } from '../src/data/app_database.ts';
 import { EstadisticasPersonales } from '../src/domain/estadisticas_personales.ts';
 import { abridorSqlNode } from '../src/platform/node/sql_database.node.ts';
 import type { ValorSql } from '../src/platform/ports/sql_database.ts';
-import { ms } from '../src/util/unidades.ts';
 
 const SESIONES = 1_000;
 const TRAMOS_POR_SESION = 200;
@@ -18,7 +17,7 @@ const FILAS_POR_INSERT = 100;
 const META_MS = 300;
 
 const carpeta = mkdtempSync(join(tmpdir(), 'rodaplan-bench-'));
-const store = new AppDatabase(abridorSqlNode(carpeta), { reloj: { ahoraMs: () => ms(Date.now()) } });
+const store = new AppDatabase(abridorSqlNode(carpeta), { reloj: { ahoraMs: () => Date.now() } });
 const db = await store.db;
 
 const inicioCarga = performance.now();

@@ -17,7 +17,6 @@ import { lanzamientoChromium } from '../../scripts/chromium.ts';
 import { AppDatabase, NOMBRE_BASE_DATOS } from '../src/data/app_database.ts';
 import { abridorSqlNode } from '../src/platform/node/sql_database.node.ts';
 import type { ValorSql } from '../src/platform/ports/sql_database.ts';
-import { ms } from '../src/util/unidades.ts';
 import {
   COLUMNAS_PUNTO,
   COLUMNAS_TRAMO,
@@ -49,7 +48,7 @@ if (!trabajador) throw new Error('La build no tiene el proceso de la base de dat
 
 const carpetaNode = join(temporal, 'node');
 mkdirSync(carpetaNode);
-const store = new AppDatabase(abridorSqlNode(carpetaNode), { reloj: { ahoraMs: () => ms(Date.now()) } });
+const store = new AppDatabase(abridorSqlNode(carpetaNode), { reloj: { ahoraMs: () => Date.now() } });
 const db = await store.db;
 await llenarHistoria(db);
 await db.transaction(async (tx) => {

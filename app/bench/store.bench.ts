@@ -8,13 +8,12 @@ import { join } from 'node:path';
 import { AppDatabase } from '../src/data/app_database.ts';
 import { SessionRecord, TrackPoint } from '../src/domain/models.ts';
 import { abridorSqlNode } from '../src/platform/node/sql_database.node.ts';
-import { ms } from '../src/util/unidades.ts';
 import { llenarHistoria, PUNTOS_POR_SESION, SESIONES, TRAMOS_POR_SESION } from './historia_llena.ts';
 
 const PUNTOS_EN_VIVO = 20_000;
 
 const carpeta = mkdtempSync(join(tmpdir(), 'rodaplan-bench-'));
-const store = new AppDatabase(abridorSqlNode(carpeta), { reloj: { ahoraMs: () => ms(Date.now()) } });
+const store = new AppDatabase(abridorSqlNode(carpeta), { reloj: { ahoraMs: () => Date.now() } });
 const db = await store.db;
 
 const inicioCarga = performance.now();

@@ -4,7 +4,6 @@
 import { AppDatabase } from '../src/data/app_database.ts';
 import { SessionRecord, TrackPoint } from '../src/domain/models.ts';
 import { abridorSqlNavegador } from '../src/platform/browser/sql_database.ts';
-import { ms } from '../src/util/unidades.ts';
 
 async function porSegundo(n: number, escribir: (i: number) => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
@@ -17,7 +16,7 @@ async function porSegundo(n: number, escribir: (i: number) => Promise<unknown>):
 async function medir(n: number): Promise<{ almacen: number; directo: number }> {
   const directorio = `/banco-${crypto.randomUUID()}`;
   const store = new AppDatabase(abridorSqlNavegador({ directorio }), {
-    reloj: { ahoraMs: () => ms(Date.now()) },
+    reloj: { ahoraMs: () => Date.now() },
   });
   const db = await store.db;
   try {

@@ -1,5 +1,6 @@
 // Writes a simulated drive: npx tsx tools/drive_sim/cli.ts --seed 1 --minutes 10 --rate 100 --out DIR
 import { parseArgs } from 'node:util';
+import { LARGO_TRAMO_DEFECTO_M } from '../../app/src/domain/largo_tramo.ts';
 import { cortesAleatorios, simularConduccion } from './drive.ts';
 import { escribirConduccion, SELLO_POR_DEFECTO } from './writer.ts';
 
@@ -8,7 +9,7 @@ const AYUDA = `Uso: npx tsx tools/drive_sim/cli.ts --out CARPETA [opciones]
   --minutes M       duración del recorrido en minutos (10)
   --rate HZ         frecuencia del acelerómetro (100)
   --gyro-rate HZ    frecuencia del giróscopo (50)
-  --segment M       largo de tramo del IRI verdadero, múltiplo de 0.25 m (100)
+  --segment M       largo de tramo del IRI verdadero, múltiplo de 0.25 m (${LARGO_TRAMO_DEFECTO_M})
   --iri A,B,...     IRI objetivo de los tramos de rugosidad, m/km (1,3,5,7,10)
   --gps-gaps N      cortes de GPS de 10 a 60 s (0)
   --sensor-gaps N   cortes de los sensores de 0.5 a 5 s (0)
@@ -51,7 +52,7 @@ function main(): void {
     duracionS,
     hzAcel: numero(values.rate, 100, 'rate'),
     hzGiro: numero(values['gyro-rate'], 50, 'gyro-rate'),
-    largoTramoM: numero(values.segment, 100, 'segment'),
+    largoTramoM: numero(values.segment, LARGO_TRAMO_DEFECTO_M, 'segment'),
     ...(objetivosIri ? { camino: { objetivosIri } } : {}),
     cortesGps: cortesAleatorios(semilla, 'cortes-gps', numero(values['gps-gaps'], 0, 'gps-gaps'), duracionS, {
       min: 10,

@@ -1,3 +1,4 @@
+import { LARGO_TRAMO_DEFECTO_M } from '../../app/src/domain/largo_tramo.ts';
 import { Aleatorio } from '../../app/src/platform/simulated/aleatorio.ts';
 import { GOLDEN_CAR, iriDe, respuestaReferencia } from './reference_car.ts';
 import {
@@ -148,7 +149,7 @@ export function completarOpciones(p: PedidoConduccion): OpcionesConduccion {
     duracionS: p.duracionS ?? 600,
     hzAcel: p.hzAcel ?? 100,
     hzGiro: p.hzGiro ?? 50,
-    largoTramoM: p.largoTramoM ?? 100,
+    largoTramoM: p.largoTramoM ?? LARGO_TRAMO_DEFECTO_M,
     camino: { ...CAMINO_POR_DEFECTO, ...p.camino },
     ruta: { ...RUTA_POR_DEFECTO, ...p.ruta },
     marcha: { ...MARCHA_POR_DEFECTO, ...p.marcha },

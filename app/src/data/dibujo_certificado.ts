@@ -21,7 +21,7 @@ import {
   mm,
   parrafo,
   regla,
-  type Tramo,
+  type Trozo,
   texto,
   type Alineacion,
 } from './maquetacion_pdf.ts';
@@ -138,11 +138,11 @@ export class _Dibujo {
   /** Rich text: the pieces between "**" marks alternate plain and bold, plain first. */
   _rico(t: string, estilo: Estilo, colorNegrita = estilo.color): Elemento {
     const negrita: Estilo = { ...estilo, cara: this.caras.seminegrita, color: colorNegrita };
-    const tramos: Tramo[] = trozosRicos(this._imprimible(t)).map((p) => ({
+    const trozos: Trozo[] = trozosRicos(this._imprimible(t)).map((p) => ({
       texto: p.texto,
       estilo: p.negrita ? negrita : estilo,
     }));
-    return parrafo(tramos.length > 0 ? tramos : [{ texto: '', estilo }]);
+    return parrafo(trozos.length > 0 ? trozos : [{ texto: '', estilo }]);
   }
 
   /** A numbered section, kept whole on one page by the page flow. */

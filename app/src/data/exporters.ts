@@ -11,6 +11,7 @@
  * need none of that (`stamp`, the escaping, the grouping of points) are static.
  */
 import { CLASES_IRI, EscalaIri } from '../domain/escala_iri.ts';
+import { LargoTramo } from '../domain/largo_tramo.ts';
 import type { SegmentRecord, SessionRecord } from '../domain/models.ts';
 import type { FilesPort } from '../platform/ports/files.ts';
 import type { ResultadoCompartir, SharePort } from '../platform/ports/share.ts';
@@ -73,13 +74,67 @@ const CABECERA_COMO_LEER = [
 const COLUMNAS_CSV =
   'idx,camino,lat_inicio,lon_inicio,lat_fin,lon_fin,longitud_m,vel_media_kmh,iri_c,iri_e,clase,valido,fuente,estimado,iri_otra_fuente';
 
-const LARGO_TRAMO_POR_DEFECTO_M = 100;
+/** The exchange files a session can be exported as. */
+export type FormatoExport = 'csv' | 'geojson' | 'kml';
+
+/** How one export format is offered, named, typed and written. */
+export interface DescripcionFormato {
+  /** The export menu's item. */
+  readonly etiqueta: string;
+  /** The format's name in the share sheet's subject. */
+  readonly nombre: string;
+  readonly extension: string;
+  /** The media type, by which the share sheet picks the apps that can receive the file. */
+  readonly tipo: string;
+  /** The file draws each segment along the track, so it waits for the track's points. */
+  readonly conTrazo: boolean;
+  readonly escribir: (
+    ex: Exporters,
+    sesion: SessionRecord,
+    tramos: readonly SegmentRecord[],
+    puntos: PuntosPorTramo,
+  ) => string;
+}
+
+/**
+ * Every export format, in the menu's order. A format added to `FormatoExport` without its entry
+ * here does not compile, so none can be offered without its own writer and media type.
+ */
+export const FORMATOS_EXPORT = {
+  csv: {
+    etiqueta: 'CSV (Excel)',
+    nombre: 'CSV',
+    extension: 'csv',
+    tipo: 'text/csv',
+    conTrazo: false,
+    escribir: (ex, sesion, tramos) => ex.csv(sesion, tramos),
+  },
+  geojson: {
+    etiqueta: 'GeoJSON (QGIS/ArcGIS)',
+    nombre: 'GeoJSON',
+    extension: 'geojson',
+    tipo: 'application/geo+json',
+    conTrazo: true,
+    escribir: (ex, sesion, tramos, puntos) => ex.geoJson(sesion, tramos, puntos),
+  },
+  kml: {
+    etiqueta: 'KML (Google Earth)',
+    nombre: 'KML',
+    extension: 'kml',
+    tipo: 'application/vnd.google-earth.kml+xml',
+    conTrazo: true,
+    escribir: (ex, sesion, tramos, puntos) => ex.kml(sesion, tramos, puntos),
+  },
+} satisfies Readonly<Record<FormatoExport, DescripcionFormato>>;
+
+/** The formats in the menu's order. */
+export const FORMATOS: readonly FormatoExport[] = Object.freeze(
+  Object.keys(FORMATOS_EXPORT) as FormatoExport[],
+);
 
 /** Media types by file extension, for the share sheet (which picks receiving apps by them). */
 const TIPOS_ARCHIVO: Readonly<Record<string, string>> = {
-  csv: 'text/csv',
-  kml: 'application/vnd.google-earth.kml+xml',
-  geojson: 'application/geo+json',
+  ...Object.fromEntries(FORMATOS.map((f) => [FORMATOS_EXPORT[f].extension, FORMATOS_EXPORT[f].tipo])),
   json: 'application/json',
   pdf: 'application/pdf',
   txt: 'text/plain',
@@ -282,7 +337,7 @@ export class Exporters {
       `# acelerometro_hz_medio: ${hz(s.sampleRateHz)}`,
       `# acelerometro_hz_minimo: ${hz(s.minSampleRateHz)}`,
       `# tramos_con_dato: ${conDato === undefined ? '?' : fijo(conDato, 0)} de ${fijo(s.segmentCount, 0)}`,
-      `# largo_tramo_m: ${fijo(s.largoTramoM ?? LARGO_TRAMO_POR_DEFECTO_M, 0)}`,
+      `# largo_tramo_m: ${fijo(LargoTramo.deSesion(s), 0)}`,
       `# distancia_km: ${fijo(s.distanceM / 1000, 3)}  (solo tramos con dato)`,
       `# app: ${r(this._versionApp() ?? 'desconocida')}`,
       ...CABECERA_COMO_LEER,
@@ -391,6 +446,16 @@ export class Exporters {
       `{"type":"FeatureCollection","name":"${j(sesion.name)}","trazabilidad":[${trazabilidad}],"features":[\n` +
       `${features.join(',\n')}\n]}`
     );
+  }
+
+  /** The file of `formato` for a session, from its segments and, for the formats with a track, its points. */
+  escribir(
+    formato: FormatoExport,
+    sesion: SessionRecord,
+    tramos: readonly SegmentRecord[],
+    puntos: PuntosPorTramo,
+  ): string {
+    return FORMATOS_EXPORT[formato].escribir(this, sesion, tramos, puntos);
   }
 
   /**

@@ -176,7 +176,7 @@ function altoLinea(e: Estilo): number {
 }
 
 /** One styled piece of a paragraph. */
-export interface Tramo {
+export interface Trozo {
   readonly texto: string;
   readonly estilo: Estilo;
 }
@@ -214,7 +214,7 @@ function partirPalabra(palabra: string, e: Estilo, ancho: number): string[] {
   return partes;
 }
 
-function renglones(tramos: readonly Tramo[], anchoMax: number): Renglon[] {
+function renglones(trozos: readonly Trozo[], anchoMax: number): Renglon[] {
   const lista: Renglon[] = [{ piezas: [], ancho: 0 }];
   const ultimo = () => lista.at(-1)!;
   const nuevo = () => {
@@ -225,7 +225,7 @@ function renglones(tramos: readonly Tramo[], anchoMax: number): Renglon[] {
     ultimo().piezas.push(pieza);
     ultimo().ancho += pieza.ancho;
   };
-  for (const { texto, estilo } of tramos) {
+  for (const { texto, estilo } of trozos) {
     for (const ficha of fichas(texto)) {
       if (ficha === '\n') {
         nuevo();
@@ -269,10 +269,10 @@ function desplazamiento(libre: number, a: Alineacion): number {
  * at line breaks. As wide as its longest line; `alinear` places the lines within that width. An
  * empty paragraph still has the height of one line, so a blank field keeps its size.
  */
-export function parrafo(tramos: readonly Tramo[], alinear: Alineacion = 'inicio'): Elemento {
+export function parrafo(trozos: readonly Trozo[], alinear: Alineacion = 'inicio'): Elemento {
   return (anchoMax) => {
-    const lista = renglones(tramos, anchoMax);
-    const estiloBase = tramos[0]?.estilo;
+    const lista = renglones(trozos, anchoMax);
+    const estiloBase = trozos[0]?.estilo;
     const medidas = lista.map((r) => {
       const estilos = r.piezas.length > 0 ? r.piezas.map((p) => p.estilo) : estiloBase ? [estiloBase] : [];
       const ascenso = Math.max(0, ...estilos.map((e) => e.cara.metrica.ascenso * e.tamano));

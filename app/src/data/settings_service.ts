@@ -7,6 +7,7 @@
  * set of notifiers. The service keeps no setting of its own: each operation opens the shared
  * store, reads or writes it, and completes.
  */
+import { LARGO_TRAMO_DEFECTO_M, LargoTramo } from '../domain/largo_tramo.ts';
 import type { VehicleProfile } from '../domain/models.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
@@ -51,9 +52,6 @@ const K_TALPA2_SERIE_ANTIGUA = 'talpa2_serie';
 const K_TALPA2_OLVIDADOS = 'talpa2_olvidados';
 
 const _kTalpa2SerieDe = (familia: FamiliaTalpa2) => `talpa2_serie_${familia}`;
-
-const LARGOS_TRAMO_M: readonly number[] = [100, 50, 20];
-const LARGO_TRAMO_DEFECTO_M = 100;
 
 /** How long a passed mount check stays valid: 30 days, inclusive. */
 const VIGENCIA_MONTAJE_MS = 30 * 24 * 3600 * 1000;
@@ -243,20 +241,18 @@ export class SettingsService {
   /** The stored length when it is 100, 50 or 20 m; otherwise 100. */
   async largoTramoM(): Promise<number> {
     const v = (await this._prefs()).leerReal(K_LARGO_TRAMO);
-    return v !== undefined && LARGOS_TRAMO_M.includes(v) ? v : LARGO_TRAMO_DEFECTO_M;
+    return v !== undefined && LargoTramo.admitido(v) ? v : LARGO_TRAMO_DEFECTO_M;
   }
 
   /** @throws ErrorArgumento (argument "v") for any length but 100, 50 or 20; nothing is stored. */
   async setLargoTramoM(v: number): Promise<void> {
-    if (!LARGOS_TRAMO_M.includes(v)) throw new ErrorArgumento('v', 'largo de tramo no admitido', v);
+    if (!LargoTramo.admitido(v)) throw new ErrorArgumento('v', 'largo de tramo no admitido', v);
     await (await this._prefs()).guardarReal(K_LARGO_TRAMO, v);
   }
 
   /** The chosen length applies only to engineering surveys sent to the portal; all else uses 100 m. */
   async largoTramoParaMedir(): Promise<number> {
-    if ((await this.modoApp()) === 'ingenieria' && (await this.destinoSubida()) === 'nexaro') {
-      return this.largoTramoM();
-    }
+    if (LargoTramo.seElige(await this.modoApp(), await this.destinoSubida())) return this.largoTramoM();
     return LARGO_TRAMO_DEFECTO_M;
   }
 

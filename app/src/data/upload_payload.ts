@@ -9,6 +9,7 @@
  * more than 50,000 points are thinned to about one a second within each segment.
  */
 import { HitoInicio } from '../domain/hito_inicio.ts';
+import { LargoTramo } from '../domain/largo_tramo.ts';
 import type { EventRecord, SegmentRecord, SessionRecord, TrackPoint } from '../domain/models.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 import { textoIsoLocal } from '../util/fecha_iso.ts';
@@ -19,12 +20,11 @@ export const TOPE_EVENTOS = 3000;
 export const TOPE_PUNTOS = 50_000;
 /** The thinned track keeps a point at most every second within a segment. */
 const PASO_SUBMUESTREO_US = 1_000_000;
-const LARGO_TRAMO_DEFECTO_M = 100;
 /** Factor of the accessory's engine, which is never calibrated. */
 const FACTOR_TALPA2 = 1.0;
 const COORD_CERO = 1e-9;
 
-export interface SegmentoPayload {
+export interface TramoPayload {
   readonly idx: number;
   readonly latInicio: number;
   readonly lonInicio: number;
@@ -94,7 +94,7 @@ export type PayloadSubida = {
   /** The device id, or null. */
   readonly huella: string | null;
   readonly eventos: readonly EventoPayload[];
-  readonly segmentos: readonly SegmentoPayload[];
+  readonly segmentos: readonly TramoPayload[];
   readonly puntosGps: readonly PuntoPayload[];
 };
 
@@ -136,21 +136,21 @@ export function buildUploadPayload(
     talpa2Serie: nulo(session.talpa2Serie),
     progresivaInicioM: progresiva,
     sentido: progresiva === null ? null : nulo(session.sentidoProgresiva),
-    largoTramoM: session.largoTramoM ?? LARGO_TRAMO_DEFECTO_M,
+    largoTramoM: LargoTramo.deSesion(session),
     rutaTrabajo: nulo(session.ruta),
     tramo: nulo(session.tramo),
     carril: nulo(session.carril),
     huella: deviceId,
     eventos: topeEventos(events).map(eventoPayload),
-    segmentos: segmentosPayload(segments),
+    segmentos: tramosPayload(segments),
     puntosGps: puntosEnviados(points).map(puntoPayload),
   };
 }
 
-function segmentosPayload(segments: readonly SegmentRecord[]): SegmentoPayload[] {
+function tramosPayload(segments: readonly SegmentRecord[]): TramoPayload[] {
   // Segments left out below still count in the distance to every later segment's start.
   const inicios = HitoInicio.odometroAlInicio(new Map(segments.map((s) => [s.idx, s.lengthM])));
-  const salida: SegmentoPayload[] = [];
+  const salida: TramoPayload[] = [];
   for (const s of segments) {
     if (esCoordCero(s.startLat, s.startLon) || esCoordCero(s.endLat, s.endLon)) continue;
     salida.push({

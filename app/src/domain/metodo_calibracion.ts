@@ -10,10 +10,11 @@ import { ErrorArgumento } from '../util/errores.ts';
 import { distanciaM } from '../util/geo.ts';
 import { redondear } from '../util/redondeo.ts';
 import { PasadaCalibracion } from './calibracion.ts';
+import { LARGO_TRAMO_DEFECTO_M, LargoTramo } from './largo_tramo.ts';
 import type { SegmentRecord, SessionRecord } from './models.ts';
 
-/** The only segment length calibrations are made with: the reference stretch is surveyed in 100 m. */
-const LARGO_TRAMO_CALIBRACION_M = 100;
+/** Calibrations are made with default-length segments only: the reference stretch is surveyed in 100 m. */
+const LARGO_TRAMO_CALIBRACION_M = LARGO_TRAMO_DEFECTO_M;
 
 /** The factor never leaves this range, whatever the reference and the passes say. */
 export const FACTOR_MINIMO = 0.1;
@@ -130,12 +131,12 @@ function _retenido(s: SegmentRecord): boolean {
  * speed, that is the session's own mean; otherwise the length-weighted mean of those segments
  * alone, since the session's mean mixes in segments the factor does not apply to.
  */
-export function iriParaCalibrar(segmentos: readonly SegmentRecord[], iriSesion: number): IriParaCalibrar {
+export function iriParaCalibrar(tramos: readonly SegmentRecord[], iriSesion: number): IriParaCalibrar {
   let otraFuente = 0;
   let estimados = 0;
   let suma = 0;
   let largo = 0;
-  for (const s of segmentos) {
+  for (const s of tramos) {
     if (!s.valid) continue;
     if (s.fuente !== FUENTE_TELEFONO) otraFuente += 1;
     else if (s.estimado) estimados += 1;
@@ -160,18 +161,18 @@ export function nominalPorDefecto(_tramos: readonly SegmentRecord[], velocidadMe
  * Reads a stored session as a pass, or says why it cannot serve. Data problems are reasons, never
  * throws. The segments may come in any order.
  */
-export function leerPasada(sesion: SessionRecord, segmentos: readonly SegmentRecord[]): LecturaPasada {
+export function leerPasada(sesion: SessionRecord, tramos: readonly SegmentRecord[]): LecturaPasada {
   if (sesion.simulated) {
     return new PasadaDescartada('Es una medición simulada: no midió ningún camino.');
   }
-  const largoTramoM = sesion.largoTramoM ?? LARGO_TRAMO_CALIBRACION_M;
+  const largoTramoM = LargoTramo.deSesion(sesion);
   if (largoTramoM !== LARGO_TRAMO_CALIBRACION_M) {
     return new PasadaDescartada(
       `Se midió con tramos de ${redondear(largoTramoM)} m. Para calibrar se usan solo mediciones ` +
         'con tramos de 100 m: mide la pasada con «Largo del tramo: 100 m» en Ajustes.',
     );
   }
-  const para = iriParaCalibrar(segmentos, sesion.avgIri);
+  const para = iriParaCalibrar(tramos, sesion.avgIri);
   if (para.iri === undefined) {
     return new PasadaDescartada(
       para.tramosOtraFuente > 0 || para.tramosEstimados > 0
@@ -181,7 +182,7 @@ export function leerPasada(sesion: SessionRecord, segmentos: readonly SegmentRec
         : 'Esta sesión no tiene un IRI medido válido para calibrar',
     );
   }
-  const retenidos = segmentos.filter(_retenido).sort((a, b) => a.idx - b.idx);
+  const retenidos = tramos.filter(_retenido).sort((a, b) => a.idx - b.idx);
   const primero = retenidos[0];
   const ultimo = retenidos.at(-1);
   if (primero === undefined || ultimo === undefined) {
@@ -195,7 +196,7 @@ export function leerPasada(sesion: SessionRecord, segmentos: readonly SegmentRec
     velocidadPorLargo += s.meanSpeedKmh * s.lengthM;
   }
   const velocidadMediaKmh = longitudM > 0 ? velocidadPorLargo / longitudM : 0;
-  const contar = (f: (s: SegmentRecord) => boolean) => segmentos.reduce((n, s) => n + (f(s) ? 1 : 0), 0);
+  const contar = (f: (s: SegmentRecord) => boolean) => tramos.reduce((n, s) => n + (f(s) ? 1 : 0), 0);
   return new PasadaUsable(
     new PasadaCalibracion({
       sessionId: sesion.id,

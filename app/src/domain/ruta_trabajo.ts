@@ -1,5 +1,5 @@
 /**
- * Work routes: a free text naming the road or job a session belongs to, with optional stretch
+ * Work routes: a free text naming the road or job a session belongs to, with optional section
  * and lane labels. The history groups its sessions into one folder per route.
  */
 import type { SessionRecord } from './models.ts';
@@ -18,10 +18,10 @@ export const RutaTrabajo = {
     return caracteres.slice(0, LARGO_MAXIMO_RUTA).join('').trimEnd();
   },
 
-  /** "Tramo 3 · Carril 2", either half alone, or nothing. */
-  etiquetaLectura(tramo: string | undefined, carril: string | undefined): string | undefined {
+  /** "Tramo 3 · Carril 2" from the section and the lane, either half alone, or nothing. */
+  etiquetaLectura(seccion: string | undefined, carril: string | undefined): string | undefined {
     const partes: string[] = [];
-    if (tramo) partes.push(`Tramo ${tramo}`);
+    if (seccion) partes.push(`Tramo ${seccion}`);
     if (carril) partes.push(`Carril ${carril}`);
     return partes.length > 0 ? partes.join(' · ') : undefined;
   },

@@ -8,7 +8,7 @@
  * the nearest stretch cheaply, once per fix and axis.
  */
 import { distanciaM } from '../util/geo.ts';
-import { IndiceTramos } from './indice_tramos.ts';
+import { IndiceTrechos } from './indice_trechos.ts';
 import { formatearKm } from './km.ts';
 
 /** One position in degrees. */
@@ -71,7 +71,7 @@ export const LIMITE_ANIDACION_GEOJSON = 64;
 class GeoJsonRechazado extends Error {}
 
 /** Distance to one stretch and where along it the nearest point lies. */
-interface MedidaTramo {
+interface MedidaTrecho {
   readonly distancia: number;
   /** Parameter of the nearest point, clamped to the stretch: 0 at its first vertex, 1 at its second. */
   readonly tc: number;
@@ -93,7 +93,7 @@ export class EjeCamino {
   readonly lon0: number;
   readonly cosLat0: number;
 
-  private readonly _indice: IndiceTramos;
+  private readonly _indice: IndiceTrechos;
 
   private constructor(vertices: readonly PuntoEje[], cortes: ReadonlySet<number>, acumulada: number[]) {
     let latMin = Infinity;
@@ -113,7 +113,7 @@ export class EjeCamino {
     this.y = vertices.map((p) => (p.lat - this.lat0) * M_POR_GRADO_LAT);
     this.acumulada = acumulada;
     this.cortes = cortes;
-    this._indice = new IndiceTramos(this.x, this.y);
+    this._indice = new IndiceTrechos(this.x, this.y);
   }
 
   /**
@@ -191,7 +191,7 @@ export class EjeCamino {
     if (!Number.isFinite(px) || !Number.isFinite(py)) {
       return this._proyeccionEn(this._masCercanoPleno(px, py), px, py, false);
     }
-    const i = this._indice.masCercano(px, py, radioM, (j) => this._distanciaASegmento(j, px, py).distancia);
+    const i = this._indice.masCercano(px, py, radioM, (j) => this._distanciaATrecho(j, px, py).distancia);
     return i === null ? null : this._proyeccionEn(i, px, py, true);
   }
 
@@ -204,7 +204,7 @@ export class EjeCamino {
     let mejor = 0;
     let dMejor = Infinity;
     for (let i = 0; i < this.x.length - 1; i++) {
-      const d = this._distanciaASegmento(i, px, py).distancia;
+      const d = this._distanciaATrecho(i, px, py).distancia;
       if (d < dMejor) {
         dMejor = d;
         mejor = i;
@@ -220,11 +220,11 @@ export class EjeCamino {
 
   private _proyeccionEn(i: number, px: number, py: number, conIndice: boolean): ProyeccionEje {
     const n = this.x.length;
-    const { distancia, tc, t } = this._distanciaASegmento(i, px, py);
+    const { distancia, tc, t } = this._distanciaATrecho(i, px, py);
     const progresiva = this._chainageEn(i, tc);
     const alcance = Math.max(FACTOR_AMBIGUO * distancia, distancia + HOLGURA_AMBIGUA_M);
     const rival = (j: number): boolean => {
-      const m = this._distanciaASegmento(j, px, py);
+      const m = this._distanciaATrecho(j, px, py);
       return (
         m.distancia <= alcance && Math.abs(this._chainageEn(j, m.tc) - progresiva) > SEPARACION_AMBIGUA_M
       );
@@ -242,7 +242,7 @@ export class EjeCamino {
     };
   }
 
-  private _distanciaASegmento(i: number, px: number, py: number): MedidaTramo {
+  private _distanciaATrecho(i: number, px: number, py: number): MedidaTrecho {
     const x0 = this.x[i]!;
     const y0 = this.y[i]!;
     const dx = this.x[i + 1]! - x0;

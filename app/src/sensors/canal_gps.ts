@@ -20,7 +20,6 @@ import type {
 import { ColaEnSerie } from '../util/cola_en_serie.ts';
 import { Difusion, registrarNada, type Registrar } from '../util/emisor.ts';
 import { comoTexto } from '../util/errores.ts';
-import { ms, type Ms } from '../util/unidades.ts';
 import { SensorService } from './sensor_service.ts';
 
 /** Why the watchdog reopens; the member name is what the log and `onReabrir` carry. */
@@ -66,10 +65,11 @@ export class CanalGps {
   private readonly _cola = new ColaEnSerie();
   private _quiereAbierto = false;
   private _aplazado = false;
-  private _abiertoEn: Ms | null = null;
-  private _ultimoFixEn: Ms | null = null;
+  // The three instants below are on the monotonic clock, ms, as every `ahoraMs` argument is.
+  private _abiertoEn: number | null = null;
+  private _ultimoFixEn: number | null = null;
   private _ultimaPrecisionM: number | null = null;
-  private _ultimoIntentoEn: Ms | null = null;
+  private _ultimoIntentoEn: number | null = null;
   private _intentos = 0;
   private _vigilancia: Cancelar | null = null;
   /** Set by the capture screen on every lifecycle change: true when resumed or inactive. */
@@ -103,16 +103,16 @@ export class CanalGps {
   get suscrito(): boolean {
     return this._suscripcion !== null;
   }
-  get abiertoEn(): Ms | null {
+  get abiertoEn(): number | null {
     return this._abiertoEn;
   }
-  get ultimoFixEn(): Ms | null {
+  get ultimoFixEn(): number | null {
     return this._ultimoFixEn;
   }
   get ultimaPrecisionM(): number | null {
     return this._ultimaPrecisionM;
   }
-  get ultimoIntentoEn(): Ms | null {
+  get ultimoIntentoEn(): number | null {
     return this._ultimoIntentoEn;
   }
   get intentos(): number {
@@ -127,7 +127,7 @@ export class CanalGps {
   }
 
   /** Marks the stream as wanted and opens it; completes when the queued open has run. */
-  abrirEn(ahoraMs: Ms): Promise<void> {
+  abrirEn(ahoraMs: number): Promise<void> {
     this._quiereAbierto = true;
     return this._cola.encolar(async () => {
       // Asked again when it runs: a close queued before it has cleared the wish, and an open asked
@@ -141,7 +141,7 @@ export class CanalGps {
     return this.reabrirEn('vuelta_a_primer_plano', this._ahoraMs());
   }
 
-  reabrirEn(motivo: string, ahoraMs: Ms): Promise<void> {
+  reabrirEn(motivo: string, ahoraMs: number): Promise<void> {
     this._quiereAbierto = true;
     return this._cola.encolar(() => this._reabrirAhora(motivo, ahoraMs));
   }
@@ -183,7 +183,7 @@ export class CanalGps {
   }
 
   /** Why the stream should be reopened now, or null. */
-  motivoReapertura(ahoraMs: Ms): MotivoCanal | null {
+  motivoReapertura(ahoraMs: number): MotivoCanal | null {
     if (!this._quiereAbierto || !this.enPrimerPlano || this._abiertoEn === null) return null;
     const base = this._ultimoIntentoEn ?? this._abiertoEn;
     if (ahoraMs - base < _backoffMs(this._intentos)) return null;
@@ -196,7 +196,7 @@ export class CanalGps {
     return ahoraMs - this._abiertoEn >= SIN_PRIMER_FIX_MS ? 'sinPrimerFix' : null;
   }
 
-  private _abrirAhora(ahoraMs: Ms): void {
+  private _abrirAhora(ahoraMs: number): void {
     if (this._suscripcion || !this._quiereAbierto) return;
     if (!this.enPrimerPlano) {
       // Background pages and apps get no positions; opening now would only look like a failure.
@@ -225,7 +225,7 @@ export class CanalGps {
     }
   }
 
-  private async _reabrirAhora(motivo: string, ahoraMs: Ms): Promise<void> {
+  private async _reabrirAhora(motivo: string, ahoraMs: number): Promise<void> {
     if (!this.enPrimerPlano) {
       this._aplazado = true;
       this._anotar({ accion: 'reapertura_aplazada', motivo });
@@ -274,8 +274,8 @@ export class CanalGps {
   }
 
   /** Now on the monotonic clock, ms. */
-  private _ahoraMs(): Ms {
-    return ms(Math.floor(this._reloj.monotonicoUs() / 1000));
+  private _ahoraMs(): number {
+    return Math.floor(this._reloj.monotonicoUs() / 1000);
   }
 
   private _anotar(datos: Readonly<Record<string, unknown>>): void {

@@ -2,21 +2,19 @@
  * A stopwatch over any monotonic µs source (the clock port's, in practice): it runs from creation
  * until `detener`, after which it holds the elapsed time.
  */
-import { us, type Us } from './unidades.ts';
-
 export class Cronometro {
-  private readonly _fuenteUs: () => Us;
-  private readonly _inicioUs: Us;
-  private _detenidoEnUs: Us | null = null;
+  private readonly _fuenteUs: () => number;
+  private readonly _inicioUs: number;
+  private _detenidoEnUs: number | null = null;
 
-  constructor(fuenteUs: () => Us) {
+  constructor(fuenteUs: () => number) {
     this._fuenteUs = fuenteUs;
     this._inicioUs = fuenteUs();
   }
 
   /** Integer µs since creation, frozen once stopped. */
-  get transcurridoUs(): Us {
-    return us((this._detenidoEnUs ?? this._fuenteUs()) - this._inicioUs);
+  get transcurridoUs(): number {
+    return (this._detenidoEnUs ?? this._fuenteUs()) - this._inicioUs;
   }
 
   get enMarcha(): boolean {

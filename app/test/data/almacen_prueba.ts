@@ -24,7 +24,6 @@ import {
 } from '../../src/domain/models.ts';
 import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
 import type { SqlDatabase } from '../../src/platform/ports/sql_database.ts';
-import { ms, type Ms } from '../../src/util/unidades.ts';
 
 const raiz = mkdtempSync(join(tmpdir(), 'rodaplan-almacen-'));
 const abiertas: SqlDatabase[] = [];
@@ -48,8 +47,8 @@ export function cerrarAlFinal(db: SqlDatabase): SqlDatabase {
 /** A wall clock the test moves by hand. */
 export class RelojFijo {
   constructor(public ms = Date.UTC(2025, 5, 15, 12)) {}
-  ahoraMs(): Ms {
-    return ms(this.ms);
+  ahoraMs(): number {
+    return this.ms;
   }
 }
 

@@ -1,5 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { Exporters, trazaDeTramo } from '../../src/data/exporters.ts';
+import {
+  Exporters,
+  FORMATOS,
+  FORMATOS_EXPORT,
+  trazaDeTramo,
+  type DescripcionFormato,
+  type FormatoExport,
+} from '../../src/data/exporters.ts';
 import { TrackPoint } from '../../src/domain/models.ts';
 import { exportadores, sesion, tramo, tramosDePrueba } from './sesion_exportable.ts';
 
@@ -394,5 +401,32 @@ describe('stamp and points', () => {
       [1, [2]],
       [3, [4]],
     ]);
+  });
+});
+
+describe('the formats record', () => {
+  /** What tells each format's file from the others, by its own first characters. */
+  const ES_SU_FORMATO: Readonly<Record<FormatoExport, (texto: string) => boolean>> = {
+    csv: (t) => t.startsWith('# Rodaplan') && t.includes('\nidx,camino,'),
+    geojson: (t) => t.startsWith('{"type":"FeatureCollection"') && Array.isArray(JSON.parse(t).features),
+    kml: (t) => t.startsWith('<?xml') && t.includes('<kml xmlns="http://www.opengis.net/kml/2.2">'),
+  };
+
+  it.each(FORMATOS)('%s: its writer writes that format, under its own extension and media type', (f) => {
+    const { tramos, puntos } = tramosDePrueba();
+    const texto = ex.escribir(f, sesion(), tramos, puntos);
+    expect(FORMATOS.filter((otro) => ES_SU_FORMATO[otro](texto))).toEqual([f]);
+    expect(FORMATOS_EXPORT[f].extension).toBe(f);
+    expect(FORMATOS_EXPORT[f].tipo).toMatch(/^(text|application)\//);
+  });
+
+  it('demands an entry for every format', () => {
+    // The type check runs over this file: a format left out of the record must be refused.
+    // @ts-expect-error: "kml" has no entry
+    const sinKml: Readonly<Record<FormatoExport, DescripcionFormato>> = {
+      csv: FORMATOS_EXPORT.csv,
+      geojson: FORMATOS_EXPORT.geojson,
+    };
+    expect(Object.keys(sinKml)).toEqual(['csv', 'geojson']);
   });
 });

@@ -5,6 +5,7 @@
  * stopwatch, which a test can start well before the first accelerometer sample.
  */
 import type { EventoVial } from 'iri_engine';
+import { LARGO_TRAMO_DEFECTO_M } from '../../src/domain/largo_tramo.ts';
 import { MotorMedicion, type TramoCerrado } from '../../src/medicion/motor_medicion.ts';
 import { AccelSample, GpsSample, GyroSample } from '../../src/sensors/sensor_source.ts';
 import { RADIO_DISTANCIAS_M } from '../../src/util/geo.ts';
@@ -55,7 +56,11 @@ export class Manejo {
   private readonly _ruido: number;
 
   constructor(o: OpcionesManejo = {}) {
-    this.motor = new MotorMedicion((e) => this.eventos.push(e), o.factor ?? 1, o.largoTramoM ?? 100);
+    this.motor = new MotorMedicion(
+      (e) => this.eventos.push(e),
+      o.factor ?? 1,
+      o.largoTramoM ?? LARGO_TRAMO_DEFECTO_M,
+    );
     this.tUs = o.inicioUs ?? 4_500_000;
     this.velocidadMps = o.velocidadMps ?? 25;
     this._rnd = aleatorio(o.semilla ?? 7);

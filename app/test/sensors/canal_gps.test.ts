@@ -3,7 +3,6 @@ import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import type { AjustesUbicacion, PositionPort } from '../../src/platform/ports/position.ts';
 import { CanalGps } from '../../src/sensors/canal_gps.ts';
 import { SensorService } from '../../src/sensors/sensor_service.ts';
-import { ms } from '../../src/util/unidades.ts';
 import { PosicionesFalsas, posicion } from './puertos_falsos.ts';
 
 interface Registro {
@@ -185,7 +184,7 @@ describe('positions and errors', () => {
     const fixAntes = canal.ultimoFixEn;
 
     gps.retardoCancelacionMs = 1000;
-    const reapertura = canal.reabrirEn('silencio', ms(reloj.ahoraUs / 1000));
+    const reapertura = canal.reabrirEn('silencio', reloj.ahoraUs / 1000);
     await reloj.avanzarMs(500);
     expect(gps.vivas).toBe(1); // still cancelling
     gps.emitir(posicion({ latitud: 2 }));
@@ -228,7 +227,7 @@ describe('operation queue', () => {
     const { reloj, gps, canal, acciones, reaperturas } = montar();
     canal.iniciarVigilancia();
     await canal.abrir();
-    const reapertura = canal.reabrirEn('silencio', ms(reloj.ahoraUs / 1000));
+    const reapertura = canal.reabrirEn('silencio', reloj.ahoraUs / 1000);
     await reloj.avanzarMs(200);
     const cierre = canal.cerrar();
     await reloj.avanzarMs(1000);
@@ -271,7 +270,7 @@ describe('background and foreground', () => {
     await canal.abrir();
     expect(canal.aplazado).toBe(true);
     expect(gps.aperturas).toBe(0);
-    expect(canal.motivoReapertura(ms(Number.MAX_SAFE_INTEGER))).toBeNull();
+    expect(canal.motivoReapertura(Number.MAX_SAFE_INTEGER)).toBeNull();
 
     await canal.alVolverAPrimerPlano();
     expect(registros.map((r) => r.datos['accion'])).toEqual(['aplazado', 'abierto']);
@@ -283,7 +282,7 @@ describe('background and foreground', () => {
     const { reloj, gps, canal, registros, reaperturas } = montar();
     await canal.abrir();
     canal.enPrimerPlano = false;
-    await canal.reabrirEn('silencio', ms(reloj.ahoraUs / 1000));
+    await canal.reabrirEn('silencio', reloj.ahoraUs / 1000);
     expect(registros.at(-1)?.datos).toEqual({ accion: 'reapertura_aplazada', motivo: 'silencio' });
     expect(canal.intentos).toBe(0);
 

@@ -3,7 +3,6 @@ import type { ClockPort } from '../../src/platform/ports/clock.ts';
 import type { LecturaMovimiento, MotionPort } from '../../src/platform/ports/motion.ts';
 import type { Posicion, PositionPort } from '../../src/platform/ports/position.ts';
 import { Difusion } from '../../src/util/emisor.ts';
-import { ms } from '../../src/util/unidades.ts';
 
 export function posicion(campos: Partial<Posicion> = {}): Posicion {
   return {
@@ -12,7 +11,7 @@ export function posicion(campos: Partial<Posicion> = {}): Posicion {
     precisionM: 5,
     velocidadMps: 10,
     rumboGrados: null,
-    marcaMs: ms(0),
+    marcaMs: 0,
     ...campos,
   };
 }

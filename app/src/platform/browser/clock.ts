@@ -1,12 +1,11 @@
 /** The clock port over the browser's high-resolution clock, wall clock and timers. */
 
 import type { ClockPort } from '../ports/clock.ts';
-import { ms as enMs, us } from '../../util/unidades.ts';
 
 export const relojNavegador = {
   // performance.now() is monotonic and keeps running across wall-clock changes.
-  monotonicoUs: () => us(Math.floor(performance.now() * 1000)),
-  ahoraMs: () => enMs(Date.now()),
+  monotonicoUs: () => Math.floor(performance.now() * 1000),
+  ahoraMs: () => Date.now(),
   unaVez: (ms, f) => {
     const id = setTimeout(f, Math.max(0, ms));
     return () => clearTimeout(id);

@@ -1,7 +1,6 @@
 /** Positions in the browser: `navigator.geolocation` at high accuracy. */
 
 import type { PermisoUbicacion, Posicion, PositionPort } from '../ports/position.ts';
-import { ms } from '../../util/unidades.ts';
 
 function _numeroONull(v: number | null): number | null {
   return v === null || Number.isNaN(v) ? null : v;
@@ -16,7 +15,7 @@ export function posicionDeGeolocation(p: GeolocationPosition): Posicion {
     precisionM: c.accuracy,
     velocidadMps: _numeroONull(c.speed),
     rumboGrados: _numeroONull(c.heading),
-    marcaMs: ms(p.timestamp),
+    marcaMs: p.timestamp,
   };
 }
 

@@ -1,7 +1,5 @@
 /** The platform's position stream and its location-service and permission queries. */
 
-import type { Ms } from '../../util/unidades.ts';
-
 /** One platform position. */
 export interface Posicion {
   /** Degrees, WGS 84. */
@@ -14,7 +12,7 @@ export interface Posicion {
   /** Course over ground, degrees from north; null when the platform gives none. */
   readonly rumboGrados: number | null;
   /** When the platform took the fix, ms since the epoch. */
-  readonly marcaMs: Ms;
+  readonly marcaMs: number;
 }
 
 /** Shown by platforms that keep positions flowing through a foreground service. */

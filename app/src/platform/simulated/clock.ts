@@ -4,7 +4,6 @@
  */
 
 import type { Cancelar, ClockPort } from '../ports/clock.ts';
-import { ms as enMs, us } from '../../util/unidades.ts';
 
 interface _Temporizador {
   venceUs: number;
@@ -45,8 +44,8 @@ export class RelojSimulado {
   private _avanzando = false;
 
   readonly puerto: ClockPort = {
-    monotonicoUs: () => us(this._ahoraUs),
-    ahoraMs: () => enMs(this._paredOrigenMs + Math.floor((this._ahoraUs - this._origenUs) / 1000)),
+    monotonicoUs: () => this._ahoraUs,
+    ahoraMs: () => this._paredOrigenMs + Math.floor((this._ahoraUs - this._origenUs) / 1000),
     unaVez: (ms, f) => this._programar(ms, null, f),
     periodico: (ms, f) => {
       if (!(ms > 0)) throw new RangeError('El periodo de un temporizador debe ser mayor que 0 ms.');

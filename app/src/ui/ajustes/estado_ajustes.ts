@@ -17,6 +17,7 @@ import type { VersionPublicada } from '../../data/actualizacion_service.ts';
 import type { DestinoSubida } from '../../data/settings_service.ts';
 import { ApiException } from '../../data/surcolab_api.ts';
 import type { LinkInfo } from '../../data/surcolab_link_service.ts';
+import { LARGO_TRAMO_DEFECTO_M } from '../../domain/largo_tramo.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
 import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
 import type { FamiliaTalpa2 } from '../../protocolo_talpa2/protocolo_talpa2.ts';
@@ -79,7 +80,7 @@ export class SettingsScreenState {
   ejesColaborativos = false;
   // ---- Read at start, written by their rows ----
   mapaOscuro = true;
-  largoTramoM = 100;
+  largoTramoM: number = LARGO_TRAMO_DEFECTO_M;
   textoVersion = '—';
   buscandoActualizacion = false;
   ubicacion: DiagnosticoUbicacion | null = null;

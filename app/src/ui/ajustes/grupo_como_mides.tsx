@@ -1,5 +1,6 @@
 /** The group "CÓMO MIDES": how the next measurements are taken. */
 import type { SettingsScreenState } from './estado_ajustes.ts';
+import { LARGOS_TRAMO_M } from '../../domain/largo_tramo.ts';
 import { FilaInterruptor, FilaSegmentada, GrupoAjustes } from './componentes_ajustes.tsx';
 import {
   TEXTO_LARGO_TRAMO,
@@ -15,11 +16,7 @@ const MODOS = [
   { valor: 'ingenieria', etiqueta: 'Ingenieria' },
 ] as const;
 
-const LARGOS = [
-  { valor: 100, etiqueta: '100 m' },
-  { valor: 50, etiqueta: '50 m' },
-  { valor: 20, etiqueta: '20 m' },
-] as const;
+const LARGOS = LARGOS_TRAMO_M.map((m) => ({ valor: m, etiqueta: `${m} m` }));
 
 export function GrupoComoMides({ c }: { readonly c: SettingsScreenState }) {
   const v = c.visibles;

@@ -6,6 +6,7 @@
  * sets: a mode changed on this screen shows or hides it at once.
  */
 import type { DestinoSubida } from '../../data/settings_service.ts';
+import { LargoTramo } from '../../domain/largo_tramo.ts';
 
 export interface EntradaVisibilidad {
   /** "usuario" or "ingenieria", as read by the screen. */
@@ -56,7 +57,7 @@ export function filasVisibles(e: EntradaVisibilidad): FilasVisibles {
   const continuoDeUsuario = e.modoContinuo && !ingenieria;
   const accesorio = e.hayFabricaEnlace;
   return {
-    largoTramo: ingenieria && portal,
+    largoTramo: LargoTramo.seElige(e.modoApp, e.destino),
     modoContinuo: !ingenieria,
     modoVehiculo: continuoDeUsuario,
     subirYLiberar: continuoDeUsuario,

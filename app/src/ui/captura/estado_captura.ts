@@ -21,6 +21,7 @@ import type { AvisosService } from '../../data/avisos_service.ts';
 import { CsvRecorder } from '../../data/csv_recorder.ts';
 import { SettingsService } from '../../data/settings_service.ts';
 import type { VozService } from '../../data/voz_service.ts';
+import { LARGO_TRAMO_DEFECTO_M } from '../../domain/largo_tramo.ts';
 import { MisAportes } from '../../domain/mis_aportes.ts';
 import type { VehicleProfile } from '../../domain/models.ts';
 import type { VistaMedicion } from '../../domain/vista_medicion.ts';
@@ -114,9 +115,9 @@ export class CaptureScreenState {
   /** The engines of the last started session; kept after a stop until the next start. */
   _medicion: MedicionConTalpa2 | null = null;
   /** Segment length of the session, m. */
-  _largoTramoM = 100;
+  _largoTramoM: number = LARGO_TRAMO_DEFECTO_M;
   /** Haptic tick counter; replaced at every start. */
-  _avisoTactil = new AvisoTactil(tramosPorToque(100));
+  _avisoTactil = new AvisoTactil(tramosPorToque(LARGO_TRAMO_DEFECTO_M));
   /**
    * When the last fix of the session arrived, ms on the monotonic clock (`_monoMs`): the GPS cut
    * counts the silence from it, and a wall clock set by a time sync must neither cut a live session

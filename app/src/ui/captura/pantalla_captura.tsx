@@ -5,10 +5,12 @@
  * figures, the contributions card while idle, the bump-tagging strip and the distance line
  * while measuring, the view selector and the main call to action.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { VistaMedicion } from '../../domain/vista_medicion.ts';
 import { BloqueCta } from '../bloque_cta.tsx';
 import { useEntorno } from '../entorno.tsx';
 import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
+import type { AcumuladoTramos } from './acumulado_tramos.ts';
 import { medirAlto } from './alturas_captura.ts';
 import { ocultarAportes, tarjetaAportes } from './aportes_captura.ts';
 import { useNotificador } from '../use_notificador.ts';
@@ -23,7 +25,7 @@ import { PuestoCaptura } from './puesto_captura.ts';
 import { TarjetaAportes } from './tarjeta_aportes.tsx';
 import { HuecoTira, TiraEtiquetarGolpe } from './tira_etiquetar_golpe.tsx';
 import { cambiarVista, vistaActual } from './vista_elegida.ts';
-import { COLOR_MARCA, colorIri, rotuloCamino } from './reglas_vistas.ts';
+import { COLOR_MARCA, colorIri, rotuloCamino, type Rotulo } from './reglas_vistas.ts';
 import { CintaTramos, PuntosVista, UnDato } from './vistas_medicion.tsx';
 import './captura.css';
 
@@ -70,6 +72,45 @@ function BotonRedondo({
   );
 }
 
+/** What a live view draws: behind the chips, in the centre, and in the panel above the view selector. */
+interface PiezasVista {
+  readonly fondo?: ReactNode;
+  readonly centro?: ReactNode;
+  readonly panel?: ReactNode;
+}
+
+/** Each live view's pieces; a view left out of this record does not compile. */
+const PIEZAS_VISTA: Readonly<
+  Record<VistaMedicion, (c: CaptureScreenState, acumulado: AcumuladoTramos, rotulo: Rotulo) => PiezasVista>
+> = {
+  unDato: (c, acumulado) => ({
+    centro: (
+      <UnDato
+        ultimo={acumulado.ultimo}
+        metrosMedidos={acumulado.metrosValidos}
+        usuario={c._modoUsuario}
+        metrosRecorridos={c._distanciaGpsM}
+      />
+    ),
+  }),
+  cinta: (c, acumulado, rotulo) => ({
+    centro: (
+      <CintaTramos
+        tramos={c._tramos}
+        acumulado={acumulado}
+        usuario={c._modoUsuario}
+        rotulo={rotulo.texto}
+        colorRotulo={rotulo.color}
+        largoTramoM={c._largoTramoM}
+      />
+    ),
+  }),
+  mapa: (c, _acumulado, rotulo) => ({
+    fondo: <MapaVivo c={c} teselas={c.entorno.teselasMapa ?? null} />,
+    panel: <BloqueCifras c={c} rotulo={rotulo} />,
+  }),
+};
+
 const _alto = (el: HTMLElement | null): number | null => el?.getBoundingClientRect().height ?? null;
 
 function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
@@ -87,6 +128,7 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
   const acumulado = c.partes.vista.acumulado.actualizar(c._tramos);
   const rotulo = rotuloCamino(c._ubicacion, c._nombreCamino, c._localizador.hayEjes, c._largoTramoM);
   const aportes = tarjetaAportes(c, avisos.length > 0);
+  const piezas = PIEZAS_VISTA[vista](c, acumulado, rotulo);
   // The panel's top edge: the last valid segment's class while measuring, the brand colour idle.
   const borde = c._midiendo ? colorIri(acumulado.ultimo?.iri) : COLOR_MARCA;
   return (
@@ -95,7 +137,7 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
       {/* The strip and one-figure views cover the map whole: it is made only when it can be seen,
           so the library and its WebGL context cost nothing until then. */}
       <div className="captura__mapa" style={{ '--alto-panel': `${c._altoPanel}px` } as CSSProperties}>
-        {vista === 'mapa' && <MapaVivo c={c} teselas={c.entorno.teselasMapa ?? null} />}
+        {piezas.fondo}
       </div>
       <div className="captura__cabecera" ref={cabecera}>
         <ul className="captura__chips" aria-label="Estado del equipo">
@@ -114,26 +156,7 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
           <BotonRedondo icono="my_location" rotulo="Mi ubicación" alTocar={() => c._mapa.miUbicacion()} />
         )}
       </div>
-      <div className="captura__centro">
-        {vista === 'cinta' && (
-          <CintaTramos
-            tramos={c._tramos}
-            acumulado={acumulado}
-            usuario={c._modoUsuario}
-            rotulo={rotulo.texto}
-            colorRotulo={rotulo.color}
-            largoTramoM={c._largoTramoM}
-          />
-        )}
-        {vista === 'unDato' && (
-          <UnDato
-            ultimo={acumulado.ultimo}
-            metrosMedidos={acumulado.metrosValidos}
-            usuario={c._modoUsuario}
-            metrosRecorridos={c._distanciaGpsM}
-          />
-        )}
-      </div>
+      <div className="captura__centro">{piezas.centro}</div>
       <section ref={panel} className="captura__panel" aria-label="Medición" style={{ borderTopColor: borde }}>
         {avisos.length > 0 && (
           <PilaAvisos
@@ -143,7 +166,7 @@ function VistaCaptura({ c }: { readonly c: CaptureScreenState }) {
           />
         )}
         {aportes && <TarjetaAportes textos={aportes} alOcultar={() => ocultarAportes(c)} />}
-        {vista === 'mapa' && <BloqueCifras c={c} rotulo={rotulo} />}
+        {piezas.panel}
         {c._midiendo &&
           (c.hayGolpeQueEtiquetar ? (
             <TiraEtiquetarGolpe onEtiquetar={(k) => c.partes.golpes.etiquetarDesdeTelefono(k)} />

@@ -12,10 +12,11 @@
  * that the page is still open before it touches it.
  */
 import type { PuntoTrazo } from '../../data/almacen_sesiones.ts';
-import { Exporters } from '../../data/exporters.ts';
+import { Exporters, FORMATOS, FORMATOS_EXPORT, type FormatoExport } from '../../data/exporters.ts';
 import { SettingsService } from '../../data/settings_service.ts';
 import type { UploadResult } from '../../data/upload_service.ts';
 import type { HitoInicio } from '../../domain/hito_inicio.ts';
+import { LargoTramo } from '../../domain/largo_tramo.ts';
 import {
   SessionRecord,
   type DatosSesion,
@@ -38,7 +39,6 @@ import {
   barraSubida,
   cifras,
   filaTramo,
-  LARGO_TRAMO_DEFECTO_M,
   lineasTramos,
   puntosRuta,
   vistaInicial,
@@ -54,20 +54,10 @@ export const TEXTO_SIMULADA =
 export const AVISO_HITO_RECHAZADO = 'Ya se subió: el km de partida ya no se cambia desde la app.';
 export const AVISO_CARGANDO_TRAMOS = 'Cargando los tramos de la sesión; reintenta en un momento';
 
-export type FormatoExport = 'csv' | 'geojson' | 'kml';
-
 /** The export menu's items, in order: label and value. */
-export const EXPORTES: readonly { readonly etiqueta: string; readonly valor: FormatoExport }[] = [
-  { etiqueta: 'CSV (Excel)', valor: 'csv' },
-  { etiqueta: 'GeoJSON (QGIS/ArcGIS)', valor: 'geojson' },
-  { etiqueta: 'KML (Google Earth)', valor: 'kml' },
-];
-
-const NOMBRE_FORMATO: Readonly<Record<FormatoExport, string>> = {
-  csv: 'CSV',
-  geojson: 'GeoJSON',
-  kml: 'KML',
-};
+export const EXPORTES: readonly { readonly etiqueta: string; readonly valor: FormatoExport }[] = FORMATOS.map(
+  (f) => ({ etiqueta: FORMATOS_EXPORT[f].etiqueta, valor: f }),
+);
 
 export interface DependenciasDetalle {
   readonly sesiones: {
@@ -85,7 +75,7 @@ export interface DependenciasDetalle {
     readonly modoAppNotifier: Notificador<string>;
   };
   readonly subidas: { subirSesion(id: number): Promise<UploadResult> };
-  readonly exportadores: Pick<Exporters, 'csv' | 'geoJson' | 'kml' | 'shareText'>;
+  readonly exportadores: Pick<Exporters, 'escribir' | 'shareText'>;
   readonly dialogos: PuertoDialogos;
   readonly avisos: PuertoAvisos;
   /** Opens the calibration page; settles when it closes. */
@@ -200,7 +190,7 @@ export class SessionDetailScreen extends Dialogo<boolean> {
 
   /** The segment length the session was measured with, whole metres. */
   get largoTramoM(): number {
-    return Math.round(this._sesion.largoTramoM ?? LARGO_TRAMO_DEFECTO_M);
+    return Math.round(LargoTramo.deSesion(this._sesion));
   }
 
   get cifras(): readonly Cifra[] {
@@ -443,18 +433,14 @@ export class SessionDetailScreen extends Dialogo<boolean> {
   async exportar(formato: FormatoExport): Promise<void> {
     const s = this._sesion;
     const ex = this._d.exportadores;
+    const f = FORMATOS_EXPORT[formato];
     try {
       // The places come with the track: an export asked for before it arrived waits for it.
-      const puntos = formato === 'csv' ? this._puntos : ((await this._trazo) ?? this._puntos);
+      const puntos = f.conTrazo ? ((await this._trazo) ?? this._puntos) : this._puntos;
       if (!this.abierto) return;
-      const texto =
-        formato === 'csv'
-          ? ex.csv(s, this._tramos)
-          : formato === 'geojson'
-            ? ex.geoJson(s, this._tramos, puntos)
-            : ex.kml(s, this._tramos, puntos);
-      const archivo = `iri_${Exporters.stamp(s.startedAt)}.${formato}`;
-      const r = await ex.shareText(texto, archivo, `IRI — ${s.name} (${NOMBRE_FORMATO[formato]})`);
+      const texto = ex.escribir(formato, s, this._tramos, puntos);
+      const archivo = `iri_${Exporters.stamp(s.startedAt)}.${f.extension}`;
+      const r = await ex.shareText(texto, archivo, `IRI — ${s.name} (${f.nombre})`);
       if (r.resultado === 'sinGesto' && this.abierto) {
         this._d.avisos.mostrarAviso(`${archivo} quedó listo: vuelve a tocar «Exportar» para compartirlo.`);
       }

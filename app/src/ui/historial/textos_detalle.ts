@@ -7,6 +7,7 @@ import { tasaEsTopeDePlataforma } from '../../sensors/tope_plataforma.ts';
 import { trazaDeTramo } from '../../data/exporters.ts';
 import { EscalaIri } from '../../domain/escala_iri.ts';
 import { HitoInicio } from '../../domain/hito_inicio.ts';
+import { LARGO_TRAMO_DEFECTO_M, LargoTramo } from '../../domain/largo_tramo.ts';
 import type { SegmentRecord, SessionRecord } from '../../domain/models.ts';
 import { redondear, textoComa } from '../../util/redondeo.ts';
 import { COLOR_TRAMO_INVALIDO, type LineaTramo } from '../captura/mapa_captura.ts';
@@ -15,8 +16,6 @@ import { COLOR_TRAMO_INVALIDO, type LineaTramo } from '../captura/mapa_captura.t
 export const HZ_MINIMO_CONFIABLE = 90;
 /** Below this mean speed an invalid segment is put down to slow driving, km/h. */
 export const KMH_VELOCIDAD_BAJA = 20;
-/** A session without its own segment length was measured with the default one, m. */
-export const LARGO_TRAMO_DEFECTO_M = 100;
 
 /** One headline figure: its value above its label. */
 export interface Cifra {
@@ -32,13 +31,12 @@ export function colorFor(t: Pick<SegmentRecord, 'valid' | 'iriC'>): string {
 export function cifras(s: SessionRecord, tramos: readonly SegmentRecord[]): Cifra[] {
   let peor = -Infinity;
   for (const t of tramos) if (t.valid && t.iriC > peor) peor = t.iriC;
-  const largo = s.largoTramoM;
+  const largo = LargoTramo.deSesion(s);
   const lista: Cifra[] = [
     { etiqueta: 'IRI medio', valor: textoComa(s.avgIri, 1) },
     { etiqueta: 'Distancia', valor: `${textoComa(s.distanceM / 1000, 1)} km` },
     {
-      etiqueta:
-        largo === undefined || largo === LARGO_TRAMO_DEFECTO_M ? 'Segmentos' : `Tramos ${redondear(largo)} m`,
+      etiqueta: largo === LARGO_TRAMO_DEFECTO_M ? 'Segmentos' : `Tramos ${redondear(largo)} m`,
       valor: String(s.segmentCount),
     },
     { etiqueta: 'Peor tramo', valor: peor === -Infinity ? '—' : textoComa(peor, 1) },

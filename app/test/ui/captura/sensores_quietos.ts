@@ -4,7 +4,6 @@
  * given interval. Readings reach only subscribed listeners, as on a phone.
  */
 import type { Cancelar } from '../../../src/platform/ports/clock.ts';
-import { ms } from '../../../src/util/unidades.ts';
 import { posicion } from '../../sensors/puertos_falsos.ts';
 import type { EntornoDePrueba } from '../entorno_prueba.ts';
 
@@ -39,7 +38,7 @@ export function sensoresQuietos(e: EntornoDePrueba, o: OpcionesQuieto = {}): Can
   if (fixCadaMs !== null) {
     parar.push(
       reloj.periodico(fixCadaMs, () =>
-        e.posiciones.emitir(posicion({ velocidadMps: 0, marcaMs: ms(reloj.ahoraMs()) })),
+        e.posiciones.emitir(posicion({ velocidadMps: 0, marcaMs: reloj.ahoraMs() })),
       ),
     );
   }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Posicion } from '../../../src/platform/ports/position.ts';
 import { Difusion } from '../../../src/util/emisor.ts';
-import { ms } from '../../../src/util/unidades.ts';
 import {
   ProbarTalpa2Screen,
   graficoVertical,
@@ -16,7 +15,7 @@ function posicion(i: number): Posicion {
     precisionM: 4,
     velocidadMps: null,
     rumboGrados: null,
-    marcaMs: ms(i),
+    marcaMs: i,
   };
 }
 

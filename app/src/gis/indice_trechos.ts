@@ -20,9 +20,9 @@ const HOLGURA_M = 1;
 const RADIO_INICIAL_M = 32;
 
 /** Measures stretch `i` against the fix being searched: its exact distance, m. */
-export type MedirTramo = (i: number) => number;
+export type MedirTrecho = (i: number) => number;
 
-export class IndiceTramos {
+export class IndiceTrechos {
   private readonly _arbol: Flatbush;
 
   /**
@@ -30,9 +30,9 @@ export class IndiceTramos {
    * The point searched for must be finite: callers scan plainly otherwise.
    */
   constructor(x: readonly number[], y: readonly number[]) {
-    const tramos = x.length - 1;
-    this._arbol = new Flatbush(tramos);
-    for (let i = 0; i < tramos; i++) {
+    const trechos = x.length - 1;
+    this._arbol = new Flatbush(trechos);
+    for (let i = 0; i < trechos; i++) {
       const x0 = x[i]!;
       const y0 = y[i]!;
       const x1 = x[i + 1]!;
@@ -54,7 +54,7 @@ export class IndiceTramos {
    * The nearest stretch, as a plain scan finds it (smallest distance, then lowest index), when it
    * lies within `radioMaxM`; none otherwise. With an infinite radius there is always one.
    */
-  masCercano(px: number, py: number, radioMaxM: number, medir: MedirTramo): number | null {
+  masCercano(px: number, py: number, radioMaxM: number, medir: MedirTrecho): number | null {
     const a = this._arbol;
     const caja = this.distanciaACaja(px, py);
     if (caja > radioMaxM + HOLGURA_M) return null;
