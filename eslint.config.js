@@ -307,4 +307,16 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-imports': importRule([soloLaApp]) },
   },
+  // The environment's builder is handed its adapters by start-up and by the tests: it picks none,
+  // and reads no time or page of its own.
+  {
+    files: ['app/src/construir_entorno.ts'],
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-imports': importRule([noAdapters, soloLaApp]),
+      'no-restricted-globals': ['error', ...ambientGlobals],
+      'no-restricted-properties': ['error', ...ambientTime],
+      'no-restricted-syntax': ['error', ...relojDelSistema],
+    },
+  },
 );

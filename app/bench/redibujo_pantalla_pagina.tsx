@@ -34,7 +34,7 @@ function trazo(i: number): { lat: number; lon: number }[] {
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/banco-${crypto.randomUUID()}` }));
+const e = await entornoDePrueba(abridorSqlNavegador({ directorio: `/banco-${crypto.randomUUID()}` }));
 const puesto = new PuestoCaptura({ entorno: e.entorno, partes: crearPartes });
 createRoot(document.getElementById('raiz')!).render(
   <ProveedorEntorno entorno={e.entorno}>

@@ -1,6 +1,6 @@
 /**
- * The composition root: the one place that picks the platform adapters, builds the single instance
- * of each service on them and shows the app, which reaches them through `useEntorno`.
+ * The composition root: the one place that picks the platform adapters; `construirEntorno` builds
+ * the single instance of each service on them, and the app reaches them through `useEntorno`.
  *
  * On a phone every port gets its browser adapter; a page opened with "?demo=1" gets the simulated
  * set instead: the bundled drive replayed as sensors and positions on a fake clock that moves with
@@ -11,40 +11,17 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AvisosLegales } from './core/avisos_legales.ts';
-import { CanalDispositivo, NOMBRE_CANAL_DISPOSITIVO } from './core/canal_dispositivo.ts';
-import { DispositivoService } from './core/dispositivo_service.ts';
-import { EnergiaService } from './core/energia_service.ts';
-import { PermissionsService } from './core/permissions_service.ts';
+import { construirEntorno } from './construir_entorno.ts';
 import { permisosNavegador } from './platform/browser/permissions.ts';
-import { HuellaService } from './core/huella_dispositivo.ts';
 import { textoVersionApp } from './core/version_app.ts';
-import { ActualizacionService } from './data/actualizacion_service.ts';
-import { AppDatabase } from './data/app_database.ts';
-import { AvisosService } from './data/avisos_service.ts';
 import { fuenteDeLaBuild, type FuenteActualizaciones } from './data/config_actualizacion.ts';
-import { Certificados } from './data/certificados.ts';
-import { CicloCerradoService } from './data/ciclo_cerrado_service.ts';
 import {
   direccionMapaPublico,
   esOrigenAdmitido,
   servidoresDeLaBuild,
   type ServidoresPorDefecto,
 } from './data/config_servidores.ts';
-import { CuentaService } from './data/cuenta_service.ts';
-import { DiagnosticoLog } from './data/diagnostico_log.ts';
-import { EjesService } from './data/ejes_service.ts';
-import { Exporters } from './data/exporters.ts';
-import { ReporteService } from './data/reporte_service.ts';
-import { RoadNamer } from './data/road_namer.ts';
-import { SettingsService } from './data/settings_service.ts';
 import type { GanchoPruebas } from './gancho_pruebas.ts';
-import { type FabricaApi, SurcolabApi } from './data/surcolab_api.ts';
-import { SurcolabLinkService } from './data/surcolab_link_service.ts';
-import { VozService } from './data/voz_service.ts';
-import { UploadService } from './data/upload_service.ts';
-import { SesionMedicion } from './medicion/estado_medicion.ts';
-import { NOMBRE_CANAL_CARPLAY, PuenteCarPlay } from './medicion/puente_carplay.ts';
 import type { TeselasMapa } from './ui/captura/mapa_captura.ts';
 import { crearCamaraNavegador } from './platform/browser/camera.ts';
 import { crearCanalesNavegador, versionSoNavegador } from './platform/browser/channel.ts';
@@ -78,26 +55,14 @@ import type { ClockPort } from './platform/ports/clock.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import type { PrefsPort } from './platform/ports/prefs.ts';
 import type { HostSimulado } from './platform/simulated/channel.ts';
-import { CanalGps } from './sensors/canal_gps.ts';
 import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
-import {
-  abrirCalibracion,
-  abrirElegirTalpa2,
-  abrirGuiaMontaje,
-  abrirProbarTalpa2,
-  crearDetalleSesion,
-} from './ui/paginas_perezosas.ts';
+import { abrirCalibracion, abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/paginas_perezosas.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
-import { EnCursoAjustes } from './ui/ajustes/en_curso_ajustes.ts';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';
-import { ColaAvisos } from './ui/cola_avisos.ts';
 import { PilaDialogos } from './ui/dialogos/pila_dialogos.ts';
-import { ProveedorEntorno, type EntornoApp } from './ui/entorno.tsx';
-import { Navegacion } from './ui/navegacion.ts';
+import { ProveedorEntorno } from './ui/entorno.tsx';
 import { TESELAS_OSM } from './ui/historial/mapa_detalle_reglas.ts';
 import { GattTalpa2 } from './talpa2/enlace_talpa2.ts';
-import { GestorTalpa2, type EscaneoTalpa2 } from './talpa2/gestor_talpa2.ts';
-import type { Desuscribir, Registrar } from './util/emisor.ts';
 import { textoDeFallo } from './util/texto_fallo.ts';
 
 const DIRECTORIO_SQLITE_DEMO = `${DIRECTORIO_SQLITE}-demo`;
@@ -265,84 +230,6 @@ async function centralDemo(reloj: ClockPort): Promise<CentralBlePort> {
   return central.puerto;
 }
 
-/**
- * Builds the accessory manager from the stored choices. A failure here is logged and start-up
- * goes on: the phone's sensors measure without the accessory.
- */
-async function gestorTalpa2(
-  ajustes: SettingsService,
-  reloj: ClockPort,
-  central: CentralBlePort,
-  bitacora: Registrar,
-): Promise<GestorTalpa2> {
-  // The browser asks for access itself, in its device chooser; there is no permission to check first.
-  const permiso = async (): Promise<string | null> => null;
-  let activo = false;
-  try {
-    activo = await ajustes.talpa2Activo();
-  } catch (e) {
-    bitacora('talpa2', { error_arranque: textoDeFallo(e) });
-  }
-  // The link's code loads when it is first used: the accessory switched on, or its chooser open.
-  const enlaceBle = () => import('./talpa2/enlace_ble.ts');
-  const escaneo: EscaneoTalpa2 = (alVisto, alError) => {
-    let dejado = false;
-    let soltar: Desuscribir | null = null;
-    enlaceBle().then(
-      ({ EnlaceBle }) => {
-        if (!dejado) soltar = EnlaceBle.escaneo({ central, reloj, permiso }, alVisto, alError);
-      },
-      (e: unknown) => {
-        if (!dejado) alError(textoDeFallo(e));
-      },
-    );
-    return () => {
-      dejado = true;
-      soltar?.();
-    };
-  };
-  // A browser without Web Bluetooth has no link to build: the settings say so instead of a switch.
-  const enlaces =
-    central.estadoRadio() === 'sinSoporte'
-      ? {}
-      : {
-          fabricaEnlace: async () => {
-            const { EnlaceBle } = await enlaceBle();
-            return new EnlaceBle({
-              central,
-              reloj,
-              ahoraMicros: () => gestor.ahoraMicros(),
-              permiso,
-              bitacora,
-            });
-          },
-          escaneo,
-        };
-  const gestor: GestorTalpa2 = new GestorTalpa2({
-    activo,
-    reloj,
-    ...enlaces,
-    ...(!central.capacidades.escaneoLibre && central.elegirConSelector
-      ? { selector: async () => central.elegirConSelector?.(GattTalpa2.servicio) }
-      : {}),
-    leerSerie: (f) => ajustes.talpa2Serie(f),
-    guardarSerie: (f, s) => ajustes.setTalpa2Serie(f, s),
-    leerOlvidados: () => ajustes.talpa2Olvidados(),
-    guardarOlvidados: (s) => ajustes.setTalpa2Olvidados(s),
-    bitacora,
-  });
-  try {
-    gestor.elegirSensores({
-      acelDelTelefono: await ajustes.talpa2AcelTelefono(),
-      gpsDelTelefono: await ajustes.talpa2GpsTelefono(),
-    });
-    await gestor.iniciar();
-  } catch (e) {
-    bitacora('talpa2', { error_arranque: textoDeFallo(e) });
-  }
-  return gestor;
-}
-
 async function main(): Promise<void> {
   const nodo = document.getElementById('raiz');
   if (!nodo) throw new Error('Falta el elemento raíz de la página');
@@ -360,152 +247,46 @@ async function main(): Promise<void> {
   }
   const { reloj } = puertos;
 
-  // A web build knows its version and build number from the moment it loads.
-  const versionApp = textoVersionApp(__VERSION_APP__, __BUILD_APP__);
-  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
-  const diagnostico = new DiagnosticoLog({
-    archivos: documentos,
-    ahoraMs: () => reloj.ahoraMs(),
-  });
-  // The services below note their failures in whatever diagnostic log is open at the time.
-  const bitacora = diagnostico.registrar;
-  const baseDatos = new AppDatabase(abridorSqlNavegador(demo ? { directorio: DIRECTORIO_SQLITE_DEMO } : {}), {
-    reloj,
-    bitacora,
-  });
-  const ajustes = new SettingsService({
-    preferencias: apartes ? apartes.preferencias : crearPrefsNavegador(),
-    reloj,
-    vehiculos: baseDatos.vehiculos,
-    servidores: servidoresDeLaBuild(
-      demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
-    ),
-  });
-  const canalDispositivo = new CanalDispositivo({
-    canal: puertos.canales.canal(NOMBRE_CANAL_DISPOSITIVO),
-    versionSo: versionSoNavegador,
-    reloj,
-    bitacora,
-    corridaBitacora: () => diagnostico.corrida,
-  });
-  const huella = new HuellaService({ canal: canalDispositivo, ajustes, versionAppActual: () => versionApp });
-  // The project link's token is kept wrapped by the device's secret keeper; a demonstration's
-  // keeper, like its preferences, lives only in memory.
-  const fabricaApi: FabricaApi = (base) => new SurcolabApi(base, { http: puertos.http });
-  const vinculo = new SurcolabLinkService({
-    ajustes,
-    cofre: apartes ? apartes.cofre : crearCofreNavegador(),
-    huella,
-    fabricaApi,
-    reloj,
-  });
-  const fuente = demo ? fuenteDeLaBuild(FUENTE_DEMO) : fuenteActualizaciones();
-  // Shared files are written first to a temporary folder of their own, apart from the documents.
-  const exportadores = new Exporters({
-    compartir: puertos.compartir,
-    temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
-    versionApp: () => versionApp,
-  });
-  const dispositivo = new DispositivoService(canalDispositivo);
-  const energia = new EnergiaService(canalDispositivo);
-  const permisos = new PermissionsService(
-    ajustes,
-    {
-      permisos: apartes ? apartes.permisos : permisosNavegador,
-      ubicacion: puertos.posiciones,
-      movimiento: puertos.movimiento,
-      reloj,
-    },
-    { dispositivo, energia },
-  );
-  const dialogos = new PilaDialogos();
   const accesorioDemo = demo && new URLSearchParams(location.search).get('accesorio') === '1';
-  const central = accesorioDemo ? await centralDemo(reloj) : crearCentralWebBluetooth({ reloj });
-  // A demonstration's settings live in memory: switching its accessory on touches nothing stored.
-  if (accesorioDemo) await ajustes.setTalpa2Activo(true);
-  const talpa2 = await gestorTalpa2(ajustes, reloj, central, bitacora);
-  const certificados = new Certificados({
-    exportadores,
-    carpeta: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
-    recursos: crearRecursosNavegador(),
-    reloj,
-  });
-  // The fonts embedded in certificates ship under a licence whose text must travel with the app.
-  const avisosLegales = new AvisosLegales();
-  avisosLegales.registrar(['DejaVu (fuentes de los certificados)'], () => certificados.licenciaFuentes());
-  const sesionMedicion = new SesionMedicion();
-  // Joined before the first screen shows: a car screen may call while the app is still starting,
-  // and the bridge then waits for the capture screen's hooks.
-  const tableroCoche = new PuenteCarPlay({
-    canal: puertos.canales.canal(NOMBRE_CANAL_CARPLAY),
-    sesion: sesionMedicion,
-    reloj,
-    bitacora,
-  });
-  // The start screen tells it, once its five seconds are up, whether onboarding is pending.
-  tableroCoche.enganchar();
-  const entorno: EntornoApp = {
-    puertos,
-    versionApp,
-    baseDatos,
-    ajustes,
-    diagnostico,
-    canalDispositivo,
-    dispositivo,
-    energia,
-    permisos,
-    huella,
-    canalGps: new CanalGps({ posiciones: puertos.posiciones, reloj, bitacora }),
-    sesionMedicion,
-    tableroCoche,
-    fabricaApi,
-    vinculo,
-    cuenta: new CuentaService({ vinculo, ajustes, fabricaApi }),
-    // One for the whole app: it is what keeps the capture screen's automatic upload and the
-    // history screen's from sending the same session at once.
-    subidas: new UploadService({
-      baseDatos: baseDatos.sesiones,
-      vinculo,
-      ajustes,
-      huella,
-      equipo: dispositivo,
-      versionApp: () => versionApp,
-      bitacora: diagnostico,
-      fabricaApi,
-      reloj,
-    }),
-    ejes: new EjesService({ vinculo, ajustes, api: fabricaApi, archivos: documentos, reloj }),
-    roadNamer: new RoadNamer({ geocoder: puertos.geocoder, reloj }),
-    cicloCerrado: new CicloCerradoService({
-      sesiones: baseDatos.sesiones,
-      vinculo,
-      ajustes,
-      fabricaApi,
-      reloj,
-    }),
-    mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
-    teselasMapa: teselasDelEntorno(demo),
-    teselasDetalle: teselasDetalleDelEntorno(demo),
-    exportadores,
-    certificados,
-    avisosLegales,
-    documentos,
-    avisos: new ColaAvisos(reloj),
-    dialogos,
-    navegacion: new Navegacion(dialogos, (s) => crearDetalleSesion(entorno, s), abrirGuiaMontaje),
-    actualizacion: new ActualizacionService({
-      http: apartes ? apartes.desviar(puertos.http, new URL(fuente.manifiestoUrl).origin) : puertos.http,
-      archivos: documentos,
-      instalador: puertos.instalador,
+  const fuente = demo ? fuenteDeLaBuild(FUENTE_DEMO) : fuenteActualizaciones();
+  const documentos = archivosOpfs(demo ? DOCUMENTOS_DEMO : undefined);
+  const entorno = await construirEntorno(
+    {
+      puertos,
+      abridorSql: abridorSqlNavegador(demo ? { directorio: DIRECTORIO_SQLITE_DEMO } : {}),
+      // The project link's token is kept wrapped by the device's secret keeper; a demonstration's
+      // keeper, like its preferences, lives only in memory.
+      preferencias: apartes ? apartes.preferencias : crearPrefsNavegador(),
+      cofre: apartes ? apartes.cofre : crearCofreNavegador(),
+      permisos: apartes ? apartes.permisos : permisosNavegador,
+      central: accesorioDemo ? await centralDemo(reloj) : crearCentralWebBluetooth({ reloj }),
+      recursos: crearRecursosNavegador(),
+      documentos,
+      // Shared files are written first to a temporary folder of their own, apart from the documents.
+      temporales: archivosOpfs(demo ? 'temporal-demo' : 'temporal'),
+      certificados: archivosOpfs(`${demo ? DOCUMENTOS_DEMO : 'documentos'}/certificados`),
+      dialogos: new PilaDialogos(),
+    },
+    {
+      // A web build knows its version and build number from the moment it loads.
+      versionApp: textoVersionApp(__VERSION_APP__, __BUILD_APP__),
       buildInstalado: String(__BUILD_APP__),
-      fuente,
-    }),
-    reporte: new ReporteService({ vinculo, ajustes, fabricaApi, camara: puertos.camara }),
-    crearAvisos: () => new AvisosService({ ajustes, http: puertos.http, reloj }),
-    crearVoz: () => new VozService({ voz: puertos.voz, reloj }),
-    enCursoAjustes: new EnCursoAjustes(),
-    talpa2,
-  };
+      versionSo: versionSoNavegador,
+      servidores: servidoresDeLaBuild(
+        demo ? { plataforma: servidorDemo(), portal: servidorDemo() } : servidoresDelEntorno(),
+      ),
+      fuenteActualizaciones: fuente,
+      ...(apartes
+        ? { httpActualizaciones: apartes.desviar(puertos.http, new URL(fuente.manifiestoUrl).origin) }
+        : {}),
+      mapaPublico: direccionMapaPublico(import.meta.env.VITE_SITIO_PUBLICO),
+      teselasMapa: teselasDelEntorno(demo),
+      teselasDetalle: teselasDetalleDelEntorno(demo),
+      archivosDiagnostico: documentos,
+      accesorioEncendido: accesorioDemo,
+    },
+  );
+  const bitacora = entorno.diagnostico.registrar;
   if (apartes) {
     window.__rodaplan = {
       ...entorno,

@@ -2,7 +2,8 @@
  * What start-up built for the screens: the platform ports it chose and the single instance of each
  * service, built once on those ports. A screen reaches them through `useEntorno` and never names an
  * adapter, so the same screens run on the phone's sensors and on the demonstration drive; a test
- * builds a set of its own. A new service joins here as one more field, built in `main.tsx`.
+ * builds a set on simulated ports. A new service joins here as one more field, built in
+ * `construir_entorno.ts`.
  */
 import type { AvisosLegales } from '../core/avisos_legales.ts';
 import type { PermissionsService } from '../core/permissions_service.ts';

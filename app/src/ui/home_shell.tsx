@@ -27,7 +27,7 @@ const DESTINOS = [
 let pantallaAjustes: Promise<ComponentType> | null = null;
 
 function cargarAjustes(): Promise<ComponentType> {
-  pantallaAjustes ??= import('./ajustes/modulo_ajustes.ts').then((m) => m.SettingsScreen);
+  pantallaAjustes ??= import('./ajustes/modulo_ajustes.ts').then((m) => m.VistaAjustes);
   // A failed load is tried again at the next entry.
   pantallaAjustes.catch(() => (pantallaAjustes = null));
   return pantallaAjustes;

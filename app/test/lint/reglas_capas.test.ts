@@ -31,6 +31,7 @@ describe('ambient time and I/O', () => {
     ['Date() as a call', 'app/src/talpa2/x.ts', 'export const hoy = Date();'],
     ['new Date() in the pure helpers', 'app/src/util/x.ts', 'export const hoy = new Date();'],
     ['a timer in the frame codec', 'app/src/protocolo_talpa2/x.ts', 'setTimeout(() => {}, 1);'],
+    ['a timer in the environment builder', 'app/src/construir_entorno.ts', 'setTimeout(() => {}, 1);'],
     [
       'the clock through globalThis in the engine',
       'iri_engine/src/x.ts',
@@ -114,6 +115,7 @@ describe('imports between folders', () => {
       'app/src/platform/simulated/x.ts',
       '../../../../tools/drive_sim/y.ts',
     ],
+    ['an adapter from the environment builder', 'app/src/construir_entorno.ts', './platform/browser/y.ts'],
   ])('refuses %s', async (_, archivo, especificador) => {
     expect((await reglasQueRechazan(archivo, importa(especificador))).join(' ')).toMatch(
       /capas\/importaciones|no-restricted-imports/,
@@ -130,6 +132,11 @@ describe('imports between folders', () => {
     ['an adapter from its port and a shared helper', 'app/src/platform/browser/x.ts', '../sql_en_serie.ts'],
     ['a screen from a service', 'app/src/ui/x.tsx', '../data/y.ts'],
     ['the start-up from a simulated adapter', 'app/src/main.tsx', './platform/simulated/y.ts'],
+    [
+      'the environment builder from a service and a port',
+      'app/src/construir_entorno.ts',
+      './platform/ports/y.ts',
+    ],
   ])('lets through %s', async (_, archivo, especificador) => {
     expect(await reglasQueRechazan(archivo, importa(especificador))).toEqual([]);
   });

@@ -9,8 +9,8 @@ import { entornoDePrueba } from './entorno_prueba.ts';
 const MENSAJE_OTRA_PESTANA =
   'La base de datos ya está abierta en otra pestaña o ventana de Rodaplan. Ciérrala y vuelve a abrir la app.';
 
-function montar(abridor: AbridorSql) {
-  const { entorno } = entornoDePrueba(abridor);
+async function montar(abridor: AbridorSql) {
+  const { entorno } = await entornoDePrueba(abridor);
   return render(
     <ProveedorEntorno entorno={entorno}>
       <ConBaseDatos>

@@ -6,4 +6,4 @@ import { VistaDialogoAporte, VistaDialogoCuenta } from './vistas_dialogos_ajuste
 
 registrarVistas([vistaDe(DialogoAporte, VistaDialogoAporte), vistaDe(DialogoCuenta, VistaDialogoCuenta)]);
 
-export { SettingsScreen } from './pantalla_ajustes.tsx';
+export { VistaAjustes } from './vista_ajustes.tsx';

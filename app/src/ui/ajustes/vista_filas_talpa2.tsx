@@ -6,7 +6,7 @@ import { Fragment, type ReactNode } from 'react';
 import { useNotificador } from '../use_notificador.ts';
 import { COLOR_ESTADO } from './colores.ts';
 import { Chevron, FilaAjuste } from './componentes_ajustes.tsx';
-import type { SettingsScreenState } from './estado_ajustes.ts';
+import type { GrupoConQueMides } from './grupo_con_que_mides.ts';
 import {
   filasTalpa2,
   TEXTO_GPS_DEL_TELEFONO,
@@ -17,7 +17,7 @@ import {
 } from './filas_talpa2.ts';
 
 /** The rows as elements, one per row, for the group to put dividers between. */
-export function useFilasTalpa2(c: SettingsScreenState): ReactNode[] {
+export function useFilasTalpa2(c: GrupoConQueMides): ReactNode[] {
   const g: GestorFilas = c.gestorTalpa2;
   useNotificador(g.fuentes);
   useNotificador(g.estadoCliente);
@@ -58,7 +58,7 @@ function LineaRol({ linea }: { readonly linea: string }) {
   ));
 }
 
-function FilaTalpa2Vista({ f, c }: { readonly f: FilaTalpa2; readonly c: SettingsScreenState }) {
+function FilaTalpa2Vista({ f, c }: { readonly f: FilaTalpa2; readonly c: GrupoConQueMides }) {
   switch (f.tipo) {
     case 'fallo':
       return <FilaAjuste icono="error_outline" colorIcono={COLOR_ESTADO.rojo} titulo={f.texto} />;
@@ -84,7 +84,7 @@ function FilaTalpa2Vista({ f, c }: { readonly f: FilaTalpa2; readonly c: Setting
             <Boton
               texto="Olvidar"
               etiqueta={`Olvidar ${f.titulo}`}
-              alTocar={() => void c._olvidarAccesorio(f.familia, f.titulo)}
+              alTocar={() => void c.olvidarAccesorio(f.familia, f.titulo)}
             />
           }
         />

@@ -14,8 +14,10 @@ import { abridorSqlNode } from '../../../src/platform/node/sql_database.node.ts'
 import { crearCofreEnMemoria } from '../../../src/platform/simulated/cofre.ts';
 import { ArchivosEnMemoria } from '../../../src/platform/simulated/files.ts';
 import { vi, type MockInstance } from 'vitest';
-import { SettingsScreenState } from '../../../src/ui/ajustes/estado_ajustes.ts';
+import { SettingsScreen } from '../../../src/ui/ajustes/settings_screen.ts';
 import type { ColaAvisos } from '../../../src/ui/cola_avisos.ts';
+import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
+import type { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../../src/ui/entorno_app.ts';
 import type { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { carpetaNueva, cerrarAlFinal } from '../../data/almacen_prueba.ts';
@@ -48,13 +50,21 @@ export interface MontajeAjustes extends Omit<EntornoDePrueba, 'entorno' | 'aviso
    * its start readings ended.
    */
   pantalla(cambios?: Partial<EntornoApp>): {
-    c: SettingsScreenState;
+    c: SettingsScreen;
     listo: Promise<void>;
   };
+  /** As `pantalla`, with `c` the screen's group `clave` and `pantalla` the screen. */
+  grupo<K extends ClaveGrupo>(
+    clave: K,
+    cambios?: Partial<EntornoApp>,
+  ): { c: SettingsScreen[K]; pantalla: SettingsScreen; listo: Promise<void> };
 }
 
+/** The screen's groups by the name the screen holds each under. */
+export type ClaveGrupo = 'comoMides' | 'conQueMides' | 'destino' | 'aporte' | 'telefono' | 'siAlgoVaMal';
+
 export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeAjustes> {
-  const prueba = entornoDePrueba(abridorSqlNode(carpetaNueva()));
+  const prueba = await entornoDePrueba(abridorSqlNode(carpetaNueva()));
   const base = prueba.entorno;
   cerrarAlFinal(await base.baseDatos.db);
   const reloj = prueba.reloj.puerto;
@@ -96,14 +106,35 @@ export async function montarAjustes(servidor?: ServidorPrueba): Promise<MontajeA
     entorno = { ...entorno, fabricaApi, vinculo, subidas, cuenta, ejes };
   }
   const avisos = new AvisosPrueba(entorno.avisos);
+  const pantalla = (cambios: Partial<EntornoApp> = {}) => {
+    const c = new SettingsScreen({ ...entorno, ...cambios });
+    return { c, listo: c.iniciar() };
+  };
   return {
     ...prueba,
     entorno,
     avisos,
     documentos,
-    pantalla(cambios = {}) {
-      const c = new SettingsScreenState({ ...entorno, ...cambios });
-      return { c, listo: c.iniciar() };
+    pantalla,
+    grupo(clave, cambios = {}) {
+      const { c, listo } = pantalla(cambios);
+      return { c: c[clave], pantalla: c, listo };
     },
   };
+}
+
+/** Group `clave` of a screen on an environment with the stand-in `servidor`, its start readings ended. */
+export async function grupoAbierto<K extends ClaveGrupo>(servidor: ServidorPrueba, clave: K) {
+  const m = await montarAjustes(servidor);
+  const { c, pantalla, listo } = m.grupo(clave);
+  await listo;
+  return { m, c, pantalla, dialogos: m.entorno.dialogos as DialogosSimulados };
+}
+
+/** Answers the confirmation that opens next with its verb (true) or "Cancelar". */
+export async function responder(dialogos: DialogosSimulados, si: boolean) {
+  const d = await dialogos.esperar(DialogoConfirmacion);
+  if (si) d.aceptar();
+  else d.cancelar();
+  return d.pregunta;
 }

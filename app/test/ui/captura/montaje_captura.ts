@@ -156,7 +156,7 @@ export async function crearCaptura(
     talpa2?: (e: EntornoDePrueba) => GestorTalpa2;
   } = {},
 ): Promise<MontajeCaptura> {
-  const e = entornoDePrueba(abridorSqlNode(await carpetaTemporal()), { http: opciones.http });
+  const e = await entornoDePrueba(abridorSqlNode(await carpetaTemporal()), { http: opciones.http });
   const talpa2 = opciones.talpa2?.(e) ?? e.entorno.talpa2;
   const registro: string[] = [];
   const llamadas: string[] = [];

@@ -15,8 +15,8 @@ import { VISTAS_DIALOGOS } from '../../../src/ui/vistas_dialogos.ts';
 import { entornoDePrueba } from '../entorno_prueba.ts';
 import { ponerMidiendo } from './midiendo_prueba.ts';
 
-async function montar(preparar: (e: ReturnType<typeof entornoDePrueba>) => void = () => {}) {
-  const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
+async function montar(preparar: (e: Awaited<ReturnType<typeof entornoDePrueba>>) => void = () => {}) {
+  const e = await entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
   preparar(e);
   const p = await render(
     <ProveedorEntorno entorno={e.entorno}>
@@ -29,7 +29,7 @@ async function montar(preparar: (e: ReturnType<typeof entornoDePrueba>) => void 
 
 /** The screen over a holder the test keeps, so that it can reach the state. */
 async function montarConPuesto() {
-  const e = entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
+  const e = await entornoDePrueba(abridorSqlNavegador({ directorio: `/prueba-${crypto.randomUUID()}` }));
   const puesto = new PuestoCaptura({ entorno: e.entorno, partes: crearPartes });
   const p = await render(
     <ProveedorEntorno entorno={e.entorno}>

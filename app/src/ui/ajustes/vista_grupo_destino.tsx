@@ -1,12 +1,9 @@
-/**
- * The groups "A DÓNDE VAN TUS MEDICIONES" (destination, link, axes, account, server) and "LO QUE
- * APORTAS AL MAPA PÚBLICO" (consent, voice alerts).
- */
+/** The group "A DÓNDE VAN TUS MEDICIONES": destination, link, axes, account, server. */
 import { useState } from 'react';
 import type { DestinoSubida } from '../../data/settings_service.ts';
 import { IconoMaterial } from '../icono_material.tsx';
-import { Chevron, FilaAjuste, FilaInterruptor, Girando, GrupoAjustes } from './componentes_ajustes.tsx';
-import type { SettingsScreenState } from './estado_ajustes.ts';
+import { Chevron, FilaAjuste, Girando, GrupoAjustes } from './componentes_ajustes.tsx';
+import type { GrupoDestino } from './grupo_destino.ts';
 import {
   CONEXION_OK,
   ejemploCodigo,
@@ -15,14 +12,12 @@ import {
   NOTA_APORTE,
   pistaCodigo,
   resumenServidor,
-  TEXTO_APORTAR_NO,
-  TEXTO_APORTAR_SI,
-  TEXTO_AVISOS_VOZ,
   textoCuenta,
   textoEjes,
   tituloCuenta,
   tituloEjes,
 } from './textos_destino.ts';
+import type { FilasVisibles } from './visibilidad.ts';
 
 const DESTINOS: readonly { valor: DestinoSubida; etiqueta: string }[] = [
   { valor: 'surcolab', etiqueta: 'Surcolab' },
@@ -35,8 +30,7 @@ const EJEMPLO_SERVIDOR: Record<DestinoSubida, string> = {
   nexaro: 'https://portal.example.org',
 };
 
-export function GrupoDestino({ c }: { readonly c: SettingsScreenState }) {
-  const v = c.visibles;
+export function VistaGrupoDestino({ c, v }: { readonly c: GrupoDestino; readonly v: FilasVisibles }) {
   return (
     <GrupoAjustes titulo="A DÓNDE VAN TUS MEDICIONES">
       <div className="bloque-vinculo">
@@ -48,7 +42,7 @@ export function GrupoDestino({ c }: { readonly c: SettingsScreenState }) {
                 type="button"
                 aria-pressed={d.valor === c.destino}
                 disabled={c.vinculando}
-                onClick={() => void c._cambiarDestino(d.valor)}
+                onClick={() => void c.cambiarDestino(d.valor)}
               >
                 {d.etiqueta}
               </button>
@@ -64,7 +58,7 @@ export function GrupoDestino({ c }: { readonly c: SettingsScreenState }) {
           titulo={tituloCuenta(c.apodo)}
           texto={textoCuenta(c.apodo)}
           final={<Chevron />}
-          alTocar={() => void c._abrirCuenta()}
+          alTocar={() => void c.abrirCuenta()}
         />
       )}
       <Avanzado c={c} />
@@ -72,7 +66,7 @@ export function GrupoDestino({ c }: { readonly c: SettingsScreenState }) {
   );
 }
 
-function SinVinculo({ c }: { readonly c: SettingsScreenState }) {
+function SinVinculo({ c }: { readonly c: GrupoDestino }) {
   const portal = c.destino === 'nexaro';
   return (
     <>
@@ -81,7 +75,7 @@ function SinVinculo({ c }: { readonly c: SettingsScreenState }) {
         className="vinculo__fila"
         onSubmit={(e) => {
           e.preventDefault();
-          void c._vincular();
+          void c.vincular();
         }}
       >
         <label className="campo vinculo__campo">
@@ -111,7 +105,7 @@ function SinVinculo({ c }: { readonly c: SettingsScreenState }) {
             type="button"
             className="boton-contorno boton-ancho"
             disabled={c.vinculando}
-            onClick={() => void c._aportarAlaRed()}
+            onClick={() => void c.aportarAlaRed()}
           >
             <IconoMaterial nombre="language" tamano={18} /> Aportar a la red pública
           </button>
@@ -122,7 +116,7 @@ function SinVinculo({ c }: { readonly c: SettingsScreenState }) {
   );
 }
 
-function ConVinculo({ c }: { readonly c: SettingsScreenState }) {
+function ConVinculo({ c }: { readonly c: GrupoDestino }) {
   const [proyecto, camino, codigo] = lineasProyecto(c.vinculo!, c.destino);
   return (
     <div className="tarjeta-proyecto">
@@ -132,14 +126,14 @@ function ConVinculo({ c }: { readonly c: SettingsScreenState }) {
         <span>{camino}</span>
         <span className="texto-apagado texto-pequeno">{codigo}</span>
       </div>
-      <button type="button" className="boton-texto" onClick={() => void c._desvincular()}>
+      <button type="button" className="boton-texto" onClick={() => void c.desvincular()}>
         Desvincular
       </button>
     </div>
   );
 }
 
-function FilaEjes({ c }: { readonly c: SettingsScreenState }) {
+function FilaEjes({ c }: { readonly c: GrupoDestino }) {
   const hay = c.cantidadEjes > 0;
   const tocable = c.vinculo !== null && !c.refrescandoEjes;
   return (
@@ -154,12 +148,12 @@ function FilaEjes({ c }: { readonly c: SettingsScreenState }) {
         ultima: c.ultimaDescargaEjes,
       })}
       final={c.refrescandoEjes ? <Girando tamano={20} /> : <IconoMaterial nombre="download" />}
-      alTocar={tocable ? () => void c._refrescarEjes() : undefined}
+      alTocar={tocable ? () => void c.refrescarEjes() : undefined}
     />
   );
 }
 
-function Avanzado({ c }: { readonly c: SettingsScreenState }) {
+function Avanzado({ c }: { readonly c: GrupoDestino }) {
   const [abierto, setAbierto] = useState(false);
   return (
     <div className="avanzado">
@@ -180,7 +174,7 @@ function Avanzado({ c }: { readonly c: SettingsScreenState }) {
           <form
             onSubmit={(e) => {
               e.preventDefault();
-              void c._guardarUrl(c.direccionServidor);
+              void c.guardarUrl(c.direccionServidor);
             }}
           >
             <label className="campo">
@@ -202,7 +196,7 @@ function Avanzado({ c }: { readonly c: SettingsScreenState }) {
               type="button"
               className="boton-contorno"
               disabled={c.probandoConexion}
-              onClick={() => void c._probarConexion()}
+              onClick={() => void c.probarConexion()}
             >
               {c.probandoConexion ? (
                 <Girando tamano={16} />
@@ -224,28 +218,5 @@ function Avanzado({ c }: { readonly c: SettingsScreenState }) {
         </div>
       )}
     </div>
-  );
-}
-
-export function GrupoAporte({ c }: { readonly c: SettingsScreenState }) {
-  return (
-    <GrupoAjustes titulo="LO QUE APORTAS AL MAPA PÚBLICO">
-      {c.visibles.aportarAlMapa && (
-        <FilaInterruptor
-          icono="public"
-          titulo="Aportar al mapa publico"
-          texto={c.consienteAporte === true ? TEXTO_APORTAR_SI : TEXTO_APORTAR_NO}
-          valor={c.consienteAporte === true}
-          alCambiar={(x) => void c.cambiarConsienteAporte(x)}
-        />
-      )}
-      <FilaInterruptor
-        icono="record_voice_over_outlined"
-        titulo="Avisarme por voz de los tramos malos"
-        texto={TEXTO_AVISOS_VOZ}
-        valor={c.avisosVoz}
-        alCambiar={(x) => void c.cambiarAvisosVoz(x)}
-      />
-    </GrupoAjustes>
   );
 }

@@ -1,5 +1,4 @@
 /** The group "CÓMO MIDES": how the next measurements are taken. */
-import type { SettingsScreenState } from './estado_ajustes.ts';
 import { LARGOS_TRAMO_M } from '../../domain/largo_tramo.ts';
 import { FilaInterruptor, FilaSegmentada, GrupoAjustes } from './componentes_ajustes.tsx';
 import {
@@ -10,6 +9,8 @@ import {
   TEXTO_SUBIR_Y_LIBERAR,
   textoModoApp,
 } from './textos_como_mides.ts';
+import type { GrupoComoMides } from './grupo_como_mides.ts';
+import type { FilasVisibles } from './visibilidad.ts';
 
 const MODOS = [
   { valor: 'usuario', etiqueta: 'Usuario' },
@@ -18,8 +19,7 @@ const MODOS = [
 
 const LARGOS = LARGOS_TRAMO_M.map((m) => ({ valor: m, etiqueta: `${m} m` }));
 
-export function GrupoComoMides({ c }: { readonly c: SettingsScreenState }) {
-  const v = c.visibles;
+export function VistaGrupoComoMides({ c, v }: { readonly c: GrupoComoMides; readonly v: FilasVisibles }) {
   return (
     <GrupoAjustes titulo="CÓMO MIDES">
       <FilaSegmentada

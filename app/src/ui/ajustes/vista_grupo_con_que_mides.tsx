@@ -1,12 +1,12 @@
 /** The group "CON QUÉ MIDES": the vehicle the next measurement uses, and the entries to manage them. */
 import { IconoMaterial } from '../icono_material.tsx';
 import { FilaAjuste, FilaInterruptor, FilaSegmentada, GrupoAjustes } from './componentes_ajustes.tsx';
-import type { SettingsScreenState } from './estado_ajustes.ts';
+import type { GrupoConQueMides } from './grupo_con_que_mides.ts';
 import { textoFactor } from './textos_destino.ts';
+import type { FilasVisibles } from './visibilidad.ts';
 import { useFilasTalpa2 } from './vista_filas_talpa2.tsx';
 
-export function GrupoConQueMides({ c }: { readonly c: SettingsScreenState }) {
-  const v = c.visibles;
+export function VistaGrupoConQueMides({ c, v }: { readonly c: GrupoConQueMides; readonly v: FilasVisibles }) {
   const filasTalpa2 = useFilasTalpa2(c);
   return (
     <GrupoAjustes titulo="CON QUÉ MIDES">
@@ -38,7 +38,7 @@ export function GrupoConQueMides({ c }: { readonly c: SettingsScreenState }) {
               type="button"
               className="boton-icono"
               aria-label={`Editar ${veh.name}`}
-              onClick={() => void c._editVehicle(veh)}
+              onClick={() => void c.editarVehiculo(veh)}
             >
               <IconoMaterial nombre="edit" tamano={20} />
             </button>
@@ -56,7 +56,7 @@ export function GrupoConQueMides({ c }: { readonly c: SettingsScreenState }) {
         ))}
       </div>
       <div className="fila-ajuste">
-        <button type="button" className="boton-contorno boton-ancho" onClick={() => void c._editVehicle()}>
+        <button type="button" className="boton-contorno boton-ancho" onClick={() => void c.editarVehiculo()}>
           <IconoMaterial nombre="add" tamano={18} /> Agregar vehículo
         </button>
       </div>
