@@ -6,12 +6,12 @@ import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
 import { ColaAvisos } from '../../../src/ui/cola_avisos.ts';
 import { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import {
-  DialogoConfirmarFactor,
-  DialogoNoImprimibles,
-  PantallaCalibracion,
+  CalibracionScreen,
   type AperturaCalibracion,
   type DependenciasCalibracion,
-} from '../../../src/ui/calibracion/pantalla_calibracion.ts';
+} from '../../../src/ui/calibracion/calibracion_screen.ts';
+import { DialogoConfirmarFactor } from '../../../src/ui/calibracion/dialogo_confirmar_factor.ts';
+import { DialogoNoImprimibles } from '../../../src/ui/calibracion/dialogo_no_imprimibles.ts';
 import {
   almacenNuevo,
   calibracion,
@@ -135,7 +135,7 @@ async function montar(
     colaAvisos: cola,
     reloj,
   };
-  const p = new PantallaCalibracion(d, apertura({ vehiculo, sesiones }));
+  const p = new CalibracionScreen(d, apertura({ vehiculo, sesiones }));
   const cerrada = dialogos.mostrar(p);
   await p.cargado;
   return {
@@ -212,7 +212,7 @@ describe('opening the calibration page', () => {
       [],
     );
     const dialogos = new DialogosSimulados();
-    const p = new PantallaCalibracion({ ...montarDeps(store, dialogos) }, { vehiculoId: 1 });
+    const p = new CalibracionScreen({ ...montarDeps(store, dialogos) }, { vehiculoId: 1 });
     void dialogos.mostrar(p);
     await p.cargado;
     expect([
