@@ -10,7 +10,7 @@ import './ui/icono_material.css';
 import './ui/avisos.css';
 import './ui/dialogos/dialogos.css';
 import './ui/inicio/inicio.css';
-import './ui/actualizacion_dialogo.css';
+import './ui/dialogo_actualizacion.css';
 // The bundled faces, subset by the build to the characters the app shows; the app must look the
 // same offline and on phones without them.
 import 'virtual:fuentes-ui.css';

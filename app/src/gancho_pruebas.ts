@@ -5,7 +5,7 @@
  */
 import type { GolpeReportable } from './data/reporte_service.ts';
 import type { HostSimulado } from './platform/simulated/channel.ts';
-import type { AperturaCalibracion } from './ui/calibracion/pantalla_calibracion.ts';
+import type { AperturaCalibracion } from './ui/calibracion/calibracion_screen.ts';
 import type { EntornoApp } from './ui/entorno_app.ts';
 
 export interface GanchoPruebas extends EntornoApp {

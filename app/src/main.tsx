@@ -55,7 +55,7 @@ import type { ClockPort } from './platform/ports/clock.ts';
 import type { PuertosPlataforma } from './platform/ports/plataforma.ts';
 import type { PrefsPort } from './platform/ports/prefs.ts';
 import type { HostSimulado } from './platform/simulated/channel.ts';
-import { mostrarDialogoActualizacion } from './ui/actualizacion_dialogo.ts';
+import { mostrarDialogoActualizacion } from './ui/dialogo_actualizacion.ts';
 import { abrirCalibracion, abrirElegirTalpa2, abrirProbarTalpa2 } from './ui/paginas_perezosas.ts';
 import { AppRodaplan } from './ui/app_rodaplan.tsx';
 import { AvisoPantallaCompleta } from './ui/aviso_pantalla_completa.tsx';

@@ -12,8 +12,8 @@ import { AnfitrionAvisos } from './anfitrion_avisos.tsx';
 import { ConBaseDatos } from './con_base_datos.tsx';
 import { AnfitrionDialogos } from './dialogos/anfitrion_dialogos.tsx';
 import { useEntorno } from './entorno.tsx';
-import type { SalidaInicio } from './inicio/pantalla_inicio.ts';
-import { SplashScreen } from './inicio/vista_inicio.tsx';
+import type { SalidaInicio } from './inicio/inicio_screen.ts';
+import { VistaInicio } from './inicio/vista_inicio.tsx';
 import { VISTAS_DIALOGOS } from './vistas_dialogos.ts';
 
 /** The shell's code, asked for as soon as the start screen shows: its five seconds cover the load. */
@@ -21,8 +21,8 @@ const cargarShell = () => import('./home_shell.tsx');
 const HomeShell = lazy(() => cargarShell().then((m) => ({ default: m.HomeShell })));
 
 // Shown once in the life of an install: it stays out of the first load, which every start pays for.
-const OnboardingScreen = lazy(() =>
-  import('./inicio/vista_onboarding.tsx').then((m) => ({ default: m.OnboardingScreen })),
+const VistaOnboarding = lazy(() =>
+  import('./inicio/vista_onboarding.tsx').then((m) => ({ default: m.VistaOnboarding })),
 );
 
 type Pantalla =
@@ -40,7 +40,7 @@ function PantallaActual() {
   }, []);
   if (actual.pantalla === 'inicio') {
     return (
-      <SplashScreen abrir={(salida) => setActual((a) => ({ ...salida, fundido: a.pantalla === 'inicio' }))} />
+      <VistaInicio abrir={(salida) => setActual((a) => ({ ...salida, fundido: a.pantalla === 'inicio' }))} />
     );
   }
   const clase = actual.fundido ? 'inicio-fundido' : undefined;
@@ -53,7 +53,7 @@ function PantallaActual() {
   ) : (
     <div className={clase}>
       <Suspense fallback={<div className="onboarding" />}>
-        <OnboardingScreen alTerminar={actual.alTerminar} />
+        <VistaOnboarding alTerminar={actual.alTerminar} />
       </Suspense>
     </div>
   );

@@ -4,12 +4,12 @@
  * "Ajustes", the largest, is built the first time it is entered, its code loaded then.
  */
 import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
-import { mostrarDialogoActualizacion } from './actualizacion_dialogo.ts';
+import { mostrarDialogoActualizacion } from './dialogo_actualizacion.ts';
 import { useEntorno } from './entorno.tsx';
 import { CaptureScreen } from './captura/pantalla_captura.tsx';
 import { IconoEngranaje, IconoHistorial, IconoTrofeo, IconoVelocimetro } from './iconos.tsx';
-import { HistoryScreenVista } from './historial/vista_historial.tsx';
-import { PestanaLoTuyo } from './estadisticas/vista_estadisticas.tsx';
+import { VistaHistorial } from './historial/vista_historial.tsx';
+import { VistaEstadisticas } from './estadisticas/vista_estadisticas.tsx';
 import { clavesPestanas, elegirPestana, estadoInicialPestanas } from './pestanas.ts';
 import { RevisionActualizacion } from './revision_actualizacion.ts';
 
@@ -109,8 +109,8 @@ export function HomeShell() {
   // one measuring screen lives as long as the shell.
   const pantallas: readonly ReactNode[] = [
     <CaptureScreen />,
-    <HistoryScreenVista key={claves.historial} />,
-    <PestanaLoTuyo key={claves.tuyo} />,
+    <VistaHistorial key={claves.historial} />,
+    <VistaEstadisticas key={claves.tuyo} />,
     estado.generacionAjustes > 0 ? <PestanaAjustes key={claves.ajustes} /> : null,
   ];
 

@@ -4,7 +4,7 @@
  * app's first load stays with what the start screen and the home shell show.
  */
 import type { SessionRecord, VehicleProfile } from '../domain/models.ts';
-import type { AperturaCalibracion } from './calibracion/pantalla_calibracion.ts';
+import type { AperturaCalibracion } from './calibracion/calibracion_screen.ts';
 import type { PuertoDialogos } from './dialogos/dialogo.ts';
 import type { SessionDetailScreen } from './historial/session_detail_screen.ts';
 

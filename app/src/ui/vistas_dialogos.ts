@@ -2,22 +2,22 @@
  * Which view draws each class of dialog and page. A new dialog joins with one line here; the pages
  * no start needs (see `paginas_perezosas.ts`) join from their own module when it first loads.
  */
-import { DialogoActualizacion } from './actualizacion_dialogo.ts';
-import { VistaDialogoActualizacion } from './actualizacion_dialogo_vista.tsx';
+import { DialogoActualizacion } from './dialogo_actualizacion.ts';
+import { VistaDialogoActualizacion } from './vista_dialogo_actualizacion.tsx';
 import { vistaDe, type EntradaVista, type VistasDialogos } from './dialogos/anfitrion_dialogos.tsx';
-import { DialogoConfirmacion } from './dialogos/confirmacion.ts';
-import { VistaConfirmacion } from './dialogos/vista_confirmacion.tsx';
-import { DialogoBorradoMedicion } from './historial/confirmar_borrado.ts';
+import { DialogoConfirmacion } from './dialogos/dialogo_confirmacion.ts';
+import { VistaDialogoConfirmacion } from './dialogos/vista_dialogo_confirmacion.tsx';
+import { DialogoBorradoMedicion } from './historial/dialogo_borrado_medicion.ts';
 import { DialogoNombre } from './historial/dialogo_nombre.ts';
 import { DialogoRuta } from './historial/dialogo_ruta.ts';
-import { VistaConfirmarBorrado } from './historial/vista_confirmar_borrado.tsx';
+import { VistaDialogoBorradoMedicion } from './historial/vista_dialogo_borrado_medicion.tsx';
 import { VistaDialogoNombre } from './historial/vista_dialogo_nombre.tsx';
 import { VistaDialogoRuta } from './historial/vista_dialogo_ruta.tsx';
 
 const vistas: EntradaVista[] = [
   vistaDe(DialogoActualizacion, VistaDialogoActualizacion),
-  vistaDe(DialogoBorradoMedicion, VistaConfirmarBorrado),
-  vistaDe(DialogoConfirmacion, VistaConfirmacion),
+  vistaDe(DialogoBorradoMedicion, VistaDialogoBorradoMedicion),
+  vistaDe(DialogoConfirmacion, VistaDialogoConfirmacion),
   vistaDe(DialogoNombre, VistaDialogoNombre),
   vistaDe(DialogoRuta, VistaDialogoRuta),
 ];

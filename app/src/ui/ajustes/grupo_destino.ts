@@ -11,7 +11,7 @@ import { ApiException } from '../../data/surcolab_api.ts';
 import type { LinkInfo } from '../../data/surcolab_link_service.ts';
 import { textoDeError } from '../../util/errores.ts';
 import type { EntornoApp } from '../entorno_app.ts';
-import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
+import { pedirConfirmacion } from '../dialogos/dialogo_confirmacion.ts';
 import type { ApoyoGrupo } from './comun_grupos.ts';
 import { DialogoAporte } from './dialogo_aporte.ts';
 import { DialogoCuenta } from './dialogo_cuenta.ts';

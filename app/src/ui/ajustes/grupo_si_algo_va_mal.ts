@@ -5,9 +5,9 @@
 import type { VersionPublicada } from '../../data/actualizacion_service.ts';
 import { grabacionesCrudas } from '../../data/csv_recorder.ts';
 import { textoDeError } from '../../util/errores.ts';
-import { mostrarDialogoActualizacion } from '../actualizacion_dialogo.ts';
+import { mostrarDialogoActualizacion } from '../dialogo_actualizacion.ts';
 import type { EntornoApp } from '../entorno_app.ts';
-import { pedirConfirmacion } from '../dialogos/confirmacion.ts';
+import { pedirConfirmacion } from '../dialogos/dialogo_confirmacion.ts';
 import type { ApoyoGrupo } from './comun_grupos.ts';
 import {
   AVISO_AL_DIA,

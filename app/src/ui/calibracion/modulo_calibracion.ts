@@ -5,18 +5,21 @@
 import { vistaDe } from '../dialogos/anfitrion_dialogos.tsx';
 import { registrarVistas } from '../vistas_dialogos.ts';
 import './calibracion.css';
-import { EditorVehiculoDialogo } from './editor_vehiculo.ts';
-import { DialogoConfirmarFactor, DialogoNoImprimibles, PantallaCalibracion } from './pantalla_calibracion.ts';
+import { DialogoEditorVehiculo } from './dialogo_editor_vehiculo.ts';
+import { CalibracionScreen } from './calibracion_screen.ts';
+import { DialogoConfirmarFactor } from './dialogo_confirmar_factor.ts';
+import { DialogoNoImprimibles } from './dialogo_no_imprimibles.ts';
 import { VistaCalibracion } from './vista_calibracion.tsx';
-import { VistaConfirmarFactor, VistaNoImprimibles } from './vista_dialogos_calibracion.tsx';
-import { VistaEditorVehiculo } from './vista_editor_vehiculo.tsx';
+import { VistaDialogoConfirmarFactor } from './vista_dialogo_confirmar_factor.tsx';
+import { VistaDialogoNoImprimibles } from './vista_dialogo_no_imprimibles.tsx';
+import { VistaDialogoEditorVehiculo } from './vista_dialogo_editor_vehiculo.tsx';
 
 registrarVistas([
-  vistaDe(PantallaCalibracion, VistaCalibracion),
-  vistaDe(DialogoConfirmarFactor, VistaConfirmarFactor),
-  vistaDe(DialogoNoImprimibles, VistaNoImprimibles),
-  vistaDe(EditorVehiculoDialogo, VistaEditorVehiculo),
+  vistaDe(CalibracionScreen, VistaCalibracion),
+  vistaDe(DialogoConfirmarFactor, VistaDialogoConfirmarFactor),
+  vistaDe(DialogoNoImprimibles, VistaDialogoNoImprimibles),
+  vistaDe(DialogoEditorVehiculo, VistaDialogoEditorVehiculo),
 ]);
 
-export { abrirEditorReleido } from './editor_vehiculo.ts';
-export { abrirCalibracion, dependenciasDe } from './pantalla_calibracion.ts';
+export { abrirEditorReleido } from './dialogo_editor_vehiculo.ts';
+export { abrirCalibracion, dependenciasDe } from './calibracion_screen.ts';

@@ -9,10 +9,10 @@ import {
   largoMaximo,
   textoFecha,
   type Campo,
-  type PantallaCalibracion,
+  type CalibracionScreen,
   type TonoAviso,
   type UnidadPresion,
-} from './pantalla_calibracion.ts';
+} from './calibracion_screen.ts';
 
 const DECIMAL = { inputMode: 'decimal', autoCapitalize: 'off' } as const;
 const TEXTO = { autoCapitalize: 'sentences' } as const;
@@ -42,7 +42,7 @@ function Entrada({
   ayuda,
   enfocar = false,
 }: {
-  readonly p: PantallaCalibracion;
+  readonly p: CalibracionScreen;
   readonly campo: Campo;
   readonly etiqueta: string;
   readonly numero?: boolean;
@@ -75,7 +75,7 @@ function Paso({
   subtitulo,
   children,
 }: {
-  readonly p: PantallaCalibracion;
+  readonly p: CalibracionScreen;
   readonly indice: number;
   readonly titulo: string;
   readonly subtitulo: string | undefined;
@@ -147,7 +147,7 @@ function Segmentos<T>({
   );
 }
 
-function PasoPasadas({ p }: { readonly p: PantallaCalibracion }) {
+function PasoPasadas({ p }: { readonly p: CalibracionScreen }) {
   return (
     <>
       <p>{p.lineaVehiculo}</p>
@@ -216,7 +216,7 @@ function PasoPasadas({ p }: { readonly p: PantallaCalibracion }) {
   );
 }
 
-function PasoReferencia({ p }: { readonly p: PantallaCalibracion }) {
+function PasoReferencia({ p }: { readonly p: CalibracionScreen }) {
   const [eligiendo, setEligiendo] = useState(false);
   const hoy = fechaInput(new Date());
   return (
@@ -296,7 +296,7 @@ function PasoReferencia({ p }: { readonly p: PantallaCalibracion }) {
   );
 }
 
-function PasoCondiciones({ p }: { readonly p: PantallaCalibracion }) {
+function PasoCondiciones({ p }: { readonly p: CalibracionScreen }) {
   return (
     <>
       <div className="calib__par">
@@ -341,7 +341,7 @@ function PasoCondiciones({ p }: { readonly p: PantallaCalibracion }) {
   );
 }
 
-function Resumen({ p }: { readonly p: PantallaCalibracion }) {
+function Resumen({ p }: { readonly p: CalibracionScreen }) {
   const r = p.resultado;
   const v = p.vehiculo!;
   return (
@@ -409,7 +409,7 @@ interface Aviso {
   readonly n: number;
 }
 
-export function VistaCalibracion({ dialogo: p }: { readonly dialogo: PantallaCalibracion }) {
+export function VistaCalibracion({ dialogo: p }: { readonly dialogo: CalibracionScreen }) {
   useNotificador(p.version);
   const [aviso, setAviso] = useState<Aviso | undefined>();
   useEffect(() => {

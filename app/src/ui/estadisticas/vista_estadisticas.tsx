@@ -32,7 +32,7 @@ const ICONOS: Readonly<Record<IconoCifra, NombreIcono>> = {
 
 const color = (c: string) => (c === COLOR_APAGADO ? 'var(--color-on-surface-variant)' : c);
 
-export function PestanaLoTuyo() {
+export function VistaEstadisticas() {
   const entorno = useEntorno();
   const [pantalla] = useState(
     () =>

@@ -5,6 +5,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useIdTitulo } from '../dialogos/anfitrion_dialogos.tsx';
 import { IconoMaterial, type NombreIcono } from '../icono_material.tsx';
+import type { Paso } from './contenido_guias.ts';
 import { COLOR_GUIA, type Infografia } from './dibujo_guia.ts';
 import './guias.css';
 
@@ -90,6 +91,11 @@ export function PasoGuia({
       {no && <ListaJuicio items={no} positiva={false} />}
     </section>
   );
+}
+
+/** A guide's numbered steps, in order. */
+export function PasosGuia({ pasos }: { readonly pasos: readonly Paso[] }) {
+  return pasos.map((paso) => <PasoGuia key={paso.numero} {...paso} />);
 }
 
 export function ListaJuicio({

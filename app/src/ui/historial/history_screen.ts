@@ -12,7 +12,7 @@ import { Notificador } from '../../util/emisor.ts';
 import { textoDeFallo } from '../../util/texto_fallo.ts';
 import type { PuertoAvisos } from '../aviso_snack.ts';
 import type { PuertoDialogos } from '../dialogos/dialogo.ts';
-import { confirmarBorradoMedicion } from './confirmar_borrado.ts';
+import { confirmarBorradoMedicion } from './dialogo_borrado_medicion.ts';
 import { elegirRutaTrabajo } from './dialogo_ruta.ts';
 import { claveCarpeta } from './tarjetas_historial.ts';
 

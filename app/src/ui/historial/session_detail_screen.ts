@@ -26,11 +26,11 @@ import {
 import type { Notificador } from '../../util/emisor.ts';
 import { textoDeFallo } from '../../util/texto_fallo.ts';
 import type { PuertoAvisos } from '../aviso_snack.ts';
-import type { AperturaCalibracion } from '../calibracion/pantalla_calibracion.ts';
+import type { AperturaCalibracion } from '../calibracion/calibracion_screen.ts';
 import { DialogoInicio } from '../captura/dialogos_inicio.ts';
 import type { LineaTramo } from '../captura/mapa_captura.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';
-import { confirmarBorradoMedicion } from './confirmar_borrado.ts';
+import { confirmarBorradoMedicion } from './dialogo_borrado_medicion.ts';
 import { pedirHitoInicio } from './dialogo_hito.ts';
 import { pedirNombreMedicion } from './dialogo_nombre.ts';
 import {

@@ -19,7 +19,7 @@ import { FilaDeslizable } from './fila_deslizable.tsx';
 import './historial.css';
 import { precargarDetalleSesion } from '../paginas_perezosas.ts';
 
-export function HistoryScreenVista() {
+export function VistaHistorial() {
   const entorno = useEntorno();
   const [pantalla] = useState(
     () =>

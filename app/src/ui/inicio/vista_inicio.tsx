@@ -9,7 +9,7 @@ import { useEntorno } from '../entorno.tsx';
 import { NexaroLogo } from '../nexaro_logo.tsx';
 import { useNotificador } from '../use_notificador.ts';
 import { PintorOnda } from './onda_rugosidad.ts';
-import { PantallaInicio, type ParteEscalonada, type SalidaInicio } from './pantalla_inicio.ts';
+import { InicioScreen, type ParteEscalonada, type SalidaInicio } from './inicio_screen.ts';
 import './inicio.css';
 
 /**
@@ -38,7 +38,7 @@ function Escalonado({
   parte,
   children,
 }: {
-  readonly pantalla: PantallaInicio;
+  readonly pantalla: InicioScreen;
   readonly parte: ParteEscalonada;
   readonly children: ReactNode;
 }) {
@@ -51,7 +51,7 @@ function Escalonado({
   );
 }
 
-function Onda({ pantalla }: { readonly pantalla: PantallaInicio }) {
+function Onda({ pantalla }: { readonly pantalla: InicioScreen }) {
   const lienzo = useRef<HTMLCanvasElement>(null);
   const [pintor] = useState(() => new PintorOnda(MARGEN_ONDA_PX));
   const [medida, setMedida] = useState<{ ancho: number; escala: number } | null>(null);
@@ -110,11 +110,11 @@ function LogoFabricante() {
   );
 }
 
-export function SplashScreen({ abrir }: { readonly abrir: (salida: SalidaInicio) => void }) {
+export function VistaInicio({ abrir }: { readonly abrir: (salida: SalidaInicio) => void }) {
   const { puertos, ajustes, tableroCoche, diagnostico } = useEntorno();
   const [pantalla] = useState(
     () =>
-      new PantallaInicio({
+      new InicioScreen({
         reloj: puertos.reloj,
         ajustes,
         tablero: tableroCoche,

@@ -13,7 +13,12 @@ import straightenOutlined from '@material-design-icons/svg/outlined/straighten.s
 import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import { IconoSvg } from '../icono_material.tsx';
 import { useNotificador } from '../use_notificador.ts';
-import { Onboarding, puntosConsentimiento, type ModoApp, type PuntoConsentimiento } from './onboarding.ts';
+import {
+  OnboardingScreen,
+  puntosConsentimiento,
+  type ModoApp,
+  type PuntoConsentimiento,
+} from './onboarding_screen.ts';
 import './inicio.css';
 
 const TARJETAS: readonly { modo: ModoApp; icono: string; titulo: string; descripcion: string }[] = [
@@ -65,7 +70,7 @@ function informar(e: unknown): void {
   console.error(e);
 }
 
-function PasoModo({ onboarding }: { readonly onboarding: Onboarding }) {
+function PasoModo({ onboarding }: { readonly onboarding: OnboardingScreen }) {
   return (
     <Paso
       contenido={
@@ -105,7 +110,7 @@ function PasoModo({ onboarding }: { readonly onboarding: Onboarding }) {
   );
 }
 
-function PasoConsentimiento({ onboarding }: { readonly onboarding: Onboarding }) {
+function PasoConsentimiento({ onboarding }: { readonly onboarding: OnboardingScreen }) {
   const { puertos } = useEntorno();
   const puntos = puntosConsentimiento({
     muestraNotificacion: puertos.posiciones.muestraNotificacion === true,
@@ -158,9 +163,9 @@ function PasoConsentimiento({ onboarding }: { readonly onboarding: Onboarding })
   );
 }
 
-export function OnboardingScreen({ alTerminar }: { readonly alTerminar: () => void }) {
+export function VistaOnboarding({ alTerminar }: { readonly alTerminar: () => void }) {
   const { ajustes } = useEntorno();
-  const [onboarding] = useState(() => new Onboarding({ ajustes, alTerminar }));
+  const [onboarding] = useState(() => new OnboardingScreen({ ajustes, alTerminar }));
   useNotificador(onboarding.version);
   useEffect(() => {
     onboarding.montar();

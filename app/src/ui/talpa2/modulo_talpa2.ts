@@ -6,7 +6,8 @@ import { vistaDe } from '../dialogos/anfitrion_dialogos.tsx';
 import { registrarVistas } from '../vistas_dialogos.ts';
 import { ElegirTalpa2Screen } from './elegir_talpa2_screen.ts';
 import { ProbarTalpa2Screen } from './probar_talpa2_screen.ts';
-import { VistaElegirTalpa2, VistaProbarTalpa2 } from './vistas_talpa2.tsx';
+import { VistaElegirTalpa2 } from './vista_elegir_talpa2.tsx';
+import { VistaProbarTalpa2 } from './vista_probar_talpa2.tsx';
 
 registrarVistas([
   vistaDe(ElegirTalpa2Screen, VistaElegirTalpa2),

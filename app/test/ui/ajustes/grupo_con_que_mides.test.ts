@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehicleProfile } from '../../../src/domain/models.ts';
 import { GestorTalpa2 } from '../../../src/talpa2/gestor_talpa2.ts';
-import { EditorVehiculoDialogo } from '../../../src/ui/calibracion/editor_vehiculo.ts';
+import { DialogoEditorVehiculo } from '../../../src/ui/calibracion/dialogo_editor_vehiculo.ts';
 import { ElegirTalpa2Screen } from '../../../src/ui/talpa2/elegir_talpa2_screen.ts';
 import type { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
@@ -22,7 +22,7 @@ describe('the vehicles', () => {
     const { m, c, pantalla, dialogos } = await abierta();
     const cargar = vi.spyOn(pantalla, 'recargar');
     let editando = c.editarVehiculo();
-    (await dialogos.esperar(EditorVehiculoDialogo)).descartar();
+    (await dialogos.esperar(DialogoEditorVehiculo)).descartar();
     await editando;
     expect(cargar).not.toHaveBeenCalled();
     expect(pantalla.visibles.borrarVehiculo).toBe(false);

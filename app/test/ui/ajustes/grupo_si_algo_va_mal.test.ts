@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VersionPublicada } from '../../../src/data/actualizacion_service.ts';
 import { fuenteDeLaBuild } from '../../../src/data/config_actualizacion.ts';
-import { DialogoActualizacion } from '../../../src/ui/actualizacion_dialogo.ts';
-import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
+import { DialogoActualizacion } from '../../../src/ui/dialogo_actualizacion.ts';
+import { DialogoConfirmacion } from '../../../src/ui/dialogos/dialogo_confirmacion.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { sesion } from '../../data/almacen_prueba.ts';
 import { montarAjustes, type MontajeAjustes } from './montaje_ajustes.ts';

@@ -16,7 +16,7 @@ import { ArchivosEnMemoria } from '../../../src/platform/simulated/files.ts';
 import { vi, type MockInstance } from 'vitest';
 import { SettingsScreen } from '../../../src/ui/ajustes/settings_screen.ts';
 import type { ColaAvisos } from '../../../src/ui/cola_avisos.ts';
-import { DialogoConfirmacion } from '../../../src/ui/dialogos/confirmacion.ts';
+import { DialogoConfirmacion } from '../../../src/ui/dialogos/dialogo_confirmacion.ts';
 import type { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import type { EntornoApp } from '../../../src/ui/entorno_app.ts';
 import type { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';

@@ -20,7 +20,7 @@ import {
 } from '../../../src/ui/captura/dialogos_inicio.ts';
 import type { PuertosPlataforma } from '../../../src/platform/ports/plataforma.ts';
 import type { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
-import { GuiaMontajeScreen } from '../../../src/ui/guias/paginas_guia.ts';
+import { GuiaMontajeScreen } from '../../../src/ui/guias/guia_montaje_screen.ts';
 import { Difusion } from '../../../src/util/emisor.ts';
 import { conAccesorio, enlazar } from './accesorio_prueba.ts';
 import { montarCaptura, type MontajeCaptura } from './montaje_captura.ts';

@@ -9,7 +9,7 @@ import { crearPartes } from '../../../src/ui/captura/partes.ts';
 import { PuestoCaptura } from '../../../src/ui/captura/puesto_captura.ts';
 import { AnfitrionDialogos } from '../../../src/ui/dialogos/anfitrion_dialogos.tsx';
 import { ProveedorEntorno } from '../../../src/ui/entorno.tsx';
-import { GuiaMontajeScreen } from '../../../src/ui/guias/paginas_guia.ts';
+import { GuiaMontajeScreen } from '../../../src/ui/guias/guia_montaje_screen.ts';
 import { SessionDetailScreen } from '../../../src/ui/historial/session_detail_screen.ts';
 import { VISTAS_DIALOGOS } from '../../../src/ui/vistas_dialogos.ts';
 import { entornoDePrueba } from '../entorno_prueba.ts';

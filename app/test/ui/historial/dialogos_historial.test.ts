@@ -6,7 +6,7 @@ import {
   AVISO_SUBIDA,
   confirmarBorradoMedicion,
   DialogoBorradoMedicion,
-} from '../../../src/ui/historial/confirmar_borrado.ts';
+} from '../../../src/ui/historial/dialogo_borrado_medicion.ts';
 import {
   DialogoHito,
   HITO_CANCELADO,

@@ -5,7 +5,7 @@ import { EscalaIri } from '../../../src/domain/escala_iri.ts';
 import { CarpetaRuta } from '../../../src/domain/ruta_trabajo.ts';
 import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
 import { crearPrefsEnMemoria } from '../../../src/platform/simulated/prefs.ts';
-import { DialogoBorradoMedicion } from '../../../src/ui/historial/confirmar_borrado.ts';
+import { DialogoBorradoMedicion } from '../../../src/ui/historial/dialogo_borrado_medicion.ts';
 import { DialogoRuta } from '../../../src/ui/historial/dialogo_ruta.ts';
 import {
   AVISO_MIDIENDO,

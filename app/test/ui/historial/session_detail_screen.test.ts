@@ -9,11 +9,11 @@ import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
 import { ArchivosEnMemoria } from '../../../src/platform/simulated/files.ts';
 import { crearPrefsEnMemoria } from '../../../src/platform/simulated/prefs.ts';
 import { CompartirSimulado } from '../../../src/platform/simulated/share.ts';
-import type { AperturaCalibracion } from '../../../src/ui/calibracion/pantalla_calibracion.ts';
+import type { AperturaCalibracion } from '../../../src/ui/calibracion/calibracion_screen.ts';
 import { DialogoInicio } from '../../../src/ui/captura/dialogos_inicio.ts';
 import { COLOR_TRAMO_INVALIDO } from '../../../src/ui/captura/mapa_captura.ts';
 import { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
-import { DialogoBorradoMedicion } from '../../../src/ui/historial/confirmar_borrado.ts';
+import { DialogoBorradoMedicion } from '../../../src/ui/historial/dialogo_borrado_medicion.ts';
 import { DialogoHito } from '../../../src/ui/historial/dialogo_hito.ts';
 import { DialogoNombre } from '../../../src/ui/historial/dialogo_nombre.ts';
 import {

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { HitoInicio } from '../../../src/domain/hito_inicio.ts';
 import { AnfitrionDialogos } from '../../../src/ui/dialogos/anfitrion_dialogos.tsx';
 import { PilaDialogos } from '../../../src/ui/dialogos/pila_dialogos.ts';
-import { confirmarBorradoMedicion } from '../../../src/ui/historial/confirmar_borrado.ts';
+import { confirmarBorradoMedicion } from '../../../src/ui/historial/dialogo_borrado_medicion.ts';
 import { HITO_CANCELADO, pedirHitoInicio } from '../../../src/ui/historial/dialogo_hito.ts';
 import { elegirRutaTrabajo } from '../../../src/ui/historial/dialogo_ruta.ts';
 // The start milestone's view joins as a measurement's dialogs load, as the app's first start does.

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ArranqueApp } from '../../../src/medicion/puente_carplay.ts';
 import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
-import { PantallaInicio, type SalidaInicio } from '../../../src/ui/inicio/pantalla_inicio.ts';
+import { InicioScreen, type SalidaInicio } from '../../../src/ui/inicio/inicio_screen.ts';
 
 interface Montaje {
   readonly reloj: RelojSimulado;
-  readonly pantalla: PantallaInicio;
+  readonly pantalla: InicioScreen;
   readonly salidas: SalidaInicio[];
   readonly tablero: { arranque: ArranqueApp };
   readonly bitacora: [string, unknown][];
@@ -25,10 +25,10 @@ function montar(
     tablero,
     bitacora,
     lecturas: 0,
-    pantalla: null as unknown as PantallaInicio,
+    pantalla: null as unknown as InicioScreen,
   };
   const hecho = opciones.hecho ?? (() => Promise.resolve(false));
-  (m as { pantalla: PantallaInicio }).pantalla = new PantallaInicio({
+  (m as { pantalla: InicioScreen }).pantalla = new InicioScreen({
     reloj: reloj.puerto,
     ajustes: {
       onboardingHecho: () => {

@@ -5,9 +5,9 @@ import { useNotificador } from '../use_notificador.ts';
 import {
   largoMaximoVehiculo,
   type CampoVehiculo,
-  type EditorVehiculoDialogo,
+  type DialogoEditorVehiculo,
   type TipoSoporte,
-} from './editor_vehiculo.ts';
+} from './dialogo_editor_vehiculo.ts';
 
 const SOPORTES: readonly (readonly [string, TipoSoporte])[] = [
   ['Ventosa', 'ventosa'],
@@ -15,7 +15,7 @@ const SOPORTES: readonly (readonly [string, TipoSoporte])[] = [
   ['Otro', 'otro'],
 ];
 
-export function VistaEditorVehiculo({ dialogo: d }: { readonly dialogo: EditorVehiculoDialogo }) {
+export function VistaDialogoEditorVehiculo({ dialogo: d }: { readonly dialogo: DialogoEditorVehiculo }) {
   useNotificador(d.version);
   const campo = (c: CampoVehiculo, etiqueta: string, extra: Record<string, string> = {}) => (
     <CampoTexto

@@ -3,12 +3,12 @@
  * last attempt or the hint, and the two buttons.
  */
 import { useEffect, useRef } from 'react';
-import type { DialogoActualizacion } from './actualizacion_dialogo.ts';
+import type { DialogoActualizacion } from './dialogo_actualizacion.ts';
 import { ENFOQUE_INICIAL } from './dialogos/anfitrion_dialogos.tsx';
 import { MarcoDialogo } from './dialogos/marco_dialogo.tsx';
 import { IconoMaterial } from './icono_material.tsx';
 import { useNotificador } from './use_notificador.ts';
-import './actualizacion_dialogo.css';
+import './dialogo_actualizacion.css';
 
 export function VistaDialogoActualizacion({ dialogo }: { readonly dialogo: DialogoActualizacion }) {
   useNotificador(dialogo.version);

@@ -3,8 +3,8 @@ import { VehicleProfile } from '../../../src/domain/models.ts';
 import {
   abrirEditorReleido,
   abrirEditorVehiculo,
-  EditorVehiculoDialogo,
-} from '../../../src/ui/calibracion/editor_vehiculo.ts';
+  DialogoEditorVehiculo,
+} from '../../../src/ui/calibracion/dialogo_editor_vehiculo.ts';
 import { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 
 const guardado = new VehicleProfile({
@@ -18,7 +18,7 @@ const guardado = new VehicleProfile({
 function abrir(v?: VehicleProfile) {
   const dialogos = new DialogosSimulados();
   const respuesta = abrirEditorVehiculo(dialogos, v, 2026);
-  return { d: dialogos.arribaDe(EditorVehiculoDialogo), respuesta };
+  return { d: dialogos.arribaDe(DialogoEditorVehiculo), respuesta };
 }
 
 describe('the vehicle editor', () => {
@@ -109,7 +109,7 @@ describe('the vehicle editor', () => {
     const dialogos = new DialogosSimulados();
     const actual = guardado.copyWith(1.3);
     const r = abrirEditorReleido(dialogos, guardado, () => Promise.resolve(actual), 2026);
-    const d = await dialogos.esperar(EditorVehiculoDialogo);
+    const d = await dialogos.esperar(DialogoEditorVehiculo);
     expect(d.texto('factor')).toBe('1.3');
     d.cancelar();
     await r;

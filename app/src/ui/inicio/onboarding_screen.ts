@@ -79,7 +79,7 @@ export interface DependenciasOnboarding {
   readonly alTerminar: () => void;
 }
 
-export class Onboarding {
+export class OnboardingScreen {
   /** Bumped whenever the chosen mode, the step or the busy flag changes. */
   readonly version = new Notificador(0);
 

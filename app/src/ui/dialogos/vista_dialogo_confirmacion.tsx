@@ -1,8 +1,8 @@
 /** The card of a plain confirmation: its icon drawn large, the text, "Cancelar" and the verb. */
-import type { DialogoConfirmacion } from './confirmacion.ts';
+import type { DialogoConfirmacion } from './dialogo_confirmacion.ts';
 import { MarcoDialogo } from './marco_dialogo.tsx';
 
-export function VistaConfirmacion({ dialogo }: { readonly dialogo: DialogoConfirmacion }) {
+export function VistaDialogoConfirmacion({ dialogo }: { readonly dialogo: DialogoConfirmacion }) {
   const { icono, titulo, texto, verbo, cancelar, peligro } = dialogo.pregunta;
   return (
     <MarcoDialogo

@@ -5,12 +5,12 @@ import type { ResultadoCompartir } from '../../../src/platform/ports/share.ts';
 import { VehicleProfile } from '../../../src/domain/models.ts';
 import { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import {
-  DialogoConfirmarFactor,
-  DialogoNoImprimibles,
-  PantallaCalibracion,
+  CalibracionScreen,
   type AperturaCalibracion,
   type DependenciasCalibracion,
-} from '../../../src/ui/calibracion/pantalla_calibracion.ts';
+} from '../../../src/ui/calibracion/calibracion_screen.ts';
+import { DialogoConfirmarFactor } from '../../../src/ui/calibracion/dialogo_confirmar_factor.ts';
+import { DialogoNoImprimibles } from '../../../src/ui/calibracion/dialogo_no_imprimibles.ts';
 import { almacenNuevo, calibracion, columna, RelojFijo, sesion, tramo } from '../../data/almacen_prueba.ts';
 
 /** Fonts that draw everything but the check mark. */
@@ -120,7 +120,7 @@ async function montar(
     dialogos,
     reloj,
   };
-  const p = new PantallaCalibracion(d, apertura({ vehiculo, sesiones }));
+  const p = new CalibracionScreen(d, apertura({ vehiculo, sesiones }));
   p.fijarAvisos((texto, tono) => avisos.push({ texto, tono }));
   const cerrada = dialogos.mostrar(p);
   await p.cargado;
@@ -196,7 +196,7 @@ describe('opening the calibration page', () => {
       [],
     );
     const dialogos = new DialogosSimulados();
-    const p = new PantallaCalibracion({ ...montarDeps(store, dialogos) }, { vehiculoId: 1 });
+    const p = new CalibracionScreen({ ...montarDeps(store, dialogos) }, { vehiculoId: 1 });
     void dialogos.mostrar(p);
     await p.cargado;
     expect([

@@ -5,7 +5,7 @@ import {
   mostrarDialogoActualizacion,
   PISTA_ACTUALIZACION,
   type InstaladorVersion,
-} from '../../src/ui/actualizacion_dialogo.ts';
+} from '../../src/ui/dialogo_actualizacion.ts';
 import { DialogosSimulados } from '../../src/ui/dialogos/dialogos_simulados.ts';
 
 const MANIFIESTO = 'https://portal.fabricante.test/descargas/rodaplan/latest.json';

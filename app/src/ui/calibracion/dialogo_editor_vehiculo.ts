@@ -33,7 +33,7 @@ export function largoMaximoVehiculo(c: CampoVehiculo): number | undefined {
   return c === 'factor' || c === 'anio' ? undefined : LARGO_MAXIMO_TEXTO;
 }
 
-export class EditorVehiculoDialogo extends Dialogo<VehicleProfile | undefined> {
+export class DialogoEditorVehiculo extends Dialogo<VehicleProfile | undefined> {
   readonly respuestaAlDescartar = undefined;
   readonly titulo: string;
   private readonly _texto: Record<CampoVehiculo, string>;
@@ -149,7 +149,7 @@ export function abrirEditorVehiculo(
   vehiculo: VehicleProfile | undefined,
   anioActual: number,
 ): Promise<VehicleProfile | undefined> {
-  return dialogos.mostrar(new EditorVehiculoDialogo(vehiculo, anioActual));
+  return dialogos.mostrar(new DialogoEditorVehiculo(vehiculo, anioActual));
 }
 
 /**

@@ -3,11 +3,11 @@ import { SettingsService } from '../../../src/data/settings_service.ts';
 import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
 import { crearPrefsEnMemoria } from '../../../src/platform/simulated/prefs.ts';
 import {
-  Onboarding,
+  OnboardingScreen,
   puntosConsentimiento,
   type DependenciasOnboarding,
   type ModoApp,
-} from '../../../src/ui/inicio/onboarding.ts';
+} from '../../../src/ui/inicio/onboarding_screen.ts';
 
 type Escritura = [string, unknown];
 
@@ -46,7 +46,7 @@ function ajustesGrabados(opciones: { fallaEn?: string; manual?: boolean } = {}) 
 
 function crear(d: DependenciasOnboarding['ajustes']) {
   let terminados = 0;
-  const o = new Onboarding({ ajustes: d, alTerminar: () => terminados++ });
+  const o = new OnboardingScreen({ ajustes: d, alTerminar: () => terminados++ });
   o.montar();
   return { o, terminados: () => terminados };
 }

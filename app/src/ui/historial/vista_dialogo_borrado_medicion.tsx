@@ -1,6 +1,6 @@
 /** The delete confirmation's card. */
 import { MarcoDialogo } from '../dialogos/marco_dialogo.tsx';
-import type { DialogoBorradoMedicion } from './confirmar_borrado.ts';
+import type { DialogoBorradoMedicion } from './dialogo_borrado_medicion.ts';
 
 /**
  * Red for a loss that cannot be undone (darker than the alert red: white on it must read at
@@ -9,7 +9,7 @@ import type { DialogoBorradoMedicion } from './confirmar_borrado.ts';
 const BOTON_PERDIDA = { background: '#C94040', color: '#FFFFFF' };
 const BOTON_CON_COPIA = { background: 'var(--color-primary)', color: 'var(--color-on-primary)' };
 
-export function VistaConfirmarBorrado({ dialogo }: { readonly dialogo: DialogoBorradoMedicion }) {
+export function VistaDialogoBorradoMedicion({ dialogo }: { readonly dialogo: DialogoBorradoMedicion }) {
   return (
     <MarcoDialogo
       icono="delete_forever"

@@ -40,6 +40,8 @@ import { ErrorEstado } from '../../util/errores.ts';
 import { redondear, textoComa } from '../../util/redondeo.ts';
 import { textoDeFallo } from '../../util/texto_fallo.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';
+import { DialogoConfirmarFactor } from './dialogo_confirmar_factor.ts';
+import { DialogoNoImprimibles } from './dialogo_no_imprimibles.ts';
 import { LARGO_MAXIMO_OBSERVACIONES, LARGO_MAXIMO_TEXTO, recortar } from './largo_campos.ts';
 
 export type TonoAviso = 'exito' | 'error';
@@ -137,44 +139,6 @@ export function textoFechaHora(d: Date): string {
   return `${textoFecha(d)} ${dosDigitos(d.getHours())}:${dosDigitos(d.getMinutes())}`;
 }
 
-/** The question before a factor is applied to the vehicle. */
-export class DialogoConfirmarFactor extends Dialogo<boolean> {
-  readonly respuestaAlDescartar = false;
-  readonly titulo = 'Confirmar calibración';
-  constructor(readonly texto: string) {
-    super();
-  }
-  cancelar(): void {
-    this.cerrar(false);
-  }
-  aplicar(): void {
-    this.cerrar(true);
-  }
-}
-
-/** The question when the certificate fonts cannot draw some characters. */
-export class DialogoNoImprimibles extends Dialogo<boolean> {
-  readonly respuestaAlDescartar = false;
-  readonly titulo = 'Caracteres que no se imprimen';
-  readonly texto: string;
-  readonly textoNo: string;
-  constructor(caracteres: readonly string[], nuevo: boolean) {
-    super();
-    this.texto =
-      `Estos caracteres no se pueden imprimir y saldrán como “?”: ${caracteres.join(' ')}\n\n` +
-      (nuevo
-        ? 'Puedes volver y corregirlos (los datos del vehículo se editan en Ajustes).'
-        : 'Este registro ya está guardado: sus datos no cambian.');
-    this.textoNo = nuevo ? 'Volver a editar' : 'Cancelar';
-  }
-  noGenerar(): void {
-    this.cerrar(false);
-  }
-  generarIgual(): void {
-    this.cerrar(true);
-  }
-}
-
 /** One session offered in step 1, as its row shows it. */
 export interface FilaSesion {
   readonly id: number;
@@ -203,7 +167,7 @@ export interface FilaHistorial {
   readonly accion: string;
 }
 
-export class PantallaCalibracion extends Dialogo<void> {
+export class CalibracionScreen extends Dialogo<void> {
   readonly respuestaAlDescartar = undefined;
   override readonly pagina = true;
   override readonly cierraAlTocarFuera = false;
@@ -943,7 +907,7 @@ export class PantallaCalibracion extends Dialogo<void> {
 
 /** Opens the calibration page and settles when the user leaves it. */
 export function abrirCalibracion(d: DependenciasCalibracion, apertura: AperturaCalibracion): Promise<void> {
-  return d.dialogos.mostrar(new PantallaCalibracion(d, apertura));
+  return d.dialogos.mostrar(new CalibracionScreen(d, apertura));
 }
 
 /** The page's needs, taken from the app's one set of services. */

@@ -50,7 +50,7 @@ export interface DependenciasInicio {
   readonly bitacora?: Registrar;
 }
 
-export class PantallaInicio {
+export class InicioScreen {
   /** Bumped whenever one of the values the view draws has changed. */
   readonly version = new Notificador(0);
 
