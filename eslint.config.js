@@ -11,6 +11,20 @@ import ciclos from './scripts/eslint_ciclos.js';
 
 const MENSAJE_AMBIENTE = 'Sin E/S ni tiempo ambiental aquí: usa el puerto inyectado (reloj, http, ...).';
 
+/** Timers and the high-resolution clock. */
+const TEMPORIZADORES = [
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'requestIdleCallback',
+  'performance',
+];
+/** Waiting for the next frame to draw. */
+const CUADROS = ['requestAnimationFrame', 'cancelAnimationFrame'];
+
 const nombresAmbientales = [
   'window',
   'self',
@@ -25,17 +39,9 @@ const nombresAmbientales = [
   'WebSocket',
   'EventSource',
   'Worker',
-  'setTimeout',
-  'setInterval',
-  'clearTimeout',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
+  ...TEMPORIZADORES,
+  ...CUADROS,
   'queueMicrotask',
-  'performance',
   'location',
   'process',
 ];
@@ -54,7 +60,7 @@ const ambientTime = [
   ...ambientePorObjetoGlobal,
 ];
 
-const relojDelSistema = [
+const fechaDelSistema = [
   {
     selector: "NewExpression[callee.name='Date'][arguments.length=0]",
     message: 'new Date() lee el reloj del sistema: la hora viene del puerto de reloj.',
@@ -63,11 +69,41 @@ const relojDelSistema = [
     selector: "CallExpression[callee.name='Date']",
     message: 'Date() lee el reloj del sistema: la hora viene del puerto de reloj.',
   },
+];
+
+const relojDelSistema = [
+  ...fechaDelSistema,
   {
     selector: `VariableDeclarator[id.type='ObjectPattern'][init.name=/^(${objetosGlobales.join('|')})$/]`,
     message: MENSAJE_AMBIENTE,
   },
 ];
+
+// The screens keep the DOM and the page's storage, but take the time and their timers from the
+// clock port as the services do, so a test drives them on the fake clock. A view (.tsx) may still
+// wait for the next frame to draw.
+const MENSAJE_TIEMPO = 'La hora y los plazos vienen del puerto de reloj.';
+
+/** The rules that refuse ambient time and the timers `nombres` (reached bare or through the global object). */
+const sinTiempoAmbiental = (nombres) => ({
+  'no-restricted-globals': ['error', ...nombres.map((name) => ({ name, message: MENSAJE_TIEMPO }))],
+  'no-restricted-properties': [
+    'error',
+    { object: 'Date', property: 'now', message: MENSAJE_TIEMPO },
+    { object: 'performance', property: 'now', message: MENSAJE_TIEMPO },
+    ...objetosGlobales.flatMap((object) =>
+      [...nombres, 'Date'].map((property) => ({ object, property, message: MENSAJE_TIEMPO })),
+    ),
+  ],
+  'no-restricted-syntax': [
+    'error',
+    ...fechaDelSistema,
+    {
+      selector: `VariableDeclarator[init.name=/^(${objetosGlobales.join('|')})$/] > ObjectPattern > Property[key.name=/^(${[...nombres, 'Date'].join('|')})$/]`,
+      message: MENSAJE_TIEMPO,
+    },
+  ],
+});
 
 // ---- imports ----
 
@@ -75,6 +111,11 @@ const importRule = (patterns) => ['error', { patterns }];
 const forbid = (regex, message) => ({ regex, message });
 
 const noAdapters = forbid('/platform/(browser|simulated|node)(/|$)', 'Solo main.tsx elige adaptadores.');
+// The app ships alone: what the demonstration runs on lives in app/src, never in the tools or the tests.
+const soloLaApp = forbid(
+  '(^|/)(tools|scripts|test|bench|e2e)/',
+  'La app no importa herramientas ni pruebas: lo que la demostración usa vive en app/src.',
+);
 
 /** The folders of app/src a layer may import, beside its own; see scripts/eslint_capas.js. */
 const soloImporta = (carpetas, opciones = {}) => [
@@ -82,20 +123,21 @@ const soloImporta = (carpetas, opciones = {}) => [
   {
     carpetas,
     paquetes: opciones.paquetes ?? [],
-    ...(opciones.mismaCarpeta === false ? { mismaCarpeta: false } : {}),
   },
 ];
 
 // Each layer may import the layers listed for it, all of them before it in this order, and nothing
-// after it. The pure layers and the value types come first; `talpa2/` past its frame codec holds
-// the accessory's link and manager, which build on the measurement; `captura/` owns a measurement
-// from its start to its close, over all of them, and the screens sit on it.
+// after it. The pure layers and the value types come first, the accessory's frame codec among
+// them; `talpa2/` holds the accessory's link and manager, which build on the measurement;
+// `captura/` owns a measurement from its start to its close, over all of them, and the screens
+// sit on it.
 const PUROS = ['util/'];
-const VALORES = [...PUROS, 'platform/ports/', 'domain/', 'gis/', 'talpa2/protocolo*.ts'];
+const VALORES = [...PUROS, 'platform/ports/', 'domain/', 'gis/', 'protocolo_talpa2/'];
 const CAPAS = {
   util: [],
   gis: PUROS,
   domain: PUROS,
+  protocolo_talpa2: PUROS,
   sensors: VALORES,
   data: [...VALORES, 'sensors/'],
   core: [...VALORES, 'sensors/', 'data/'],
@@ -103,14 +145,14 @@ const CAPAS = {
   talpa2: [...VALORES, 'sensors/', 'data/', 'core/', 'medicion/'],
   captura: [...VALORES, 'sensors/', 'data/', 'core/', 'medicion/', 'talpa2/'],
 };
-const PUROS_SIN_MOTOR = ['util', 'gis', 'domain'];
+const PUROS_SIN_MOTOR = ['util', 'gis', 'domain', 'protocolo_talpa2'];
 /**
  * Further packages a layer may import: road axes use a pure spatial index; the certificates a PDF
  * writer and its font parser (loaded lazily, see data/certificados.ts).
  */
 const PAQUETES_DE = { gis: ['flatbush'], data: ['pdf-lib', '@pdf-lib/fontkit'] };
 const CARPETAS_SERVICIO = ['sensors', 'medicion', 'core', 'data', 'domain', 'talpa2', 'captura'];
-const ADAPTADORES = ['platform/ports/', 'platform/*.ts', 'util/', 'talpa2/protocolo*.ts'];
+const ADAPTADORES = ['platform/ports/', 'platform/*.ts', 'util/', 'protocolo_talpa2/'];
 
 // No module of the engine or the app may import itself back through others: a cycle makes the
 // order of start-up depend on which module happens to load first. `import-x` skips type imports;
@@ -186,7 +228,12 @@ export default tseslint.config(
   // Pure app modules (helpers, road-axis geometry, the accessory frame codec) and the service
   // layers: no ambient time or I/O; the services take time and timers from the clock port.
   {
-    files: ['app/src/util/**', 'app/src/gis/**', ...CARPETAS_SERVICIO.map((c) => `app/src/${c}/**`)],
+    files: [
+      'app/src/util/**',
+      'app/src/gis/**',
+      'app/src/protocolo_talpa2/**',
+      ...CARPETAS_SERVICIO.map((c) => `app/src/${c}/**`),
+    ],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-globals': ['error', ...ambientGlobals],
@@ -196,7 +243,6 @@ export default tseslint.config(
   },
   ...Object.entries(CAPAS).map(([carpeta, carpetas]) => ({
     files: [`app/src/${carpeta}/**`],
-    ignores: ['app/src/talpa2/protocolo*.ts'],
     plugins: { capas },
     rules: {
       'capas/importaciones': soloImporta(carpetas, {
@@ -207,13 +253,6 @@ export default tseslint.config(
       }),
     },
   })),
-  {
-    files: ['app/src/talpa2/protocolo*.ts'],
-    plugins: { capas },
-    rules: {
-      'capas/importaciones': soloImporta([...PUROS, 'talpa2/protocolo*.ts'], { mismaCarpeta: false }),
-    },
-  },
   // Ports are interfaces over util types only.
   {
     files: ['app/src/platform/ports/**'],
@@ -260,12 +299,21 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': importRule([noAdapters]),
+      'no-restricted-imports': importRule([noAdapters, soloLaApp]),
     },
+  },
+  {
+    files: ['app/src/ui/**'],
+    rules: sinTiempoAmbiental([...TEMPORIZADORES, ...CUADROS]),
+  },
+  {
+    files: ['app/src/ui/**/*.tsx'],
+    rules: sinTiempoAmbiental(TEMPORIZADORES),
   },
   {
     files: ['app/src/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-imports': importRule([soloLaApp]) },
   },
   // The environment's builder is handed its adapters by start-up and by the tests: it picks none,
   // and reads no time or page of its own.
@@ -273,7 +321,7 @@ export default tseslint.config(
     files: ['app/src/construir_entorno.ts'],
     languageOptions: { globals: {} },
     rules: {
-      'no-restricted-imports': importRule([noAdapters]),
+      'no-restricted-imports': importRule([noAdapters, soloLaApp]),
       'no-restricted-globals': ['error', ...ambientGlobals],
       'no-restricted-properties': ['error', ...ambientTime],
       'no-restricted-syntax': ['error', ...relojDelSistema],

@@ -24,8 +24,6 @@ const importaciones = {
         properties: {
           carpetas: { type: 'array', items: { type: 'string' } },
           paquetes: { type: 'array', items: { type: 'string' } },
-          // False for the pure modules of a folder that also holds services.
-          mismaCarpeta: { type: 'boolean' },
         },
         additionalProperties: false,
       },
@@ -36,7 +34,7 @@ const importaciones = {
     },
   },
   create(contexto) {
-    const { carpetas = [], paquetes = [], mismaCarpeta = true } = contexto.options[0] ?? {};
+    const { carpetas = [], paquetes = [] } = contexto.options[0] ?? {};
     const permitidas = carpetas.map(patron);
     const archivo = contexto.filename;
     const desde = relative(RAIZ_APP, dirname(archivo)).split(sep).join('/');
@@ -59,7 +57,7 @@ const importaciones = {
       const destino = relative(RAIZ_APP, resolve(dirname(archivo), especificador))
         .split(sep)
         .join('/');
-      if (mismaCarpeta && dirname(destino) === desde) return;
+      if (dirname(destino) === desde) return;
       if (permitidas.some((p) => p(destino))) return;
       contexto.report({
         node: nodo,

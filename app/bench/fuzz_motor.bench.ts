@@ -7,7 +7,7 @@
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { EventoVial } from 'iri_engine';
 import { simularConduccion, type Conduccion } from '../../tools/drive_sim/drive.ts';
-import { Aleatorio } from '../../tools/drive_sim/prng.ts';
+import { Aleatorio } from '../src/platform/simulated/aleatorio.ts';
 import { MotorMedicion, type TramoCerrado } from '../src/medicion/motor_medicion.ts';
 import { AccelSample, GpsSample, GyroSample } from '../src/sensors/sensor_source.ts';
 

@@ -9,8 +9,8 @@ import {
   TramaPosicion,
   TramaSyncResp,
   TramaTalpa2,
-} from '../src/talpa2/protocolo_talpa2.ts';
-import { fuzzTramas } from '../test/talpa2/fuzz_tramas.ts';
+} from '../src/protocolo_talpa2/protocolo_talpa2.ts';
+import { fuzzTramas } from '../test/protocolo_talpa2/fuzz_tramas.ts';
 
 const xyz = (n: number) =>
   MuestrasInt16.de(

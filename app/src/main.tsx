@@ -217,7 +217,7 @@ function puertosTelefono(): PuertosPlataforma {
 async function centralDemo(reloj: ClockPort): Promise<CentralBlePort> {
   const [{ CentralBleSimulada }, { AccesorioSimulado }] = await Promise.all([
     import('./platform/simulated/ble.ts'),
-    import('../../tools/talpa2_sim/accesorio.ts'),
+    import('./platform/simulated/accesorio_talpa2.ts'),
   ]);
   const central = new CentralBleSimulada(reloj);
   central.agregar(

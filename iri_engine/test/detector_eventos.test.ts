@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DetectorEventos } from '../src/index.ts';
 import type { EventoVial, SeveridadEvento } from '../src/index.ts';
-import { uniformes as semilla } from '../../tools/drive_sim/prng.ts';
+import { uniformes as semilla } from '../../app/src/platform/simulated/aleatorio.ts';
 
 const STEP_US = 10_000;
 

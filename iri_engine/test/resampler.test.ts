@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AccelResampler, Biquad } from '../src/index.ts';
 import type { ResampledAccel } from '../src/index.ts';
-import { uniformes as semilla } from '../../tools/drive_sim/prng.ts';
+import { uniformes as semilla } from '../../app/src/platform/simulated/aleatorio.ts';
 
 /** A phone lying slightly tilted: gravity on all three axes. */
 const G: readonly [number, number, number] = [0.4, -0.3, 9.79];

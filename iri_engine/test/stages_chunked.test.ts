@@ -7,7 +7,7 @@ import {
   VentanaOnda,
   VerticalEstimator,
 } from '../src/index.ts';
-import { uniformes as semilla } from '../../tools/drive_sim/prng.ts';
+import { uniformes as semilla } from '../../app/src/platform/simulated/aleatorio.ts';
 
 type Entrada =
   | {

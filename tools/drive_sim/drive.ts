@@ -1,5 +1,5 @@
 import { LARGO_TRAMO_DEFECTO_M } from '../../app/src/domain/largo_tramo.ts';
-import { Aleatorio } from './prng.ts';
+import { Aleatorio } from '../../app/src/platform/simulated/aleatorio.ts';
 import { GOLDEN_CAR, iriDe, respuestaReferencia } from './reference_car.ts';
 import {
   alturaEn,

@@ -1,4 +1,4 @@
-import { Aleatorio } from './prng.ts';
+import { Aleatorio } from '../../app/src/platform/simulated/aleatorio.ts';
 import { GOLDEN_CAR, iriDe, respuestaReferencia } from './reference_car.ts';
 
 /** Heights along one wheel path: point i at `x0M + i·dxM` (m of route distance). */

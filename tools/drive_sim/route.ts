@@ -1,4 +1,4 @@
-import { Aleatorio } from './prng.ts';
+import { Aleatorio } from '../../app/src/platform/simulated/aleatorio.ts';
 import type { Rango } from './road_profile.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { Aleatorio } from './prng.ts';
+import { Aleatorio } from '../../app/src/platform/simulated/aleatorio.ts';
 import type { Rango, RasgoVial } from './road_profile.ts';
 
 export interface OpcionesMarcha {

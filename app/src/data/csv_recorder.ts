@@ -43,6 +43,8 @@ export interface EntornoCsv {
   readonly ahoraMs: () => number;
   /** Local date and time of an instant in ms since the epoch; by default the runtime's time zone. */
   readonly fechaLocal?: (ms: number) => FechaLocal;
+  /** Characters the accelerometer file takes after its header line; 80 MiB by default. */
+  readonly topeCaracteresAcel?: number;
 }
 
 export function fechaLocalDelSistema(ms: number): FechaLocal {
@@ -60,7 +62,7 @@ export function fechaLocalDelSistema(ms: number): FechaLocal {
 /** Accelerometer lines per write. */
 const LINEAS_POR_LOTE = 200;
 /** Characters the accelerometer file takes after its header line (80 MiB). */
-export const TOPE_CARACTERES_ACEL = 83_886_080;
+const TOPE_CARACTERES_ACEL = 83_886_080;
 const EDAD_PURGA_MS = 3 * 24 * 3600 * 1000;
 const PREFIJO_ACEL = 'accel_';
 const PREFIJO_GPS = 'gps_';
@@ -81,9 +83,9 @@ export class CsvRecorder {
   private _escritorAcel: EscritorArchivo | undefined;
   private _escritorGps: EscritorArchivo | undefined;
   private _pendientes: string[] = [];
+  private readonly _topeCaracteresAcel: number;
   private _truncado = false;
-  /** Protected only so that a test can start a recording just below the cap. */
-  protected _caracteresAcel = 0;
+  private _caracteresAcel = 0;
   // Starts and stops run one at a time in call order: a stop asked while a start still opens its
   // files must close those files, not find nothing open and leave them open for good.
   private readonly _serie = new ColaEnSerie();
@@ -92,6 +94,7 @@ export class CsvRecorder {
     this._carpeta = entorno.archivos;
     this._ahoraMs = entorno.ahoraMs;
     this._fechaLocal = entorno.fechaLocal ?? fechaLocalDelSistema;
+    this._topeCaracteresAcel = entorno.topeCaracteresAcel ?? TOPE_CARACTERES_ACEL;
   }
 
   /** The accelerometer file reached its cap in this recording (kept after `stop`). */
@@ -127,7 +130,7 @@ export class CsvRecorder {
     const lote = this._pendientes.join('\n');
     this._pendientes = [];
     this._caracteresAcel += lote.length + 1;
-    if (this._caracteresAcel > TOPE_CARACTERES_ACEL) {
+    if (this._caracteresAcel > this._topeCaracteresAcel) {
       this._truncado = true; // this batch and every later sample are dropped
       return;
     }

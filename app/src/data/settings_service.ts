@@ -12,7 +12,7 @@ import type { VehicleProfile } from '../domain/models.ts';
 import type { ClockPort } from '../platform/ports/clock.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../platform/ports/prefs.ts';
 import { VistaMedicion } from '../domain/vista_medicion.ts';
-import type { FamiliaTalpa2 } from '../talpa2/protocolo_talpa2.ts';
+import type { FamiliaTalpa2 } from '../protocolo_talpa2/protocolo_talpa2.ts';
 import { ErrorArgumento } from '../util/errores.ts';
 import { Notificador } from '../util/emisor.ts';
 import { sinBarraFinal } from './cliente_http.ts';

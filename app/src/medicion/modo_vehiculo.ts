@@ -12,8 +12,6 @@ export const AccionVehiculo = enumeracion(['nada', 'armar', 'desarmar']);
 
 export type AccionVehiculo = (typeof AccionVehiculo.valores)[number];
 
-export const ACCIONES_VEHICULO = AccionVehiculo.valores;
-
 export class ModoVehiculo {
   /** ms the signal and the speed must hold together to arm. */
   readonly tiempoArmado = 30_000;

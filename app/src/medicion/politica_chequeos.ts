@@ -11,8 +11,6 @@ export const DecisionChequeo = enumeracion(['seguir', 'preguntar', 'bloquear']);
 
 export type DecisionChequeo = (typeof DecisionChequeo.valores)[number];
 
-export const DECISIONES_CHEQUEO = DecisionChequeo.valores;
-
 /** Any mode text other than "usuario" is treated as an engineering survey, as the screen does. */
 function _esUsuario(modoApp: string): boolean {
   return modoApp === 'usuario';

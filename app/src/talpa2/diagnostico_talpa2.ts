@@ -18,7 +18,7 @@ import {
   type TramaEstado,
   type TramaIdentidad,
   type TramaPosicion,
-} from './protocolo_talpa2.ts';
+} from '../protocolo_talpa2/protocolo_talpa2.ts';
 
 /** One raw frame, received or sent. */
 export interface TramaCruda {

@@ -7,7 +7,7 @@ import { enumeracion } from '../util/enumeracion.ts';
 import type { FuenteGnss } from './arbitro_gnss.ts';
 import { MOTIVO_SIN_GNSS_EXTERNO } from './arbitro_gnss.ts';
 import type { EstadoTalpa2, FaseTalpa2 } from './estado_talpa2.ts';
-import type { TipoFix } from './protocolo_talpa2.ts';
+import type { TipoFix } from '../protocolo_talpa2/protocolo_talpa2.ts';
 
 export const FuenteAcel = enumeracion(['telefono', 'talpa2']);
 export type FuenteAcel = (typeof FuenteAcel.valores)[number];

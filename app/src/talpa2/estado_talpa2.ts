@@ -6,7 +6,7 @@
 
 import type { GpsSample } from '../sensors/sensor_source.ts';
 import { enumeracion } from '../util/enumeracion.ts';
-import type { PerfilFlujo, TipoFix, TramaIdentidad } from './protocolo_talpa2.ts';
+import type { PerfilFlujo, TipoFix, TramaIdentidad } from '../protocolo_talpa2/protocolo_talpa2.ts';
 
 /**
  * An accessory time that never happened: −2^60 µs, so that every test of the time elapsed since

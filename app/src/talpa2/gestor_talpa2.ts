@@ -18,9 +18,9 @@ import type { Avistamiento, EnlaceTalpa2 } from './enlace_talpa2.ts';
 import { EstadoFuentes } from './estado_fuentes.ts';
 import { FaseTalpa2, type EstadoTalpa2 } from './estado_talpa2.ts';
 import { FuenteCompuesta } from './fuente_compuesta.ts';
-import type { FamiliaTalpa2 } from './protocolo_talpa2.ts';
-import type { TramaIdentidad } from './protocolo_talpa2.ts';
-import { serieTalpa2Texto } from './protocolo_serie.ts';
+import type { FamiliaTalpa2 } from '../protocolo_talpa2/protocolo_talpa2.ts';
+import type { TramaIdentidad } from '../protocolo_talpa2/protocolo_talpa2.ts';
+import { serieTalpa2Texto } from '../protocolo_talpa2/protocolo_serie.ts';
 import type { Talpa2Cliente } from './talpa2_cliente.ts';
 
 const TEMA = 'talpa2';

@@ -20,7 +20,7 @@ import {
   type TramaEstado,
   type TramaIdentidad,
   type TramaPosicion,
-} from './protocolo_talpa2.ts';
+} from '../protocolo_talpa2/protocolo_talpa2.ts';
 import type { SincronizadorReloj } from './reloj_talpa2.ts';
 
 export interface FilaInforme {

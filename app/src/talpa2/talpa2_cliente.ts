@@ -48,7 +48,7 @@ import {
   type TramaPosicion,
   type TramaRellenoFin,
   type TramaSyncResp,
-} from './protocolo_talpa2.ts';
+} from '../protocolo_talpa2/protocolo_talpa2.ts';
 import { MuestraSync, SincronizadorReloj } from './reloj_talpa2.ts';
 
 export interface DependenciasCliente {

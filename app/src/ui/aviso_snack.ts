@@ -81,13 +81,18 @@ export interface OpcionesAviso {
   readonly tono?: TonoAviso;
   /** ms; 4 s when not given. */
   readonly duracionMs?: number | null;
+  /**
+   * Takes the place of the notice on screen at once instead of waiting behind it, for a screen
+   * whose every notice answers the user's last action; the notices waiting keep their turn.
+   */
+  readonly sustituye?: boolean;
 }
 
 /** The one way a screen shows a short notice. */
 export interface PuertoAvisos {
   /**
    * Shows `texto` at the bottom of the page. A notice asked for while another is showing waits its
-   * turn behind it; nothing already showing or waiting is cleared.
+   * turn behind it, unless it `sustituye` the one showing; nothing waiting is cleared.
    */
   mostrarAviso(texto: string, opciones?: OpcionesAviso): void;
 }

@@ -23,7 +23,10 @@ export class ColaAvisos implements PuertoAvisos {
   mostrarAviso(texto: string, opciones: OpcionesAviso = {}): void {
     const aviso = avisoSnack(texto, opciones.duracionMs ?? null, opciones.tono ?? 'neutro');
     if (this.actual.valor === null) this._mostrar(aviso);
-    else this._espera.push(aviso);
+    else if (opciones.sustituye) {
+      this._retiro?.();
+      this._mostrar(aviso);
+    } else this._espera.push(aviso);
   }
 
   private _mostrar(aviso: AvisoSnack): void {

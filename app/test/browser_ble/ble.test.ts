@@ -5,9 +5,9 @@ import { relojNavegador } from '../../src/platform/browser/clock.ts';
 import type { AnuncioBle, CentralBlePort, EstadoRadioBle } from '../../src/platform/ports/ble.ts';
 import { EnlaceBle } from '../../src/talpa2/enlace_ble.ts';
 import { GattTalpa2, type EstadoEnlace } from '../../src/talpa2/enlace_talpa2.ts';
-import { TramaIdentidadReq, TramaTalpa2 } from '../../src/talpa2/protocolo_talpa2.ts';
+import { TramaIdentidadReq, TramaTalpa2 } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { identidad } from '../talpa2/guion_talpa2.ts';
-import { aHex } from '../talpa2/tramas_prueba.ts';
+import { aHex } from '../protocolo_talpa2/tramas_prueba.ts';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

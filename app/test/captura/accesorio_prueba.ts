@@ -6,8 +6,8 @@ import { CentralBleSimulada } from '../../src/platform/simulated/ble.ts';
 import { EnlaceBle } from '../../src/talpa2/enlace_ble.ts';
 import { GattTalpa2 } from '../../src/talpa2/enlace_talpa2.ts';
 import { GestorTalpa2 } from '../../src/talpa2/gestor_talpa2.ts';
-import type { FamiliaTalpa2 } from '../../src/talpa2/protocolo_talpa2.ts';
-import { AccesorioSimulado } from '../../../tools/talpa2_sim/accesorio.ts';
+import type { FamiliaTalpa2 } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
+import { AccesorioSimulado } from '../../src/platform/simulated/accesorio_talpa2.ts';
 import type { EntornoDePrueba } from '../ui/entorno_prueba.ts';
 
 export interface AccesorioDePrueba {

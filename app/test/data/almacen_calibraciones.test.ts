@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { CalibracionRecord } from '../../src/domain/calibracion.ts';
-import { VehicleProfile } from '../../src/domain/models.ts';
 import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
 import type { AbridorSql, SqlDatabase } from '../../src/platform/ports/sql_database.ts';
 import { ErrorEstado } from '../../src/util/errores.ts';
@@ -13,6 +12,7 @@ import {
   columna,
   pasada,
   sesion,
+  perfilVehiculo,
 } from './almacen_prueba.ts';
 
 /** The Node driver, whose transactions fail the `n`-th insert into the pass table. */
@@ -116,9 +116,7 @@ describe('storing a calibration', () => {
 describe('applying a factor', () => {
   async function preparado() {
     const { store, db } = await almacenNuevo();
-    const vehiculo = await store.vehiculos.saveVehicle(
-      new VehicleProfile({ name: 'Camioneta', calibrationFactor: 1 }),
-    );
+    const vehiculo = await store.vehiculos.saveVehicle(perfilVehiculo());
     const cal = await store.calibraciones.guardarCalibracion(
       calibracion({ vehiculoId: vehiculo, factorNuevo: 1.07 }),
       [],

@@ -15,10 +15,12 @@ import {
   SegmentRecord,
   SessionRecord,
   TrackPoint,
+  VehicleProfile,
   type DatosEvento,
   type DatosPunto,
   type DatosSesion,
   type DatosTramo,
+  type DatosVehiculo,
 } from '../../src/domain/models.ts';
 import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
 import type { SqlDatabase } from '../../src/platform/ports/sql_database.ts';
@@ -100,6 +102,16 @@ export function evento(d: Partial<DatosEvento> & Pick<DatosEvento, 'sessionId'>)
     tMicros: 1_000_000,
     ...d,
   });
+}
+
+/** A vehicle as the user first saves one: a name and the factor 1, the rest unset. */
+export function perfilVehiculo(d: Partial<DatosVehiculo> = {}): VehicleProfile {
+  return new VehicleProfile({ name: 'Camioneta', calibrationFactor: 1, ...d });
+}
+
+/** The vehicle a new database starts with. */
+export function vehiculoPorDefecto(): VehicleProfile {
+  return perfilVehiculo({ id: 1, name: 'Vehiculo por defecto' });
 }
 
 /** The value of one column of one row, read past the store. */

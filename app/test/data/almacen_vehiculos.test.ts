@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { VehicleProfile } from '../../src/domain/models.ts';
 import { ErrorEstado } from '../../src/util/errores.ts';
-import { almacenNuevo, calibracion, columna, sesion } from './almacen_prueba.ts';
+import {
+  almacenNuevo,
+  calibracion,
+  columna,
+  perfilVehiculo,
+  sesion,
+  vehiculoPorDefecto,
+} from './almacen_prueba.ts';
 
-const POR_DEFECTO = new VehicleProfile({ id: 1, name: 'Vehiculo por defecto', calibrationFactor: 1 });
+const POR_DEFECTO = vehiculoPorDefecto();
 
 describe('vehicles', () => {
   it('lists them by name in byte order, upper case before lower case', async () => {
     const { store } = await almacenNuevo();
-    for (const name of ['auto', 'Zeta', 'Bus'])
-      await store.vehiculos.saveVehicle(new VehicleProfile({ name }));
+    for (const name of ['auto', 'Zeta', 'Bus']) await store.vehiculos.saveVehicle(perfilVehiculo({ name }));
     expect((await store.vehiculos.listVehicles()).map((v) => v.name)).toEqual([
       'Bus',
       'Vehiculo por defecto',
@@ -20,7 +25,7 @@ describe('vehicles', () => {
 
   it('inserts a new profile and rewrites every column of a stored one, clearing what it lacks', async () => {
     const { store } = await almacenNuevo();
-    const completo = new VehicleProfile({
+    const completo = perfilVehiculo({
       name: "Camioneta 'blanca'",
       calibrationFactor: 1.07,
       patente: 'AB-CD-12',
@@ -31,9 +36,9 @@ describe('vehicles', () => {
       posicionTelefono: 'parabrisas',
     });
     const id = await store.vehiculos.saveVehicle(completo);
-    expect(await store.vehiculos.vehiculoPorId(id)).toEqual(new VehicleProfile({ ...completo, id }));
+    expect(await store.vehiculos.vehiculoPorId(id)).toEqual(perfilVehiculo({ ...completo, id }));
 
-    const editado = new VehicleProfile({ id, name: 'Camioneta', calibrationFactor: 0.93, anio: 2020 });
+    const editado = perfilVehiculo({ id, name: 'Camioneta', calibrationFactor: 0.93, anio: 2020 });
     expect(await store.vehiculos.saveVehicle(editado)).toBe(id);
     expect(await store.vehiculos.vehiculoPorId(id)).toEqual(editado);
     expect(await store.vehiculos.listVehicles()).toEqual([editado, POR_DEFECTO]);
@@ -42,7 +47,7 @@ describe('vehicles', () => {
 
   it('refuses to save a profile whose row was deleted meanwhile, and creates none', async () => {
     const { store } = await almacenNuevo();
-    const id = await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Moto' }));
+    const id = await store.vehiculos.saveVehicle(perfilVehiculo({ name: 'Moto' }));
     const abierto = (await store.vehiculos.vehiculoPorId(id))!;
     await store.vehiculos.deleteVehicle(id);
     const guardado = store.vehiculos.saveVehicle(abierto.copyWith(1.2, { name: 'Moto roja' }));
@@ -55,7 +60,7 @@ describe('vehicles', () => {
 
   it('deletes a vehicle and leaves its calibrations and sessions as they were', async () => {
     const { store, db } = await almacenNuevo();
-    const id = await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
+    const id = await store.vehiculos.saveVehicle(perfilVehiculo());
     await store.calibraciones.guardarCalibracion(calibracion({ vehiculoId: id }), []);
     await store.sesiones.createSession(sesion({ vehicle: 'Camioneta' }));
     await store.vehiculos.deleteVehicle(id);
@@ -75,8 +80,8 @@ describe('vehicles', () => {
     ],
   ])('renamed, a vehicle %s', async (_n, otros, vehiculosDespues) => {
     const { store, db } = await almacenNuevo();
-    const id = await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
-    for (const name of otros) await store.vehiculos.saveVehicle(new VehicleProfile({ name }));
+    const id = await store.vehiculos.saveVehicle(perfilVehiculo());
+    for (const name of otros) await store.vehiculos.saveVehicle(perfilVehiculo({ name }));
     for (const vehicle of ['Camioneta', 'Camioneta', 'Moto'])
       await store.sesiones.createSession(sesion({ vehicle, avgIri: 2 }));
     const v = (await store.vehiculos.vehiculoPorId(id))!;
@@ -90,11 +95,11 @@ describe('vehicles', () => {
 
   it('a rename that cannot be stored leaves the sessions under the old name', async () => {
     const { store, db } = await almacenNuevo();
-    const id = await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
+    const id = await store.vehiculos.saveVehicle(perfilVehiculo());
     await store.sesiones.createSession(sesion({ vehicle: 'Camioneta' }));
     await db.execute('DELETE FROM vehicles WHERE id = ?', [id]);
     await expect(
-      store.vehiculos.saveVehicle(new VehicleProfile({ id, name: 'Camioneta roja' })),
+      store.vehiculos.saveVehicle(perfilVehiculo({ id, name: 'Camioneta roja' })),
     ).rejects.toBeInstanceOf(ErrorEstado);
     expect(await columna(db, 'SELECT vehicle FROM sessions')).toEqual(['Camioneta']);
   });
@@ -113,7 +118,7 @@ describe('vehicles', () => {
     for (const lista of lecturas) expect(lista).toEqual([unico]);
 
     // With vehicles stored it is a plain list.
-    await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Auto' }));
+    await store.vehiculos.saveVehicle(perfilVehiculo({ name: 'Auto' }));
     expect((await store.vehiculos.listVehiclesConPorDefecto()).map((v) => v.name)).toEqual([
       'Auto',
       'Vehiculo por defecto',

@@ -25,6 +25,7 @@ import {
   type SqlDatabase,
   type ValorSql,
 } from '../../src/platform/ports/sql_database.ts';
+import { vehiculoPorDefecto } from './almacen_prueba.ts';
 
 const raiz = mkdtempSync(join(tmpdir(), 'rodaplan-bd-'));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
@@ -261,7 +262,7 @@ describe('a new database', () => {
     });
     const vehiculos = directo(carpetaNuevaCreada, (db) => db.prepare('SELECT * FROM vehicles').all());
     expect(vehiculos.map((f) => VehicleProfile.fromMap(f as Record<string, unknown>))).toEqual([
-      new VehicleProfile({ id: 1, name: 'Vehiculo por defecto', calibrationFactor: 1 }),
+      vehiculoPorDefecto(),
     ]);
   });
 

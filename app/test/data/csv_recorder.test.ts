@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   CsvRecorder,
-  TOPE_CARACTERES_ACEL,
   type EntornoCsv,
   type FechaLocal,
   type MuestraAcelCruda,
@@ -189,19 +188,15 @@ describe('CsvRecorder size cap', () => {
     z: V28,
   });
   const LOTE = 200 * (103 + 1); // 200 lines of 103 and their line ends
-  const turno = () => new Promise<void>((ok) => setImmediate(ok));
 
-  it('writes a recording that reaches exactly 83,886,080 characters, then drops the next batch whole', async () => {
-    const { dir, rec, leer } = await preparar();
+  it('writes a recording that reaches its cap exactly, then drops the next batch whole', async () => {
+    // A batch of long lines, then one that brings the file to the cap: 120 lines of 101 and 80 of
+    // 102, with their line ends.
+    const tope = LOTE + 120 * 102 + 80 * 103;
+    const { dir, rec, leer } = await preparar(undefined, { topeCaracteresAcel: tope });
     await rec.start();
-    const lotesLlenos = Math.floor(TOPE_CARACTERES_ACEL / LOTE); // 4032
     let i = 0;
-    for (let lote = 0; lote < lotesLlenos; lote++) {
-      for (let k = 0; k < 200; k++) rec.addAccel(linea(i++, 103));
-      if (lote % 50 === 0) await turno(); // samples arrive over time; let the writer keep up
-    }
-    // The last batch brings it to exactly the cap: 120 lines of 101 and 80 of 102 with their ends.
-    expect(lotesLlenos * LOTE + 120 * 102 + 80 * 103).toBe(TOPE_CARACTERES_ACEL);
+    for (let k = 0; k < 200; k++) rec.addAccel(linea(i++, 103));
     for (let k = 0; k < 120; k++) rec.addAccel(linea(i++, 101));
     for (let k = 0; k < 80; k++) rec.addAccel(linea(i++, 102));
     expect(rec.truncado).toBe(false);
@@ -213,40 +208,26 @@ describe('CsvRecorder size cap', () => {
     await rec.stop();
 
     const cabecera = 't_us,x,y,z\n'.length;
-    expect((await stat(join(dir, `accel_${SELLO}.csv`))).size).toBe(cabecera + TOPE_CARACTERES_ACEL);
+    expect((await stat(join(dir, `accel_${SELLO}.csv`))).size).toBe(cabecera + tope);
     expect((await leer(`gps_${SELLO}.csv`)).split('\n')).toHaveLength(3);
     expect(rec.truncado).toBe(true);
-  }, 60_000);
-
-  /** Lets a recording begin with its counter already near the cap. */
-  class RecorderCasiLleno extends CsvRecorder {
-    async startCon(caracteres: number): Promise<void> {
-      await this.start();
-      this._caracteresAcel = caracteres;
-    }
-  }
+  });
 
   it.each([
-    ['reaches the cap exactly', TOPE_CARACTERES_ACEL - LOTE, false, 201],
-    ['goes one character above', TOPE_CARACTERES_ACEL - LOTE + 1, true, 1],
-  ])('a batch that %s', async (_caso, antes, truncado, lineas) => {
-    const dir = await carpetaTemporal();
-    const rec = new RecorderCasiLleno({
-      archivos: archivosEnCarpeta(dir),
-      ahoraMs: () => T0,
-      fechaLocal: fechaUtc,
-    });
-    await rec.startCon(antes);
+    ['reaches the cap exactly', LOTE, false, 201],
+    ['goes one character above', LOTE - 1, true, 1],
+  ])('a batch that %s', async (_caso, tope, truncado, lineas) => {
+    const { rec, leer } = await preparar(undefined, { topeCaracteresAcel: tope });
+    await rec.start();
     for (let k = 0; k < 200; k++) rec.addAccel(linea(k, 103));
     expect(rec.truncado).toBe(truncado);
     await rec.stop();
-    const texto = await readFile(join(dir, `accel_${SELLO}.csv`), 'utf8');
-    expect(texto.split('\n')).toHaveLength(lineas + 1);
+    expect((await leer(`accel_${SELLO}.csv`)).split('\n')).toHaveLength(lineas + 1);
 
-    // A new recording starts with the count and the flag cleared.
+    // A new recording starts with the count and the flag cleared: a batch that fits alone is written.
     await rec.start();
     expect(rec.truncado).toBe(false);
-    for (let k = 0; k < 200; k++) rec.addAccel(linea(k, 103));
+    for (let k = 0; k < 200; k++) rec.addAccel(linea(k, 101));
     expect(rec.truncado).toBe(false);
     await rec.stop();
   });

@@ -2,7 +2,6 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { MENSAJE_ORIGEN_NO_ADMITIDO } from '../../src/data/config_servidores.ts';
 import { SettingsService } from '../../src/data/settings_service.ts';
-import { VehicleProfile } from '../../src/domain/models.ts';
 import { abridorSqlNode } from '../../src/platform/node/sql_database.node.ts';
 import type { AlmacenPreferencias, PrefsPort } from '../../src/platform/ports/prefs.ts';
 import type { SqlDatabase } from '../../src/platform/ports/sql_database.ts';
@@ -10,7 +9,7 @@ import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
 import { crearPrefsEnMemoria } from '../../src/platform/simulated/prefs.ts';
 import type { Notificador } from '../../src/util/emisor.ts';
 import { ErrorArgumento } from '../../src/util/errores.ts';
-import { carpetaNueva, cerrarAlFinal } from './almacen_prueba.ts';
+import { carpetaNueva, cerrarAlFinal, perfilVehiculo } from './almacen_prueba.ts';
 
 const PARED_MS = Date.UTC(2024, 4, 20, 10, 30, 0);
 const PLATAFORMA = 'https://plataforma.example.org';
@@ -530,10 +529,7 @@ describe('selected vehicle', () => {
   ])('%s', async (_caso, elegir, nombre) => {
     const ids = new Map<string, number>();
     for (const name of ['Camioneta', 'bus', 'Auto']) {
-      ids.set(
-        name,
-        await baseDatos.vehiculos.saveVehicle(new VehicleProfile({ name, calibrationFactor: 1.1 })),
-      );
+      ids.set(name, await baseDatos.vehiculos.saveVehicle(perfilVehiculo({ name, calibrationFactor: 1.1 })));
     }
     await elegir(ids);
     const v = await s.selectedVehicle();

@@ -59,18 +59,6 @@ describe.each([
   });
 
   it('groups the passes into three bands and gives one factor', () => {
-    const filas = pasadas.map(
-      ({ m, pasada: p }) =>
-        `  pasada ${p.sessionId}: ${p.velocidadNominalKmh} km/h, factor ${p.factorUsado}, IRI app ${f3(p.iriApp)}, ` +
-        `crudo ${f3(p.iriApp / p.factorUsado!)}, verdad ${f3(m.verdad)}`,
-    );
-    console.log(
-      [
-        `${hz} Hz · referencia ${f3(referencia)} m/km · crudo medio ${f3(resultado.iriCrudoMedio)} · ` +
-          `factor ${f3(factor)} · CV ${resultado.cvGlobalPct?.toFixed(1)} %`,
-        ...filas,
-      ].join('\n'),
-    );
     expect(resultado.bandas.map((b) => [b.nominalKmh, b.pasadas.length])).toEqual([
       [40, 2],
       [60, 2],
@@ -101,14 +89,6 @@ describe.each([
   });
 
   it('reads the truth of other roads of the same vehicle within a few per cent', () => {
-    console.log(
-      [
-        `${hz} Hz · otros caminos con factor ${f3(factor)}:`,
-        ...lecturas.map(
-          (l) => `  semilla ${l.semilla}: leído ${f3(l.leido)}, verdad ${f3(l.verdad)}, razón ${f3(l.razon)}`,
-        ),
-      ].join('\n'),
-    );
     const dentro = (razones: number[]) =>
       razones.every((r) => Math.abs(r - 1) < 0.12) &&
       Math.abs(razones.reduce((s, r) => s + r, 0) / razones.length - 1) < 0.05;

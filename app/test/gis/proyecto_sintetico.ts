@@ -3,7 +3,7 @@
  * drawn as seeded random walks over a region some 50 km across, some of them in two source lines
  * with a gap between, and fixes that fall on, near and far from them.
  */
-import { Aleatorio } from '../../../tools/drive_sim/prng.ts';
+import { Aleatorio } from '../../src/platform/simulated/aleatorio.ts';
 import { CaminoConEje, EjeCamino, type PuntoEje } from '../../src/gis/eje_camino.ts';
 
 export interface OpcionesProyecto {

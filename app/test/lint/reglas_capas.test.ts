@@ -32,11 +32,24 @@ describe('ambient time and I/O', () => {
     ['new Date() in the pure helpers', 'app/src/util/x.ts', 'export const hoy = new Date();'],
     ['a timer in the measurement owner', 'app/src/captura/x.ts', 'setTimeout(() => {}, 1);'],
     ['the network in the measurement owner', 'app/src/captura/x.ts', "void fetch('/api');"],
+    ['a timer in the frame codec', 'app/src/protocolo_talpa2/x.ts', 'setTimeout(() => {}, 1);'],
     ['a timer in the environment builder', 'app/src/construir_entorno.ts', 'setTimeout(() => {}, 1);'],
     [
       'the clock through globalThis in the engine',
       'iri_engine/src/x.ts',
       'export const t = globalThis.Date.now();',
+    ],
+    ['a timer in a screen controller', 'app/src/ui/x.ts', 'setTimeout(() => {}, 1);'],
+    ['a timer in a view', 'app/src/ui/x/y.tsx', 'export const f = (): void => clearTimeout(1);'],
+    ['a timer through window in a view', 'app/src/ui/x.tsx', 'window.setTimeout(() => {}, 1);'],
+    ['the next frame in a screen controller', 'app/src/ui/x.ts', 'requestAnimationFrame(() => {});'],
+    ['the clock in a screen controller', 'app/src/ui/x.ts', 'export const t = Date.now();'],
+    ['new Date() in a view', 'app/src/ui/x.tsx', 'export const hoy = new Date();'],
+    ['performance.now() in a view', 'app/src/ui/x.tsx', 'export const t = performance.now();'],
+    [
+      'a timer taken apart from window in a view',
+      'app/src/ui/x.tsx',
+      'const { setInterval: cada } = window;\ncada(() => {}, 1);',
     ],
   ])('refuses %s', async (_, archivo, codigo) => {
     expect((await reglasQueRechazan(archivo, codigo)).join(' ')).toMatch(
@@ -52,6 +65,27 @@ describe('ambient time and I/O', () => {
       'export const id = (): string => globalThis.crypto.randomUUID();',
     ],
     ['a timer in a browser adapter', 'app/src/platform/browser/x.ts', 'globalThis.setTimeout(() => {}, 1);'],
+    [
+      'the next frame in a view',
+      'app/src/ui/x.tsx',
+      'export const f = (): number => requestAnimationFrame(() => {});',
+    ],
+    [
+      'the next frame through window in a view',
+      'app/src/ui/x.tsx',
+      'export const f = (n: number): void => window.cancelAnimationFrame(n);',
+    ],
+    [
+      'the page in a view',
+      'app/src/ui/x.tsx',
+      "export const f = (): void => document.body.classList.add('x');",
+    ],
+    ['the page size taken apart from window', 'app/src/ui/x.ts', 'export const { innerWidth } = window;'],
+    [
+      'a date from a time in a screen controller',
+      'app/src/ui/x.ts',
+      'export const d = (ms: number): Date => new Date(ms);',
+    ],
   ])('lets through %s', async (_, archivo, codigo) => {
     expect(await reglasQueRechazan(archivo, codigo)).toEqual([]);
   });
@@ -68,7 +102,9 @@ describe('imports between folders', () => {
     ['a service from an adapter', 'app/src/medicion/x.ts', '../platform/browser/y.ts'],
     ['a service from React', 'app/src/core/x.ts', 'react'],
     ['the pure helpers from domain', 'app/src/util/x.ts', '../domain/y.ts'],
-    ['the frame codec from the accessory link', 'app/src/talpa2/protocolo_talpa2.ts', './enlace.ts'],
+    ['the frame codec from the accessory link', 'app/src/protocolo_talpa2/x.ts', '../talpa2/enlace.ts'],
+    ['the frame codec from a service', 'app/src/protocolo_talpa2/x.ts', '../data/y.ts'],
+    ['the frame codec from the engine', 'app/src/protocolo_talpa2/x.ts', 'iri_engine'],
     ['a port from a service', 'app/src/platform/ports/x.ts', '../../data/y.ts'],
     ['the Node adapter from a service', 'app/src/platform/node/x.node.ts', '../../data/y.ts'],
     ['a shared adapter helper from a service', 'app/src/platform/x.ts', '../core/y.ts'],
@@ -77,6 +113,13 @@ describe('imports between folders', () => {
     ['the measurement owner from a screen', 'app/src/captura/x.ts', '../ui/y.ts'],
     ['the measurement owner from React', 'app/src/captura/x.ts', 'react'],
     ['the accessory from the measurement owner', 'app/src/talpa2/x.ts', '../captura/y.ts'],
+    ['the start-up from a tool', 'app/src/main.tsx', '../../tools/talpa2_sim/accesorio.ts'],
+    ['a screen from the tests', 'app/src/ui/x/y.tsx', '../../../test/ui/z.ts'],
+    [
+      'a simulated adapter from a tool',
+      'app/src/platform/simulated/x.ts',
+      '../../../../tools/drive_sim/y.ts',
+    ],
     ['an adapter from the environment builder', 'app/src/construir_entorno.ts', './platform/browser/y.ts'],
   ])('refuses %s', async (_, archivo, especificador) => {
     expect((await reglasQueRechazan(archivo, importa(especificador))).join(' ')).toMatch(
@@ -88,11 +131,14 @@ describe('imports between folders', () => {
     ['core from data', 'app/src/core/x.ts', '../data/y.ts'],
     ['medicion from the engine', 'app/src/medicion/x.ts', 'iri_engine'],
     ['data from the value types', 'app/src/data/x.ts', '../domain/y.ts'],
-    ['the accessory link from its codec', 'app/src/talpa2/enlace.ts', './protocolo.ts'],
+    ['the accessory link from its codec', 'app/src/talpa2/enlace.ts', '../protocolo_talpa2/y.ts'],
+    ['the settings from the frame codec', 'app/src/data/x.ts', '../protocolo_talpa2/y.ts'],
+    ['an adapter from the frame codec', 'app/src/platform/simulated/x.ts', '../../protocolo_talpa2/y.ts'],
     ['an adapter from its port and a shared helper', 'app/src/platform/browser/x.ts', '../sql_en_serie.ts'],
     ['a screen from a service', 'app/src/ui/x.tsx', '../data/y.ts'],
     ['the measurement owner from the accessory', 'app/src/captura/x.ts', '../talpa2/y.ts'],
     ['a screen from the measurement owner', 'app/src/ui/x.tsx', '../captura/y.ts'],
+    ['the start-up from a simulated adapter', 'app/src/main.tsx', './platform/simulated/y.ts'],
     [
       'the environment builder from a service and a port',
       'app/src/construir_entorno.ts',

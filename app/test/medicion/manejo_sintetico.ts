@@ -9,7 +9,7 @@ import { LARGO_TRAMO_DEFECTO_M } from '../../src/domain/largo_tramo.ts';
 import { MotorMedicion, type TramoCerrado } from '../../src/medicion/motor_medicion.ts';
 import { AccelSample, GpsSample, GyroSample } from '../../src/sensors/sensor_source.ts';
 import { RADIO_DISTANCIAS_M } from '../../src/util/geo.ts';
-import { uniformes as semilla } from '../../../tools/drive_sim/prng.ts';
+import { uniformes as semilla } from '../../src/platform/simulated/aleatorio.ts';
 
 export const G = 9.81;
 const GRADOS_POR_M = 180 / (Math.PI * RADIO_DISTANCIAS_M);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCIONES_VEHICULO, ModoVehiculo, type AccionVehiculo } from '../../src/medicion/modo_vehiculo.ts';
+import { ModoVehiculo, type AccionVehiculo } from '../../src/medicion/modo_vehiculo.ts';
 
 const T0 = 1_700_000_000_000;
 
@@ -24,10 +24,6 @@ function armado(): ModoVehiculo {
 }
 
 describe('ModoVehiculo', () => {
-  it('keeps the member order the screen switches on', () => {
-    expect(ACCIONES_VEHICULO).toEqual(['nada', 'armar', 'desarmar']);
-  });
-
   it.each<[string, Latido[], AccionVehiculo]>([
     [
       'signal at 15 km/h for 30 s arms',

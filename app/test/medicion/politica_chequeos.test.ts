@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DECISIONES_CHEQUEO,
-  PoliticaChequeos,
-  type DecisionChequeo,
-} from '../../src/medicion/politica_chequeos.ts';
+import { PoliticaChequeos, type DecisionChequeo } from '../../src/medicion/politica_chequeos.ts';
 
 describe('PoliticaChequeos', () => {
-  it('orders its decisions from the mildest to the strictest', () => {
-    expect(DECISIONES_CHEQUEO).toEqual(['seguir', 'preguntar', 'bloquear']);
-  });
-
   it.each<['apto' | 'degradado' | 'inservible', DecisionChequeo, DecisionChequeo]>([
     ['apto', 'seguir', 'seguir'],
     ['degradado', 'seguir', 'preguntar'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GpsSample } from '../../src/sensors/sensor_source.ts';
 import { ArbitroGnss, type FuenteGnss } from '../../src/talpa2/arbitro_gnss.ts';
-import type { TipoFix } from '../../src/talpa2/protocolo_talpa2.ts';
+import type { TipoFix } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { posicion } from './fuentes_prueba.ts';
 
 const telefono = (tUs: number) => new GpsSample(tUs, 41, -3, 10, 5);

@@ -11,7 +11,7 @@ import { EnlaceBle } from '../../src/talpa2/enlace_ble.ts';
 import { GattTalpa2, type EstadoEnlace } from '../../src/talpa2/enlace_talpa2.ts';
 import { Talpa2Cliente } from '../../src/talpa2/talpa2_cliente.ts';
 import type { Registrar } from '../../src/util/emisor.ts';
-import { AccesorioSimulado, type OpcionesAccesorio } from '../../../tools/talpa2_sim/accesorio.ts';
+import { AccesorioSimulado, type OpcionesAccesorio } from '../../src/platform/simulated/accesorio_talpa2.ts';
 
 export interface Registro {
   readonly tipo: string;

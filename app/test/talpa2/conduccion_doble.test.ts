@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { simularConduccion, type Conduccion } from '../../../tools/drive_sim/drive.ts';
 import { CABECERA_ACEL, CABECERA_GPS, lineaAcel, lineaGps } from '../../../tools/drive_sim/writer.ts';
-import { AccesorioSimulado } from '../../../tools/talpa2_sim/accesorio.ts';
+import { AccesorioSimulado } from '../../src/platform/simulated/accesorio_talpa2.ts';
 import { MotorMedicion } from '../../src/medicion/motor_medicion.ts';
 import { CentralBleSimulada } from '../../src/platform/simulated/ble.ts';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
@@ -116,12 +116,8 @@ describe('a drive measured by the phone and the accessory at once', () => {
     expect(new Set(resultados.map((r) => r.telefono)).size).toBe(resultados.length);
     const delAccesorio = resultados.filter((r) => r.fuente === 'talpa2').length;
     const parte = delAccesorio / resultados.length;
-    console.log(
-      `segments ${resultados.length}, from the accessory ${delAccesorio} (${(parte * 100).toFixed(0)} %), paired ${resultados.filter((r) => r.talpa2 !== null).length}`,
-    );
     expect(resultados.length).toBeGreaterThan(15);
     // Both engines feel each pothole; only the engine in use reports it, so no bump comes twice.
-    console.log(`bumps ${golpes.length}`);
     expect(golpes.length).toBeGreaterThan(0);
     const cercanos = golpes.slice(1).filter((t, i) => t - golpes[i]! < 500_000);
     expect(cercanos).toEqual([]);

@@ -10,8 +10,8 @@ import {
   TramaTalpa2,
   type EscalaMuestra,
   type TramaAnalizada,
-} from '../../src/talpa2/protocolo_talpa2.ts';
-import { deHex, trama } from './tramas_prueba.ts';
+} from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
+import { deHex, trama } from '../protocolo_talpa2/tramas_prueba.ts';
 
 function banco() {
   const reloj = { ms: 1_700_000_000_000 };

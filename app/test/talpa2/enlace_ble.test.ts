@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EstadoRadioBle } from '../../src/platform/ports/ble.ts';
 import { EnlaceBle } from '../../src/talpa2/enlace_ble.ts';
 import { GattTalpa2, type Avistamiento } from '../../src/talpa2/enlace_talpa2.ts';
-import { TramaIdentidadReq, TramaTalpa2 } from '../../src/talpa2/protocolo_talpa2.ts';
+import { TramaIdentidadReq, TramaTalpa2 } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { bancoEnlace, type BancoEnlace } from './banco_talpa2.ts';
 
 const NINGUNO: ReadonlySet<number> = new Set();

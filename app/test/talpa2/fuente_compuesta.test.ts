@@ -7,7 +7,7 @@ import {
   type ClienteFuente,
   type SensoresTelefono,
 } from '../../src/talpa2/fuente_compuesta.ts';
-import type { FamiliaTalpa2, TramaIdentidad } from '../../src/talpa2/protocolo_talpa2.ts';
+import type { FamiliaTalpa2, TramaIdentidad } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { Difusion } from '../../src/util/emisor.ts';
 import { estado, identidad, posicion } from './fuentes_prueba.ts';
 

@@ -2,7 +2,7 @@
 
 import { GpsSample } from '../../src/sensors/sensor_source.ts';
 import { EstadoTalpa2, PosicionTalpa2, type CamposEstadoTalpa2 } from '../../src/talpa2/estado_talpa2.ts';
-import { FamiliaTalpa2, TramaIdentidad, type TipoFix } from '../../src/talpa2/protocolo_talpa2.ts';
+import { FamiliaTalpa2, TramaIdentidad, type TipoFix } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 
 export function identidad(familia: FamiliaTalpa2, serie: number): TramaIdentidad {
   return new TramaIdentidad(1, 1, FamiliaTalpa2.codigo(familia), serie, 100, 400, 'g4096', 'g4096', 8, 16, 3);

@@ -5,8 +5,8 @@ import { EnlaceBle } from '../../src/talpa2/enlace_ble.ts';
 import { GattTalpa2 } from '../../src/talpa2/enlace_talpa2.ts';
 import { EstadoFuentes } from '../../src/talpa2/estado_fuentes.ts';
 import { GestorTalpa2, type DependenciasGestor } from '../../src/talpa2/gestor_talpa2.ts';
-import type { FamiliaTalpa2 } from '../../src/talpa2/protocolo_talpa2.ts';
-import { AccesorioSimulado, type OpcionesAccesorio } from '../../../tools/talpa2_sim/accesorio.ts';
+import type { FamiliaTalpa2 } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
+import { AccesorioSimulado, type OpcionesAccesorio } from '../../src/platform/simulated/accesorio_talpa2.ts';
 import type { Registro } from './banco_talpa2.ts';
 
 /** A manager over the simulated central, with its serial storage in a map. */

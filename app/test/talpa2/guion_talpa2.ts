@@ -6,7 +6,7 @@
  */
 
 import type { EnlaceTalpa2, EstadoEnlace } from '../../src/talpa2/enlace_talpa2.ts';
-import type { EscalaMuestra } from '../../src/talpa2/protocolo_talpa2.ts';
+import type { EscalaMuestra } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import {
   FamiliaTalpa2,
   MuestrasInt16,
@@ -21,7 +21,7 @@ import {
   type TipoFix,
   type TramaAnalizada,
   type TramaSyncReq,
-} from '../../src/talpa2/protocolo_talpa2.ts';
+} from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { Talpa2Cliente } from '../../src/talpa2/talpa2_cliente.ts';
 import type { AccelSample } from '../../src/sensors/sensor_source.ts';
 import type { PosicionTalpa2 } from '../../src/talpa2/estado_talpa2.ts';

@@ -7,9 +7,9 @@ import {
   type SeccionInforme,
 } from '../../src/talpa2/informe_talpa2.ts';
 import { DiagnosticoTalpa2 } from '../../src/talpa2/diagnostico_talpa2.ts';
-import { TramaSyncResp } from '../../src/talpa2/protocolo_talpa2.ts';
+import { TramaSyncResp } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { guion, type Guion } from './guion_talpa2.ts';
-import { trama } from './tramas_prueba.ts';
+import { trama } from '../protocolo_talpa2/tramas_prueba.ts';
 
 /** Wall-clock ms of the scripted client now. */
 const pared = (g: Guion) => new Date(2025, 4, 12, 14, 30).getTime() + Math.floor(g.ahora / 1000);

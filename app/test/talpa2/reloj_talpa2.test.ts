@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RelojSimulado } from '../../src/platform/simulated/clock.ts';
-import { TramaSyncReq, TramaSyncResp, TramaTalpa2 } from '../../src/talpa2/protocolo_talpa2.ts';
+import { TramaSyncReq, TramaSyncResp, TramaTalpa2 } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { MuestraSync, SincronizadorReloj } from '../../src/talpa2/reloj_talpa2.ts';
-import { AccesorioSimulado, type OpcionesAccesorio } from '../../../tools/talpa2_sim/accesorio.ts';
+import { AccesorioSimulado, type OpcionesAccesorio } from '../../src/platform/simulated/accesorio_talpa2.ts';
 
 /** An exchange with round trip `rttUs` (even) and offset `thetaUs` whose middle is at `medioUs`. */
 function intercambio(medioUs: number, thetaUs: number, rttUs = 20_000): MuestraSync {

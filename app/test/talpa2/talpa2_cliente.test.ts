@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EstadoTalpa2, FaseTalpa2 } from '../../src/talpa2/estado_talpa2.ts';
-import { TramaSyncResp, type TramaSesion } from '../../src/talpa2/protocolo_talpa2.ts';
-import { trama } from './tramas_prueba.ts';
+import { TramaSyncResp, type TramaSesion } from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
+import { trama } from '../protocolo_talpa2/tramas_prueba.ts';
 import { bancoCliente, type BancoCliente } from './banco_talpa2.ts';
 import { guion, type Guion } from './guion_talpa2.ts';
 

@@ -5,7 +5,7 @@ import {
   LOTE_TIEMPO_REINICIADO,
   TramaRellenoFin,
   type TramaTalpa2,
-} from '../../src/talpa2/protocolo_talpa2.ts';
+} from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { desenrollarT32, veredictoSecuencia } from '../../src/talpa2/lotes_talpa2.ts';
 import { guion, OFFSET_US, type Guion } from './guion_talpa2.ts';
 

@@ -42,4 +42,25 @@ describe('ColaAvisos', () => {
     cola.mostrarAviso('cuarto');
     expect(cola.actual.valor?.tono).toBe('neutro');
   });
+
+  it('shows a notice that replaces at once, for its own time, and keeps those waiting', async () => {
+    const reloj = new RelojSimulado();
+    const cola = new ColaAvisos(reloj.puerto);
+    cola.mostrarAviso('primero', { duracionMs: 3000 });
+    cola.mostrarAviso('en espera');
+    await reloj.avanzarMs(1000);
+    cola.mostrarAviso('nuevo', { tono: 'exito', sustituye: true });
+    expect(cola.actual.valor?.texto).toBe('nuevo');
+    expect(cola.enEspera.map((a) => a.texto)).toEqual(['en espera']);
+
+    // The first one's time is up at 3 s; the new one stays its own 4 s, to 5 s.
+    await reloj.avanzarMs(3999);
+    expect(cola.actual.valor?.texto).toBe('nuevo');
+    await reloj.avanzarMs(1);
+    expect(cola.actual.valor?.texto).toBe('en espera');
+    // On an empty area it simply shows.
+    await reloj.avanzarMs(4000);
+    cola.mostrarAviso('solo', { sustituye: true });
+    expect(cola.actual.valor?.texto).toBe('solo');
+  });
 });

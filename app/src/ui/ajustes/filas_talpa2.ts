@@ -5,7 +5,7 @@
  */
 import { EstadoFuentes } from '../../talpa2/estado_fuentes.ts';
 import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
-import { serieTalpa2Texto, type FamiliaTalpa2 } from '../../talpa2/protocolo_talpa2.ts';
+import { serieTalpa2Texto, type FamiliaTalpa2 } from '../../protocolo_talpa2/protocolo_talpa2.ts';
 
 export type IconoEnlace = 'bluetooth_searching' | 'bluetooth_connected' | 'bluetooth_disabled';
 

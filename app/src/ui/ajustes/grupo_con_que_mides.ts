@@ -5,7 +5,7 @@
  */
 import type { VehicleProfile } from '../../domain/models.ts';
 import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
-import type { FamiliaTalpa2 } from '../../talpa2/protocolo_talpa2.ts';
+import type { FamiliaTalpa2 } from '../../protocolo_talpa2/protocolo_talpa2.ts';
 import { textoDeError } from '../../util/errores.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/dialogo_confirmacion.ts';

@@ -13,7 +13,8 @@ import { textoDeError } from '../../util/errores.ts';
 import type { EntornoApp } from '../entorno_app.ts';
 import { pedirConfirmacion } from '../dialogos/dialogo_confirmacion.ts';
 import type { ApoyoGrupo } from './comun_grupos.ts';
-import { DialogoAporte, DialogoCuenta } from './dialogos_ajustes.ts';
+import { DialogoAporte } from './dialogo_aporte.ts';
+import { DialogoCuenta } from './dialogo_cuenta.ts';
 import type { EnCursoAjustes } from './en_curso_ajustes.ts';
 import {
   CONEXION_OK,

@@ -39,15 +39,11 @@ import type { ClockPort } from '../../platform/ports/clock.ts';
 import { ErrorEstado } from '../../util/errores.ts';
 import { redondear, textoComa } from '../../util/redondeo.ts';
 import { textoDeFallo } from '../../util/texto_fallo.ts';
+import { ColaAvisos } from '../cola_avisos.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';
 import { DialogoConfirmarFactor } from './dialogo_confirmar_factor.ts';
 import { DialogoNoImprimibles } from './dialogo_no_imprimibles.ts';
 import { LARGO_MAXIMO_OBSERVACIONES, LARGO_MAXIMO_TEXTO, recortar } from './largo_campos.ts';
-
-export type TonoAviso = 'exito' | 'error';
-
-/** A notice at the foot of the screen; the view fills it while the page is drawn. */
-export type AvisarPort = (texto: string, tono: TonoAviso, duracionMs: number) => void;
 
 export const DURACION_AVISO_ERROR_MS = 8000;
 /** The longest sequence a year's numbers reach in practice: five digits. */
@@ -69,6 +65,11 @@ export interface DependenciasCalibracion {
     | 'guardarYCompartirCertificado'
   >;
   readonly dialogos: PuertoDialogos;
+  /**
+   * The page's own notice area: the page covers the app's one, so its notices show inside it and
+   * go with it.
+   */
+  readonly colaAvisos: ColaAvisos;
   readonly reloj: Pick<ClockPort, 'ahoraMs'>;
 }
 
@@ -176,6 +177,8 @@ export class CalibracionScreen extends Dialogo<void> {
   private readonly _vehiculoId: number | undefined;
   private readonly _vehiculoNombre: string | undefined;
   readonly sesionIds: readonly number[];
+  /** The notices the view draws at the foot of the page. */
+  readonly colaAvisos: ColaAvisos;
 
   private _cargando = true;
   private _error: string | undefined;
@@ -197,22 +200,13 @@ export class CalibracionScreen extends Dialogo<void> {
   private _fechaReferencia: Date | undefined;
   private _clase: 1 | 2 | undefined;
   private _unidad: UnidadPresion = 'psi';
-  /** Filled by the view while it is drawn; a notice without a view is dropped. */
-  private _avisar: AvisarPort = () => {};
   /** The last issued certificate, while the share sheet has not passed it on. */
   private _porCompartir: { readonly numero: string; readonly archivo: ArchivoCompartido } | undefined;
   private _compartiendo = false;
 
-  /** The view's notice, until the returned function is called. */
-  fijarAvisos(avisar: AvisarPort): () => void {
-    this._avisar = avisar;
-    return () => {
-      if (this._avisar === avisar) this._avisar = () => {};
-    };
-  }
-
-  private avisar(texto: string, tono: TonoAviso, duracionMs: number): void {
-    this._avisar(texto, tono, duracionMs);
+  /** Each notice answers the user's last action here, so it replaces the one on screen. */
+  private avisar(texto: string, tono: 'exito' | 'error', duracionMs: number): void {
+    this.colaAvisos.mostrarAviso(texto, { tono, duracionMs, sustituye: true });
   }
 
   constructor(d: DependenciasCalibracion, apertura: AperturaCalibracion) {
@@ -221,6 +215,7 @@ export class CalibracionScreen extends Dialogo<void> {
     this._vehiculoId = apertura.vehiculoId;
     this._vehiculoNombre = apertura.vehiculoNombre;
     this.sesionIds = apertura.sesionIds ?? [];
+    this.colaAvisos = d.colaAvisos;
   }
 
   override abrir(alCerrar: (respuesta: void) => void): void {
@@ -262,6 +257,10 @@ export class CalibracionScreen extends Dialogo<void> {
   }
   get fechaReferencia(): Date | undefined {
     return this._fechaReferencia;
+  }
+  /** Today on the app's clock: the latest reference date the picker offers. */
+  get hoy(): Date {
+    return new Date(this._d.reloj.ahoraMs());
   }
   get clase(): 1 | 2 | undefined {
     return this._clase;
@@ -931,6 +930,7 @@ export function dependenciasDe(e: {
     vinculo: e.vinculo,
     certificados: e.certificados,
     dialogos: e.dialogos,
+    colaAvisos: new ColaAvisos(e.puertos.reloj),
     reloj: e.puertos.reloj,
   };
 }

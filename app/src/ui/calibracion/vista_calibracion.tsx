@@ -1,6 +1,7 @@
 /** The calibration page: three steps, the result card and the vehicle's certificates. */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { textoComa } from '../../util/redondeo.ts';
+import { AnfitrionAvisos } from '../anfitrion_avisos.tsx';
 import { CampoTexto } from '../dialogos/campo_texto.tsx';
 import { useIdTitulo } from '../dialogos/anfitrion_dialogos.tsx';
 import { IconoMaterial } from '../icono_material.tsx';
@@ -10,7 +11,6 @@ import {
   textoFecha,
   type Campo,
   type CalibracionScreen,
-  type TonoAviso,
   type UnidadPresion,
 } from './calibracion_screen.ts';
 
@@ -218,7 +218,7 @@ function PasoPasadas({ p }: { readonly p: CalibracionScreen }) {
 
 function PasoReferencia({ p }: { readonly p: CalibracionScreen }) {
   const [eligiendo, setEligiendo] = useState(false);
-  const hoy = fechaInput(new Date());
+  const hoy = fechaInput(p.hoy);
   return (
     <>
       <Entrada
@@ -245,7 +245,7 @@ function PasoReferencia({ p }: { readonly p: CalibracionScreen }) {
             aria-label="Fecha de la referencia"
             min="1990-01-01"
             max={hoy}
-            defaultValue={fechaInput(p.fechaReferencia ?? new Date())}
+            defaultValue={fechaInput(p.fechaReferencia ?? p.hoy)}
             autoFocus
             onBlur={() => setEligiendo(false)}
             onChange={(e) => {
@@ -403,29 +403,8 @@ function Resumen({ p }: { readonly p: CalibracionScreen }) {
   );
 }
 
-interface Aviso {
-  readonly texto: string;
-  readonly tono: TonoAviso;
-  readonly n: number;
-}
-
 export function VistaCalibracion({ dialogo: p }: { readonly dialogo: CalibracionScreen }) {
   useNotificador(p.version);
-  const [aviso, setAviso] = useState<Aviso | undefined>();
-  useEffect(() => {
-    let n = 0;
-    let plazo: ReturnType<typeof setTimeout> | undefined;
-    const soltar = p.fijarAvisos((texto, tono, duracionMs) => {
-      const este = ++n;
-      setAviso({ texto, tono, n: este });
-      clearTimeout(plazo);
-      plazo = setTimeout(() => setAviso((a) => (a?.n === este ? undefined : a)), duracionMs);
-    });
-    return () => {
-      clearTimeout(plazo);
-      soltar();
-    };
-  }, [p]);
   const sub = p.subtituloPasos;
   return (
     <>
@@ -529,13 +508,7 @@ export function VistaCalibracion({ dialogo: p }: { readonly dialogo: Calibracion
           </>
         )}
       </main>
-      <div aria-live="polite">
-        {aviso && (
-          <div className={`aviso-breve calib__aviso-${aviso.tono}`} role="status">
-            {aviso.texto}
-          </div>
-        )}
-      </div>
+      <AnfitrionAvisos cola={p.colaAvisos} />
     </>
   );
 }

@@ -7,7 +7,7 @@ import type { ClockPort } from '../../platform/ports/clock.ts';
 import { BuscadorTalpa2, type Talpa2Visto } from '../../talpa2/buscador_talpa2.ts';
 import { FaseTalpa2 } from '../../talpa2/estado_talpa2.ts';
 import type { GestorTalpa2 } from '../../talpa2/gestor_talpa2.ts';
-import { serieTalpa2Texto } from '../../talpa2/protocolo_talpa2.ts';
+import { serieTalpa2Texto } from '../../protocolo_talpa2/protocolo_talpa2.ts';
 import type { Desuscribir } from '../../util/emisor.ts';
 import { textoDeFallo } from '../../util/texto_fallo.ts';
 import { Dialogo, type PuertoDialogos } from '../dialogos/dialogo.ts';

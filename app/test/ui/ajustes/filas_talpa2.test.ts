@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GattTalpa2 } from '../../../src/talpa2/enlace_talpa2.ts';
 import { filasTalpa2 } from '../../../src/ui/ajustes/filas_talpa2.ts';
-import { AccesorioSimulado } from '../../../../tools/talpa2_sim/accesorio.ts';
+import { AccesorioSimulado } from '../../../src/platform/simulated/accesorio_talpa2.ts';
 import { bancoPantallas } from '../talpa2/banco_pantallas.ts';
 
 /** The rows as their kinds with their texts, to compare whole. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogoAporte, DialogoCuenta } from '../../../src/ui/ajustes/dialogos_ajustes.ts';
+import { DialogoAporte } from '../../../src/ui/ajustes/dialogo_aporte.ts';
+import { DialogoCuenta } from '../../../src/ui/ajustes/dialogo_cuenta.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
 import { grupoAbierto, montarAjustes, responder } from './montaje_ajustes.ts';
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FuentesCertificado } from '../../../src/data/certificados.ts';
 import type { ArchivoCompartido } from '../../../src/data/exporters.ts';
 import type { ResultadoCompartir } from '../../../src/platform/ports/share.ts';
-import { VehicleProfile } from '../../../src/domain/models.ts';
+import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
+import { ColaAvisos } from '../../../src/ui/cola_avisos.ts';
 import { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
 import {
   CalibracionScreen,
@@ -11,7 +12,15 @@ import {
 } from '../../../src/ui/calibracion/calibracion_screen.ts';
 import { DialogoConfirmarFactor } from '../../../src/ui/calibracion/dialogo_confirmar_factor.ts';
 import { DialogoNoImprimibles } from '../../../src/ui/calibracion/dialogo_no_imprimibles.ts';
-import { almacenNuevo, calibracion, columna, RelojFijo, sesion, tramo } from '../../data/almacen_prueba.ts';
+import {
+  almacenNuevo,
+  calibracion,
+  columna,
+  perfilVehiculo,
+  RelojFijo,
+  sesion,
+  tramo,
+} from '../../data/almacen_prueba.ts';
 
 /** Fonts that draw everything but the check mark. */
 const fuentes = {
@@ -35,9 +44,9 @@ async function montar(
   const { store, db } = await almacenNuevo();
   const reloj = new RelojFijo(new Date(2025, 5, 15, 12).getTime());
   const vehiculo = await store.vehiculos.saveVehicle(
-    new VehicleProfile({ name: 'Camioneta', calibrationFactor: 1.2, marca: 'Toyota' }),
+    perfilVehiculo({ calibrationFactor: 1.2, marca: 'Toyota' }),
   );
-  await store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Auto', calibrationFactor: 1 }));
+  await store.vehiculos.saveVehicle(perfilVehiculo({ name: 'Auto' }));
   const sesiones: number[] = [];
   if (!opciones.sinSesiones) {
     for (const [k, [kmh, iri]] of [
@@ -73,6 +82,11 @@ async function montar(
   const comprobados: string[] = [];
   const respuestas = [...(opciones.compartir ?? [])];
   const avisos: { texto: string; tono: string }[] = [];
+  const relojAvisos = new RelojSimulado();
+  const cola = new ColaAvisos(relojAvisos.puerto);
+  cola.actual.escuchar((a) => {
+    if (a) avisos.push({ texto: a.texto, tono: a.tono });
+  });
   const d: DependenciasCalibracion = {
     vehiculos: store.vehiculos,
     calibraciones: store.calibraciones,
@@ -118,10 +132,10 @@ async function montar(
       },
     },
     dialogos,
+    colaAvisos: cola,
     reloj,
   };
   const p = new CalibracionScreen(d, apertura({ vehiculo, sesiones }));
-  p.fijarAvisos((texto, tono) => avisos.push({ texto, tono }));
   const cerrada = dialogos.mostrar(p);
   await p.cargado;
   return {
@@ -137,6 +151,8 @@ async function montar(
     compartidos,
     comprobados,
     avisos,
+    cola,
+    relojAvisos,
     cerrada,
   };
 }
@@ -221,6 +237,7 @@ function montarDeps(
     vinculo: { vinculo: () => Promise.resolve(null) },
     certificados: {} as never,
     dialogos,
+    colaAvisos: new ColaAvisos(new RelojSimulado().puerto),
     reloj: new RelojFijo(),
   };
 }
@@ -315,6 +332,36 @@ describe('choosing passes', () => {
     await m.p.marcar(999, true);
     expect(m.p.error).toBe('La medición 999 ya no existe.');
     expect(m.avisos.at(-1)).toEqual({ texto: 'La medición 999 ya no existe.', tono: 'error' });
+  });
+});
+
+describe('notices', () => {
+  it('show in the page’s own notice area for their own time, each in place of the one before', async () => {
+    const m = await montar(({ vehiculo }) => ({ vehiculoId: vehiculo }));
+    const { cola, relojAvisos: reloj } = m;
+    await m.p.marcar(999, true);
+    expect(cola.actual.valor).toMatchObject({ texto: 'La medición 999 ya no existe.', tono: 'error' });
+    await reloj.avanzarMs(7_999);
+    expect(cola.actual.valor?.tono).toBe('error');
+    await reloj.avanzarMs(1);
+    expect(cola.actual.valor).toBeNull();
+
+    await m.p.marcar(998, true);
+    await reloj.avanzarMs(5_000);
+    await conResultado(m);
+    const aplicando = m.p.aplicar();
+    (await m.dialogos.esperar(DialogoConfirmarFactor)).aplicar();
+    await aplicando;
+    expect(cola.actual.valor).toMatchObject({
+      texto: 'Factor actualizado a 1,44 para Camioneta',
+      tono: 'exito',
+    });
+    // The failure it replaced no longer times it out.
+    await reloj.avanzarMs(3_999);
+    expect(cola.actual.valor?.tono).toBe('exito');
+    await reloj.avanzarMs(1);
+    expect(cola.actual.valor).toBeNull();
+    expect(cola.enEspera).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { SettingsService } from '../../../src/data/settings_service.ts';
 import { MENSAJE_SIN_VINCULO } from '../../../src/data/upload_service.ts';
 import { EscalaIri } from '../../../src/domain/escala_iri.ts';
 import { HitoInicio } from '../../../src/domain/hito_inicio.ts';
-import { VehicleProfile, type DatosSesion } from '../../../src/domain/models.ts';
+import type { DatosSesion } from '../../../src/domain/models.ts';
 import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
 import { ArchivosEnMemoria } from '../../../src/platform/simulated/files.ts';
 import { crearPrefsEnMemoria } from '../../../src/platform/simulated/prefs.ts';
@@ -31,7 +31,7 @@ import {
   vistaInicial,
 } from '../../../src/ui/historial/textos_detalle.ts';
 import { ServidorPrueba } from '../../../../tools/servidor_prueba/servidor.ts';
-import { punto, sesion, tramo } from '../../data/almacen_prueba.ts';
+import { perfilVehiculo, punto, sesion, tramo } from '../../data/almacen_prueba.ts';
 import { tramosDePrueba } from '../../data/sesion_exportable.ts';
 import { entornoSubida } from '../../data/subida_prueba.ts';
 import { sesionGuardada } from './sesion_prueba.ts';
@@ -256,7 +256,7 @@ async function montar(
     reloj: reloj.puerto,
     vehiculos: e.store.vehiculos,
   });
-  await e.store.vehiculos.saveVehicle(new VehicleProfile({ name: 'Camioneta' }));
+  await e.store.vehiculos.saveVehicle(perfilVehiculo());
   const id = await e.store.sesiones.createSession(
     sesion({
       name: 'Ruta 5, mañana',

@@ -4,7 +4,7 @@ import { EnlaceBle } from '../../../src/talpa2/enlace_ble.ts';
 import { GattTalpa2 } from '../../../src/talpa2/enlace_talpa2.ts';
 import { GestorTalpa2, type DependenciasGestor } from '../../../src/talpa2/gestor_talpa2.ts';
 import { DialogosSimulados } from '../../../src/ui/dialogos/dialogos_simulados.ts';
-import { AccesorioSimulado } from '../../../../tools/talpa2_sim/accesorio.ts';
+import { AccesorioSimulado } from '../../../src/platform/simulated/accesorio_talpa2.ts';
 
 /** A started-able manager over the simulated central, with the picker's scan and a dialog stack. */
 export function bancoPantallas(deps: Partial<DependenciasGestor> = {}) {

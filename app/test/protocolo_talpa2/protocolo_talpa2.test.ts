@@ -24,7 +24,7 @@ import {
   TramaSyncResp,
   TramaTalpa2,
   type TramaAnalizada,
-} from '../../src/talpa2/protocolo_talpa2.ts';
+} from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { aHex, crcBitABit, deHex, trama } from './tramas_prueba.ts';
 
 const analizar = (b: Uint8Array) => TramaTalpa2.analizar(b);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RelojSimulado } from '../../app/src/platform/simulated/clock.ts';
+import { RelojSimulado } from '../../../src/platform/simulated/clock.ts';
 import {
   LOTE_REENVIADO,
   LOTE_SATURADO,
@@ -20,8 +20,11 @@ import {
   type TramaPosicion,
   type TramaRellenoFin,
   type TramaSyncResp,
-} from '../../app/src/talpa2/protocolo_talpa2.ts';
-import { AccesorioSimulado, type OpcionesAccesorio } from './accesorio.ts';
+} from '../../../src/protocolo_talpa2/protocolo_talpa2.ts';
+import {
+  AccesorioSimulado,
+  type OpcionesAccesorio,
+} from '../../../src/platform/simulated/accesorio_talpa2.ts';
 
 interface Llegada {
   readonly tUs: number;

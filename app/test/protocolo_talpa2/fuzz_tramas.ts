@@ -10,7 +10,7 @@
  * (the same bytes inside a larger buffer of random bytes give the same result).
  */
 
-import { uniformes as semilla } from '../../../tools/drive_sim/prng.ts';
+import { uniformes as semilla } from '../../src/platform/simulated/aleatorio.ts';
 import {
   EscalaMuestra,
   Flujo,
@@ -34,7 +34,7 @@ import {
   type AnalisisTrama,
   type MotivoRechazo,
   type TramaAnalizada,
-} from '../../src/talpa2/protocolo_talpa2.ts';
+} from '../../src/protocolo_talpa2/protocolo_talpa2.ts';
 import { aHex, crcBitABit, recerrar } from './tramas_prueba.ts';
 
 type Azar = () => number;

@@ -10,7 +10,7 @@
  * corrupts the frames it sends. Randomness (latency jitter, noise, faults) follows from the seed.
  */
 
-import type { Cancelar, ClockPort } from '../../app/src/platform/ports/clock.ts';
+import type { Cancelar, ClockPort } from '../ports/clock.ts';
 import {
   crc16,
   EscalaMuestra,
@@ -33,9 +33,9 @@ import {
   type TipoFix,
   type TramaAnalizada,
   type TramaRellenoReq,
-} from '../../app/src/talpa2/protocolo_talpa2.ts';
-import { Anillo } from '../../app/src/util/anillo.ts';
-import { Aleatorio } from '../drive_sim/prng.ts';
+} from '../../protocolo_talpa2/protocolo_talpa2.ts';
+import { Anillo } from '../../util/anillo.ts';
+import { Aleatorio } from './aleatorio.ts';
 import { RelojAccesorio } from './reloj_accesorio.ts';
 
 /** What the accessory needs of the clock port: the true time and one-shot timers. */

@@ -1,40 +1,9 @@
 /**
- * The two dialogs of the settings tab that hold fields: the public contribution code request and
- * the contributor account's sign-in or registration. Their controllers, without React; the views
- * are registered in `vistas_dialogos.ts`.
+ * The contributor account's sign-in or registration: its controller, without React. Its view is
+ * registered with the tab's code in `modulo_ajustes.ts`.
  */
 import type { CuentaService } from '../../data/cuenta_service.ts';
 import { Dialogo } from '../dialogos/dialogo.ts';
-
-/** What the contribution dialog answers: the two fields, as typed. */
-export interface PedidoAporte {
-  readonly organizacion: string;
-  readonly email: string;
-}
-
-export class DialogoAporte extends Dialogo<PedidoAporte | null> {
-  readonly respuestaAlDescartar = null;
-  organizacion = '';
-  email = '';
-
-  escribirOrganizacion(t: string): void {
-    this.organizacion = t;
-    this.cambiar();
-  }
-
-  escribirEmail(t: string): void {
-    this.email = t;
-    this.cambiar();
-  }
-
-  cancelar(): void {
-    this.cerrar(null);
-  }
-
-  obtener(): void {
-    this.cerrar({ organizacion: this.organizacion, email: this.email });
-  }
-}
 
 /** The nickname is the only public part of an account; the field takes no more than this. */
 export const LARGO_MAXIMO_APODO = 40;
